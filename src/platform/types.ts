@@ -1,0 +1,112 @@
+// One interface per outside facility the app uses. Services depend on these, never on Capacitor
+// directly; `platform.ts` picks the native or web implementation once at start-up, tests pass fakes.
+
+/** Encrypted key-value store ("user_data", "device_id"). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Plain preferences store; the app keeps one integer in it. */
+export interface PreferencesStore {
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+/** Device information; only its "id" is read. */
+export interface DeviceInfo {
+  getId(): Promise<string>;
+}
+
+export interface PushNotificationPart {
+  title: string | null;
+  body: string | null;
+}
+
+/** A push message as the app reads it. */
+export interface PushMessage {
+  messageId: string | null;
+  notification: PushNotificationPart | null;
+  data: Record<string, string>;
+}
+
+export type PushMessageHandler = (message: PushMessage) => Promise<void> | void;
+export type Unsubscribe = () => void;
+
+export interface PushPermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  provisional: boolean;
+  critical: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+}
+
+export interface PushPresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+/** The outside push service. */
+export interface PushService {
+  /** Completes when the service can be used; a failure is raised. */
+  initialize(): Promise<void>;
+  /** Runs for each message that arrives while the app is not in the foreground. */
+  registerBackgroundHandler(handler: PushMessageHandler): void;
+  /** The current registration token, or null when the device has none; may fail. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  requestPermission(request: PushPermissionRequest): Promise<unknown>;
+  setForegroundPresentationOptions(options: PushPresentationOptions): Promise<void>;
+  onForegroundMessage(listener: PushMessageHandler): Unsubscribe;
+  onMessageOpened(listener: PushMessageHandler): Unsubscribe;
+  /** The message whose notification started the app, or null. */
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default' | 'low';
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** JSON text handed back to the tap handler. */
+  payload: string;
+}
+
+/** The local-notification service. */
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** `onTap` receives the payload of a tapped notification. */
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/** Opens an external address; answers whether it could. */
+export interface UrlOpener {
+  open(url: string): Promise<boolean>;
+}
+
+/** Loads the environment file's text; rejects when it cannot be loaded. */
+export interface EnvFileLoader {
+  load(): Promise<string>;
+}
+
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  deviceInfo: DeviceInfo;
+  push: PushService;
+  localNotifications: LocalNotifications;
+  urlOpener: UrlOpener;
+  envFile: EnvFileLoader;
+}
