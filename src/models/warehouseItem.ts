@@ -1,0 +1,126 @@
+import { optionalText, parsedInt, parsedReal, strictIntOr, textList, textOr, type JsonObject } from './json';
+
+export interface WarehouseItemFields {
+  id: number;
+  officeId: number;
+  itmNm: string;
+  kmya: number;
+  cstPrce: number;
+  sllprce: number;
+  rf?: string | null;
+  snf?: string | null;
+  officeName?: string | null;
+}
+
+/** A stock item of an office's warehouse. */
+export class WarehouseItem {
+  readonly id: number;
+  readonly officeId: number;
+  /** Item name. */
+  readonly itmNm: string;
+  /** Quantity in stock. */
+  readonly kmya: number;
+  /** Cost price per unit. */
+  readonly cstPrce: number;
+  /** Selling price per unit. */
+  readonly sllprce: number;
+  /** Shelf. */
+  readonly rf: string | null;
+  /** Category. */
+  readonly snf: string | null;
+  readonly officeName: string | null;
+
+  constructor(fields: WarehouseItemFields) {
+    this.id = fields.id;
+    this.officeId = fields.officeId;
+    this.itmNm = fields.itmNm;
+    this.kmya = fields.kmya;
+    this.cstPrce = fields.cstPrce;
+    this.sllprce = fields.sllprce;
+    this.rf = fields.rf ?? null;
+    this.snf = fields.snf ?? null;
+    this.officeName = fields.officeName ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): WarehouseItem {
+    return new WarehouseItem({
+      id: parsedInt(json, 'id'),
+      officeId: parsedInt(json, 'office_id'),
+      itmNm: textOr(json, 'itmNm', ''),
+      kmya: parsedReal(json, 'kmya'),
+      cstPrce: parsedReal(json, 'cstPrce'),
+      sllprce: parsedReal(json, 'sllprce'),
+      rf: optionalText(json, 'rf'),
+      snf: optionalText(json, 'snf'),
+      officeName: optionalText(json, 'office_name'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      office_id: this.officeId,
+      itmNm: this.itmNm,
+      kmya: this.kmya,
+      cstPrce: this.cstPrce,
+      sllprce: this.sllprce,
+      rf: this.rf,
+      snf: this.snf,
+      office_name: this.officeName,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WarehouseItem &&
+      other.id === this.id &&
+      other.officeId === this.officeId &&
+      other.itmNm === this.itmNm &&
+      other.kmya === this.kmya &&
+      other.cstPrce === this.cstPrce &&
+      other.sllprce === this.sllprce &&
+      other.rf === this.rf &&
+      other.snf === this.snf &&
+      other.officeName === this.officeName
+    );
+  }
+}
+
+export interface WarehouseStatisticsFields {
+  totalItems: number;
+  totalValue: number;
+  categories: readonly string[];
+}
+
+/** The warehouse summary; read from the backend, never written. */
+export class WarehouseStatistics {
+  readonly totalItems: number;
+  readonly totalValue: number;
+  readonly categories: readonly string[];
+
+  constructor(fields: WarehouseStatisticsFields) {
+    this.totalItems = fields.totalItems;
+    this.totalValue = fields.totalValue;
+    this.categories = Object.freeze([...fields.categories]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): WarehouseStatistics {
+    return new WarehouseStatistics({
+      totalItems: strictIntOr(json, 'total_items', 0),
+      totalValue: parsedReal(json, 'total_value'),
+      categories: textList(json, 'categories'),
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WarehouseStatistics &&
+      other.totalItems === this.totalItems &&
+      other.totalValue === this.totalValue &&
+      other.categories.length === this.categories.length &&
+      other.categories.every((category, i) => category === this.categories[i])
+    );
+  }
+}
