@@ -1,0 +1,238 @@
+// The phone build's facilities, each a thin adapter over its Capacitor plugin.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  Platform,
+  PreferencesStore,
+  PushMessage,
+  PushMessageHandler,
+  PushPermissionRequest,
+  PushService,
+  SecureStore,
+  Unsubscribe,
+} from './types';
+import { FetchEnvFileLoader } from './envFile';
+import { openInWindow } from './urlOpener';
+import { CapacitorDeviceInfo } from './deviceInfo';
+import { debugLog } from './debugLog';
+
+export class CapacitorSecureStore implements SecureStore {
+  async read(key: string): Promise<string | null> {
+    return SecureStorage.getItem(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+}
+
+export class CapacitorPreferences implements PreferencesStore {
+  async getInt(key: string): Promise<number | null> {
+    const { value } = await Preferences.get({ key });
+    if (value === null || !/^-?\d+$/.test(value)) return null;
+    return Number(value);
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await Preferences.set({ key, value: String(Math.trunc(value)) });
+  }
+}
+
+/** Reads a plugin notification the way the app reads a push message. */
+export function toPushMessage(schema: PushNotificationSchema): PushMessage {
+  const data: Record<string, string> = {};
+  if (schema.data !== null && typeof schema.data === 'object') {
+    for (const [key, value] of Object.entries(schema.data as Record<string, unknown>)) {
+      if (value === null || value === undefined) continue;
+      data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+  }
+  const hasNotification = schema.title !== undefined || schema.body !== undefined;
+  return {
+    messageId: schema.id ? String(schema.id) : null,
+    notification: hasNotification ? { title: schema.title ?? null, body: schema.body ?? null } : null,
+    data,
+  };
+}
+
+/** Runs a message handler so that its failure is logged instead of escaping as an unhandled rejection. */
+function deliver(listener: PushMessageHandler, schema: PushNotificationSchema): void {
+  Promise.resolve()
+    .then(() => listener(toPushMessage(schema)))
+    .catch((error: unknown) => debugLog('Push message handler failed: ' + String(error)));
+}
+
+function listen(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  return () => {
+    void handle.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+// The plugin hands out a token only through its "registration" event; a phone that never answers
+// must not hold start-up forever, so a token request gives up after this long.
+const TOKEN_WAIT_MS = 15_000;
+
+interface PendingToken {
+  resolve(token: string | null): void;
+  reject(error: unknown): void;
+}
+
+export class CapacitorPushService implements PushService {
+  private ready: Promise<void> | null = null;
+  private pending: PendingToken[] = [];
+  private lastToken: string | null = null;
+  private readonly refreshListeners = new Set<(token: string) => void>();
+
+  initialize(): Promise<void> {
+    this.ready ??= (async () => {
+      await PushNotifications.addListener('registration', ({ value }) => this.tokenArrived(value));
+      await PushNotifications.addListener('registrationError', ({ error }) =>
+        this.settle((p) => p.reject(new Error(error))),
+      );
+    })().catch((error: unknown) => {
+      this.ready = null;
+      throw error;
+    });
+    return this.ready;
+  }
+
+  // The plugin runs no JavaScript while the app is in the background; Android shows those messages itself.
+  registerBackgroundHandler(_handler: PushMessageHandler): void {}
+
+  async getToken(): Promise<string | null> {
+    await this.initialize();
+    return new Promise<string | null>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending = this.pending.filter((p) => p !== entry);
+        resolve(null);
+      }, TOKEN_WAIT_MS);
+      const entry: PendingToken = {
+        resolve: (token) => {
+          clearTimeout(timer);
+          resolve(token);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      this.pending.push(entry);
+      // Each registration makes the plugin report the current token again.
+      PushNotifications.register().catch((error: unknown) => this.settle((p) => p.reject(error)));
+    });
+  }
+
+  private settle(action: (pending: PendingToken) => void): void {
+    const waiting = this.pending;
+    this.pending = [];
+    waiting.forEach(action);
+  }
+
+  private tokenArrived(token: string): void {
+    const changed = this.lastToken !== null && token !== this.lastToken;
+    this.lastToken = token;
+    this.settle((p) => p.resolve(token));
+    if (changed) for (const listener of [...this.refreshListeners]) listener(token);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(listener);
+    return () => {
+      this.refreshListeners.delete(listener);
+    };
+  }
+
+  async requestPermission(_request: PushPermissionRequest): Promise<unknown> {
+    // Android asks for alert, badge and sound as one permission; the plugin takes no options.
+    return PushNotifications.requestPermissions();
+  }
+
+  // Presentation options are fixed in the Capacitor configuration and only apply on iOS.
+  async setForegroundPresentationOptions(): Promise<void> {}
+
+  onForegroundMessage(listener: PushMessageHandler): Unsubscribe {
+    return listen(
+      PushNotifications.addListener('pushNotificationReceived', (schema) => deliver(listener, schema)),
+    );
+  }
+
+  onMessageOpened(listener: PushMessageHandler): Unsubscribe {
+    // The plugin keeps the tap that launched the app until a listener comes, so it arrives here too.
+    return listen(
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        deliver(listener, action.notification),
+      ),
+    );
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+}
+
+const IMPORTANCE = { high: 4, default: 3, low: 2 } as const;
+
+function payloadOf(extra: unknown): string | null {
+  if (extra === null || typeof extra !== 'object') return null;
+  const payload = (extra as { payload?: unknown }).payload;
+  return typeof payload === 'string' ? payload : null;
+}
+
+export class CapacitorLocalNotifications implements LocalNotifications {
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    // Channels exist only on Android; elsewhere the plugin rejects the call.
+    if (Capacitor.getPlatform() !== 'android') return;
+    await LocalNotificationsPlugin.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE[channel.importance],
+      visibility: 1,
+      vibration: true,
+      lights: false,
+    });
+  }
+
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    await LocalNotificationsPlugin.addListener('localNotificationActionPerformed', (action) =>
+      onTap(payloadOf(action.notification.extra)),
+    );
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    await LocalNotificationsPlugin.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: notification.channelId,
+          extra: { payload: notification.payload },
+        },
+      ],
+    });
+  }
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    secureStore: new CapacitorSecureStore(),
+    preferences: new CapacitorPreferences(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    push: new CapacitorPushService(),
+    localNotifications: new CapacitorLocalNotifications(),
+    // No browser plugin is installed; the WebView hands a '_system' window to the phone's default handler.
+    urlOpener: { open: async (url) => openInWindow(url, '_system') },
+    envFile: new FetchEnvFileLoader(),
+  };
+}

@@ -1,0 +1,25 @@
+import type { Platform } from './types';
+
+let current: Platform | null = null;
+
+/** Installs the facilities every service uses; start-up calls it once, tests with a fake. */
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+/** The installed facilities; raises when start-up has not chosen them yet. */
+export function platform(): Platform {
+  if (current === null) throw new Error('platform not selected: call setPlatform or selectPlatform first');
+  return current;
+}
+
+/** Chooses the native or the web implementation for where the app runs, installs it and returns it. */
+export async function selectPlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core');
+  // Loaded on demand so the other build's plugins and IndexedDB code stay out of reach.
+  const chosen = Capacitor.isNativePlatform()
+    ? (await import('./capacitor')).createCapacitorPlatform()
+    : (await import('./web')).createWebPlatform();
+  setPlatform(chosen);
+  return chosen;
+}
