@@ -1,0 +1,102 @@
+import { receiptOutline, todayOutline, trendingDown, trendingUp, wallet, warning } from 'ionicons/icons';
+import type { Transaction } from '../../models/transaction';
+import {
+  accentBlue,
+  dashboardCssVariables,
+  dinarGreen,
+  dollarViolet,
+  negativeRed,
+  otherCurrencyBlue,
+  positiveGreen,
+} from '../../theme/dashboardColors';
+import { formatAmount } from '../../utils/format';
+import { currencies, netFor, todayTransactionsCount, totalExportsFor, totalImportsFor } from './figures';
+import { StatCard } from './StatCard';
+import { analyticsTexts, DINAR, DOLLAR } from './texts';
+import './dashboards.css';
+
+function blockColor(currency: string): string {
+  if (currency === DINAR) return dinarGreen;
+  if (currency === DOLLAR) return dollarViolet;
+  return otherCurrencyBlue;
+}
+
+interface CurrencyAnalyticsProps {
+  title: string;
+  color: string;
+  currency: string;
+  exports: number;
+  imports: number;
+  net: number;
+}
+
+/** One currency's block: paid and received side by side, the net below them. */
+export function CurrencyAnalytics({ title, color, currency, exports, imports, net }: CurrencyAnalyticsProps) {
+  const healthy = net >= 0;
+  return (
+    <div className="dash-block">
+      <h3 className="dash-block__title">{title}</h3>
+      <div className="dash-row">
+        <StatCard
+          color={color}
+          icon={trendingUp}
+          label={analyticsTexts.paidPrefix + currency}
+          value={`${formatAmount(imports)} ${currency}`}
+        />
+        <StatCard
+          color={color}
+          icon={trendingDown}
+          label={analyticsTexts.receivedPrefix + currency}
+          value={`${formatAmount(exports)} ${currency}`}
+        />
+      </div>
+      <StatCard
+        color={healthy ? positiveGreen : negativeRed}
+        icon={healthy ? wallet : warning}
+        label={analyticsTexts.netPrefix + currency}
+        value={`${formatAmount(net)} ${currency}`}
+      />
+    </div>
+  );
+}
+
+interface AnalyticsCardsProps {
+  /** Every loaded transaction, unfiltered. */
+  transactions: readonly Transaction[];
+  /** The moment that decides "today"; the device clock at drawing time when left out. */
+  now?: Date;
+}
+
+/** The admin's analytics: the two counts, then one block per currency in first-seen order. */
+export function AnalyticsCards({ transactions, now }: AnalyticsCardsProps) {
+  const today = todayTransactionsCount(transactions, now ?? new Date());
+  return (
+    <section className="dash-section dash-analytics" style={dashboardCssVariables}>
+      <div className="dash-row">
+        <StatCard
+          color={accentBlue}
+          icon={receiptOutline}
+          label={analyticsTexts.totalTransactions}
+          value={String(transactions.length)}
+        />
+        <StatCard
+          color={dinarGreen}
+          icon={todayOutline}
+          label={analyticsTexts.todayTransactions}
+          value={String(today)}
+        />
+      </div>
+      {currencies(transactions).map((currency) => (
+        <CurrencyAnalytics
+          key={currency}
+          title={currency}
+          color={blockColor(currency)}
+          currency={currency}
+          exports={totalExportsFor(transactions, currency)}
+          imports={totalImportsFor(transactions, currency)}
+          net={netFor(transactions, currency)}
+        />
+      ))}
+    </section>
+  );
+}

@@ -1,0 +1,60 @@
+import { IonIcon } from '@ionic/react';
+import { business, logoUsd, swapHorizontal } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import type { Office } from '../../models/office';
+import type { Transaction } from '../../models/transaction';
+import { dashboardCssVariables, officeNegativeRed, officePositiveGreen } from '../../theme/dashboardColors';
+import { formatAmount } from '../../utils/format';
+import { officeBalance } from './figures';
+import { FitText } from './StatCard';
+import { DINAR, DOLLAR } from './texts';
+import './dashboards.css';
+
+interface AmountProps {
+  balance: number;
+  currency: string;
+  icon: string;
+}
+
+function Amount({ balance, currency, icon }: AmountProps) {
+  const color = balance >= 0 ? officePositiveGreen : officeNegativeRed;
+  return (
+    <span className="dash-office__amount" style={{ '--dash-card-color': color } as CSSProperties}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <FitText text={`${formatAmount(balance)} ${currency}`} minSize={10} />
+    </span>
+  );
+}
+
+interface OfficeBalanceCardProps {
+  /** The chosen office (one of the loaded offices). */
+  office: Office;
+  /** Every loaded transaction, unfiltered; the office's own are picked out here. */
+  transactions: readonly Transaction[];
+}
+
+/** The chosen office's balance in dinars and dollars, received minus paid. */
+export function OfficeBalanceCard({ office, transactions }: OfficeBalanceCardProps) {
+  return (
+    <section
+      className="dash-section dash-panel dash-office"
+      aria-label={office.name}
+      style={dashboardCssVariables}
+    >
+      <span className="dash-office__avatar">
+        <IonIcon icon={business} aria-hidden="true" />
+      </span>
+      <div className="dash-office__body">
+        <span className="dash-office__name">{office.name}</span>
+        <div className="dash-office__amounts">
+          <Amount
+            balance={officeBalance(transactions, office.id, DINAR)}
+            currency={DINAR}
+            icon={swapHorizontal}
+          />
+          <Amount balance={officeBalance(transactions, office.id, DOLLAR)} currency={DOLLAR} icon={logoUsd} />
+        </div>
+      </div>
+    </section>
+  );
+}

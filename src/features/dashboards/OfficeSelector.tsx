@@ -1,0 +1,124 @@
+import { IonContent, IonIcon, IonPopover, IonSpinner } from '@ionic/react';
+import { business, businessOutline, chevronDown } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import type { Office } from '../../models/office';
+import { dashboardCssVariables } from '../../theme/dashboardColors';
+import { ownerTexts } from './texts';
+import './dashboards.css';
+
+interface OfficeSelectorProps {
+  offices: readonly Office[];
+  selectedOffice: Office | null;
+  isLoadingOffices: boolean;
+  /** Called with the chosen office, or null for all offices; the screen then reruns its filter pass. */
+  onSelectOffice(office: Office | null): void;
+}
+
+function OfficeIcon({ all }: { all: boolean }) {
+  return (
+    <span className={all ? 'dash-selector__icon' : 'dash-selector__icon dash-selector__icon--office'}>
+      <IonIcon icon={all ? businessOutline : business} aria-hidden="true" />
+    </span>
+  );
+}
+
+/** The owner's office drop-down: all offices, then each loaded office in list order. */
+export function OfficeSelector({
+  offices,
+  selectedOffice,
+  isLoadingOffices,
+  onSelectOffice,
+}: OfficeSelectorProps) {
+  // The popover is anchored to the trigger, not to the tap point, so "cover" gives it the box's width.
+  const [anchor, setAnchor] = useState<{ target: HTMLElement } | null>(null);
+  const open = anchor !== null;
+  const listId = useId();
+
+  if (isLoadingOffices) {
+    return (
+      <div
+        className="dash-section dash-selector dash-selector--loading"
+        role="status"
+        style={dashboardCssVariables}
+      >
+        <IonSpinner name="crescent" className="dash-selector__spinner" />
+        <span>{ownerTexts.loadingOffices}</span>
+      </div>
+    );
+  }
+
+  // An office that is not (or no longer) in the list matches no entry, so the hint shows instead.
+  const current = selectedOffice && offices.find((office) => office.equals(selectedOffice));
+  const shown = selectedOffice === null ? ownerTexts.allOffices : (current?.name ?? null);
+
+  const choose = (office: Office | null) => {
+    setAnchor(null);
+    onSelectOffice(office);
+  };
+
+  return (
+    <div className="dash-section dash-selector" style={dashboardCssVariables}>
+      <button
+        type="button"
+        className="dash-selector__trigger"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={(event) => setAnchor({ target: event.currentTarget })}
+      >
+        {shown === null ? (
+          <span className="dash-selector__hint">{ownerTexts.selectOfficeHint}</span>
+        ) : (
+          <>
+            <OfficeIcon all={selectedOffice === null} />
+            <span className="dash-selector__name">{shown}</span>
+          </>
+        )}
+        <IonIcon className="dash-selector__chevron" icon={chevronDown} aria-hidden="true" />
+      </button>
+      <IonPopover
+        isOpen={open}
+        event={anchor ?? undefined}
+        size="cover"
+        side="bottom"
+        alignment="start"
+        onDidDismiss={() => setAnchor(null)}
+        className="dash-selector__popover"
+        style={dashboardCssVariables}
+      >
+        <IonContent>
+          <div
+            role="listbox"
+            id={listId}
+            aria-label={ownerTexts.selectOfficeHint}
+            className="dash-selector__list"
+          >
+            <button
+              type="button"
+              role="option"
+              aria-selected={selectedOffice === null}
+              className="dash-selector__option"
+              onClick={() => choose(null)}
+            >
+              <OfficeIcon all />
+              <span className="dash-selector__name">{ownerTexts.allOffices}</span>
+            </button>
+            {offices.map((office) => (
+              <button
+                key={office.id}
+                type="button"
+                role="option"
+                aria-selected={current === office}
+                className="dash-selector__option"
+                onClick={() => choose(office)}
+              >
+                <OfficeIcon all={false} />
+                <span className="dash-selector__name">{office.name}</span>
+              </button>
+            ))}
+          </div>
+        </IonContent>
+      </IonPopover>
+    </div>
+  );
+}

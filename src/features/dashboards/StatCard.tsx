@@ -1,0 +1,78 @@
+import { IonIcon } from '@ionic/react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { withOpacity } from '../../theme/dashboardColors';
+import './dashboards.css';
+
+interface FitTextProps {
+  text: string;
+  className?: string;
+  /** Lines the text may take before it starts to shrink. */
+  maxLines?: 1 | 2;
+  /** Smallest font size in px; at that size a still-too-long text is cut with an ellipsis. */
+  minSize: number;
+}
+
+/** Text that shrinks to fit its box, down to `minSize`. */
+export function FitText({ text, className, maxLines = 1, minSize }: FitTextProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const fit = () => {
+      element.style.fontSize = '';
+      let size = Number.parseFloat(getComputedStyle(element).fontSize);
+      // No layout (jsdom, a hidden tab): nothing can be measured, so keep the stylesheet's size.
+      if (!Number.isFinite(size) || element.clientWidth === 0) return;
+      const overflows = () =>
+        element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+      while (size > minSize && overflows()) {
+        size = Math.max(minSize, size - 1);
+        element.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    // The box changes with the screen width, and the widths of the text change once Cairo has loaded.
+    const observer = new ResizeObserver(() => fit());
+    if (element.parentElement) observer.observe(element.parentElement);
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) fit();
+    });
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [text, maxLines, minSize]);
+
+  return (
+    <span ref={ref} className={`dash-fit dash-fit--lines-${maxLines} ${className ?? ''}`}>
+      {text}
+    </span>
+  );
+}
+
+/** The colour a card is drawn in, with the 10 % tint of its icon tile and shadow. */
+export function cardColorStyle(color: string): CSSProperties {
+  return { '--dash-card-color': color, '--dash-card-tint': withOpacity(color, 0.1) } as CSSProperties;
+}
+
+interface StatCardProps {
+  color: string;
+  icon: string;
+  label: string;
+  value: string;
+}
+
+/** A white card: the icon on a tile tinted with `color`, the grey label, and the value in `color`. */
+export function StatCard({ color, icon, label, value }: StatCardProps) {
+  return (
+    <div className="dash-card dash-stat-card" role="group" aria-label={label} style={cardColorStyle(color)}>
+      <span className="dash-card__tile">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="dash-card__label">{label}</span>
+      <FitText text={value} className="dash-stat-card__value" minSize={11} />
+    </div>
+  );
+}

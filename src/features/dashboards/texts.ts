@@ -1,0 +1,36 @@
+// The Arabic texts the dashboards show. Some end in a space on purpose: the currency word follows.
+
+export const DINAR = 'دينار';
+export const DOLLAR = 'دولار';
+
+export const analyticsTexts = {
+  totalTransactions: 'إجمالي المعاملات',
+  todayTransactions: 'معاملات اليوم',
+  paidPrefix: 'مدفوع ',
+  receivedPrefix: 'مقبوض ',
+  netPrefix: 'صافي ',
+} as const;
+
+export const ownerTexts = {
+  netTitle: 'صافي الرصيد',
+  netDinar: 'دينار صافي',
+  netDollar: 'دولار صافي',
+  detailsTitle: 'تفاصيل الرصيد',
+  paidDinar: 'مدفوع دينار',
+  paidDollar: 'مدفوع دولار',
+  receivedDinar: 'مقبوض دينار',
+  receivedDollar: 'مقبوض دولار',
+  loadingOffices: 'جاري تحميل المكاتب...',
+  selectOfficeHint: 'اختر المكتب',
+  allOffices: 'جميع المكاتب',
+} as const;
+
+export const customerTexts = {
+  paidDinar: 'إجمالي مدفوع (دينار)',
+  receivedDinar: 'إجمالي مقبوض (دينار)',
+  paidDollar: 'إجمالي مدفوع (دولار)',
+  receivedDollar: 'إجمالي مقبوض (دولار)',
+  balanceTitle: 'إجمالي الرصيد المتبقي',
+  balanceDinar: 'رصيد (دينار)',
+  balanceDollar: 'رصيد (دولار)',
+} as const;

@@ -1,0 +1,60 @@
+import type { CSSProperties } from 'react';
+
+// The dashboards' colours. The comments keep the ARGB form the figures were specified in.
+
+/** 0xFF3E64FF: the blue accent of the admin and owner screens. */
+export const accentBlue = '#3E64FF';
+/** 0xFF2DCE89: the dinar block, "today" card, owner's healthy net and the customer's received cards. */
+export const dinarGreen = '#2DCE89';
+/** 0xFF8A94F3: the dollar block. */
+export const dollarViolet = '#8A94F3';
+/** 0xFF3E64FF: the block of any currency word other than dinar and dollar. */
+export const otherCurrencyBlue = accentBlue;
+/** 0xFF4CAF50: a net of 0 or more on the admin block; the owner's paid row. */
+export const positiveGreen = '#4CAF50';
+/** 0xFFF44336: a negative net on the admin block; the owner's received row. */
+export const negativeRed = '#F44336';
+/** 0xFFF5365C: the owner's negative net; the customer's paid cards and negative balance. */
+export const alertRed = '#F5365C';
+/** 0xFF2E7D32: an office balance of 0 or more. */
+export const officePositiveGreen = '#2E7D32';
+/** 0xFFC62828: a negative office balance. */
+export const officeNegativeRed = '#C62828';
+/** 0xFF7B7F9E: card labels. */
+export const labelGrey = '#7B7F9E';
+/** Dark text of the customer's summary values and section titles. */
+export const darkText = '#2D3142';
+/** The office avatar's light blue. */
+export const lightBlue = '#E3E9FF';
+/** Light green tile behind each office's icon in the selector. */
+export const lightGreen = '#E6F8F0';
+/** The selector's light blue border. */
+export const selectorBorder = '#C9D4FF';
+/** Background of the chosen entry in the selector's list. */
+export const selectedTint = '#F0F3FF';
+
+/** `#RRGGBB` with an opacity, for the 10 % tiles and shadows of the cards. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  const r = (value >> 16) & 0xff;
+  const g = (value >> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/**
+ * The tokens the dashboards' stylesheet reads, set on each dashboard root so the stylesheet holds
+ * no colour of its own.
+ */
+export const dashboardCssVariables = {
+  '--dash-accent': accentBlue,
+  '--dash-label': labelGrey,
+  '--dash-text': darkText,
+  '--dash-light-blue': lightBlue,
+  '--dash-selector-border': selectorBorder,
+  '--dash-selected': selectedTint,
+  '--dash-office-tile': lightGreen,
+  '--dash-office-icon': dinarGreen,
+  '--dash-panel-shadow': withOpacity(accentBlue, 0.08),
+  '--dash-raised-shadow': 'rgba(0, 0, 0, 0.12)',
+} as CSSProperties;
