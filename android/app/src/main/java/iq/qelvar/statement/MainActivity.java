@@ -1,0 +1,5 @@
+package iq.qelvar.statement;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
