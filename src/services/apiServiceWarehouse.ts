@@ -1,0 +1,75 @@
+// The warehouse screen's client: unlike ApiService it checks the status and logs every request and answer.
+import { Office } from '../models/office';
+import { WarehouseItem, WarehouseStatistics } from '../models/warehouseItem';
+import { debugLog } from '../platform/debugLog';
+import { Constants } from '../utils/constants';
+import { failureMap, httpGet, readBodyText, parseResponseMap, withQuery, type ResponseMap } from './http';
+import { isJsonObject } from '../models/json';
+import {
+  dataObject,
+  isPresent,
+  member,
+  readList,
+  ResponseShapeError,
+  succeededWithData,
+} from './responseReading';
+
+function warehouseEndpoint(): string {
+  return Constants.apiBaseUrl + '/warehouse_api.php';
+}
+
+export class ApiServiceWarehouse {
+  static async getWarehouseItems(
+    category: string | null | undefined,
+    officeId: number | null | undefined,
+    role: string,
+    search: string | null | undefined,
+    userId: number,
+  ): Promise<ResponseMap> {
+    try {
+      const params: [string, string][] = [
+        ['user_id', String(userId)],
+        ['role', role],
+      ];
+      if (isPresent(officeId)) params.push(['office_id', String(officeId)]);
+      // Only the empty text is left out: a search of one space is the user's own.
+      if (search) params.push(['search', search]);
+      if (category) params.push(['category', category]);
+      const address = withQuery(warehouseEndpoint(), params);
+      debugLog('Warehouse API Request: ' + address);
+      debugLog('Warehouse API Params: ' + JSON.stringify(Object.fromEntries(params)));
+      const response = await httpGet(address);
+      debugLog('Warehouse API Response Status: ' + response.status);
+      const body = await readBodyText(response);
+      debugLog('Warehouse API Response Body: ' + body);
+      if (response.status !== 200) return failureMap(`Server error (${response.status})`);
+      return parseResponseMap(body);
+    } catch (error) {
+      debugLog('Get warehouse items error: ' + String(error));
+      return failureMap('Network error: ' + String(error));
+    }
+  }
+
+  static parseWarehouseItems(response: ResponseMap): WarehouseItem[] {
+    if (!succeededWithData(response)) return [];
+    const items = member(dataObject(response), 'items');
+    return isPresent(items) ? readList(items, 'items', (json) => WarehouseItem.fromJson(json)) : [];
+  }
+
+  static parseWarehouseStatistics(response: ResponseMap): WarehouseStatistics {
+    if (succeededWithData(response)) {
+      const statistics = member(dataObject(response), 'statistics');
+      if (isPresent(statistics)) {
+        if (!isJsonObject(statistics)) throw new ResponseShapeError('"statistics" is not an object');
+        return WarehouseStatistics.fromJson(statistics);
+      }
+    }
+    return WarehouseStatistics.fromJson({});
+  }
+
+  static parseWarehouseOffices(response: ResponseMap): Office[] {
+    if (!succeededWithData(response)) return [];
+    const offices = member(dataObject(response), 'offices');
+    return isPresent(offices) ? readList(offices, 'offices', (json) => Office.fromJson(json)) : [];
+  }
+}

@@ -1,0 +1,45 @@
+// Reading members out of response maps for the parse helpers; shapes that a helper cannot read raise.
+import { isJsonObject, type JsonObject } from '../models/json';
+import type { ResponseMap } from './http';
+
+export class ResponseShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ResponseShapeError';
+  }
+}
+
+/** A member of an object, own members only, so "constructor" and the like never come from the prototype. */
+export function member(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+export function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/** "success" is true and "data" is there: the condition most helpers start from. */
+export function succeededWithData(response: ResponseMap): boolean {
+  return member(response, 'success') === true && isPresent(member(response, 'data'));
+}
+
+/** The response's "data", which the caller has seen present; it must be an object. */
+export function dataObject(response: ResponseMap): JsonObject {
+  const data = member(response, 'data');
+  if (!isJsonObject(data)) throw new ResponseShapeError('"data" is not an object');
+  return data;
+}
+
+/** Reads each element of the list `value` (named `what` in errors); every element must be an object. */
+export function readList<T>(value: unknown, what: string, read: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) throw new ResponseShapeError(`"${what}" is not a list`);
+  return value.map((element, index) => {
+    if (!isJsonObject(element)) throw new ResponseShapeError(`"${what}"[${index}] is not an object`);
+    return read(element);
+  });
+}
+
+/** As `readList`, with a missing or null list read as empty. */
+export function readOptionalList<T>(value: unknown, what: string, read: (json: JsonObject) => T): T[] {
+  return isPresent(value) ? readList(value, what, read) : [];
+}
