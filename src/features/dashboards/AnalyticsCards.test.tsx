@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { wallet, warning } from 'ionicons/icons';
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatAmount } from '../../utils/format';
+import { AnalyticsCards } from './AnalyticsCards';
+import { readCard, tx as makeTx } from './testUtils';
+
+afterEach(cleanup);
+
+const DINAR = 'دينار';
+const DOLLAR = 'دولار';
+const now = new Date(2025, 4, 10, 15, 0);
+
+const tx = (mblkw: number, mblks: number, cruns: string | null, dt?: Date) =>
+  makeTx({ mblkw, mblks, cruns, dt });
+const card = readCard;
+
+describe('AnalyticsCards', () => {
+  it.each([
+    ['received 300000 and paid 100000 show a green net with the wallet', 100000, 300000, '#4CAF50', wallet],
+    [
+      'paid 300000 and received 100000 show a red net with the warning sign',
+      300000,
+      100000,
+      '#F44336',
+      warning,
+    ],
+    ['equal totals show 0 in green with the wallet', 5000, 5000, '#4CAF50', wallet],
+  ])('%s', (_name, paid, received, color, icon) => {
+    render(<AnalyticsCards transactions={[tx(paid, 0, DINAR), tx(0, received, DINAR)]} now={now} />);
+    const net = card(`صافي ${DINAR}`);
+    expect(net.text).toContain(`${formatAmount(received - paid)} ${DINAR}`);
+    expect(net.color).toBe(color);
+    expect(net.icon).toBe(icon);
+  });
+
+  it('draws one block per currency in first-seen order, each in its own colour', () => {
+    const { container } = render(
+      <AnalyticsCards
+        transactions={[tx(10, 0, DOLLAR), tx(0, 20, ` ${DINAR} `), tx(5, 0, 'يورو'), tx(1, 0, DINAR)]}
+        now={now}
+      />,
+    );
+    const titles = [...container.querySelectorAll('h3')].map((h) => h.textContent);
+    expect(titles).toEqual([DOLLAR, DINAR, 'يورو']);
+    expect(card(`مدفوع ${DOLLAR}`).color).toBe('#8A94F3');
+    expect(card(`مقبوض ${DINAR}`).color).toBe('#2DCE89');
+    expect(card('مدفوع يورو').color).toBe('#3E64FF');
+    expect(card(`مدفوع ${DINAR}`).text).toContain(`1 ${DINAR}`);
+    expect(card(`مقبوض ${DINAR}`).text).toContain(`20 ${DINAR}`);
+  });
+
+  it('shows only the two counts when no transaction has a currency', () => {
+    const { container } = render(
+      <AnalyticsCards
+        transactions={[tx(10, 0, null, now), tx(0, 5, '  ', new Date(2025, 4, 9, 23, 59))]}
+        now={now}
+      />,
+    );
+    expect(container.querySelectorAll('[role="group"]')).toHaveLength(2);
+    expect(card('إجمالي المعاملات').text).toContain('2');
+    expect(card('معاملات اليوم').text).toContain('1');
+  });
+});

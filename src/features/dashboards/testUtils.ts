@@ -1,0 +1,45 @@
+import { screen } from '@testing-library/react';
+import { Transaction } from '../../models/transaction';
+
+let nextId = 1;
+
+/** A loaded transaction with only the fields the dashboards read worth setting. */
+export function tx(fields: {
+  mblkw?: number;
+  mblks?: number;
+  cruns?: string | null;
+  officeId?: number;
+  dt?: Date;
+  tp?: string;
+}): Transaction {
+  const dt = fields.dt ?? new Date(2025, 4, 1);
+  return new Transaction({
+    id: nextId++,
+    institutionId: 1,
+    officeId: fields.officeId ?? 1,
+    customerId: 9,
+    mblks: fields.mblks ?? 0,
+    mblkw: fields.mblkw ?? 0,
+    tp: fields.tp ?? '',
+    dt,
+    tm: '',
+    createdAt: dt,
+    updatedAt: dt,
+    cruns: fields.cruns === undefined ? 'دينار' : fields.cruns,
+  });
+}
+
+/** What a user sees of the card labelled `label`: its text, its colour and its icon. */
+export function readCard(label: string) {
+  const element = screen.getByRole('group', { name: label });
+  return cardLook(element);
+}
+
+export function cardLook(element: HTMLElement) {
+  const icon = element.querySelector('ion-icon') as (HTMLElement & { icon?: string }) | null;
+  return {
+    text: element.textContent ?? '',
+    color: element.style.getPropertyValue('--dash-card-color').toUpperCase(),
+    icon: icon?.icon,
+  };
+}
