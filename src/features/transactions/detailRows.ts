@@ -1,0 +1,76 @@
+import { formatAmount } from '../../utils/format';
+import { detailTexts } from './texts';
+import type { RoleVariant } from './variants';
+
+/** The fields of a transaction that the detail sheets show. */
+export interface DetailTransaction {
+  customerName: string | null;
+  customerPhone: string | null;
+  tp: string;
+  mblks: number;
+  mblkw: number;
+  cruns: string | null;
+  tm: string;
+  formattedDate: string;
+}
+
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+const missing = detailTexts.missingValue;
+
+function orMissingWhenBlank(value: string | null): string {
+  return value === null || value.trim() === '' ? missing : value;
+}
+
+// The admin sheet writes the currency trimmed and always after a space; the owner's keeps it as
+// stored and leaves the space out when there is none.
+function sideAmount(amount: number, cruns: string | null, role: RoleVariant['role']): string {
+  if (role === 'admin') return `${formatAmount(amount)} ${(cruns ?? '').trim()}`;
+  return cruns === null ? formatAmount(amount) : `${formatAmount(amount)} ${cruns}`;
+}
+
+/**
+ * The label/value lines of a transaction's detail sheet, in order. `officeName` is the owner's
+ * office line ("غير معروف" already applied by the caller); other roles pass null.
+ */
+export function detailRows(
+  tx: DetailTransaction,
+  variant: RoleVariant,
+  officeName: string | null,
+): DetailRow[] {
+  if (variant.detailSheet === 'customer') {
+    const amount = tx.mblkw > 0 ? tx.mblkw : tx.mblks;
+    return [
+      { label: detailTexts.customerName, value: tx.customerName ?? missing },
+      { label: detailTexts.customerMobile, value: tx.customerPhone ?? missing },
+      { label: detailTexts.type, value: tx.tp },
+      {
+        label: detailTexts.amount,
+        value: tx.cruns === null ? formatAmount(amount) : `${formatAmount(amount)} ${tx.cruns}`,
+      },
+      { label: detailTexts.date, value: tx.formattedDate },
+      { label: detailTexts.time, value: tx.tm },
+    ];
+  }
+  const rows: DetailRow[] = [
+    { label: detailTexts.customerName, value: orMissingWhenBlank(tx.customerName) },
+    { label: detailTexts.customerPhone, value: orMissingWhenBlank(tx.customerPhone) },
+    { label: detailTexts.type, value: tx.tp },
+  ];
+  if (tx.mblkw > 0)
+    rows.push({ label: detailTexts.paid, value: sideAmount(tx.mblkw, tx.cruns, variant.role) });
+  if (tx.mblks > 0)
+    rows.push({ label: detailTexts.received, value: sideAmount(tx.mblks, tx.cruns, variant.role) });
+  rows.push({ label: detailTexts.date, value: tx.formattedDate }, { label: detailTexts.time, value: tx.tm });
+  if (officeName !== null) rows.push({ label: detailTexts.office, value: officeName });
+  return rows;
+}
+
+/** The office a transaction names on the owner's screens: the first with its id, else "غير معروف". */
+export function officeNameFor(offices: readonly { id: number; name: string }[], officeId: number): string {
+  for (const office of offices) if (office.id === officeId) return office.name;
+  return detailTexts.unknownOffice;
+}
