@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { wallet, warning } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatAmount } from '../../utils/format';
@@ -14,7 +14,6 @@ const now = new Date(2025, 4, 10, 15, 0);
 
 const tx = (mblkw: number, mblks: number, cruns: string | null, dt?: Date) =>
   makeTx({ mblkw, mblks, cruns, dt });
-const card = readCard;
 
 describe('AnalyticsCards', () => {
   it.each([
@@ -29,7 +28,7 @@ describe('AnalyticsCards', () => {
     ['equal totals show 0 in green with the wallet', 5000, 5000, '#4CAF50', wallet],
   ])('%s', (_name, paid, received, color, icon) => {
     render(<AnalyticsCards transactions={[tx(paid, 0, DINAR), tx(0, received, DINAR)]} now={now} />);
-    const net = card(`صافي ${DINAR}`);
+    const net = readCard(`صافي ${DINAR}`);
     expect(net.text).toContain(`${formatAmount(received - paid)} ${DINAR}`);
     expect(net.color).toBe(color);
     expect(net.icon).toBe(icon);
@@ -44,11 +43,11 @@ describe('AnalyticsCards', () => {
     );
     const titles = [...container.querySelectorAll('h3')].map((h) => h.textContent);
     expect(titles).toEqual([DOLLAR, DINAR, 'يورو']);
-    expect(card(`مدفوع ${DOLLAR}`).color).toBe('#8A94F3');
-    expect(card(`مقبوض ${DINAR}`).color).toBe('#2DCE89');
-    expect(card('مدفوع يورو').color).toBe('#3E64FF');
-    expect(card(`مدفوع ${DINAR}`).text).toContain(`1 ${DINAR}`);
-    expect(card(`مقبوض ${DINAR}`).text).toContain(`20 ${DINAR}`);
+    expect(readCard(`مدفوع ${DOLLAR}`).color).toBe('#8A94F3');
+    expect(readCard(`مقبوض ${DINAR}`).color).toBe('#2DCE89');
+    expect(readCard('مدفوع يورو').color).toBe('#3E64FF');
+    expect(readCard(`مدفوع ${DINAR}`).text).toContain(`1 ${DINAR}`);
+    expect(readCard(`مقبوض ${DINAR}`).text).toContain(`20 ${DINAR}`);
   });
 
   it('shows only the two counts when no transaction has a currency', () => {
@@ -59,7 +58,7 @@ describe('AnalyticsCards', () => {
       />,
     );
     expect(container.querySelectorAll('[role="group"]')).toHaveLength(2);
-    expect(card('إجمالي المعاملات').text).toContain('2');
-    expect(card('معاملات اليوم').text).toContain('1');
+    expect(readCard('إجمالي المعاملات').text).toContain('2');
+    expect(readCard('معاملات اليوم').text).toContain('1');
   });
 });
