@@ -1,0 +1,46 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { User } from '../models/user';
+import { platform } from '../platform/platform';
+import { ApiService } from '../services/apiService';
+import { UserProvider, type SessionSnapshot } from './userProvider';
+
+let instance: UserProvider | null = null;
+
+/**
+ * The app's one session store, created over the installed platform on first use. Later calls give the
+ * same instance, so the root and code outside React (push handling) share it.
+ */
+export function createUserProvider(): UserProvider {
+  instance ??= new UserProvider({ store: platform().secureStore, api: ApiService, push: platform().push });
+  return instance;
+}
+
+/** The session store for code outside React; the same instance the screens use. */
+export function sessionStore(): UserProvider {
+  return createUserProvider();
+}
+
+/** Installs a given store (tests), or forgets the current one with null. */
+export function setSessionStore(store: UserProvider | null): void {
+  instance = store;
+}
+
+export const UserProviderContext = createContext<UserProvider | null>(null);
+
+/** The session store, for screens that only act on it: reading it does not redraw on changes. */
+export function useUserProvider(): UserProvider {
+  return useContext(UserProviderContext) ?? sessionStore();
+}
+
+/** The whole session state; the calling component redraws on every notification. */
+export function useSession(): SessionSnapshot {
+  const store = useUserProvider();
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}
+
+/** The signed-in user, or null; the calling component redraws when the store notifies a new user. */
+export function useCurrentUser(): User | null {
+  const store = useUserProvider();
+  const getUser = useCallback(() => store.getSnapshot().user, [store]);
+  return useSyncExternalStore(store.subscribe, getUser);
+}

@@ -1,0 +1,238 @@
+import { isJsonObject, type JsonObject } from '../models/json';
+import { User } from '../models/user';
+import { debugLog } from '../platform/debugLog';
+import type { PushService, SecureStore } from '../platform/types';
+import type { ApiService, ResponseMap } from '../services/apiService';
+
+const USER_DATA_KEY = 'user_data';
+
+export const sessionMessages = {
+  loginFailed: 'Login failed',
+  detailsFailed: 'Failed to fetch user details',
+  refreshFailed: 'Failed to refresh user data',
+  unexpected: 'An unexpected error occurred',
+} as const;
+
+export interface UserProviderDeps {
+  /** The encrypted store; "user_data" lives beside DeviceService's "device_id". */
+  store: SecureStore;
+  api: Pick<typeof ApiService, 'loginUser' | 'getUserDetails' | 'updateFcmToken'>;
+  push: Pick<PushService, 'getToken'>;
+}
+
+/** What a listener sees: replaced by a new object on every notification, the same object between them. */
+export interface SessionSnapshot {
+  readonly user: User | null;
+  readonly message: string | null;
+}
+
+type Listener = () => void;
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function succeeded(response: ResponseMap): boolean {
+  return response.success === true && response.data !== undefined && response.data !== null;
+}
+
+function dataObject(response: ResponseMap): JsonObject {
+  if (!isJsonObject(response.data)) throw new Error(`"data" is not an object: ${describe(response.data)}`);
+  return response.data;
+}
+
+// A "message" of another kind is an unreadable answer, not a text to show.
+function messageOr(response: ResponseMap, fallback: string): string {
+  const message = response.message;
+  if (message === undefined || message === null) return fallback;
+  if (typeof message !== 'string') throw new Error(`"message" is not a text: ${describe(message)}`);
+  return message;
+}
+
+/** The app's one session store: the signed-in user, sign-in, refresh, push-token upload and sign-out. */
+export class UserProvider {
+  private currentUser: User | null = null;
+  private currentMessage: string | null = null;
+  private snapshot: SessionSnapshot = Object.freeze({ user: null, message: null });
+  private readonly listeners = new Set<Listener>();
+  private readonly store: SecureStore;
+  private readonly api: UserProviderDeps['api'];
+  private readonly push: UserProviderDeps['push'];
+
+  constructor({ store, api, push }: UserProviderDeps) {
+    this.store = store;
+    this.api = api;
+    this.push = push;
+  }
+
+  get user(): User | null {
+    return this.currentUser;
+  }
+
+  get message(): string | null {
+    return this.currentMessage;
+  }
+
+  // Arrow properties: useSyncExternalStore receives them unbound.
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): SessionSnapshot => this.snapshot;
+
+  private notify(): void {
+    this.snapshot = Object.freeze({ user: this.currentUser, message: this.currentMessage });
+    for (const listener of [...this.listeners]) {
+      // One failing screen must not turn a finished sign-in into a failure or starve the others.
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`⚠️ Session listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Signs in, then loads and keeps the user's details; true on success, `message` says why not. */
+  async loginUser(phoneNumber: string, deviceId: string): Promise<boolean> {
+    this.currentMessage = null;
+    this.notify();
+    try {
+      debugLog(`🔑 Starting login for: ${phoneNumber}`);
+      const response = await this.api.loginUser(phoneNumber, deviceId);
+      debugLog(`🔍 Login response: ${describe(response)}`);
+      this.handleApi(response);
+      if (!succeeded(response)) {
+        this.currentMessage = messageOr(response, sessionMessages.loginFailed);
+        this.notify();
+        return false;
+      }
+
+      // The sign-in record is read only for its id; the details answer is the one kept.
+      const { id } = User.fromJson(dataObject(response));
+      const details = await this.api.getUserDetails(id);
+      debugLog(`🔍 User details response: ${describe(details)}`);
+      this.handleApi(details);
+      if (!succeeded(details)) {
+        this.currentMessage = messageOr(details, sessionMessages.detailsFailed);
+        this.notify();
+        return false;
+      }
+
+      const user = User.fromJson(dataObject(details));
+      this.currentUser = user;
+      await this.saveUserData(user);
+      void this.uploadCurrentToken();
+      this.notify();
+      return true;
+    } catch (error) {
+      debugLog(`❌ Login error: ${String(error)}`);
+      this.currentMessage = sessionMessages.unexpected;
+      this.notify();
+      return false;
+    }
+  }
+
+  // Runs after loginUser has returned; a failing token lookup must not surface as an unhandled rejection.
+  private async uploadCurrentToken(): Promise<void> {
+    try {
+      const token = await this.push.getToken();
+      if (token !== null && token !== undefined) void this.updateFcmToken(token);
+    } catch (error) {
+      debugLog(`Error updating FCM token: ${String(error)}`);
+    }
+  }
+
+  /** Restores the user kept by the last start; an unreadable record is deleted. */
+  async getSavedUser(): Promise<User | null> {
+    try {
+      const text = await this.store.read(USER_DATA_KEY);
+      if (text === null || text === undefined) return null;
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) throw new Error(`saved user data is not a JSON object: ${describe(json)}`);
+      const user = User.fromJson(json);
+      this.currentUser = user;
+      this.notify();
+      return user;
+    } catch (error) {
+      debugLog(`Error retrieving saved user: ${String(error)}`);
+      await this.logout();
+      return null;
+    }
+  }
+
+  /** Reloads the signed-in user's details; false (and `message`) when they could not be had. */
+  async refreshUserData(): Promise<boolean> {
+    const current = this.currentUser;
+    if (current === null) return false;
+    try {
+      this.notify();
+      const response = await this.api.getUserDetails(current.id);
+      this.handleApi(response);
+      if (succeeded(response)) {
+        const user = User.fromJson(dataObject(response));
+        this.currentUser = user;
+        await this.saveUserData(user);
+        this.notify();
+        return true;
+      }
+      this.currentMessage = messageOr(response, sessionMessages.refreshFailed);
+      this.notify();
+      return false;
+    } catch {
+      this.currentMessage = sessionMessages.unexpected;
+      this.notify();
+      return false;
+    }
+  }
+
+  /** Uploads a push token for the signed-in user and keeps it in the user record once accepted. */
+  async updateFcmToken(fcmToken: string): Promise<void> {
+    try {
+      const uploading = this.currentUser;
+      if (uploading === null) return;
+      const accepted = await this.api.updateFcmToken(fcmToken, uploading.id);
+      if (accepted !== true) return;
+      const current = this.currentUser;
+      if (current === null) throw new Error('signed out while the token was uploading');
+      const user = current.copyWith(fcmToken);
+      this.currentUser = user;
+      await this.saveUserData(user);
+      this.notify();
+    } catch (error) {
+      debugLog(`Error updating FCM token: ${String(error)}`);
+    }
+  }
+
+  /** Forgets the user here and in the store; the device identifier is not touched. */
+  async logout(): Promise<void> {
+    try {
+      await this.store.delete(USER_DATA_KEY);
+      this.currentUser = null;
+      this.notify();
+    } catch (error) {
+      debugLog(`Error during logout: ${String(error)}`);
+    }
+  }
+
+  async saveUserData(user: User): Promise<void> {
+    try {
+      await this.store.write(USER_DATA_KEY, JSON.stringify(user.toJson()));
+    } catch (error) {
+      debugLog(`Error saving user data: ${String(error)}`);
+    }
+  }
+
+  /** Logs a response for diagnosis; it judges nothing, so it always answers true. */
+  handleApi(response: ResponseMap): boolean {
+    debugLog('🔍 API Response validation:');
+    debugLog(`  - Response: ${describe(response)}`);
+    return true;
+  }
+}
