@@ -1,0 +1,74 @@
+import { startupTexts } from './texts';
+import type { User } from '../../models/user';
+
+/** What the start-up sequence needs from the session store. */
+export interface BootstrapSession {
+  readonly user: User | null;
+  getSavedUser(): Promise<User | null>;
+  refreshUserData(): Promise<boolean>;
+  loginUser(phoneNumber: string, deviceId: string): Promise<boolean>;
+  updateFcmToken(fcmToken: string): Promise<void>;
+}
+
+export interface BootstrapDeps {
+  session: BootstrapSession;
+  getDeviceId(): Promise<string | null>;
+  getPushToken(): Promise<string | null>;
+  /** Whether the start-up screen is still shown. */
+  isShown(): boolean;
+  setStatusText(text: string): void;
+  setHasError(): void;
+  wait(ms: number): Promise<void>;
+  goToLogin(): void;
+  /** Replaces the start-up screen by the home screen of the current user's role. */
+  navigateToHome(): void;
+  log(line: string): void;
+}
+
+export const failureLookMs = 2000;
+
+/** Restores the last session: device id, saved user, refresh, sign-in again, token upload, home. */
+export async function runBootstrap(deps: BootstrapDeps): Promise<void> {
+  const { session } = deps;
+  const fail = async (text: string) => {
+    deps.setStatusText(text);
+    deps.setHasError();
+    await deps.wait(failureLookMs);
+    deps.goToLogin();
+  };
+  try {
+    deps.setStatusText(startupTexts.deviceId);
+    const deviceId = await deps.getDeviceId();
+
+    deps.setStatusText(startupTexts.userData);
+    const savedUser = await session.getSavedUser();
+
+    if (!deps.isShown()) return;
+
+    if (savedUser) {
+      const refreshed = await session.refreshUserData();
+      if (!refreshed) {
+        await fail(startupTexts.refreshFailed);
+        return;
+      }
+    }
+
+    if (savedUser && deviceId) {
+      deps.setStatusText(startupTexts.signingIn);
+      // The refresh may have replaced the user; the saved phone number is the one signed in with.
+      const signedIn = await session.loginUser(savedUser.phoneNumber, deviceId);
+      if (signedIn && deps.isShown()) {
+        deps.setStatusText(startupTexts.syncingNotifications);
+        const token = await deps.getPushToken();
+        if (token) await session.updateFcmToken(token);
+        deps.navigateToHome();
+        return;
+      }
+    }
+  } catch (error) {
+    deps.log(`❌ Auto-login bootstrap failed: ${String(error)}`);
+    await fail(startupTexts.error);
+    return;
+  }
+  deps.goToLogin();
+}

@@ -1,0 +1,54 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/fonts';
+import './theme/tokens.css';
+import './theme/theme.css';
+
+import { MyApp } from './App';
+import { debugLog } from './platform/debugLog';
+import { platform, selectPlatform } from './platform/platform';
+import { createUserProvider } from './providers/UserProviderContext';
+import { loadEnvironment } from './utils/env';
+
+const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
+
+// The guarded zone: nothing thrown during or after start-up escapes unlogged.
+window.addEventListener('error', (event) => uncaught(event.error ?? event.message));
+window.addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  uncaught(event.reason);
+});
+
+async function styleSystemBars(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return;
+  const { StatusBar, Style } = await import('@capacitor/status-bar');
+  // Transparent status bar with dark icons; the white navigation bar is set in the Android theme.
+  await StatusBar.setOverlaysWebView({ overlay: true });
+  await StatusBar.setStyle({ style: Style.Light });
+}
+
+async function bootstrap(): Promise<void> {
+  try {
+    setupIonicReact({ mode: 'md' });
+    await selectPlatform();
+    await loadEnvironment(platform().envFile);
+    await platform().push.initialize();
+    await styleSystemBars();
+  } catch (error) {
+    uncaught(error);
+  }
+  // Every screen reload starts from the start-up screen, which restores the session itself.
+  if (window.location.hash !== '' && window.location.hash !== '#/') {
+    window.history.replaceState(null, '', window.location.pathname + window.location.search);
+  }
+  const session = createUserProvider();
+  createRoot(document.getElementById('root')!).render(<MyApp session={session} />);
+}
+
+void bootstrap();

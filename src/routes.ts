@@ -1,0 +1,25 @@
+// Paths of the app's screens. The home screens and the sign-in flow replace one another;
+// "/files" and "/warehouse" are pushed on top of a home screen.
+export const routes = {
+  initializer: '/',
+  login: '/login',
+  homeAdmin: '/home-admin',
+  homeOwner: '/home-owner',
+  homeCustomer: '/home-customer',
+} as const;
+
+/** The home screen of a role: exact comparison, anything but "owner" and "admin" is a customer. */
+export function homeRouteForRole(role: string): string {
+  if (role === 'owner') return routes.homeOwner;
+  if (role === 'admin') return routes.homeAdmin;
+  return routes.homeCustomer;
+}
+
+/** Screens a hardware back press must never return to. */
+export const rootScreens: readonly string[] = [
+  routes.initializer,
+  routes.login,
+  routes.homeAdmin,
+  routes.homeOwner,
+  routes.homeCustomer,
+];

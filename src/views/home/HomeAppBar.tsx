@@ -1,0 +1,53 @@
+import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { cubeOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { homeTexts } from '../../features/home/texts';
+import { appBarTitle } from '../../features/home/welcome';
+import type { User } from '../../models/user';
+import type { HomeVariant } from './homeVariants';
+
+interface HomeAppBarProps {
+  variant: HomeVariant;
+  user: User | null;
+  unreadCount: number;
+  onNotifications(): void;
+  onWarehouse(): void;
+  onLogout(): void;
+}
+
+export function HomeAppBar({ variant, user, unreadCount, onNotifications, onWarehouse, onLogout }: HomeAppBarProps) {
+  const tile = (name: string, label: string, icon: string, onClick: () => void, badge = 0) => (
+    <div key={name} className={`home-tile home-tile--${name}`}>
+      <IonButton fill="clear" className="home-tile__button" aria-label={label} title={label} onClick={onClick}>
+        <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+      </IonButton>
+      {badge > 0 && <span className="home-tile__badge">{badge}</span>}
+    </div>
+  );
+  return (
+    <IonHeader className="home-app-bar">
+      <IonToolbar className="home-app-bar__toolbar">
+        <div className="home-app-bar__row">
+          <div className={`home-app-bar__logo home-accent--${variant.accent}`} aria-hidden="true">
+            <IonIcon icon={variant.logoIcon} />
+          </div>
+          <h1 className="home-app-bar__title">{appBarTitle(variant.role, user)}</h1>
+          <div className="home-app-bar__tiles">
+            {variant.tiles.map((name) => {
+              switch (name) {
+                case 'notifications':
+                  return tile(name, homeTexts.notifications, notificationsOutline, onNotifications, unreadCount);
+                case 'warehouse':
+                  return tile(name, homeTexts.warehouse, cubeOutline, onWarehouse);
+                case 'spare':
+                  // Decoration only until the office files screen gets its entry here.
+                  return <div key={name} className="home-tile home-tile--spare" aria-hidden="true" />;
+                case 'logout':
+                  return tile(name, homeTexts.logout, logOutOutline, onLogout);
+              }
+            })}
+          </div>
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

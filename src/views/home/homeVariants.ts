@@ -1,0 +1,37 @@
+import { business, library, person, ribbon } from 'ionicons/icons';
+import type { HomeRole } from '../../features/home/welcome';
+
+export type AppBarTile = 'notifications' | 'warehouse' | 'spare' | 'logout';
+
+/** What the home frame draws differently per role. */
+export interface HomeVariant {
+  role: HomeRole;
+  accent: 'blue' | 'green';
+  logoIcon: string;
+  welcomeIcon: string;
+  tiles: readonly AppBarTile[];
+}
+
+export const adminHome: HomeVariant = {
+  role: 'admin',
+  accent: 'blue',
+  logoIcon: library,
+  welcomeIcon: ribbon,
+  tiles: ['notifications', 'warehouse', 'spare', 'logout'],
+};
+
+export const ownerHome: HomeVariant = {
+  role: 'owner',
+  accent: 'blue',
+  logoIcon: business,
+  welcomeIcon: business,
+  tiles: ['warehouse', 'spare', 'logout'],
+};
+
+export const customerHome: HomeVariant = {
+  role: 'customer',
+  accent: 'green',
+  logoIcon: library,
+  welcomeIcon: person,
+  tiles: ['notifications', 'logout'],
+};
