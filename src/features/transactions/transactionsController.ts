@@ -1,0 +1,318 @@
+import type { Office } from '../../models/office';
+import type { Transaction } from '../../models/transaction';
+import type { User } from '../../models/user';
+import type { ApiService, ResponseMap } from '../../services/apiService';
+import { applyFilters, clearedSettings, type DateRange } from './filterPass';
+import { allLabel, loadTexts } from './texts';
+import type { RoleVariant } from './variants';
+
+export type { DateRange } from './filterPass';
+
+/**
+ * The load-more footer: idle (can ask again), canLoad (pulled far enough to load; a gesture state
+ * the list draws itself), loading, failed (a tap or the next scroll to the end asks again) and
+ * noMore (asks for nothing).
+ */
+export type FooterState = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore';
+
+/** How a load ended, as told to the pull-to-refresh list. */
+export type LoadReport =
+  'refreshCompleted' | 'refreshFailed' | 'loadMoreCompleted' | 'loadMoreFailed' | 'noMoreData';
+
+export interface TransactionsState {
+  /** Every page loaded so far, in arrival order. */
+  transactions: Transaction[];
+  /** The result of the last filter pass. */
+  filteredTransactions: Transaction[];
+  isLoading: boolean;
+  errorMessage: string | null;
+  /** The page the next load asks for. */
+  currentPage: number;
+  totalPages: number;
+  footer: FooterState;
+  /** What the search field shows. */
+  searchText: string;
+  /** The search text lower-cased, not trimmed. */
+  searchQuery: string;
+  selectedType: string;
+  tabIndex: number;
+  selectedPeriod: string;
+  selectedDateRange: DateRange | null;
+  sortNewestFirst: boolean;
+  offices: Office[];
+  selectedOffice: Office | null;
+  isLoadingOffices: boolean;
+}
+
+export interface TransactionsDeps {
+  /** The session store's current user, read without listening. */
+  getUser: () => User | null;
+  api: Pick<
+    typeof ApiService,
+    | 'getTransactions'
+    | 'getOwnerTransactions'
+    | 'getOffices'
+    | 'parseTransactions'
+    | 'parsePagination'
+    | 'parseOffices'
+  >;
+  now?: () => Date;
+  /** Told how every load ended (the list's refresh and load-more reports). */
+  onReport?: (report: LoadReport) => void;
+}
+
+/** How long the customer's tab bar animates before its one filter pass runs. */
+export const tabSettleMs = 300;
+
+const footerAfter: Partial<Record<LoadReport, FooterState>> = {
+  loadMoreCompleted: 'idle',
+  loadMoreFailed: 'failed',
+  noMoreData: 'noMore',
+};
+
+/** A failure text the backend sent, the fallback when it sent none, or an error for any other value. */
+function failureText(response: ResponseMap): string {
+  const message = Object.hasOwn(response, 'message') ? response.message : undefined;
+  if (message === undefined || message === null) return loadTexts.failedToLoad;
+  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
+  return message;
+}
+
+function totalPagesOf(pagination: Record<string, unknown>): number {
+  const total = Object.hasOwn(pagination, 'total_pages') ? pagination.total_pages : undefined;
+  if (total === undefined || total === null) return 1;
+  if (typeof total !== 'number' || !Number.isInteger(total))
+    throw new TypeError('"total_pages" is not an integer');
+  return total;
+}
+
+/**
+ * The transaction views' state of one home screen: loading and paging (`_loadData` /
+ * `_loadOwnerTransactions`), the owner's office list, and the filter settings with their pass.
+ */
+export class TransactionsController {
+  readonly variant: RoleVariant;
+  private readonly deps: TransactionsDeps;
+  private state: TransactionsState;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private tabTimer: ReturnType<typeof setTimeout> | null = null;
+  // The load whose result will be applied. A refresh takes this over from any load still waiting;
+  // a load-more started while another load is waiting is dropped, because it would ask for the
+  // same page again (a duplicate page) or for a page the waiting refresh is about to renumber.
+  private activeLoad: { refresh: boolean; footerBefore: FooterState } | null = null;
+
+  constructor(variant: RoleVariant, deps: TransactionsDeps) {
+    this.variant = variant;
+    this.deps = deps;
+    this.state = {
+      transactions: [],
+      filteredTransactions: [],
+      isLoading: true,
+      errorMessage: null,
+      currentPage: 1,
+      totalPages: 1,
+      footer: 'idle',
+      searchText: '',
+      searchQuery: '',
+      selectedType: allLabel,
+      tabIndex: 0,
+      selectedPeriod: allLabel,
+      selectedDateRange: null,
+      sortNewestFirst: true,
+      offices: [],
+      selectedOffice: null,
+      isLoadingOffices: variant.filtersByOffice,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getState = (): TransactionsState => this.state;
+
+  /** Starts the screen's loads without waiting: the owner's first page follows the office list. */
+  start(): void {
+    if (this.variant.filtersByOffice) {
+      void this.loadOffices().then(() => this.loadData());
+    } else {
+      void this.loadData();
+    }
+  }
+
+  /** One load: page 1 again with `refresh`, else the next page. Resolves when the load has ended. */
+  async loadData(options?: { refresh?: boolean }): Promise<void> {
+    const refresh = options?.refresh ?? false;
+    if (this.disposed) return;
+    if (!refresh && this.activeLoad !== null) return;
+
+    if (refresh) this.set({ currentPage: 1 });
+    if (!refresh && this.state.currentPage > this.state.totalPages) {
+      this.report('noMoreData');
+      return;
+    }
+
+    // A load-more taken over by this refresh will never report; its footer must not keep spinning.
+    const abandoned =
+      this.activeLoad !== null && !this.activeLoad.refresh ? this.activeLoad.footerBefore : null;
+    const token = { refresh, footerBefore: abandoned ?? this.state.footer };
+    this.activeLoad = token;
+    this.set({
+      errorMessage: null,
+      ...(refresh ? { isLoading: true } : { footer: 'loading' as const }),
+      ...(abandoned !== null ? { footer: abandoned } : {}),
+    });
+    const isCurrent = () => !this.disposed && this.activeLoad === token;
+
+    try {
+      const user = this.deps.getUser();
+      if (user === null) {
+        if (!refresh) this.set({ footer: token.footerBefore });
+        this.handleSessionExpired();
+        return;
+      }
+      const page = this.state.currentPage;
+      const response = this.variant.filtersByOffice
+        ? await this.deps.api.getOwnerTransactions(user.id, page)
+        : await this.deps.api.getTransactions(page, user.role, user.id);
+      if (!isCurrent()) return;
+
+      if (response.success !== true) {
+        this.handleLoadError(refresh, failureText(response));
+        return;
+      }
+
+      const pageTransactions = this.deps.api.parseTransactions(response);
+      const totalPages = totalPagesOf(this.deps.api.parsePagination(response));
+      // Read again now: the settings and counters may have moved while the request was out.
+      const current = this.state;
+      const transactions =
+        refresh || current.currentPage === 1
+          ? pageTransactions
+          : [...current.transactions, ...pageTransactions];
+      this.set({ transactions, totalPages, isLoading: false });
+      this.runFilterPass();
+
+      const loaded = this.state.currentPage;
+      if (refresh) this.report('refreshCompleted');
+      else this.report(loaded < this.state.totalPages ? 'loadMoreCompleted' : 'noMoreData');
+      this.set({ currentPage: loaded + 1 });
+    } catch {
+      if (isCurrent()) this.handleLoadError(refresh, loadTexts.unexpectedError);
+    } finally {
+      if (this.activeLoad === token) this.activeLoad = null;
+    }
+  }
+
+  /** The owner's offices; ends with `isLoadingOffices` false on every path and never rejects. */
+  async loadOffices(): Promise<void> {
+    if (this.disposed) return;
+    this.set({ isLoadingOffices: true });
+    try {
+      const code = this.deps.getUser()?.institutionCode ?? null;
+      if (code === null) {
+        this.set({ isLoadingOffices: false });
+        return;
+      }
+      const response = await this.deps.api.getOffices(code);
+      if (this.disposed) return;
+      if (response.success === true) {
+        this.set({ offices: this.deps.api.parseOffices(response), isLoadingOffices: false });
+      } else {
+        this.set({ isLoadingOffices: false });
+      }
+    } catch {
+      // A failed office list is silent: the selector then offers all offices only.
+      this.set({ isLoadingOffices: false });
+    }
+  }
+
+  onSearchChanged(text: string): void {
+    this.set({ searchText: text, searchQuery: text.toLowerCase() });
+    this.runFilterPass();
+  }
+
+  setTab(index: number): void {
+    if (this.disposed || index === this.state.tabIndex) return;
+    this.set({ tabIndex: index });
+    if (this.variant.tabListener === 'everyNotification') {
+      this.runFilterPass();
+      return;
+    }
+    if (this.tabTimer !== null) clearTimeout(this.tabTimer);
+    this.tabTimer = setTimeout(() => {
+      this.tabTimer = null;
+      this.runFilterPass();
+    }, tabSettleMs);
+  }
+
+  setType(type: string): void {
+    this.change({ selectedType: type });
+  }
+
+  setPeriod(period: string): void {
+    if (this.variant.hasPeriod) this.change({ selectedPeriod: period });
+  }
+
+  setDateRange(range: DateRange | null): void {
+    this.change({ selectedDateRange: range });
+  }
+
+  toggleSort(): void {
+    if (this.variant.sortToggle) this.change({ sortNewestFirst: !this.state.sortNewestFirst });
+  }
+
+  /** Resets search, type, period and range; the tab, the sort direction and the office stay. */
+  clearFilters(): void {
+    this.change({ searchText: '', ...clearedSettings(this.variant) });
+  }
+
+  selectOffice(office: Office | null): void {
+    if (this.variant.filtersByOffice) this.change({ selectedOffice: office });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.tabTimer !== null) clearTimeout(this.tabTimer);
+    this.tabTimer = null;
+    this.listeners.clear();
+  }
+
+  private handleSessionExpired(): void {
+    this.set({ errorMessage: loadTexts.sessionExpired, isLoading: false });
+    this.report('refreshFailed');
+  }
+
+  private handleLoadError(refresh: boolean, message: string): void {
+    this.set({ errorMessage: message, isLoading: false });
+    this.report(refresh ? 'refreshFailed' : 'loadMoreFailed');
+  }
+
+  private report(report: LoadReport): void {
+    if (this.disposed) return;
+    const footer = footerAfter[report];
+    if (footer !== undefined) this.set({ footer });
+    this.deps.onReport?.(report);
+  }
+
+  private change(patch: Partial<TransactionsState>): void {
+    this.set(patch);
+    this.runFilterPass();
+  }
+
+  private runFilterPass(): void {
+    if (this.disposed) return;
+    const now = this.deps.now?.() ?? new Date();
+    this.set({ filteredTransactions: applyFilters(this.state.transactions, this.state, this.variant, now) });
+  }
+
+  private set(patch: Partial<TransactionsState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
