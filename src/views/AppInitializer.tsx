@@ -56,7 +56,9 @@ export function AppInitializer() {
       <IonContent fullscreen scrollY={false}>
         <div className="app-initializer">
           <IonIcon
-            className={hasError ? 'app-initializer__icon app-initializer__icon--error' : 'app-initializer__icon'}
+            className={
+              hasError ? 'app-initializer__icon app-initializer__icon--error' : 'app-initializer__icon'
+            }
             icon={hasError ? alertCircleOutline : library}
             aria-hidden="true"
           />
@@ -66,7 +68,9 @@ export function AppInitializer() {
           </p>
           {!hasError && <IonSpinner name="circular" className="app-initializer__spinner" />}
           <p
-            className={hasError ? 'app-initializer__status app-initializer__status--error' : 'app-initializer__status'}
+            className={
+              hasError ? 'app-initializer__status app-initializer__status--error' : 'app-initializer__status'
+            }
             role="status"
           >
             {statusText}

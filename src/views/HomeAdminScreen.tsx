@@ -19,7 +19,11 @@ export function HomeAdminScreen() {
           <AnalyticsCards transactions={state.transactions} now={new Date()} />
           <SearchAndFilters controller={controller} />
           <TransactionTabs controller={controller} />
-          <ListHeader variant={adminHome} title={adminVariant.listTitle(null)} count={state.filteredTransactions.length} />
+          <ListHeader
+            variant={adminHome}
+            title={adminVariant.listTitle(null)}
+            count={state.filteredTransactions.length}
+          />
           <TransactionList controller={controller} />
         </>
       )}

@@ -94,7 +94,9 @@ export function LoginScreen() {
                 </span>
                 <IonInput
                   ref={inputRef}
-                  className={phoneError ? 'login-screen__input ion-invalid ion-touched' : 'login-screen__input'}
+                  className={
+                    phoneError ? 'login-screen__input ion-invalid ion-touched' : 'login-screen__input'
+                  }
                   label={loginTexts.phoneLabel}
                   labelPlacement="floating"
                   fill="outline"
@@ -118,7 +120,11 @@ export function LoginScreen() {
                 onClick={() => onSubmit()}
               >
                 {isLoading ? (
-                  <IonSpinner name="circular" className="login-screen__spinner" aria-label={loginTexts.button} />
+                  <IonSpinner
+                    name="circular"
+                    className="login-screen__spinner"
+                    aria-label={loginTexts.button}
+                  />
                 ) : (
                   loginTexts.button
                 )}

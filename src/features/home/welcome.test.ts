@@ -27,13 +27,28 @@ const user = (fields: Record<string, unknown>) =>
 
 describe('appBarTitle', () => {
   it.each([
-    ['admin shows the office name', 'admin', { office_name: 'مكتب بغداد', institution_name: 'المؤسسة' }, 'مكتب بغداد'],
+    [
+      'admin shows the office name',
+      'admin',
+      { office_name: 'مكتب بغداد', institution_name: 'المؤسسة' },
+      'مكتب بغداد',
+    ],
     ['admin without office shows the institution', 'admin', { institution_name: 'المؤسسة' }, 'المؤسسة'],
     ['admin with neither shows the fallback', 'admin', {}, 'TORVENIX'],
-    ['admin with an empty office name keeps it empty', 'admin', { office_name: '', institution_name: 'المؤسسة' }, ''],
+    [
+      'admin with an empty office name keeps it empty',
+      'admin',
+      { office_name: '', institution_name: 'المؤسسة' },
+      '',
+    ],
     ['owner shows the institution', 'owner', { institution_name: 'المؤسسة' }, 'المؤسسة'],
     ['owner without institution shows the fallback', 'owner', {}, 'TORVENIX'],
-    ['customer shows office and name', 'customer', { office_name: 'مكتب أربيل', name: 'علي' }, 'مكتب أربيل - علي'],
+    [
+      'customer shows office and name',
+      'customer',
+      { office_name: 'مكتب أربيل', name: 'علي' },
+      'مكتب أربيل - علي',
+    ],
     [
       'customer with an empty office name falls back to the institution',
       'customer',

@@ -40,7 +40,8 @@ export function appBarTitle(role: HomeRole, user: User | null): string {
   }
   if (role === 'owner') return user?.institutionName ?? homeTexts.fallbackTitle;
   const office = user?.officeName;
-  const place = office != null && office !== '' ? office : (user?.institutionName ?? homeTexts.customerFallbackPlace);
+  const place =
+    office != null && office !== '' ? office : (user?.institutionName ?? homeTexts.customerFallbackPlace);
   const person = user?.name ?? homeTexts.customerFallbackPerson;
   return `${place} - ${person}`;
 }

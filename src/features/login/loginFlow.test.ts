@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { digitsOnly, loginFailureText, signIn, validatePhone, type LoginDeps, type LoginSession } from './loginFlow';
+import {
+  digitsOnly,
+  loginFailureText,
+  signIn,
+  validatePhone,
+  type LoginDeps,
+  type LoginSession,
+} from './loginFlow';
 import { loginTexts } from './texts';
 
 describe('digitsOnly', () => {
@@ -27,7 +34,11 @@ describe('validatePhone', () => {
 
 describe('loginFailureText', () => {
   it.each([
-    ['a device refusal anywhere in the message is shown in Arabic', 'Error: Unauthorized device for user', loginTexts.unauthorizedDevice],
+    [
+      'a device refusal anywhere in the message is shown in Arabic',
+      'Error: Unauthorized device for user',
+      loginTexts.unauthorizedDevice,
+    ],
     ['the same words in lower case are shown unchanged', 'unauthorized device', 'unauthorized device'],
     ['another backend message is shown as sent', 'رقم الهاتف غير مسجل', 'رقم الهاتف غير مسجل'],
     ['no message at all gives the generic Arabic failure', null, loginTexts.loginFailed],
@@ -68,7 +79,13 @@ describe('signIn', () => {
   it('signs in with the trimmed number, uploads a known token and goes to the role home', async () => {
     const { deps, calls } = fakeDeps({ loginResult: true, fcmToken: () => 'tok' });
     await signIn(' 07701234567 ', deps);
-    expect(calls).toEqual(['loading true', 'login 07701234567 dev-1', 'loading false', 'token tok', 'home owner']);
+    expect(calls).toEqual([
+      'loading true',
+      'login 07701234567 dev-1',
+      'loading false',
+      'token tok',
+      'home owner',
+    ]);
   });
 
   it('does not wait for a token that is not known yet', async () => {

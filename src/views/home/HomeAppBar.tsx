@@ -14,10 +14,23 @@ interface HomeAppBarProps {
   onLogout(): void;
 }
 
-export function HomeAppBar({ variant, user, unreadCount, onNotifications, onWarehouse, onLogout }: HomeAppBarProps) {
+export function HomeAppBar({
+  variant,
+  user,
+  unreadCount,
+  onNotifications,
+  onWarehouse,
+  onLogout,
+}: HomeAppBarProps) {
   const tile = (name: string, label: string, icon: string, onClick: () => void, badge = 0) => (
     <div key={name} className={`home-tile home-tile--${name}`}>
-      <IonButton fill="clear" className="home-tile__button" aria-label={label} title={label} onClick={onClick}>
+      <IonButton
+        fill="clear"
+        className="home-tile__button"
+        aria-label={label}
+        title={label}
+        onClick={onClick}
+      >
         <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
       </IonButton>
       {badge > 0 && <span className="home-tile__badge">{badge}</span>}
@@ -35,7 +48,13 @@ export function HomeAppBar({ variant, user, unreadCount, onNotifications, onWare
             {variant.tiles.map((name) => {
               switch (name) {
                 case 'notifications':
-                  return tile(name, homeTexts.notifications, notificationsOutline, onNotifications, unreadCount);
+                  return tile(
+                    name,
+                    homeTexts.notifications,
+                    notificationsOutline,
+                    onNotifications,
+                    unreadCount,
+                  );
                 case 'warehouse':
                   return tile(name, homeTexts.warehouse, cubeOutline, onWarehouse);
                 case 'spare':

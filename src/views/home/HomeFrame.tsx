@@ -24,7 +24,13 @@ interface HomeFrameProps {
   children: (user: User) => ReactNode;
 }
 
-export function HomeFrame({ variant, unreadCount = 0, onNotifications, onWarehouse, children }: HomeFrameProps) {
+export function HomeFrame({
+  variant,
+  unreadCount = 0,
+  onNotifications,
+  onWarehouse,
+  children,
+}: HomeFrameProps) {
   const user = useCurrentUser();
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();

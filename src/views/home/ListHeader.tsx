@@ -1,6 +1,14 @@
 import type { HomeVariant } from './homeVariants';
 
-export function ListHeader({ variant, title, count }: { variant: HomeVariant; title: string; count: number }) {
+export function ListHeader({
+  variant,
+  title,
+  count,
+}: {
+  variant: HomeVariant;
+  title: string;
+  count: number;
+}) {
   return (
     <div className={`list-header home-accent--${variant.accent}`}>
       <span className="list-header__mark" aria-hidden="true" />

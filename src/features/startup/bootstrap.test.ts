@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { User } from '../../models/user';
+import { runBootstrap, type BootstrapDeps, type BootstrapSession } from './bootstrap';
+
+const savedUser = User.fromJson({ id: 3, phone_number: '07722222222', role: 'admin', institution_id: 1 });
+
+interface Scenario {
+  deviceId?: string | null;
+  saved?: User | null;
+  refreshOk?: boolean;
+  loginOk?: boolean;
+  token?: string | null;
+  throwAt?: 'device' | 'saved';
+  closeAfterSaved?: boolean;
+}
+
+function run(s: Scenario) {
+  const events: string[] = [];
+  let shown = true;
+  const session: BootstrapSession = {
+    user: null,
+    getSavedUser: async () => {
+      if (s.throwAt === 'saved') throw new Error('store broken');
+      if (s.closeAfterSaved) shown = false;
+      return s.saved === undefined ? savedUser : s.saved;
+    },
+    refreshUserData: async () => {
+      events.push('refresh');
+      return s.refreshOk ?? true;
+    },
+    loginUser: async (phone, device) => {
+      events.push(`login ${phone} ${device}`);
+      return s.loginOk ?? true;
+    },
+    updateFcmToken: async (token) => void events.push(`token ${token}`),
+  };
+  const deps: BootstrapDeps = {
+    session,
+    getDeviceId: async () => {
+      if (s.throwAt === 'device') throw new Error('no device');
+      return s.deviceId === undefined ? 'dev-1' : s.deviceId;
+    },
+    getPushToken: async () => (s.token === undefined ? 'tok' : s.token),
+    isShown: () => shown,
+    setStatusText: (t) => void events.push(`status ${t}`),
+    setHasError: () => void events.push('error look'),
+    wait: async (ms) => void events.push(`wait ${ms}`),
+    goToLogin: () => void events.push('login screen'),
+    navigateToHome: () => void events.push('home'),
+    log: (line) => void events.push(`log ${line}`),
+  };
+  return runBootstrap(deps).then(() => events);
+}
+
+describe('runBootstrap', () => {
+  it('restores a saved user: refresh, sign in again, upload the token, then home, texts in order', async () => {
+    expect(await run({})).toEqual([
+      'status جاري التحقق من معرف الجهاز...',
+      'status جاري استرجاع بيانات المستخدم...',
+      'refresh',
+      'status جاري تسجيل الدخول...',
+      'login 07722222222 dev-1',
+      'status جاري مزامنة الإشعارات...',
+      'token tok',
+      'home',
+    ]);
+  });
+
+  it.each<[string, Scenario, string[]]>([
+    ['a first start with no saved user goes to login at once', { saved: null }, ['login screen']],
+    [
+      'no device identifier goes to login at once after the refresh',
+      { deviceId: null },
+      ['refresh', 'login screen'],
+    ],
+    [
+      'a refused sign-in goes to login at once without the failure look',
+      { loginOk: false },
+      ['refresh', 'status جاري تسجيل الدخول...', 'login 07722222222 dev-1', 'login screen'],
+    ],
+    [
+      'a failed refresh shows its text with the failure look for 2 s',
+      { refreshOk: false },
+      ['refresh', 'status فشل في تحديث البيانات', 'error look', 'wait 2000', 'login screen'],
+    ],
+    [
+      'no push token skips the upload',
+      { token: null },
+      [
+        'refresh',
+        'status جاري تسجيل الدخول...',
+        'login 07722222222 dev-1',
+        'status جاري مزامنة الإشعارات...',
+        'home',
+      ],
+    ],
+  ])('%s', async (_name, scenario, tail) => {
+    const events = (await run(scenario)).filter(
+      (e) => !e.startsWith('status جاري التحقق') && !e.startsWith('status جاري استرجاع'),
+    );
+    expect(events).toEqual(tail);
+  });
+
+  it('an error shows the error text with the failure look and logs it', async () => {
+    const events = await run({ throwAt: 'saved' });
+    expect(events.slice(-5)).toEqual([
+      'log ❌ Auto-login bootstrap failed: Error: store broken',
+      'status حدث خطأ في التحقق من البيانات',
+      'error look',
+      'wait 2000',
+      'login screen',
+    ]);
+  });
+
+  it('stops once the screen is no longer shown after restoring the user', async () => {
+    const events = await run({ closeAfterSaved: true });
+    expect(events).toEqual([
+      'status جاري التحقق من معرف الجهاز...',
+      'status جاري استرجاع بيانات المستخدم...',
+    ]);
+  });
+});
