@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
+
+// A stand-in for the native plugin: the test fires its events and decides what register() leads to.
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, ((event: unknown) => void)[]>();
+  return {
+    listeners,
+    fire(event: string, payload: unknown) {
+      for (const listener of listeners.get(event) ?? []) listener(payload);
+    },
+    onRegister: (): void => {},
+    PushNotifications: {
+      addListener: vi.fn(async (event: string, listener: (e: unknown) => void) => {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+        return { remove: async () => {} };
+      }),
+      register: vi.fn(async () => plugin.onRegister()),
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+    },
+  };
+});
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
+
+const { CapacitorPushService, toPushMessage } = await import('./capacitor');
+
+describe('toPushMessage', () => {
+  it.each<[string, Partial<PushNotificationSchema>, ReturnType<typeof toPushMessage>]>([
+    [
+      'a notification message keeps its id, title, body and data',
+      { id: 'm1', title: 'T', body: 'B', data: { type: 'pdf', file_id: '17' } },
+      { messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { type: 'pdf', file_id: '17' } },
+    ],
+    [
+      'a data-only message has no notification part',
+      { id: 'm2', data: { title: 'T' } },
+      { messageId: 'm2', notification: null, data: { title: 'T' } },
+    ],
+    [
+      'a title without body gives a body of none',
+      { id: 'm3', title: 'T', data: {} },
+      { messageId: 'm3', notification: { title: 'T', body: null }, data: {} },
+    ],
+    [
+      'data values that are not texts become texts, nulls are left out',
+      { id: '', data: { notification_id: 5, extra: { a: 1 }, gone: null } },
+      { messageId: null, notification: null, data: { notification_id: '5', extra: '{"a":1}' } },
+    ],
+    [
+      'missing data gives an empty map',
+      { id: 'm4', data: undefined },
+      { messageId: 'm4', notification: null, data: {} },
+    ],
+  ])('%s', (_name, schema, message) => {
+    expect(toPushMessage(schema as PushNotificationSchema)).toEqual(message);
+  });
+});
+
+describe('CapacitorPushService tokens', () => {
+  beforeEach(() => {
+    plugin.listeners.clear();
+    plugin.onRegister = () => {};
+  });
+
+  it('answers the token the registration reports', async () => {
+    plugin.onRegister = () => plugin.fire('registration', { value: 'tok-1' });
+    expect(await new CapacitorPushService().getToken()).toBe('tok-1');
+  });
+
+  it('raises when the registration fails', async () => {
+    plugin.onRegister = () => plugin.fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
+    await expect(new CapacitorPushService().getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+
+  it('tells refresh listeners only about a token that differs from the last one', async () => {
+    const push = new CapacitorPushService();
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    plugin.onRegister = () => plugin.fire('registration', { value: 'tok-1' });
+    await push.getToken();
+    await push.getToken();
+    plugin.fire('registration', { value: 'tok-2' });
+    expect(refreshed).toEqual(['tok-2']);
+  });
+
+  it('gives up with no token when the registration never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const pending = new CapacitorPushService().getToken();
+      await vi.runAllTimersAsync();
+      expect(await pending).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
