@@ -12,7 +12,8 @@ export function failureMap(message: string): ResponseMap {
 
 /** Replaces any query of `address` with `params`, form-encoded, in the given order. */
 export function withQuery(address: string, params: ReadonlyArray<readonly [string, string]>): string {
-  const url = new URL(address);
+  // In the browser a base URL such as "/api" means the page's own origin, as it does for fetch.
+  const url = new URL(address, typeof location === 'undefined' ? undefined : location.href);
   url.search = new URLSearchParams(params.map(([k, v]) => [k, v])).toString();
   return url.href;
 }
