@@ -1,7 +1,7 @@
 import { envValue } from './env';
 
 /** The backend used when the environment file has no API_BASE_URL; a deployment setting, kept only here. */
-export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080';
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api';
 
 /** Endpoint addresses below the base URL of the loaded environment file. */
 export class Constants {
