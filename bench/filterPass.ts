@@ -1,12 +1,9 @@
 // The filter pass over many synthetic transactions, beside a bare Array.filter with one substring
 // predicate over the same array, measured in the same run. Run with: npx tsx bench/filterPass.ts
 import { performance } from 'node:perf_hooks';
-import {
-  applyFilters,
-  type FilterSettings,
-  type FilterableTransaction,
-} from '../src/features/transactions/filterPass';
+import { applyFilters, type FilterSettings } from '../src/features/transactions/filterPass';
 import { adminVariant, customerVariant, type RoleVariant } from '../src/features/transactions/variants';
+import { Transaction } from '../src/models/transaction';
 
 const runs = 30;
 const warmUps = 10;
@@ -24,22 +21,32 @@ function seeded(seed: number): () => number {
   };
 }
 
-function synthetic(count: number): FilterableTransaction[] {
+function synthetic(count: number): Transaction[] {
   const random = seeded(count);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const base = new Date(2025, 0, 1).getTime();
-  const rows: FilterableTransaction[] = [];
+  const rows: Transaction[] = [];
   for (let i = 0; i < count; i++) {
     const side = random();
-    rows.push({
-      customerName: random() < 0.05 ? null : `${pick(firstNames)} ${pick(lastNames)}`,
-      customerPhone: random() < 0.1 ? null : `0770${String(Math.floor(random() * 1e7)).padStart(7, '0')}`,
-      tp: pick(types),
-      mblks: side < 0.5 ? Math.round(random() * 1e6) : 0,
-      mblkw: side >= 0.4 ? Math.round(random() * 1e6) : 0,
-      dt: new Date(base + Math.floor(random() * 730) * 86_400_000),
-      officeId: 1 + Math.floor(random() * 5),
-    });
+    const dt = new Date(base + Math.floor(random() * 730) * 86_400_000);
+    rows.push(
+      new Transaction({
+        id: i + 1,
+        institutionId: 1,
+        officeId: 1 + Math.floor(random() * 5),
+        customerId: 1 + Math.floor(random() * 400),
+        mblks: side < 0.5 ? Math.round(random() * 1e6) : 0,
+        mblkw: side >= 0.4 ? Math.round(random() * 1e6) : 0,
+        tp: pick(types),
+        dt,
+        tm: '10:30',
+        customerName: random() < 0.05 ? null : `${pick(firstNames)} ${pick(lastNames)}`,
+        customerPhone: random() < 0.1 ? null : `0770${String(Math.floor(random() * 1e7)).padStart(7, '0')}`,
+        createdAt: dt,
+        updatedAt: dt,
+        cruns: random() < 0.7 ? 'دينار' : 'دولار',
+      }),
+    );
   }
   return rows;
 }

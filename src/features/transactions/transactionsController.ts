@@ -176,9 +176,10 @@ export class TransactionsController {
         return;
       }
       const page = this.state.currentPage;
-      const response = this.variant.filtersByOffice
-        ? await this.deps.api.getOwnerTransactions(user.id, page)
-        : await this.deps.api.getTransactions(page, user.role, user.id);
+      const response =
+        this.variant.role === 'owner'
+          ? await this.deps.api.getOwnerTransactions(user.id, page)
+          : await this.deps.api.getTransactions(page, user.role, user.id);
       if (!isCurrent()) return;
 
       if (response.success !== true) {
