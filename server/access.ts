@@ -1,0 +1,140 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { ApiError } from './errors';
+import { messages } from './messages';
+import { SESSION_COOKIE, type SessionStore } from './sessions';
+
+/** A user as stored, with the names of the office and institution. */
+export interface UserRow {
+  id: number;
+  phone_number: string;
+  name: string | null;
+  role: string;
+  institution_id: number;
+  office_id: number | null;
+  office_name: string | null;
+  device_id: string | null;
+  institution_name: string | null;
+  institution_code: string | null;
+  fcm_token: string | null;
+  created_at: string;
+}
+
+const USER_COLUMNS = `
+  u.id, u.phone_number, u.name, u.role, u.institution_id, u.office_id, o.name AS office_name, u.device_id,
+  i.name AS institution_name, i.code AS institution_code, u.fcm_token, u.created_at`;
+const USER_FROM = `
+  FROM users u JOIN institutions i ON i.id = u.institution_id LEFT JOIN offices o ON o.id = u.office_id`;
+
+/** The user record in the protocol's member order. */
+export function userRecord(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    phone_number: user.phone_number,
+    name: user.name,
+    role: user.role,
+    institution_id: user.institution_id,
+    office_id: user.office_id,
+    office_name: user.office_name,
+    device_id: user.device_id,
+    institution_name: user.institution_name,
+    institution_code: user.institution_code,
+    fcm_token: user.fcm_token,
+    created_at: user.created_at,
+  };
+}
+
+export const isOwner = (user: UserRow): boolean => user.role === 'owner';
+export const isAdmin = (user: UserRow): boolean => user.role === 'admin';
+
+/**
+ * Decides who a request speaks for. The protocol names the user by "user_id" (and "role") in the request;
+ * neither is believed: the stored role must match, and unless the open protocol is on, the user must be the
+ * one the session cookie belongs to.
+ */
+export class Access {
+  private readonly byId;
+  private readonly byPhone;
+
+  constructor(
+    db: Db,
+    readonly sessions: SessionStore,
+    readonly openProtocol: boolean,
+  ) {
+    this.byId = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = ?`);
+    this.byPhone = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.phone_number = ?`);
+  }
+
+  findUser(id: number): UserRow | undefined {
+    return this.byId.get(id) as UserRow | undefined;
+  }
+
+  findByPhone(phone: string): UserRow | undefined {
+    return this.byPhone.get(phone) as UserRow | undefined;
+  }
+
+  sessionToken(request: FastifyRequest): string | undefined {
+    return request.cookies[SESSION_COOKIE];
+  }
+
+  sessionUserId(request: FastifyRequest): number | null {
+    return this.sessions.userOf(this.sessionToken(request));
+  }
+
+  /** The user named by the request, once the session and the claimed role allow it. */
+  requireUser(request: FastifyRequest, userId: number, claimedRole?: string): UserRow {
+    if (!this.openProtocol) {
+      const sessionUser = this.sessionUserId(request);
+      if (sessionUser === null) throw new ApiError(401, messages.notSignedIn);
+      if (sessionUser !== userId) throw new ApiError(403, messages.forbidden);
+    }
+    const user = this.findUser(userId);
+    if (!user) throw new ApiError(404, messages.userNotFound);
+    if (claimedRole !== undefined && claimedRole !== user.role)
+      throw new ApiError(403, messages.roleMismatch);
+    return user;
+  }
+
+  /**
+   * The user a request without "user_id" acts for (marking read or seen): the session's user. Under the open
+   * protocol a client without cookies may name itself with "user_id" in the body; with neither it is refused.
+   */
+  actingUser(request: FastifyRequest, namedUserId: number | undefined): UserRow {
+    const sessionUser = this.sessionUserId(request);
+    if (sessionUser !== null && namedUserId !== undefined && namedUserId !== sessionUser) {
+      throw new ApiError(403, messages.forbidden);
+    }
+    const userId = sessionUser ?? (this.openProtocol ? namedUserId : undefined);
+    if (userId === undefined) throw new ApiError(401, messages.notSignedIn);
+    const user = this.findUser(userId);
+    if (!user) throw new ApiError(404, messages.userNotFound);
+    return user;
+  }
+
+  /** Staff only: the owner and the office admins. */
+  requireStaff(user: UserRow): void {
+    if (!isOwner(user) && !isAdmin(user)) throw new ApiError(403, messages.forbidden);
+  }
+
+  /**
+   * The office a request is scoped to: the owner may name any office of the institution or none (all);
+   * everyone else is held to the own office, and naming another one is refused.
+   */
+  officeScope(
+    user: UserRow,
+    requestedOfficeId: number | undefined,
+    officeInInstitution: (id: number) => boolean,
+  ): number | null {
+    if (isOwner(user)) {
+      if (requestedOfficeId !== undefined && !officeInInstitution(requestedOfficeId)) {
+        throw new ApiError(403, messages.forbidden);
+      }
+      return requestedOfficeId ?? null;
+    }
+    if (user.office_id === null) throw new ApiError(403, messages.forbidden);
+    if (requestedOfficeId !== undefined && requestedOfficeId !== user.office_id) {
+      throw new ApiError(403, messages.forbidden);
+    }
+    return user.office_id;
+  }
+}

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
+import {
+  apiGet,
+  apiPost,
+  cookieOf,
+  createTestServer,
+  signIn,
+  userIdOf,
+  type TestServer,
+} from './testSupport';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await createTestServer();
+});
+afterAll(() => server.close());
+
+const signInRequest = (phone: string, deviceId: string) =>
+  apiPost(server.app, 'auth_api.php', { phone_number: phone, device_id: deviceId });
+
+describe('sign-in and device binding', () => {
+  it('refuses an unknown number with an Arabic message', async () => {
+    const response = await signInRequest('07000000000', 'device-x');
+    expect(response.json()).toEqual({ success: false, message: expect.stringMatching(/[\u0600-\u06ff]/) });
+    expect(response.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('binds the first device, accepts it again and refuses any other device', async () => {
+    const first = await signInRequest(DEMO_PHONES.admin, 'phone-a');
+    expect(first.json()).toMatchObject({
+      success: true,
+      data: { phone_number: DEMO_PHONES.admin, device_id: 'phone-a' },
+    });
+
+    expect((await signInRequest(DEMO_PHONES.admin, 'phone-a')).json().success).toBe(true);
+
+    const other = await signInRequest(DEMO_PHONES.admin, 'phone-b');
+    expect(other.json().success).toBe(false);
+    expect(other.json().message).toContain('Unauthorized device');
+    expect(other.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('answers with the whole user record, ids and office as numbers', async () => {
+    const { data } = (await signInRequest(DEMO_PHONES.customer, 'customer-phone')).json();
+    expect(Object.keys(data)).toEqual([
+      'id',
+      'phone_number',
+      'name',
+      'role',
+      'institution_id',
+      'office_id',
+      'office_name',
+      'device_id',
+      'institution_name',
+      'institution_code',
+      'fcm_token',
+      'created_at',
+    ]);
+    expect(data).toMatchObject({ role: 'user', id: expect.any(Number), office_id: expect.any(Number) });
+    expect(data.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('sets an HttpOnly, SameSite=Strict session cookie', async () => {
+    const response = await signInRequest(DEMO_PHONES.owner, 'owner-phone');
+    const setCookie = String(response.headers['set-cookie']);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    expect(setCookie).toMatch(/Path=\//);
+  });
+});
+
+describe('the session check', () => {
+  it('serves users_api to the session user, with device_id and fcm_token', async () => {
+    const { cookie, user } = await signIn(server.app, DEMO_OTHER_CUSTOMER_PHONES.sameOffice);
+    const response = await apiGet(server.app, 'users_api.php', { user_id: user.id }, cookie);
+    expect(response.json().data).toMatchObject({
+      id: user.id,
+      device_id: `device-${DEMO_OTHER_CUSTOMER_PHONES.sameOffice}`,
+      fcm_token: null,
+    });
+  });
+
+  it.each([
+    ['without a cookie', undefined, 401],
+    ['with a forged cookie', 'qelvar_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 401],
+  ])('refuses a data request %s', async (_name, cookie, status) => {
+    const response = await apiGet(
+      server.app,
+      'users_api.php',
+      { user_id: userIdOf(server.db, DEMO_PHONES.customer) },
+      cookie,
+    );
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it("refuses a request that names another user than the session's", async () => {
+    const { cookie } = await signIn(server.app, DEMO_OTHER_CUSTOMER_PHONES.otherOffice);
+    const response = await apiGet(
+      server.app,
+      'users_api.php',
+      { user_id: userIdOf(server.db, DEMO_PHONES.customer) },
+      cookie,
+    );
+    expect(response.statusCode).toBe(403);
+    expect(response.body).not.toContain(DEMO_PHONES.customer);
+  });
+
+  it('stores a new push token for the session user only', async () => {
+    const { cookie, user } = await signIn(server.app, DEMO_OTHER_CUSTOMER_PHONES.otherOffice);
+    expect(
+      (
+        await apiPost(server.app, 'update_fcm_token.php', { user_id: user.id, fcm_token: 'tok:123' }, cookie)
+      ).json().success,
+    ).toBe(true);
+    const other = userIdOf(server.db, DEMO_PHONES.customer);
+    expect(
+      (await apiPost(server.app, 'update_fcm_token.php', { user_id: other, fcm_token: 'x' }, cookie))
+        .statusCode,
+    ).toBe(403);
+    const details = (await apiGet(server.app, 'users_api.php', { user_id: user.id }, cookie)).json();
+    expect(details.data.fcm_token).toBe('tok:123');
+  });
+
+  it('ends the session at sign-out but keeps the device bound', async () => {
+    const phone = DEMO_OTHER_CUSTOMER_PHONES.sameOffice;
+    const { cookie, user } = await signIn(server.app, phone);
+    const out = await apiPost(server.app, 'logout.php', { user_id: user.id }, cookie);
+    expect(out.json().success).toBe(true);
+    expect((await apiGet(server.app, 'users_api.php', { user_id: user.id }, cookie)).statusCode).toBe(401);
+    expect((await signInRequest(phone, 'another-device')).json().message).toContain('Unauthorized device');
+  });
+
+  it('keeps sessions across a restart of the server', async () => {
+    const { cookie, user } = await signIn(server.app, DEMO_PHONES.customer, 'customer-phone');
+    const restarted = await buildApp({ dbPath: server.dbPath });
+    try {
+      const response = await apiGet(restarted.app, 'users_api.php', { user_id: user.id }, cookie);
+      expect(response.json().success).toBe(true);
+    } finally {
+      await restarted.app.close();
+    }
+  });
+});
+
+describe('the open protocol', () => {
+  let open: TestServer;
+  beforeAll(async () => {
+    open = await createTestServer({ openProtocol: true }, 'accounts');
+  });
+  afterAll(() => open.close());
+
+  it('answers a data request without a cookie, still checking the stored role', async () => {
+    const userId = userIdOf(open.db, DEMO_PHONES.admin);
+    expect((await apiGet(open.app, 'users_api.php', { user_id: userId })).json().success).toBe(true);
+    const wrongRole = await apiGet(open.app, 'transactions_api.php', {
+      user_id: userId,
+      role: 'owner',
+      page: 1,
+      limit: 20,
+    });
+    expect(wrongRole.statusCode).toBe(403);
+  });
+});
+
+describe('sign-in rate limits', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await createTestServer(
+      { signInLimits: { perPhone: 2, perAddress: 4, windowMs: 60_000 } },
+      'accounts',
+    );
+  });
+  afterAll(() => limited.close());
+
+  const attempt = (phone: string, remoteAddress: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/auth_api.php',
+      remoteAddress,
+      payload: { phone_number: phone, device_id: 'some-device' },
+    });
+
+  it('limits attempts per phone number, whatever the address', async () => {
+    const statuses = [];
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
+      statuses.push((await attempt('07999999991', address)).statusCode);
+    expect(statuses).toEqual([401, 401, 429]);
+  });
+
+  it('limits attempts per address, whatever the number', async () => {
+    const statuses = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await attempt(`0799999990${n}`, '10.0.0.9')).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    const refused = await attempt('07999999980', '10.0.0.9');
+    expect(refused.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('still signs in the right phone from a fresh address', async () => {
+    const response = await attempt(DEMO_PHONES.owner, '10.0.0.20');
+    expect(response.statusCode).toBe(200);
+    expect(cookieOf(response.headers['set-cookie'])).toMatch(/^qelvar_session=/);
+  });
+});

@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { Access } from './access';
+import type { ServerContext } from './context';
+import { openDatabase, type Db } from './db';
+import { ApiError } from './errors';
+import { messages } from './messages';
+import { accountRoutes, defaultSignInLimits, type SignInLimits } from './routes/account';
+import { notificationRoutes } from './routes/notifications';
+import { officeFileRoutes, UPLOADS_PREFIX } from './routes/officeFiles';
+import { officeRoutes } from './routes/offices';
+import { transactionRoutes } from './routes/transactions';
+import { warehouseRoutes } from './routes/warehouse';
+import { SessionStore } from './sessions';
+
+export const API_PREFIX = '/api';
+
+export interface AppOptions {
+  /** The SQLite file; created and migrated when missing. */
+  dbPath: string;
+  /** Answer data requests without a session cookie, trusting "user_id" (for clients that hold no cookies). */
+  openProtocol?: boolean;
+  /** The built app to serve, with its index.html as the fallback of unknown page paths. */
+  staticDir?: string;
+  /** Where the office files' PDFs live; beside the database by default. */
+  filesDir?: string;
+  /** Origin used in links when the request's Host is not a loopback name, e.g. http://127.0.0.1:8080. */
+  origin?: string;
+  signInLimits?: SignInLimits;
+  logger?: boolean;
+}
+
+export interface QelvarApp {
+  app: FastifyInstance;
+  db: Db;
+}
+
+/** The directory the office PDFs go to for a database file. */
+export function defaultFilesDir(dbPath: string): string {
+  return path.join(path.dirname(path.resolve(dbPath)), 'office-files');
+}
+
+// Links are built from the Host the client used, so the app and its cookie stay on one origin; only loopback
+// names are taken from the header, since anything else there is the client's to invent.
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/i;
+
+/** Builds the server (routes, static files, error envelope) over its database, without listening. */
+export async function buildApp(options: AppOptions): Promise<QelvarApp> {
+  const db = openDatabase(options.dbPath);
+  const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
+  fs.mkdirSync(filesDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 64 * 1024,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const sessions = new SessionStore(db);
+  const officeOf = db.prepare('SELECT institution_id FROM offices WHERE id = ?').pluck();
+  const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
+  const context: ServerContext = {
+    db,
+    access: new Access(db, sessions, options.openProtocol ?? false),
+    originOf: (request: FastifyRequest) => {
+      const host = request.headers.host;
+      return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
+    },
+    officeInInstitution: (officeId, institutionId) => officeOf.get(officeId) === institutionId,
+  };
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? messages.badBody
+          : status === 413
+            ? messages.bodyTooLarge
+            : status === 415
+              ? messages.unsupportedType
+              : status === 429
+                ? messages.tooManyAttempts
+                : messages.badRequest;
+      return reply.code(status).send({ success: false, message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, message: messages.serverError });
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, context, options.signInLimits ?? defaultSignInLimits);
+      transactionRoutes(api, context);
+      officeRoutes(api, context);
+      notificationRoutes(api, context);
+      officeFileRoutes(api, context);
+      warehouseRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // The app reads its backend address from this file; pointing it at the origin the page came from keeps
+  // every request same-origin, which the session cookie needs.
+  app.get('/app.env', async (request, reply) => {
+    reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
+    return `API_BASE_URL=${context.originOf(request)}${API_PREFIX}\n`;
+  });
+
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+  });
+
+  const staticDir =
+    options.staticDir && fs.existsSync(options.staticDir) ? path.resolve(options.staticDir) : null;
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(pathname).includes('.');
+    if (staticDir && !isApi && isPage && fs.existsSync(path.join(staticDir, 'index.html'))) {
+      // A screen's path reloaded in the browser: the app routes it itself.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir);
+    }
+    return reply.code(404).send({ success: false, message: messages.routeNotFound });
+  });
+
+  return { app, db };
+}

@@ -1,0 +1,12 @@
+import type { FastifyRequest } from 'fastify';
+import type { Access } from './access';
+import type { Db } from './db';
+
+/** What every route module needs from the server it is part of. */
+export interface ServerContext {
+  db: Db;
+  access: Access;
+  /** The absolute origin (http://host:port) under which the client reached this server. */
+  originOf(request: FastifyRequest): string;
+  officeInInstitution(officeId: number, institutionId: number): boolean;
+}

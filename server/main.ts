@@ -1,0 +1,101 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX, buildApp, defaultFilesDir } from './app';
+import { DEFAULT_DB_PATH } from './db';
+import { DEMO_PHONES } from './demo';
+import { isSeeded, seedDatabase } from './seed';
+
+export const HOST = '127.0.0.1';
+
+export interface ServerSettings {
+  port: number;
+  dbPath: string;
+  staticDir?: string;
+  openProtocol: boolean;
+  /** What a new database is filled with: the whole demo history, only the accounts, or nothing. */
+  seed: 'demo' | 'accounts' | 'none';
+}
+
+/** Reads the settings from the environment: PORT, QELVAR_DB, QELVAR_STATIC_DIR, QELVAR_OPEN_PROTOCOL, QELVAR_SEED. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const seed = env.QELVAR_SEED ?? 'demo';
+  if (seed !== 'demo' && seed !== 'accounts' && seed !== 'none') {
+    throw new Error(`QELVAR_SEED must be demo, accounts or none, not ${seed}`);
+  }
+  return {
+    port,
+    dbPath: env.QELVAR_DB ?? DEFAULT_DB_PATH,
+    staticDir: env.QELVAR_STATIC_DIR ?? 'dist',
+    openProtocol: env.QELVAR_OPEN_PROTOCOL === '1',
+    seed,
+  };
+}
+
+/** Opens (and on first run seeds) the database, listens on the loopback address and returns the server. */
+export async function startServer(settings: ServerSettings): Promise<{ app: FastifyInstance; url: string }> {
+  const { app, db } = await buildApp({
+    dbPath: settings.dbPath,
+    staticDir: settings.staticDir,
+    openProtocol: settings.openProtocol,
+    origin: settings.port === 0 ? undefined : `http://${HOST}:${settings.port}`,
+    logger: true,
+  });
+  if (settings.seed !== 'none' && !isSeeded(db)) {
+    const summary = seedDatabase(db, {
+      filesDir: defaultFilesDir(settings.dbPath),
+      accountsOnly: settings.seed === 'accounts',
+    });
+    console.log(
+      `Seeded ${settings.dbPath}: ${summary.users} users, ${summary.transactions} transactions, ` +
+        `${summary.notifications} notifications, ${summary.officeFiles} office files, ` +
+        `${summary.warehouseItems} warehouse items`,
+    );
+  }
+  await app.listen({ host: HOST, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  return { app, url: `http://${HOST}:${port}` };
+}
+
+function stopOnSignals(app: FastifyInstance): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: closing the server and the database`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+/** Starts the server from the environment, prints where it listens and the demo numbers, stops on signals. */
+export async function runFromEnv(): Promise<void> {
+  const settings = settingsFromEnv();
+  const { app, url } = await startServer(settings);
+  stopOnSignals(app);
+  console.log(`Qelvar listening on ${url}`);
+  console.log(`API_BASE_URL=${url}${API_PREFIX}`);
+  console.log(
+    `Demo phone numbers: owner ${DEMO_PHONES.owner}, admin ${DEMO_PHONES.admin}, customer ${DEMO_PHONES.customer}`,
+  );
+  if (settings.openProtocol)
+    console.log('Open protocol: data requests are answered without a session cookie');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  runFromEnv().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,25 @@
+// The texts this server answers with. The app shows a refusal's "message" to the user, so they are Arabic;
+// the device refusal keeps the English phrase the app looks for.
+export const messages = {
+  signedIn: 'تم تسجيل الدخول بنجاح',
+  signedOut: 'تم تسجيل الخروج بنجاح',
+  ok: 'تمت العملية بنجاح',
+  unknownPhone: 'رقم الهاتف غير مسجل في النظام',
+  unauthorizedDevice: 'Unauthorized device: هذا الجهاز غير مسموح له بالدخول على هذا الحساب.',
+  notSignedIn: 'يرجى تسجيل الدخول أولاً',
+  forbidden: 'غير مسموح لك بالوصول إلى هذه البيانات',
+  roleMismatch: 'الدور المرسل لا يطابق دور المستخدم',
+  userNotFound: 'المستخدم غير موجود',
+  institutionNotFound: 'المؤسسة غير موجودة',
+  notificationNotFound: 'الإشعار غير موجود',
+  fileNotFound: 'الملف غير موجود',
+  routeNotFound: 'المسار المطلوب غير موجود',
+  badRequest: 'الطلب غير صالح',
+  badBody: 'محتوى الطلب ليس JSON صالحاً',
+  bodyTooLarge: 'محتوى الطلب كبير جداً',
+  unsupportedType: 'نوع محتوى الطلب غير مدعوم',
+  tooManyAttempts: 'محاولات كثيرة جداً، يرجى المحاولة بعد قليل',
+  serverError: 'حدث خطأ في الخادم',
+  invalidField: (name: string) => `قيمة غير صالحة للحقل ${name}`,
+  missingField: (name: string) => `الحقل ${name} مطلوب`,
+};

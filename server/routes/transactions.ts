@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+import { isAdmin, isOwner } from '../access';
+import type { ServerContext } from '../context';
+import { messages } from '../messages';
+import { offsetOf, pagination, paginationSchema } from '../paging';
+import { readLimit, readPage, requiredId, requiredText, rules, type Params } from '../params';
+
+export interface TransactionRow {
+  id: number;
+  institution_id: number;
+  office_id: number;
+  customer_id: number;
+  created_by_id: number | null;
+  mblks: number;
+  mblkw: number;
+  tp: string;
+  dt: string;
+  tm: string;
+  notes: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  created_at: string;
+  updated_at: string;
+  cruns: string | null;
+}
+
+type Scope = 'institution' | 'office' | 'customer';
+
+const nullable = (type: string) => ({ type: [type, 'null'] });
+
+// Serialising through a schema is both faster and a guarantee that only the protocol's members go out.
+const transactionSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    institution_id: { type: 'integer' },
+    office_id: { type: 'integer' },
+    customer_id: { type: 'integer' },
+    created_by_id: nullable('integer'),
+    mblks: { type: 'number' },
+    mblkw: { type: 'number' },
+    tp: { type: 'string' },
+    dt: { type: 'string' },
+    tm: { type: 'string' },
+    notes: nullable('string'),
+    customer_name: nullable('string'),
+    customer_phone: nullable('string'),
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+    cruns: nullable('string'),
+  },
+} as const;
+
+const pageSchema = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: {
+      type: 'object',
+      properties: {
+        transactions: { type: 'array', items: transactionSchema },
+        pagination: paginationSchema,
+      },
+    },
+  },
+} as const;
+
+export function transactionRoutes(api: FastifyInstance, { db, access }: ServerContext): void {
+  const columns = `t.id, t.institution_id, t.office_id, t.customer_id, t.created_by_id, t.mblks, t.mblkw, t.tp,
+    t.dt, t.tm, t.notes, c.name AS customer_name, c.phone_number AS customer_phone, t.created_at, t.updated_at,
+    t.cruns`;
+  // One statement per scope column; the column name is never taken from the request.
+  const pageBy = (column: string) =>
+    db.prepare(
+      `SELECT ${columns} FROM transactions t JOIN users c ON c.id = t.customer_id WHERE ${column} = ?
+       ORDER BY t.dt DESC, t.tm DESC, t.id DESC LIMIT ? OFFSET ?`,
+    );
+  const pageOf: Record<Scope, ReturnType<typeof pageBy>> = {
+    institution: pageBy('t.institution_id'),
+    office: pageBy('t.office_id'),
+    customer: pageBy('t.customer_id'),
+  };
+  const countOf = db.prepare('SELECT n FROM transaction_counts WHERE scope = ? AND scope_id = ?').pluck();
+
+  api.get('/transactions_api.php', { schema: { response: { 200: pageSchema } } }, async (request) => {
+    const query = request.query as Params;
+    const userId = requiredId(query, 'user_id');
+    const role = requiredText(query, 'role', rules.role);
+    const page = readPage(query);
+    const limit = readLimit(query, 20);
+    const user = access.requireUser(request, userId, role);
+
+    let scope: Scope = 'customer';
+    let scopeId = user.id;
+    if (isOwner(user)) {
+      scope = 'institution';
+      scopeId = user.institution_id;
+    } else if (isAdmin(user)) {
+      scope = 'office';
+      scopeId = access.officeScope(user, undefined, () => false) as number;
+    }
+
+    const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;
+    const transactions = pageOf[scope].all(scopeId, limit, offsetOf(page, limit)) as TransactionRow[];
+    return {
+      success: true,
+      message: messages.ok,
+      data: { transactions, pagination: pagination(page, limit, total) },
+    };
+  });
+}

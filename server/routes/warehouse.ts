@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { isOwner } from '../access';
+import type { ServerContext } from '../context';
+import { messages } from '../messages';
+import { optionalId, optionalText, requiredId, requiredText, rules, type Params } from '../params';
+import type { OfficeRow } from './offices';
+
+interface WarehouseItemRow {
+  id: number;
+  office_id: number;
+  itmNm: string;
+  kmya: number;
+  cstPrce: number;
+  sllprce: number;
+  rf: string | null;
+  snf: string | null;
+  office_name: string | null;
+}
+
+/** The search text as a LIKE pattern that matches it literally: %, _ and \ lose their meaning. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function warehouseRoutes(
+  api: FastifyInstance,
+  { db, access, officeInInstitution }: ServerContext,
+): void {
+  const IN_SCOPE = `o.institution_id = @institutionId AND (@officeId IS NULL OR w.office_id = @officeId)`;
+  const itemsOf = db.prepare(
+    `SELECT w.id, w.office_id, w.itmNm, w.kmya, w.cstPrce, w.sllprce, w.rf, w.snf, o.name AS office_name
+     FROM warehouse_items w JOIN offices o ON o.id = w.office_id
+     WHERE ${IN_SCOPE}
+       AND (@pattern IS NULL OR w.itmNm LIKE @pattern ESCAPE '\\' OR w.snf LIKE @pattern ESCAPE '\\')
+       AND (@category IS NULL OR w.snf = @category)
+     ORDER BY w.itmNm, w.id`,
+  );
+  // The category filter offers every category of the warehouse, not only those left by the current filters.
+  const categoriesOf = db
+    .prepare(
+      `SELECT DISTINCT w.snf FROM warehouse_items w JOIN offices o ON o.id = w.office_id
+       WHERE ${IN_SCOPE} AND w.snf IS NOT NULL AND w.snf <> '' ORDER BY w.snf`,
+    )
+    .pluck();
+  const officesOf = db.prepare(
+    'SELECT id, institution_id, name, address, created_at, updated_at FROM offices WHERE institution_id = ? ORDER BY id',
+  );
+
+  api.get('/warehouse_api.php', async (request) => {
+    const query = request.query as Params;
+    const userId = requiredId(query, 'user_id');
+    const role = requiredText(query, 'role', rules.role);
+    const requestedOffice = optionalId(query, 'office_id');
+    const search = optionalText(query, 'search', rules.search);
+    const category = optionalText(query, 'category', rules.category);
+    const user = access.requireUser(request, userId, role);
+    access.requireStaff(user);
+    const officeId = access.officeScope(user, requestedOffice, (id) =>
+      officeInInstitution(id, user.institution_id),
+    );
+
+    const scope = { institutionId: user.institution_id, officeId };
+    const items = itemsOf.all({
+      ...scope,
+      pattern: search === undefined ? null : likePattern(search),
+      category: category ?? null,
+    }) as WarehouseItemRow[];
+    const statistics = {
+      total_items: items.length,
+      total_value: items.reduce((sum, item) => sum + item.kmya * item.cstPrce, 0),
+      categories: categoriesOf.all(scope) as string[],
+    };
+    const offices = isOwner(user) ? (officesOf.all(user.institution_id) as OfficeRow[]) : [];
+    return { success: true, message: messages.ok, data: { items, statistics, offices } };
+  });
+}

@@ -1,0 +1,473 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db';
+import {
+  DEMO_INSTITUTION_CODE,
+  DEMO_OTHER_ADMIN_PHONES,
+  DEMO_OTHER_CUSTOMER_PHONES,
+  DEMO_PHONES,
+} from './demo';
+import { buildPdf } from './pdf';
+import { baghdadDate, baghdadDateTime, utcDateTime } from './time';
+import { DINAR, DOLLAR, PAID, RECEIVED } from './words';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HISTORY_DAYS = 548; // eighteen months
+const CUSTOMERS_PER_OFFICE = 22;
+
+export interface SeedOptions {
+  /** Where the office files' PDFs are written. */
+  filesDir: string;
+  /** The moment the history ends at; the demo data is the same for the same day. */
+  now?: Date;
+  transactionCount?: number;
+  /** Only the institution, its offices and the accounts: no transactions, notifications, files or items. */
+  accountsOnly?: boolean;
+}
+
+export interface SeedSummary {
+  users: number;
+  transactions: number;
+  notifications: number;
+  officeFiles: number;
+  warehouseItems: number;
+}
+
+/** A small seeded generator, so every run writes the same demo data. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const OFFICES = [
+  { name: 'مكتب الكرادة', address: 'بغداد - الكرادة - شارع 62' },
+  { name: 'مكتب المنصور', address: 'بغداد - المنصور - شارع الأميرات' },
+  { name: 'مكتب الأعظمية', address: 'بغداد - الأعظمية - شارع عمر بن عبد العزيز' },
+];
+const OFFICE_SLUGS = ['Karrada', 'Mansour', 'Adhamiya'];
+
+const ADMIN_NAMES = ['حيدر كاظم الموسوي', 'سامر فيصل العاني', 'ليث ماجد الجبوري'];
+const MALE_NAMES = [
+  'محمد',
+  'علي',
+  'حسين',
+  'أحمد',
+  'عمر',
+  'حسن',
+  'مصطفى',
+  'كريم',
+  'يوسف',
+  'عباس',
+  'جعفر',
+  'سجاد',
+  'زيد',
+  'مهدي',
+  'إبراهيم',
+  'خالد',
+  'سلام',
+  'ليث',
+  'حيدر',
+  'أنس',
+];
+const FEMALE_NAMES = ['فاطمة', 'زينب', 'مريم', 'نور', 'سارة', 'هدى', 'رقية', 'آمنة'];
+const FAMILY_NAMES = [
+  'الجبوري',
+  'العبيدي',
+  'الدليمي',
+  'التميمي',
+  'الساعدي',
+  'الخفاجي',
+  'الربيعي',
+  'الشمري',
+  'الزبيدي',
+  'الكعبي',
+  'الموسوي',
+  'الحسيني',
+];
+const NOTES = [
+  'دفعة نقدية',
+  'حوالة واردة',
+  'تسديد قسط شهري',
+  'سحب نقدي من الحساب',
+  'إيداع في الحساب',
+  'تحويل بين الحسابات',
+  'عمولة خدمة',
+  'تسوية رصيد سابق',
+];
+
+const NOTIFICATION_TEXTS: Record<string, { title: string; body: string }[]> = {
+  system: [
+    { title: 'تحديث النظام', body: 'تم تحديث نظام كشف الحساب الإلكتروني إلى إصدار جديد.' },
+    { title: 'صيانة مجدولة', body: 'سيتوقف النظام للصيانة يوم الجمعة من الساعة 2 إلى 4 فجراً.' },
+    { title: 'تنبيه أمني', body: 'لا تشارك رقم هاتفك أو جهازك مع أي شخص آخر.' },
+    { title: 'ساعات العمل', body: 'تعمل المكاتب من الساعة 8 صباحاً حتى 8 مساءً.' },
+  ],
+  transaction: [
+    { title: 'معاملة جديدة', body: 'تمت إضافة معاملة جديدة إلى حسابك.' },
+    { title: 'تعديل معاملة', body: 'تم تعديل بيانات إحدى معاملاتك.' },
+  ],
+  alert: [
+    { title: 'رصيد منخفض', body: 'رصيد حسابك بالدولار أقل من الحد المعتاد.' },
+    { title: 'مبلغ كبير', body: 'تم تسجيل معاملة بمبلغ كبير، يرجى المراجعة.' },
+  ],
+  user: [
+    { title: 'مرحباً بك', body: 'أهلاً بك في نظام كشف الحساب الإلكتروني.' },
+    { title: 'تحديث البيانات', body: 'يرجى مراجعة المكتب لتحديث بياناتك الشخصية.' },
+    { title: 'كشف الحساب الشهري', body: 'كشف حسابك لهذا الشهر جاهز للاطلاع.' },
+  ],
+  admin: [
+    { title: 'اجتماع المدراء', body: 'اجتماع مدراء المكاتب يوم الأحد القادم في المكتب الرئيسي.' },
+    { title: 'جرد المخزن', body: 'يرجى إكمال جرد المخزن قبل نهاية الشهر.' },
+    { title: 'تقرير الصندوق', body: 'يرجى إرسال تقرير الصندوق اليومي قبل الساعة 9 مساءً.' },
+  ],
+  owner: [
+    { title: 'ملخص الأداء', body: 'ملخص أداء المكاتب لهذا الأسبوع متاح الآن.' },
+    { title: 'طلب موافقة', body: 'طلب صرف بانتظار موافقتك.' },
+  ],
+};
+const NOTIFICATION_TYPES = ['system', 'transaction', 'alert', 'user', 'admin', 'owner'];
+const NOTIFICATIONS_PER_TYPE = 8;
+
+const FILE_TITLES = [
+  'كشف حساب شهري',
+  'تقرير الصندوق اليومي',
+  'جرد المخزن',
+  'تعميم إداري',
+  'قائمة الأسعار',
+  'عقد إيجار المكتب',
+  'تقرير المبيعات',
+  'محضر اجتماع',
+  'جدول الدوام',
+  'فاتورة مشتريات',
+  'تقرير الحوالات',
+  'خطة العمل الفصلية',
+];
+const FILES_PER_OFFICE = 12;
+
+const WAREHOUSE_CATALOGUE: { category: string; cost: [number, number]; names: string[] }[] = [
+  {
+    category: 'مواد غذائية',
+    cost: [1000, 30000],
+    names: [
+      'رز بسمتي 10 كغم',
+      'سكر 5 كغم',
+      'زيت طبخ 1 لتر',
+      'شاي أسود',
+      'طحين صفر',
+      'معجون طماطم',
+      'عدس أحمر',
+      'حمص',
+    ],
+  },
+  {
+    category: 'قرطاسية',
+    cost: [250, 15000],
+    names: ['ورق A4', 'أقلام جاف زرقاء', 'دفاتر 100 ورقة', 'حبر طابعة', 'ملفات بلاستيك', 'دبابيس', 'مغلفات'],
+  },
+  {
+    category: 'أجهزة كهربائية',
+    cost: [5000, 900000],
+    names: [
+      'مروحة سقفية',
+      'مكيف هواء 1.5 طن',
+      'ثلاجة 16 قدم',
+      'مدفأة كهربائية',
+      'مولد صغير',
+      'مصباح LED',
+      'سخان ماء',
+    ],
+  },
+  {
+    category: 'مواد تنظيف',
+    cost: [500, 12000],
+    names: ['صابون سائل', 'مسحوق غسيل', 'معقم أرضيات', 'مناديل ورقية', 'أكياس نفايات'],
+  },
+  {
+    category: 'أثاث',
+    cost: [40000, 450000],
+    names: ['كرسي مكتب', 'طاولة اجتماعات', 'خزانة ملفات', 'رف معدني'],
+  },
+  {
+    category: 'قطع غيار',
+    cost: [3000, 150000],
+    names: ['فلتر زيت', 'بطارية سيارة', 'إطار 16 إنش', 'شمعات احتراق', 'مساحات زجاج'],
+  },
+];
+const ITEMS_PER_OFFICE = 30;
+
+interface CustomerRef {
+  id: number;
+  officeId: number;
+}
+
+/** Writes the demo institution, its accounts and (unless `accountsOnly`) a history ending at `now`. */
+export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
+  const now = options.now ?? new Date();
+  const random = mulberry32(0x5eed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const between = (low: number, high: number): number => low + Math.floor(random() * (high - low + 1));
+
+  const summary: SeedSummary = {
+    users: 0,
+    transactions: 0,
+    notifications: 0,
+    officeFiles: 0,
+    warehouseItems: 0,
+  };
+  const accountsCreated = baghdadDateTime(new Date(now.getTime() - (HISTORY_DAYS + 30) * DAY_MS));
+
+  db.transaction(() => {
+    const institutionId = Number(
+      db
+        .prepare('INSERT INTO institutions (code, name, created_at) VALUES (?, ?, ?)')
+        .run(DEMO_INSTITUTION_CODE, 'مؤسسة الرافدين للخدمات المالية', accountsCreated).lastInsertRowid,
+    );
+    const insertOffice = db.prepare(
+      'INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const officeIds = OFFICES.map((office) =>
+      Number(
+        insertOffice.run(institutionId, office.name, office.address, accountsCreated, accountsCreated)
+          .lastInsertRowid,
+      ),
+    );
+
+    const insertUser = db.prepare(
+      `INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const addUser = (phone: string, name: string, role: string, officeId: number | null): number => {
+      summary.users += 1;
+      return Number(
+        insertUser.run(phone, name, role, institutionId, officeId, accountsCreated).lastInsertRowid,
+      );
+    };
+
+    const ownerId = addUser(DEMO_PHONES.owner, 'عبد الرحمن سعيد الراوي', 'owner', null);
+    const adminPhones = [DEMO_PHONES.admin, ...DEMO_OTHER_ADMIN_PHONES];
+    const adminIds = officeIds.map((officeId, index) =>
+      addUser(adminPhones[index], ADMIN_NAMES[index], 'admin', officeId),
+    );
+
+    const fixedCustomerPhones = new Map<string, string>([
+      ['0:0', DEMO_PHONES.customer],
+      ['0:1', DEMO_OTHER_CUSTOMER_PHONES.sameOffice],
+      ['1:0', DEMO_OTHER_CUSTOMER_PHONES.otherOffice],
+    ]);
+    const customers: CustomerRef[] = [];
+    let serial = 1;
+    officeIds.forEach((officeId, officeIndex) => {
+      for (let n = 0; n < CUSTOMERS_PER_OFFICE; n += 1) {
+        const first = random() < 0.75 ? pick(MALE_NAMES) : pick(FEMALE_NAMES);
+        const name = `${first} ${pick(MALE_NAMES)} ${pick(FAMILY_NAMES)}`;
+        const phone =
+          fixedCustomerPhones.get(`${officeIndex}:${n}`) ?? `0750${String(serial).padStart(7, '0')}`;
+        serial += 1;
+        customers.push({ id: addUser(phone, name, 'user', officeId), officeId });
+      }
+    });
+
+    if (options.accountsOnly) return;
+
+    // Transactions, generated first and inserted in time order so that ids grow with time.
+    const todayStart = Date.parse(`${baghdadDate(now)}T00:00:00Z`);
+    const minutesNow = Math.floor((now.getTime() + 3 * 60 * 60 * 1000 - todayStart) / 60000);
+    const demoCustomer = customers[0];
+    const count = options.transactionCount ?? 3300;
+    interface Row {
+      customer: CustomerRef;
+      day: number;
+      minute: number;
+      second: number;
+      dollar: boolean;
+      side: 'received' | 'paid' | 'both';
+    }
+    const rows: Row[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const forced = i < 6; // the demo customer always has a few of today's, in both currencies
+      const today = forced || i < 40;
+      rows.push({
+        customer: forced ? demoCustomer : pick(customers),
+        day: today ? 0 : between(0, HISTORY_DAYS - 1),
+        minute: -1,
+        second: between(0, 59),
+        dollar: forced ? i % 2 === 1 : random() < 0.3,
+        side: forced
+          ? (['received', 'paid', 'both'] as const)[i % 3]
+          : random() < 0.45
+            ? 'received'
+            : random() < 0.73
+              ? 'paid'
+              : 'both',
+      });
+    }
+    for (const row of rows) {
+      // Today's transactions never lie in the future.
+      row.minute = row.day === 0 ? between(0, Math.max(0, minutesNow)) : between(8 * 60, 20 * 60 + 59);
+    }
+    rows.sort((a, b) => b.day - a.day || a.minute - b.minute || a.second - b.second);
+
+    const insertTransaction = db.prepare(
+      `INSERT INTO transactions
+         (institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt, tm, cruns, notes, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const lastTransactionOf = new Map<number, number>();
+    for (const row of rows) {
+      const amount = (): number => (row.dollar ? between(1, 200) * 25 : between(1, 400) * 5000);
+      const mblks = row.side === 'paid' ? 0 : amount();
+      const mblkw = row.side === 'received' ? 0 : amount();
+      const dt = new Date(todayStart - row.day * DAY_MS).toISOString().slice(0, 10);
+      const hh = String(Math.floor(row.minute / 60)).padStart(2, '0');
+      const mm = String(row.minute % 60).padStart(2, '0');
+      const createdAt = `${dt} ${hh}:${mm}:${String(row.second).padStart(2, '0')}`;
+      const officeIndex = officeIds.indexOf(row.customer.officeId);
+      const id = Number(
+        insertTransaction.run(
+          institutionId,
+          row.customer.officeId,
+          row.customer.id,
+          adminIds[officeIndex],
+          mblks,
+          mblkw,
+          mblks >= mblkw ? RECEIVED : PAID,
+          dt,
+          `${hh}:${mm}`,
+          row.dollar ? DOLLAR : DINAR,
+          random() < 0.5 ? null : pick(NOTES),
+          createdAt,
+          createdAt,
+        ).lastInsertRowid,
+      );
+      lastTransactionOf.set(row.customer.id, id);
+      summary.transactions += 1;
+    }
+
+    // Notifications: every type, institution-wide, per office and addressed to one user; some read.
+    const insertNotification = db.prepare(
+      `INSERT INTO notifications
+         (institution_id, office_id, target_user_id, type, title, body, related_transaction_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertRead = db.prepare(
+      'INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)',
+    );
+    const sameOfficeCustomer = customers[1];
+    let age = 0;
+    for (const type of NOTIFICATION_TYPES) {
+      for (let i = 0; i < NOTIFICATIONS_PER_TYPE; i += 1) {
+        const texts = NOTIFICATION_TEXTS[type][i % NOTIFICATION_TEXTS[type].length];
+        let officeId: number | null = null;
+        let targetId: number | null = null;
+        if (i % 4 === 1) officeId = officeIds[0];
+        if (i % 4 === 2) officeId = officeIds[1 + (i % 2)];
+        if (i % 4 === 3) {
+          officeId = officeIds[0];
+          targetId =
+            type === 'owner'
+              ? ownerId
+              : type === 'admin'
+                ? adminIds[0]
+                : i === 3
+                  ? demoCustomer.id
+                  : sameOfficeCustomer.id;
+          if (type === 'owner') officeId = null;
+        }
+        // Spread over the last month, the first few of each type within the last hours.
+        age += i < 2 ? between(5, 90) : between(180, 1800);
+        const createdAt = utcDateTime(new Date(now.getTime() - (age % (30 * 24 * 60)) * 60000));
+        const related =
+          type === 'transaction' && targetId !== null ? (lastTransactionOf.get(targetId) ?? null) : null;
+        const id = Number(
+          insertNotification.run(
+            institutionId,
+            officeId,
+            targetId,
+            type,
+            texts.title,
+            texts.body,
+            related,
+            createdAt,
+          ).lastInsertRowid,
+        );
+        summary.notifications += 1;
+        if (i % 3 === 2) {
+          for (const reader of [ownerId, adminIds[0], demoCustomer.id]) insertRead.run(id, reader, createdAt);
+        }
+      }
+    }
+
+    // Office files, shared both ways, written as real PDFs under names nobody can guess.
+    fs.mkdirSync(options.filesDir, { recursive: true });
+    const insertFile = db.prepare(
+      `INSERT INTO office_files
+         (institution_id, office_id, uploaded_by_id, uploader_role, file_name, stored_name,
+          seen_by_owner, seen_by_office, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    officeIds.forEach((officeId, officeIndex) => {
+      for (let i = 0; i < FILES_PER_OFFICE; i += 1) {
+        const fromOwner = i % 2 === 0;
+        const uploadedAt = new Date(now.getTime() - (i * 7 + officeIndex) * DAY_MS - between(0, 600) * 60000);
+        const month = baghdadDate(uploadedAt).slice(0, 7);
+        const fileName = `${FILE_TITLES[i]} - ${OFFICES[officeIndex].name} - ${month}.pdf`;
+        const storedName = `${crypto.randomBytes(16).toString('hex')}.pdf`;
+        const otherSideSeen = i % 3 === 0 ? 0 : 1;
+        const createdAt = baghdadDateTime(uploadedAt);
+        const fileId = Number(
+          insertFile.run(
+            institutionId,
+            officeId,
+            fromOwner ? ownerId : adminIds[officeIndex],
+            fromOwner ? 'owner' : 'admin',
+            fileName,
+            storedName,
+            fromOwner ? 1 : otherSideSeen,
+            fromOwner ? otherSideSeen : 1,
+            createdAt,
+          ).lastInsertRowid,
+        );
+        fs.writeFileSync(
+          path.join(options.filesDir, storedName),
+          buildPdf([
+            'Qelvar - shared office file',
+            `File no. ${fileId}, ${OFFICE_SLUGS[officeIndex]} office`,
+            `Shared by the ${fromOwner ? 'owner' : 'office'} on ${createdAt}`,
+          ]),
+        );
+        summary.officeFiles += 1;
+      }
+    });
+
+    // Warehouse items: several categories; every tenth is out of stock and two in ten are running low.
+    const insertItem = db.prepare(
+      'INSERT INTO warehouse_items (office_id, itmNm, kmya, cstPrce, sllprce, rf, snf) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const catalogue = WAREHOUSE_CATALOGUE.flatMap((entry) => entry.names.map((name) => ({ ...entry, name })));
+    officeIds.forEach((officeId, officeIndex) => {
+      for (let i = 0; i < ITEMS_PER_OFFICE; i += 1) {
+        const entry = catalogue[(i + officeIndex * 5) % catalogue.length];
+        const quantity = i % 10 === 0 ? 0 : i % 10 <= 2 ? between(1, 5) : between(6, 200);
+        const cost = Math.round(between(entry.cost[0], entry.cost[1]) / 250) * 250 || 250;
+        const price = Math.round((cost * (1.15 + random() * 0.25)) / 250) * 250;
+        const shelf = `${'ABCDE'[i % 5]}${1 + (i % 6)}`;
+        insertItem.run(officeId, entry.name, quantity, cost, price, shelf, entry.category);
+        summary.warehouseItems += 1;
+      }
+    });
+  })();
+
+  return summary;
+}
+
+/** Whether the database already holds an institution. */
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM institutions LIMIT 1').get() !== undefined;
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, defaultFilesDir, type AppOptions } from './app';
+import type { Db } from './db';
+import { seedDatabase } from './seed';
+
+// Helpers for the server's tests: a seeded server on a temporary database, driven through inject().
+
+export const FIXED_NOW = new Date('2026-06-15T09:30:00Z');
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+export async function createTestServer(
+  options: Partial<AppOptions> = {},
+  seed: 'demo' | 'accounts' = 'demo',
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
+  const dbPath = path.join(dir, 'test.sqlite');
+  const { app, db } = await buildApp({ dbPath, ...options });
+  seedDatabase(db, { filesDir: defaultFilesDir(dbPath), now: FIXED_NOW, accountsOnly: seed === 'accounts' });
+  return {
+    app,
+    db,
+    dbPath,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedIn {
+  cookie: string;
+  user: {
+    id: number;
+    role: string;
+    office_id: number | null;
+    institution_id: number;
+    institution_code: string;
+  };
+}
+
+export function cookieOf(setCookie: string | string[] | undefined): string {
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  if (!first) throw new Error('no session cookie was set');
+  return first.split(';')[0];
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  phone: string,
+  deviceId = `device-${phone}`,
+): Promise<SignedIn> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth_api.php',
+    payload: { phone_number: phone, device_id: deviceId },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-in of ${phone} failed: ${response.body}`);
+  return { cookie: cookieOf(response.headers['set-cookie']), user: response.json().data };
+}
+
+export function queryString(query: Record<string, string | number>): string {
+  return new URLSearchParams(
+    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+}
+
+/** GET below /api with a query; every value is sent as text, the way the app's forms arrive. */
+export function apiGet(
+  app: FastifyInstance,
+  endpoint: string,
+  query: Record<string, string | number>,
+  cookie?: string,
+) {
+  return app.inject({
+    method: 'GET',
+    url: `/api/${endpoint}?${queryString(query)}`,
+    headers: cookie ? { cookie } : {},
+  });
+}
+
+export function apiPost(app: FastifyInstance, endpoint: string, body: unknown, cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/${endpoint}`,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { cookie } : {}) },
+    payload: JSON.stringify(body),
+  });
+}
+
+export function userIdOf(db: Db, phone: string): number {
+  return db.prepare('SELECT id FROM users WHERE phone_number = ?').pluck().get(phone) as number;
+}
