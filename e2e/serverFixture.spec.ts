@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_PHONES } from '../server/demo';
+import { startTestServer } from './support/server';
+
+test('the test server points app.env at itself and answers unknown API routes with a 404 envelope', async ({
+  request,
+}) => {
+  const server = await startTestServer();
+  try {
+    const env = await request.get(`${server.baseURL}/app.env`);
+    expect(await env.text()).toBe(`API_BASE_URL=${server.apiBase}\n`);
+
+    const missing = await request.get(`${server.apiBase}/missing_api.php`);
+    expect(missing.status()).toBe(404);
+    expect(await missing.json()).toEqual({ success: false, message: expect.any(String) });
+  } finally {
+    await server.stop();
+  }
+});
+
+test('a sign-in over real HTTP sets the session cookie that the next data request needs', async ({
+  request,
+}) => {
+  const server = await startTestServer({ seed: false });
+  try {
+    const signIn = await request.post(`${server.apiBase}/auth_api.php`, {
+      data: { phone_number: DEMO_PHONES.customer, device_id: 'fixture-device' },
+    });
+    const { data: user } = await signIn.json();
+    const details = await request.get(`${server.apiBase}/users_api.php?user_id=${user.id}`);
+    expect(await details.json()).toMatchObject({
+      success: true,
+      data: { id: user.id, device_id: 'fixture-device' },
+    });
+  } finally {
+    await server.stop();
+  }
+});
