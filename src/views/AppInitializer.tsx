@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, library } from 'ionicons/icons';
+import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { runBootstrap } from '../features/startup/bootstrap';
 import { startupTexts } from '../features/startup/texts';
@@ -8,6 +8,7 @@ import { debugLog } from '../platform/debugLog';
 import { useUserProvider } from '../providers/UserProviderContext';
 import { homeRouteForRole, routes } from '../routes';
 import { DeviceService } from '../services/deviceService';
+import { bankIcon } from '../theme/icons';
 import { useReplaceScreen } from './useReplaceScreen';
 import { useStillShown } from './useStillShown';
 import './AppInitializer.css';
@@ -59,7 +60,7 @@ export function AppInitializer() {
             className={
               hasError ? 'app-initializer__icon app-initializer__icon--error' : 'app-initializer__icon'
             }
-            icon={hasError ? alertCircleOutline : library}
+            icon={hasError ? alertCircleOutline : bankIcon}
             aria-hidden="true"
           />
           <h1 className="app-initializer__title">{startupTexts.title}</h1>

@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonToast } from '@ionic/react';
-import { callOutline, library, shieldCheckmarkOutline } from 'ionicons/icons';
+import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { digitsOnly, signIn, validatePhone } from '../features/login/loginFlow';
 import { loginTexts } from '../features/login/texts';
 import { debugLog } from '../platform/debugLog';
+import { bankIcon } from '../theme/icons';
 import { platform } from '../platform/platform';
 import { useUserProvider } from '../providers/UserProviderContext';
 import { homeRouteForRole } from '../routes';
@@ -81,7 +82,7 @@ export function LoginScreen() {
         <div className="login-screen__gradient">
           <div className="login-screen__content">
             <div className="login-screen__logo" aria-hidden="true">
-              <IonIcon icon={library} />
+              <IonIcon icon={bankIcon} />
             </div>
             <h1 className="login-screen__title">{loginTexts.title}</h1>
             <p className="login-screen__subtitle">{loginTexts.subtitle}</p>
@@ -89,9 +90,6 @@ export function LoginScreen() {
               <h2 className="login-screen__heading">{loginTexts.heading}</h2>
               <p className="login-screen__hint">{loginTexts.hint}</p>
               <div className="login-screen__field">
-                <span className="login-screen__field-icon" aria-hidden="true">
-                  <IonIcon icon={callOutline} />
-                </span>
                 <IonInput
                   ref={inputRef}
                   className={
@@ -110,7 +108,11 @@ export function LoginScreen() {
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') onSubmit();
                   }}
-                />
+                >
+                  <span slot="start" className="login-screen__field-icon" aria-hidden="true">
+                    <IonIcon icon={callOutline} />
+                  </span>
+                </IonInput>
               </div>
               <IonButton
                 className="login-screen__button"

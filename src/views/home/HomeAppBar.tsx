@@ -1,5 +1,6 @@
 import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cubeOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { FitText } from '../../features/dashboards/StatCard';
 import { homeTexts } from '../../features/home/texts';
 import { appBarTitle } from '../../features/home/welcome';
 import type { User } from '../../models/user';
@@ -43,7 +44,9 @@ export function HomeAppBar({
           <div className={`home-app-bar__logo home-accent--${variant.accent}`} aria-hidden="true">
             <IonIcon icon={variant.logoIcon} />
           </div>
-          <h1 className="home-app-bar__title">{appBarTitle(variant.role, user)}</h1>
+          <h1 className="home-app-bar__title">
+            <FitText text={appBarTitle(variant.role, user)} minSize={11} />
+          </h1>
           <div className="home-app-bar__tiles">
             {variant.tiles.map((name) => {
               switch (name) {

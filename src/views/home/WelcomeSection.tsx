@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { FitText } from '../../features/dashboards/StatCard';
 import { homeTexts } from '../../features/home/texts';
 import { dateTileText, greeting, roleWord, timeTileText, welcomeName } from '../../features/home/welcome';
 import type { User } from '../../models/user';
@@ -27,7 +28,7 @@ export function WelcomeSection({ variant, user }: { variant: HomeVariant; user: 
           <IonIcon icon={variant.welcomeIcon} />
         </div>
         <p className="welcome__text">
-          {greeting(now)}، {welcomeName(user)}
+          <FitText text={`${greeting(now)}، ${welcomeName(user)}`} minSize={11} />
         </p>
       </div>
       <div className="welcome__tiles">

@@ -1,4 +1,5 @@
-import { business, library, person, ribbon } from 'ionicons/icons';
+import { business, person, ribbon } from 'ionicons/icons';
+import { bankIcon } from '../../theme/icons';
 import type { HomeRole } from '../../features/home/welcome';
 
 export type AppBarTile = 'notifications' | 'warehouse' | 'spare' | 'logout';
@@ -15,7 +16,7 @@ export interface HomeVariant {
 export const adminHome: HomeVariant = {
   role: 'admin',
   accent: 'blue',
-  logoIcon: library,
+  logoIcon: bankIcon,
   welcomeIcon: ribbon,
   tiles: ['notifications', 'warehouse', 'spare', 'logout'],
 };
@@ -31,7 +32,7 @@ export const ownerHome: HomeVariant = {
 export const customerHome: HomeVariant = {
   role: 'customer',
   accent: 'green',
-  logoIcon: library,
+  logoIcon: bankIcon,
   welcomeIcon: person,
   tiles: ['notifications', 'logout'],
 };
