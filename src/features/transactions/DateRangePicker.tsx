@@ -1,0 +1,181 @@
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import type { DatetimeChangeEventDetail, OverlayEventDetail } from '@ionic/core';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { formatYmd } from '../../utils/dates';
+import type { DateRange } from './filterPass';
+import { pickerTexts } from './texts';
+import type { RoleVariant } from './variants';
+
+const yearMs = 365 * 24 * 60 * 60 * 1000;
+
+// Arabic month names with the app's ASCII digits, whatever the engine's default numbering for "ar".
+const wheelLocale = 'ar-u-nu-latn';
+
+/** `minimum` when `date` lies before it, otherwise `date`. */
+export function getValidInitialDate(date: Date, minimum?: Date): Date {
+  return minimum !== undefined && date.getTime() < minimum.getTime() ? minimum : date;
+}
+
+/** The range the picker opens with: the screen's, or the role's default around now; never end before start. */
+export function openingRange(initial: DateRange | null, variant: RoleVariant, now: Date): DateRange {
+  const range = initial ?? variant.initialDateRange(now);
+  const start = range.start;
+  const end = range.end.getTime() < start.getTime() ? start : range.end;
+  return { start, end };
+}
+
+/** The day a wheel reports, at 00:00 local time. */
+export function wheelDay(value: DatetimeChangeEventDetail['value']): Date | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  if (match === null) return null;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+interface SectionProps {
+  label: string;
+  date: Date;
+  minimumDate?: Date;
+  maximumDate: Date;
+  variant: RoleVariant;
+  onChanged: (day: Date) => void;
+}
+
+// Ionic lays its wheel columns out left to right whatever the page direction; in right-to-left
+// layout the first column (the day, for Arabic) belongs at the right, as the page reads.
+function wheelsFollowPageDirection(datetime: HTMLIonDatetimeElement) {
+  const picker = datetime.shadowRoot?.querySelector<HTMLElement>('ion-picker');
+  const direction = getComputedStyle(datetime).direction;
+  if (picker && picker.style.direction !== direction) picker.style.direction = direction;
+}
+
+function DatePickerSection({ label, date, minimumDate, maximumDate, variant, onChanged }: SectionProps) {
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => {
+    const el = datetime.current;
+    const root = el?.shadowRoot;
+    if (!el || !root) return;
+    wheelsFollowPageDirection(el);
+    // The datetime draws its wheels in its own time; follow its redraws.
+    const observer = new MutationObserver(() => wheelsFollowPageDirection(el));
+    observer.observe(root, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <section className="tx-picker-section" aria-label={label}>
+      <h4 style={{ color: variant.accent }}>{label}</h4>
+      <div className="tx-picker-wheel-box">
+        <IonDatetime
+          ref={datetime}
+          aria-label={label}
+          presentation="date"
+          preferWheel
+          locale={wheelLocale}
+          value={formatYmd(getValidInitialDate(date, minimumDate))}
+          min={minimumDate === undefined ? undefined : formatYmd(minimumDate)}
+          max={formatYmd(maximumDate)}
+          style={{ '--tx-wheel-font-size': `${variant.pickerWheelFontSize}px` } as CSSProperties}
+          onIonChange={(event) => {
+            const day = wheelDay(event.detail.value);
+            if (day !== null) onChanged(day);
+          }}
+        />
+      </div>
+    </section>
+  );
+}
+
+export interface DateRangePickerProps {
+  isOpen: boolean;
+  /** The screen's current range; null opens on the role's default. */
+  initialRange: DateRange | null;
+  variant: RoleVariant;
+  now?: () => Date;
+  /** Once per opening, when the sheet has closed: the range of "تطبيق الفلتر", else null. */
+  onResult: (range: DateRange | null) => void;
+}
+
+/** The bottom sheet with two wheel date pickers that chooses the custom date range. */
+export function DateRangePicker({
+  isOpen,
+  initialRange,
+  variant,
+  now = () => new Date(),
+  onResult,
+}: DateRangePickerProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [range, setRange] = useState<DateRange>(() => openingRange(initialRange, variant, now()));
+  const [wasOpen, setWasOpen] = useState(false);
+  // Every opening starts again from the screen's range (or now), whatever the last one left.
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setRange(openingRange(initialRange, variant, now()));
+  }
+
+  const onStartChanged = (day: Date) =>
+    setRange((current) => ({ start: day, end: current.end.getTime() < day.getTime() ? day : current.end }));
+  const onEndChanged = (day: Date) => setRange((current) => ({ start: current.start, end: day }));
+
+  // Taken anew at every build, as the wheels' latest selectable day.
+  const maximumDate = new Date(now().getTime() + yearMs);
+  const ratio = variant.pickerHeightRatio;
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="tx-sheet tx-picker-sheet"
+      breakpoints={[0, ratio]}
+      initialBreakpoint={ratio}
+      handle={false}
+      // The wheels must be laid out before the sheet slides in, or they open on the wrong row.
+      keepContentsMounted
+      onDidDismiss={(event: CustomEvent<OverlayEventDetail<DateRange>>) =>
+        onResult(event.detail.role === 'apply' && event.detail.data ? event.detail.data : null)
+      }
+    >
+      <div className="tx-picker-panel" style={{ height: `${ratio * 100}%` }}>
+        <div className="tx-grab-bar" aria-hidden="true" />
+        <h3 className="tx-sheet-title">{pickerTexts.title}</h3>
+        <div className="tx-picker-scroll">
+          <DatePickerSection
+            label={pickerTexts.from}
+            date={range.start}
+            maximumDate={maximumDate}
+            variant={variant}
+            onChanged={onStartChanged}
+          />
+          <DatePickerSection
+            // Drawn afresh when its minimum moves: Ionic's wheels keep stale positions when the
+            // value and the allowed days change together.
+            key={formatYmd(range.start)}
+            label={pickerTexts.to}
+            date={range.end}
+            minimumDate={range.start}
+            maximumDate={maximumDate}
+            variant={variant}
+            onChanged={onEndChanged}
+          />
+        </div>
+        <div className="tx-picker-actions">
+          <IonButton
+            fill="clear"
+            className="tx-picker-cancel"
+            onClick={() => void modal.current?.dismiss(null, 'cancel')}
+          >
+            {pickerTexts.cancel}
+          </IonButton>
+          <IonButton
+            className={
+              variant.pickerApplyElevated ? 'tx-picker-apply tx-picker-apply-elevated' : 'tx-picker-apply'
+            }
+            style={{ '--background': variant.accent } as CSSProperties}
+            onClick={() => void modal.current?.dismiss({ start: range.start, end: range.end }, 'apply')}
+          >
+            {pickerTexts.apply}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

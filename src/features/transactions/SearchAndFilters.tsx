@@ -1,0 +1,207 @@
+import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { arrowDown, arrowUp, calendarOutline, close, filterCircle, search } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { transactionColors } from '../../theme/transactionColors';
+import { DateRangePicker } from './DateRangePicker';
+import { distinctTypes, hasActiveFilters, type DateRange } from './filterPass';
+import { allLabel, panelTexts, periodLabels } from './texts';
+import type { TransactionsController } from './transactionsController';
+import { useTransactionsState } from './useTransactionsState';
+import { viewTexts } from './viewTexts';
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** A date as yyyy/MM/dd, e.g. 2024/03/05. */
+export function formatDate(date: Date): string {
+  return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}`;
+}
+
+/** The customer's range box label: "من start إلى end", or "اختر الفترة" while no range is set. */
+export function rangeLabel(range: DateRange | null): string {
+  if (range === null) return panelTexts.pickRange;
+  return panelTexts.rangeFrom + formatDate(range.start) + panelTexts.rangeTo + formatDate(range.end);
+}
+
+/** The drop-down's type words: "الكل", then each loaded type once, in first-seen order. */
+export function typeOptions(types: readonly string[], selectedType: string): string[] {
+  // A type word spelled "الكل" would only repeat the first item.
+  const options = [allLabel, ...types.filter((type) => type !== allLabel)];
+  // After a refresh the chosen word may be on no loaded transaction; keep it listed so the
+  // drop-down still shows what is filtering the list.
+  if (!options.includes(selectedType)) options.push(selectedType);
+  return options;
+}
+
+function Dropdown({
+  caption,
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  caption: string | null;
+  label: string;
+  value: string;
+  options: readonly string[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div className="tx-filter-field">
+      {caption !== null && <span className="tx-filter-caption">{caption}</span>}
+      <IonSelect
+        className="tx-select"
+        aria-label={label}
+        interface="popover"
+        value={value}
+        onIonChange={(event) => {
+          if (typeof event.detail.value === 'string') onChange(event.detail.value);
+        }}
+      >
+        {options.map((option) => (
+          <IonSelectOption key={option} value={option}>
+            {option}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+/** The search field and the row of filter controls above the type tabs. */
+export function SearchAndFilters({
+  controller,
+  now,
+}: {
+  controller: TransactionsController;
+  now?: () => Date;
+}) {
+  const state = useTransactionsState(controller);
+  const { variant } = controller;
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const types = useMemo(() => distinctTypes(state.transactions), [state.transactions]);
+  const range = state.selectedDateRange;
+  const rangeColor = range === null ? transactionColors.mutedGrey : variant.accent;
+  const institution = variant.role !== 'customer';
+
+  const clearFilters = hasActiveFilters(state, variant) && (
+    <button
+      type="button"
+      className="tx-icon-button tx-clear-filters"
+      style={{ background: transactionColors.clearFiltersRed }}
+      aria-label={panelTexts.clearFilters}
+      title={panelTexts.clearFilters}
+      onClick={() => controller.clearFilters()}
+    >
+      <IonIcon icon={filterCircle} aria-hidden="true" />
+    </button>
+  );
+
+  const typeDropdown = (
+    <Dropdown
+      caption={institution ? panelTexts.typeCaption : null}
+      label={panelTexts.typeCaption}
+      value={state.selectedType}
+      options={typeOptions(types, state.selectedType)}
+      onChange={(type) => controller.setType(type)}
+    />
+  );
+
+  return (
+    <div className="tx-card tx-filters">
+      <IonInput
+        className="tx-search"
+        dir="rtl"
+        aria-label={variant.searchHint}
+        placeholder={variant.searchHint}
+        value={state.searchText}
+        onIonInput={(event) => controller.onSearchChanged(event.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={search} style={{ color: variant.accent }} aria-hidden="true" />
+        {state.searchQuery !== '' && (
+          <button
+            slot="end"
+            type="button"
+            className="tx-search-clear"
+            aria-label={viewTexts.clearSearch}
+            title={viewTexts.clearSearch}
+            onClick={() => controller.onSearchChanged('')}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        )}
+      </IonInput>
+
+      {institution ? (
+        <div className="tx-filter-row">
+          <div className="tx-grow-2">{typeDropdown}</div>
+          <div className="tx-grow-1">
+            <Dropdown
+              caption={panelTexts.periodCaption}
+              label={panelTexts.periodCaption}
+              value={state.selectedPeriod}
+              options={periodLabels}
+              onChange={(period) => controller.setPeriod(period)}
+            />
+          </div>
+          <div className="tx-date-control">
+            <button
+              type="button"
+              className="tx-icon-button tx-outline-button"
+              style={{ color: rangeColor }}
+              aria-label={panelTexts.customDate}
+              title={panelTexts.customDate}
+              onClick={() => setPickerOpen(true)}
+            >
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+            </button>
+            <span className="tx-filter-caption">{panelTexts.customDate}</span>
+          </div>
+          {clearFilters}
+        </div>
+      ) : (
+        <div className="tx-filter-row">
+          <div className="tx-grow-2">{typeDropdown}</div>
+          <div className="tx-grow-3 tx-range-box" style={{ color: rangeColor }}>
+            <button type="button" className="tx-range-open" onClick={() => setPickerOpen(true)}>
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+              <span className="tx-range-label">{rangeLabel(range)}</span>
+            </button>
+            {range !== null && (
+              <button
+                type="button"
+                className="tx-range-remove"
+                aria-label={viewTexts.removeRange}
+                title={viewTexts.removeRange}
+                onClick={() => controller.setDateRange(null)}
+              >
+                <IonIcon icon={close} aria-hidden="true" style={{ color: transactionColors.receivedRed }} />
+              </button>
+            )}
+          </div>
+          <button
+            type="button"
+            className="tx-icon-button tx-sort-button"
+            style={{ color: transactionColors.paidGreen }}
+            aria-label={state.sortNewestFirst ? panelTexts.newestFirst : panelTexts.oldestFirst}
+            title={state.sortNewestFirst ? panelTexts.newestFirst : panelTexts.oldestFirst}
+            onClick={() => controller.toggleSort()}
+          >
+            <IonIcon icon={state.sortNewestFirst ? arrowDown : arrowUp} aria-hidden="true" />
+          </button>
+          {clearFilters}
+        </div>
+      )}
+
+      <DateRangePicker
+        isOpen={pickerOpen}
+        initialRange={range}
+        variant={variant}
+        now={now}
+        onResult={(picked) => {
+          setPickerOpen(false);
+          if (picked !== null) controller.setDateRange(picked);
+        }}
+      />
+    </div>
+  );
+}

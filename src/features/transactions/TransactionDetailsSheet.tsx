@@ -1,0 +1,128 @@
+import { IonButton, IonContent, IonModal } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import type { Transaction } from '../../models/transaction';
+import { tint, transactionColors } from '../../theme/transactionColors';
+import { formatAmount } from '../../utils/format';
+import type { CurrencyBalance } from './detailBalance';
+import { detailRows } from './detailRows';
+import { detailTexts } from './texts';
+import type { RoleVariant } from './variants';
+
+/** What an open sheet shows, fixed at the tap that opened it. */
+export interface TransactionDetails {
+  transaction: Transaction;
+  /** The customer's balance boxes (admin, owner); null on the customer's sheet. */
+  balances: CurrencyBalance[] | null;
+  /** The owner's office line; null elsewhere. */
+  officeName: string | null;
+}
+
+function BalanceBox({ balance }: { balance: CurrencyBalance }) {
+  return (
+    <div
+      className="tx-balance-box"
+      role="group"
+      aria-label={balance.currency}
+      style={{ background: tint(balance.color, 0.1), color: balance.color }}
+    >
+      <span className="tx-balance-label">{balance.currency}</span>
+      <span className="tx-balance-amount">{formatAmount(balance.balance)}</span>
+    </div>
+  );
+}
+
+function Balances({ balances, variant }: { balances: CurrencyBalance[]; variant: RoleVariant }) {
+  const boxes = (
+    <div className="tx-balance-row">
+      {balances.map((balance) => (
+        <BalanceBox key={balance.currency} balance={balance} />
+      ))}
+    </div>
+  );
+  // The owner's boxes sit in a headed panel; the admin's stand alone.
+  if (variant.role !== 'owner') return boxes;
+  return (
+    <section className="tx-balance-panel" aria-label={detailTexts.customerBalance}>
+      <h4>{detailTexts.customerBalance}</h4>
+      {boxes}
+    </section>
+  );
+}
+
+function DetailsContent({
+  details,
+  variant,
+  onClose,
+}: {
+  details: TransactionDetails;
+  variant: RoleVariant;
+  onClose: () => void;
+}) {
+  const { transaction: tx } = details;
+  const rows = detailRows(tx, variant, details.officeName);
+  const notes = tx.notes !== null && tx.notes !== '' ? tx.notes : null;
+  return (
+    <div className="tx-sheet-panel">
+      <div className="tx-grab-bar" aria-hidden="true" />
+      <h3 className="tx-sheet-title">{detailTexts.title}</h3>
+      {details.balances !== null && <Balances balances={details.balances} variant={variant} />}
+      <dl className="tx-detail-rows">
+        {rows.map((row) => (
+          <div className="tx-detail-row" key={row.label}>
+            <dt>{row.label}:</dt>
+            <dd>{row.value}</dd>
+          </div>
+        ))}
+      </dl>
+      {notes !== null && (
+        <section className="tx-notes" aria-label={detailTexts.notes}>
+          <h4 style={{ color: transactionColors.notesOrange }}>{detailTexts.notes}</h4>
+          <p style={{ background: tint(transactionColors.notesOrange, 0.1) }}>{notes}</p>
+        </section>
+      )}
+      <IonButton
+        expand="block"
+        className="tx-accent-button"
+        style={{ '--background': variant.accent } as CSSProperties}
+        onClick={onClose}
+      >
+        {detailTexts.close}
+      </IonButton>
+    </div>
+  );
+}
+
+export interface TransactionDetailsSheetProps {
+  isOpen: boolean;
+  details: TransactionDetails | null;
+  variant: RoleVariant;
+  /** The close button was tapped. */
+  onClose: () => void;
+  /** The sheet has gone, however it was closed. */
+  onDidDismiss: () => void;
+}
+
+/** The draggable detail sheet of one transaction. */
+export function TransactionDetailsSheet({
+  isOpen,
+  details,
+  variant,
+  onClose,
+  onDidDismiss,
+}: TransactionDetailsSheetProps) {
+  const initial = variant.detailSheetBreakpoint;
+  return (
+    <IonModal
+      isOpen={isOpen && details !== null}
+      className="tx-sheet tx-details-sheet"
+      breakpoints={[0, 0.3, initial, 0.9]}
+      initialBreakpoint={initial}
+      handle={false}
+      onDidDismiss={onDidDismiss}
+    >
+      <IonContent className="tx-sheet-content">
+        {details !== null && <DetailsContent details={details} variant={variant} onClose={onClose} />}
+      </IonContent>
+    </IonModal>
+  );
+}

@@ -1,0 +1,298 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { alertCircle, receipt } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Office } from '../../models/office';
+import type { Transaction } from '../../models/transaction';
+import { transactionColors } from '../../theme/transactionColors';
+import { customerBalances } from './detailBalance';
+import { officeNameFor } from './detailRows';
+import { TransactionDetailsSheet, type TransactionDetails } from './TransactionDetailsSheet';
+import { CustomerEntry, InstitutionEntry } from './TransactionRow';
+import { allLabel, footerTexts, listTexts, tabLabels } from './texts';
+import type { FooterState, TransactionsController, TransactionsState } from './transactionsController';
+import { useTransactionsState } from './useTransactionsState';
+import type { RoleVariant } from './variants';
+import './transactions.css';
+
+/** The empty view's subtitle: the search first, then the type word, the owner's office, else the default. */
+export function emptySubtitle(
+  state: Pick<TransactionsState, 'searchQuery' | 'selectedType' | 'selectedOffice'>,
+  variant: RoleVariant,
+): string {
+  if (state.searchQuery !== '') return `${listTexts.emptySearchPrefix}"${state.searchQuery}"`;
+  if (state.selectedType !== allLabel) return `${listTexts.emptyTypePrefix}"${state.selectedType}"`;
+  if (variant.filtersByOffice && state.selectedOffice !== null) {
+    return listTexts.emptyOfficePrefix + state.selectedOffice.name;
+  }
+  return variant.emptyDefaultText;
+}
+
+/** Whether the footer may ask for the next page. */
+const footerCanAsk = (footer: FooterState) => footer === 'idle' || footer === 'failed';
+
+// How far past the end the list must be pulled before releasing loads more.
+const pullToLoadDistance = 60;
+
+interface FooterContext {
+  footer: FooterState;
+  accent: string;
+  onRetry: () => void;
+}
+
+function ListFooter({ context }: { context?: FooterContext }) {
+  if (!context) return null;
+  const { footer, accent, onRetry } = context;
+  if (footer === 'failed') {
+    return (
+      <button type="button" className="tx-footer tx-footer-tap" onClick={onRetry}>
+        <span style={{ color: transactionColors.receivedRed }}>{footerTexts.failed}</span>
+      </button>
+    );
+  }
+  return (
+    <div className="tx-footer" role="status">
+      {footer === 'loading' ? (
+        <IonSpinner name="crescent" style={{ color: accent }} />
+      ) : footer === 'canLoad' ? (
+        <span style={{ color: accent }}>{footerTexts.canLoad}</span>
+      ) : (
+        <span style={{ color: transactionColors.mutedGrey }}>
+          {footer === 'noMore' ? footerTexts.noMore : footerTexts.idle}
+        </span>
+      )}
+    </div>
+  );
+}
+
+const listComponents = { Footer: ListFooter };
+
+function officeNameMap(offices: readonly Office[]): Map<number, string> {
+  const names = new Map<number, string>();
+  // The first office with an id names it, as the detail sheet's lookup does.
+  for (const office of offices) if (!names.has(office.id)) names.set(office.id, office.name);
+  return names;
+}
+
+// Close enough to the end to count as reached: momentum scrolling can stop a few pixels short.
+const endTolerance = 20;
+
+function isAtEnd(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - endTolerance;
+}
+
+interface LoadedListProps {
+  controller: TransactionsController;
+  state: TransactionsState;
+  onOpen: (transaction: Transaction) => void;
+}
+
+function LoadedList({ controller, state, onOpen }: LoadedListProps) {
+  const { variant } = controller;
+  const scroller = useRef<HTMLElement | null>(null);
+  const touchStartY = useRef<number | null>(null);
+  const [pulledToLoad, setPulledToLoad] = useState(false);
+
+  const loadMore = useCallback(() => {
+    // Read now, not from the last render: two triggers in one tick must not ask twice.
+    if (footerCanAsk(controller.getState().footer)) void controller.loadData();
+  }, [controller]);
+
+  // Only the user's own scrolling asks for more: the virtual list reports itself at the bottom for a
+  // moment while it first measures its rows, which would load a page nobody scrolled to.
+  const detachScroll = useRef<(() => void) | null>(null);
+  const attachScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      detachScroll.current?.();
+      detachScroll.current = null;
+      scroller.current = el instanceof HTMLElement ? el : null;
+      const target = scroller.current;
+      if (target === null) return;
+      const onScroll = () => {
+        if (isAtEnd(target)) loadMore();
+      };
+      target.addEventListener('scroll', onScroll, { passive: true });
+      detachScroll.current = () => target.removeEventListener('scroll', onScroll);
+    },
+    [loadMore],
+  );
+
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void controller.loadData({ refresh: true }).finally(() => {
+        // The refresher has usually left the page with the list by now; completing it is then a no-op.
+        try {
+          event.detail.complete();
+        } catch {
+          /* detached refresher */
+        }
+      });
+    },
+    [controller],
+  );
+
+  const officeNames = useMemo(() => officeNameMap(state.offices), [state.offices]);
+  const showOffice = variant.role === 'owner' && state.selectedOffice === null;
+  const tabLabel = tabLabels[state.tabIndex] ?? allLabel;
+
+  const footer: FooterState = pulledToLoad && footerCanAsk(state.footer) ? 'canLoad' : state.footer;
+  const context = useMemo<FooterContext>(
+    () => ({ footer, accent: variant.accent, onRetry: loadMore }),
+    [footer, variant.accent, loadMore],
+  );
+
+  const onTouchStart = (event: TouchEvent) => {
+    touchStartY.current = event.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const el = scroller.current;
+    const startY = touchStartY.current;
+    const y = event.touches[0]?.clientY;
+    if (el === null || startY === null || y === undefined) return;
+    const pulled = isAtEnd(el) && startY - y >= pullToLoadDistance;
+    if (pulled !== pulledToLoad) setPulledToLoad(pulled);
+  };
+  const onTouchEnd = () => {
+    touchStartY.current = null;
+    if (pulledToLoad) {
+      setPulledToLoad(false);
+      loadMore();
+    }
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (event.deltaY > 0 && scroller.current !== null && isAtEnd(scroller.current)) loadMore();
+  };
+
+  return (
+    <div className="tx-list-box">
+      <IonContent scrollY={false} className="tx-list-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div
+          className="tx-list-gestures"
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={() => setPulledToLoad(false)}
+          onWheel={onWheel}
+        >
+          <Virtuoso
+            // Ionic's refresher follows the scroll of this element instead of the IonContent's own.
+            className="ion-content-scroll-host tx-list-scroller"
+            data={state.filteredTransactions}
+            context={context}
+            components={listComponents}
+            scrollerRef={attachScroller}
+            computeItemKey={(index, tx) => `${tx.id}:${index}`}
+            increaseViewportBy={400}
+            itemContent={(_index, tx) =>
+              variant.detailSheet === 'customer' ? (
+                <CustomerEntry transaction={tx} onOpen={onOpen} />
+              ) : (
+                <InstitutionEntry
+                  transaction={tx}
+                  tabLabel={tabLabel}
+                  variant={variant}
+                  officeName={showOffice ? (officeNames.get(tx.officeId) ?? listTexts.unknownOffice) : null}
+                  onOpen={onOpen}
+                />
+              )
+            }
+          />
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+/** The transaction list area: loading, error, the list with its refresher and footer, or the empty view. */
+export function TransactionList({ controller }: { controller: TransactionsController }) {
+  const state = useTransactionsState(controller);
+  const { variant } = controller;
+  const [details, setDetails] = useState<TransactionDetails | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  // The balance and office are taken once, from everything loaded at the moment of the tap.
+  const openDetails = useCallback(
+    (transaction: Transaction) => {
+      const current = controller.getState();
+      setDetails({
+        transaction,
+        balances:
+          variant.detailSheet === 'office'
+            ? customerBalances(current.transactions, transaction.customerId, variant.balanceSign)
+            : null,
+        officeName: variant.role === 'owner' ? officeNameFor(current.offices, transaction.officeId) : null,
+      });
+      setSheetOpen(true);
+    },
+    [controller, variant],
+  );
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <div className="tx-center">
+        <IonSpinner name="crescent" style={{ color: variant.accent }} />
+      </div>
+    );
+  } else if (state.errorMessage !== null) {
+    body = (
+      <div className="tx-center tx-column">
+        <span
+          className="tx-badge"
+          style={{
+            background: `linear-gradient(135deg, ${transactionColors.errorBadgeFrom}, ${transactionColors.errorBadgeTo})`,
+          }}
+        >
+          <IonIcon icon={alertCircle} aria-hidden="true" />
+        </span>
+        <p className="tx-error-text" role="alert">
+          {state.errorMessage}
+        </p>
+        <IonButton
+          className="tx-accent-button"
+          style={{ '--background': variant.accent }}
+          onClick={() => void controller.loadData({ refresh: true })}
+        >
+          {listTexts.retry}
+        </IonButton>
+      </div>
+    );
+  } else if (state.filteredTransactions.length > 0) {
+    body = <LoadedList controller={controller} state={state} onOpen={openDetails} />;
+  } else {
+    body = (
+      <div className="tx-center tx-column">
+        <span
+          className="tx-badge"
+          style={{
+            background: `linear-gradient(135deg, ${transactionColors.emptyBadgeFrom}, ${transactionColors.emptyBadgeTo})`,
+          }}
+        >
+          <IonIcon icon={receipt} aria-hidden="true" />
+        </span>
+        <h3 className="tx-empty-title">{listTexts.emptyTitle}</h3>
+        <p className="tx-empty-subtitle">{emptySubtitle(state, variant)}</p>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      {body}
+      <TransactionDetailsSheet
+        isOpen={sheetOpen}
+        details={details}
+        variant={variant}
+        onClose={() => setSheetOpen(false)}
+        onDidDismiss={() => {
+          setSheetOpen(false);
+          setDetails(null);
+        }}
+      />
+    </>
+  );
+}
