@@ -27,7 +27,11 @@ vi.mock('react-virtuoso', () => ({
   },
 }));
 
-afterEach(cleanup);
+afterEach(async () => {
+  // An open sheet has moved itself out of the rendered tree; closed, it goes back and leaves with it.
+  await Promise.all([...document.querySelectorAll('ion-modal')].map((sheet) => sheet.dismiss()));
+  cleanup();
+});
 
 function renderList(controller: TransactionsController) {
   return render(<TransactionList controller={controller} />);

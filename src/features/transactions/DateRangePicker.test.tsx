@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DateRangePicker, getValidInitialDate, openingRange, wheelDay } from './DateRangePicker';
+import type { DateRange } from './filterPass';
+import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
+
+afterEach(async () => {
+  // An open sheet has moved itself out of the rendered tree; closed, it goes back and leaves with it.
+  await Promise.all([...document.querySelectorAll('ion-modal')].map((sheet) => sheet.dismiss()));
+  cleanup();
+});
+
+const now = new Date(2024, 2, 5, 14, 35);
+const day = (d: number, month = 2) => new Date(2024, month, d);
+const march = { start: day(1), end: day(10) };
+
+describe('openingRange', () => {
+  it.each<[string, DateRange | null, RoleVariant, DateRange]>([
+    ['customer without a range: now and now', null, customerVariant, { start: now, end: now }],
+    [
+      'owner without a range: now and a week later',
+      null,
+      ownerVariant,
+      { start: now, end: new Date(now.getTime() + 604_800_000) },
+    ],
+    ['admin without a range: now and now', null, adminVariant, { start: now, end: now }],
+    ['a range in force is taken as it is', march, ownerVariant, march],
+    [
+      'an end before the start is moved up to it',
+      { start: day(10), end: day(1) },
+      customerVariant,
+      { start: day(10), end: day(10) },
+    ],
+  ])('%s', (_name, initial, variant, expected) => {
+    expect(openingRange(initial, variant, now)).toEqual(expected);
+  });
+});
+
+describe('picker helpers', () => {
+  it.each([
+    ['a date before the minimum gives the minimum', day(3), day(5), day(5)],
+    ['a date on or after the minimum stays', day(7), day(5), day(7)],
+    ['no minimum keeps the date', day(3), undefined, day(3)],
+  ])('getValidInitialDate: %s', (_name, date, minimum, expected) => {
+    expect(getValidInitialDate(date, minimum)).toEqual(expected);
+  });
+
+  it.each([
+    ['a wheel date is that day at 00:00 local time', '2024-03-20', day(20)],
+    ['a value with a time keeps only its day', '2024-03-20T14:35:00', day(20)],
+    ['a list takes its first value', ['2024-03-21'], day(21)],
+    ['nothing chosen gives nothing', null, null],
+  ])('wheelDay: %s', (_name, value, expected) => {
+    expect(wheelDay(value)).toEqual(expected);
+  });
+});
+
+async function renderPicker(variant: RoleVariant, initialRange: DateRange | null) {
+  const onResult = vi.fn();
+  const view = render(
+    <DateRangePicker
+      isOpen
+      initialRange={initialRange}
+      variant={variant}
+      now={() => now}
+      onResult={onResult}
+    />,
+  );
+  const wheels = () => [...document.querySelectorAll('ion-datetime')] as HTMLIonDatetimeElement[];
+  const turn = (wheel: HTMLIonDatetimeElement, value: string) =>
+    act(() => void fireEvent(wheel, new CustomEvent('ionChange', { detail: { value } })));
+  // A sheet still sliding in ignores its buttons, as it does for a user.
+  const sheet = document.querySelector('ion-modal') as HTMLIonModalElement & { presented?: boolean };
+  await waitFor(() => expect(sheet.presented).toBe(true));
+  return { ...view, onResult, wheels, turn };
+}
+
+describe('DateRangePicker', () => {
+  it('opens both wheels on the range in force and applying at once returns it', async () => {
+    const { wheels, onResult } = await renderPicker(customerVariant, march);
+    expect(wheels().map((w) => w.value)).toEqual(['2024-03-01', '2024-03-10']);
+    fireEvent.click(screen.getByText('تطبيق الفلتر'));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(march));
+  });
+
+  it('moving the start past the end pushes the end along and raises the end wheel minimum', async () => {
+    const { wheels, turn, onResult } = await renderPicker(adminVariant, march);
+    turn(wheels()[0], '2024-03-20');
+    expect(wheels()[1].value).toBe('2024-03-20');
+    expect(wheels()[1].min).toBe('2024-03-20');
+    fireEvent.click(screen.getByText('تطبيق الفلتر'));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith({ start: day(20), end: day(20) }));
+  });
+
+  it('moving the end alone changes only the end', async () => {
+    const { wheels, turn, onResult } = await renderPicker(adminVariant, march);
+    turn(wheels()[1], '2024-03-15');
+    fireEvent.click(screen.getByText('تطبيق الفلتر'));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith({ start: day(1), end: day(15) }));
+  });
+
+  it('applying the owner default without moving a wheel keeps the time of day of opening', async () => {
+    const { onResult } = await renderPicker(ownerVariant, null);
+    fireEvent.click(screen.getByText('تطبيق الفلتر'));
+    await waitFor(() =>
+      expect(onResult).toHaveBeenCalledWith({ start: now, end: new Date(now.getTime() + 604_800_000) }),
+    );
+  });
+
+  it('neither wheel offers a day later than one year from now; the start wheel has no minimum', async () => {
+    const { wheels } = await renderPicker(customerVariant, null);
+    expect(wheels().map((w) => w.max)).toEqual(['2025-03-05', '2025-03-05']);
+    expect(wheels()[0].min).toBeUndefined();
+  });
+
+  it('every opening starts again from the range in force, whatever the last one left on the wheels', async () => {
+    const { wheels, turn, onResult, rerender } = await renderPicker(customerVariant, march);
+    turn(wheels()[0], '2024-03-04');
+    fireEvent.click(screen.getByText('إلغاء'));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(null));
+    const reopen = (isOpen: boolean) => (
+      <DateRangePicker
+        isOpen={isOpen}
+        initialRange={march}
+        variant={customerVariant}
+        now={() => now}
+        onResult={onResult}
+      />
+    );
+    rerender(reopen(false));
+    rerender(reopen(true));
+    expect(wheels().map((w) => w.value)).toEqual(['2024-03-01', '2024-03-10']);
+  });
+
+  it('cancelling gives no range', async () => {
+    const { onResult } = await renderPicker(customerVariant, march);
+    fireEvent.click(screen.getByText('إلغاء'));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(null));
+  });
+
+  it('shows the title and the two labelled wheels', async () => {
+    await renderPicker(ownerVariant, march);
+    expect(screen.getByText('حدد نطاق التاريخ')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'من تاريخ' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'إلى تاريخ' })).toBeTruthy();
+  });
+});
