@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { ApiError } from './errors';
 import { messages } from './messages';
-import { SESSION_COOKIE, type SessionStore } from './sessions';
+import { SESSION_COOKIE, SessionStore } from './sessions';
 
 /** A user as stored, with the names of the office and institution. */
 export interface UserRow {
@@ -55,6 +55,7 @@ export const isAdmin = (user: UserRow): boolean => user.role === 'admin';
 export class Access {
   private readonly byId;
   private readonly byPhone;
+  private readonly bySession;
 
   constructor(
     db: Db,
@@ -63,6 +64,11 @@ export class Access {
   ) {
     this.byId = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = ?`);
     this.byPhone = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.phone_number = ?`);
+    // One statement for session and user: every data request runs it.
+    this.bySession = db.prepare(
+      `SELECT ${USER_COLUMNS} ${USER_FROM} JOIN sessions s ON s.user_id = u.id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    );
   }
 
   findUser(id: number): UserRow | undefined {
@@ -77,19 +83,23 @@ export class Access {
     return request.cookies[SESSION_COOKIE];
   }
 
-  sessionUserId(request: FastifyRequest): number | null {
-    return this.sessions.userOf(this.sessionToken(request));
+  /** The user of the request's live session, if any. */
+  sessionUser(request: FastifyRequest): UserRow | undefined {
+    const key = SessionStore.keyOf(this.sessionToken(request));
+    return key === null ? undefined : (this.bySession.get(key, Date.now()) as UserRow | undefined);
   }
 
   /** The user named by the request, once the session and the claimed role allow it. */
   requireUser(request: FastifyRequest, userId: number, claimedRole?: string): UserRow {
-    if (!this.openProtocol) {
-      const sessionUser = this.sessionUserId(request);
-      if (sessionUser === null) throw new ApiError(401, messages.notSignedIn);
-      if (sessionUser !== userId) throw new ApiError(403, messages.forbidden);
+    let user: UserRow | undefined;
+    if (this.openProtocol) {
+      user = this.findUser(userId);
+      if (!user) throw new ApiError(404, messages.userNotFound);
+    } else {
+      user = this.sessionUser(request);
+      if (!user) throw new ApiError(401, messages.notSignedIn);
+      if (user.id !== userId) throw new ApiError(403, messages.forbidden);
     }
-    const user = this.findUser(userId);
-    if (!user) throw new ApiError(404, messages.userNotFound);
     if (claimedRole !== undefined && claimedRole !== user.role)
       throw new ApiError(403, messages.roleMismatch);
     return user;
@@ -100,13 +110,14 @@ export class Access {
    * protocol a client without cookies may name itself with "user_id" in the body; with neither it is refused.
    */
   actingUser(request: FastifyRequest, namedUserId: number | undefined): UserRow {
-    const sessionUser = this.sessionUserId(request);
-    if (sessionUser !== null && namedUserId !== undefined && namedUserId !== sessionUser) {
-      throw new ApiError(403, messages.forbidden);
+    const sessionUser = this.sessionUser(request);
+    if (sessionUser) {
+      if (namedUserId !== undefined && namedUserId !== sessionUser.id)
+        throw new ApiError(403, messages.forbidden);
+      return sessionUser;
     }
-    const userId = sessionUser ?? (this.openProtocol ? namedUserId : undefined);
-    if (userId === undefined) throw new ApiError(401, messages.notSignedIn);
-    const user = this.findUser(userId);
+    if (!this.openProtocol || namedUserId === undefined) throw new ApiError(401, messages.notSignedIn);
+    const user = this.findUser(namedUserId);
     if (!user) throw new ApiError(404, messages.userNotFound);
     return user;
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
+import { SESSION_COOKIE, SESSION_TTL_MS, SessionStore } from './sessions';
 import {
   apiGet,
   apiPost,
@@ -82,15 +83,20 @@ describe('the session check', () => {
     });
   });
 
+  const expiredCookie = () => {
+    const userId = userIdOf(server.db, DEMO_PHONES.customer);
+    return `${SESSION_COOKIE}=${new SessionStore(server.db).create(userId, Date.now() - SESSION_TTL_MS - 1000)}`;
+  };
   it.each([
-    ['without a cookie', undefined, 401],
-    ['with a forged cookie', 'qelvar_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 401],
+    ['without a cookie', () => undefined, 401],
+    ['with a forged cookie', () => 'qelvar_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 401],
+    ['with an expired session', expiredCookie, 401],
   ])('refuses a data request %s', async (_name, cookie, status) => {
     const response = await apiGet(
       server.app,
       'users_api.php',
       { user_id: userIdOf(server.db, DEMO_PHONES.customer) },
-      cookie,
+      cookie(),
     );
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });

@@ -36,6 +36,8 @@ export interface AppOptions {
   /** Origin used in links when the request's Host is not a loopback name, e.g. http://127.0.0.1:8080. */
   origin?: string;
   signInLimits?: SignInLimits;
+  /** Keep transaction pages between writes (on by default). */
+  cacheTransactionPages?: boolean;
   logger?: boolean;
 }
 
@@ -70,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
 
   const sessions = new SessionStore(db);
   const officeOf = db.prepare('SELECT institution_id FROM offices WHERE id = ?').pluck();
+  const [begin, commit, rollback] = ['BEGIN', 'COMMIT', 'ROLLBACK'].map((sql) => db.prepare(sql));
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
   const context: ServerContext = {
     db,
@@ -79,6 +82,18 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
     officeInInstitution: (officeId, institutionId) => officeOf.get(officeId) === institutionId,
+    read: (work) => {
+      if (db.inTransaction) return work();
+      begin.run();
+      try {
+        const result = work();
+        commit.run();
+        return result;
+      } catch (error) {
+        if (db.inTransaction) rollback.run();
+        throw error;
+      }
+    },
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -109,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   await app.register(
     async (api) => {
       accountRoutes(api, context, options.signInLimits ?? defaultSignInLimits);
-      transactionRoutes(api, context);
+      transactionRoutes(api, context, options.cacheTransactionPages ?? true);
       officeRoutes(api, context);
       notificationRoutes(api, context);
       officeFileRoutes(api, context);

@@ -13,7 +13,6 @@ function hashToken(token: string): string {
 
 export class SessionStore {
   private readonly insert;
-  private readonly find;
   private readonly remove;
   private readonly removeForUser;
   private readonly purge;
@@ -22,7 +21,6 @@ export class SessionStore {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.find = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').pluck();
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
@@ -36,15 +34,14 @@ export class SessionStore {
     return token;
   }
 
-  /** The user of a live session, or null for a missing, malformed, unknown or expired token. */
-  userOf(token: string | undefined, now = Date.now()): number | null {
-    if (!token || !TOKEN_PATTERN.test(token)) return null;
-    const userId = this.find.get(hashToken(token), now) as number | undefined;
-    return userId ?? null;
+  /** The stored key of a well-formed token, or null for a missing or malformed one. */
+  static keyOf(token: string | undefined): string | null {
+    return token && TOKEN_PATTERN.test(token) ? hashToken(token) : null;
   }
 
   end(token: string | undefined): void {
-    if (token && TOKEN_PATTERN.test(token)) this.remove.run(hashToken(token));
+    const key = SessionStore.keyOf(token);
+    if (key !== null) this.remove.run(key);
   }
 
   endAllFor(userId: number): void {

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addTransaction } from './adminCommands';
+import { openDatabase } from './db';
 import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
 import { pagination } from './paging';
 import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from './testSupport';
@@ -127,6 +129,23 @@ describe('transaction records', () => {
     expect(keys).toEqual([...keys].sort().reverse());
     const ids = new Set([...first, ...second].map((t: { id: number }) => t.id));
     expect(ids.size).toBe(100);
+  });
+});
+
+describe('answers after a write', () => {
+  it('shows a transaction written by another process on the very next request', async () => {
+    const before = (await page(customer, 1, 5)).json().data;
+    // The admin command writes through its own connection while the server keeps running.
+    const elsewhere = openDatabase(server.dbPath);
+    const id = addTransaction(elsewhere, {
+      phone: DEMO_PHONES.customer,
+      received: 250,
+      now: new Date('2026-06-15T10:00:00Z'),
+    });
+    elsewhere.close();
+    const after = (await page(customer, 1, 5)).json().data;
+    expect(after.transactions[0].id).toBe(id);
+    expect(after.pagination.total_records).toBe(before.pagination.total_records + 1);
   });
 });
 

@@ -28,7 +28,7 @@ function setSessionCookie(reply: FastifyReply, token: string): void {
 
 export function accountRoutes(
   api: FastifyInstance,
-  { db, access }: ServerContext,
+  { db, access, read }: ServerContext,
   limits: SignInLimits = defaultSignInLimits,
 ): void {
   const bindDevice = db.prepare('UPDATE users SET device_id = ? WHERE id = ? AND device_id IS NULL');
@@ -87,11 +87,13 @@ export function accountRoutes(
     },
   );
 
-  api.get('/users_api.php', async (request) => {
-    const userId = requiredId(request.query as Params, 'user_id');
-    const user = access.requireUser(request, userId);
-    return { success: true, message: messages.ok, data: userRecord(user) };
-  });
+  api.get('/users_api.php', async (request) =>
+    read(() => {
+      const userId = requiredId(request.query as Params, 'user_id');
+      const user = access.requireUser(request, userId);
+      return { success: true, message: messages.ok, data: userRecord(user) };
+    }),
+  );
 
   api.post('/logout.php', async (request, reply) => {
     const userId = requiredId(bodyOf(request.body), 'user_id');

@@ -48,7 +48,7 @@ function rankOf(user: UserRow): number {
 
 export function notificationRoutes(
   api: FastifyInstance,
-  { db, access, officeInInstitution }: ServerContext,
+  { db, access, officeInInstitution, read }: ServerContext,
 ): void {
   const pageOf = db.prepare(
     `SELECT n.id, n.title, n.body, n.type, n.related_transaction_id, i.code AS institution_code, n.office_id,
@@ -65,29 +65,35 @@ export function notificationRoutes(
     'INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)',
   );
 
-  api.get('/notifications_api.php', async (request) => {
-    const query = request.query as Params;
-    const userId = requiredId(query, 'user_id');
-    const role = requiredText(query, 'role', rules.role);
-    const code = requiredText(query, 'institution_code', rules.institutionCode);
-    const page = readPage(query);
-    const limit = readLimit(query, 10);
-    const requestedOffice = optionalId(query, 'office_id');
-    const user = access.requireUser(request, userId, role);
-    if (code !== user.institution_code) throw new ApiError(403, messages.forbidden);
-    const officeId = access.officeScope(user, requestedOffice, (id) =>
-      officeInInstitution(id, user.institution_id),
-    );
+  api.get('/notifications_api.php', async (request) =>
+    read(() => {
+      const query = request.query as Params;
+      const userId = requiredId(query, 'user_id');
+      const role = requiredText(query, 'role', rules.role);
+      const code = requiredText(query, 'institution_code', rules.institutionCode);
+      const page = readPage(query);
+      const limit = readLimit(query, 10);
+      const requestedOffice = optionalId(query, 'office_id');
+      const user = access.requireUser(request, userId, role);
+      if (code !== user.institution_code) throw new ApiError(403, messages.forbidden);
+      const officeId = access.officeScope(user, requestedOffice, (id) =>
+        officeInInstitution(id, user.institution_id),
+      );
 
-    const scope = { institutionId: user.institution_id, officeId, userId: user.id, rank: rankOf(user) };
-    const total = countOf.get(scope) as number;
-    const notifications = pageOf.all({ ...scope, limit, offset: offsetOf(page, limit) }) as NotificationRow[];
-    return {
-      success: true,
-      message: messages.ok,
-      data: { notifications, pagination: pagination(page, limit, total) },
-    };
-  });
+      const scope = { institutionId: user.institution_id, officeId, userId: user.id, rank: rankOf(user) };
+      const total = countOf.get(scope) as number;
+      const notifications = pageOf.all({
+        ...scope,
+        limit,
+        offset: offsetOf(page, limit),
+      }) as NotificationRow[];
+      return {
+        success: true,
+        message: messages.ok,
+        data: { notifications, pagination: pagination(page, limit, total) },
+      };
+    }),
+  );
 
   api.post('/notifications_api.php', async (request) => {
     const body = bodyOf(request.body);

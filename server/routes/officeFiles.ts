@@ -33,7 +33,7 @@ interface OfficeFileRow {
 
 export function officeFileRoutes(
   api: FastifyInstance,
-  { db, access, originOf, officeInInstitution }: ServerContext,
+  { db, access, originOf, officeInInstitution, read }: ServerContext,
 ): void {
   // Each side keeps its own seen mark: the owner's and the office's. The column is chosen here, never
   // from the request.
@@ -58,47 +58,49 @@ export function officeFileRoutes(
     office: db.prepare('UPDATE office_files SET seen_by_office = 1 WHERE id = ?'),
   };
 
-  api.get('/office_files_api.php', async (request) => {
-    const query = request.query as Params;
-    const userId = requiredId(query, 'user_id');
-    const role = requiredText(query, 'role', rules.role);
-    const institutionId = requiredId(query, 'institution_id');
-    const pageNumber = readPage(query);
-    const limit = readLimit(query, 20);
-    const requestedOffice = optionalId(query, 'office_id');
-    const user = access.requireUser(request, userId, role);
-    access.requireStaff(user);
-    if (institutionId !== user.institution_id) throw new ApiError(403, messages.forbidden);
-    const officeId = access.officeScope(user, requestedOffice, (id) =>
-      officeInInstitution(id, institutionId),
-    );
+  api.get('/office_files_api.php', async (request) =>
+    read(() => {
+      const query = request.query as Params;
+      const userId = requiredId(query, 'user_id');
+      const role = requiredText(query, 'role', rules.role);
+      const institutionId = requiredId(query, 'institution_id');
+      const pageNumber = readPage(query);
+      const limit = readLimit(query, 20);
+      const requestedOffice = optionalId(query, 'office_id');
+      const user = access.requireUser(request, userId, role);
+      access.requireStaff(user);
+      if (institutionId !== user.institution_id) throw new ApiError(403, messages.forbidden);
+      const officeId = access.officeScope(user, requestedOffice, (id) =>
+        officeInInstitution(id, institutionId),
+      );
 
-    const scope = { institutionId, officeId };
-    const total = countOf.get(scope) as number;
-    const rows = page[isOwner(user) ? 'owner' : 'office'].all({
-      ...scope,
-      limit,
-      offset: offsetOf(pageNumber, limit),
-    }) as OfficeFileRow[];
-    const origin = originOf(request);
-    const files = rows.map((row) => ({
-      id: row.id,
-      institution_id: row.institution_id,
-      office_id: row.office_id,
-      office_name: row.office_name,
-      uploaded_by_id: row.uploaded_by_id,
-      uploader_role: row.uploader_role,
-      file_url: `${origin}${UPLOADS_PREFIX}${row.stored_name}`,
-      file_name: row.file_name,
-      is_seen: row.seen === 1,
-      created_at: row.created_at,
-    }));
-    return {
-      success: true,
-      message: messages.ok,
-      data: { files, pagination: pagination(pageNumber, limit, total) },
-    };
-  });
+      const scope = { institutionId, officeId };
+      const total = countOf.get(scope) as number;
+      const rows = page[isOwner(user) ? 'owner' : 'office'].all({
+        ...scope,
+        limit,
+        offset: offsetOf(pageNumber, limit),
+      }) as OfficeFileRow[];
+      const origin = originOf(request);
+      const files = rows.map((row) => ({
+        id: row.id,
+        institution_id: row.institution_id,
+        office_id: row.office_id,
+        office_name: row.office_name,
+        uploaded_by_id: row.uploaded_by_id,
+        uploader_role: row.uploader_role,
+        file_url: `${origin}${UPLOADS_PREFIX}${row.stored_name}`,
+        file_name: row.file_name,
+        is_seen: row.seen === 1,
+        created_at: row.created_at,
+      }));
+      return {
+        success: true,
+        message: messages.ok,
+        data: { files, pagination: pagination(pageNumber, limit, total) },
+      };
+    }),
+  );
 
   api.post('/office_files_api.php', async (request) => {
     const body = bodyOf(request.body);

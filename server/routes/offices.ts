@@ -13,31 +13,32 @@ export interface OfficeRow {
   updated_at: string;
 }
 
-export function officeRoutes(api: FastifyInstance, { db, access }: ServerContext): void {
+export function officeRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
   const institutionByCode = db.prepare('SELECT id FROM institutions WHERE code = ?').pluck();
   const officesOf = db.prepare(
     'SELECT id, institution_id, name, address, created_at, updated_at FROM offices WHERE institution_id = ? ORDER BY id',
   );
 
-  api.get('/offices_api.php', async (request) => {
-    const code = requiredText(request.query as Params, 'institution_code', rules.institutionCode);
-    // The request names no user, so the session decides whether the caller belongs to the institution.
-    let sessionInstitution: number | null = null;
-    if (!access.openProtocol) {
-      const sessionUser = access.sessionUserId(request);
-      const user = sessionUser === null ? undefined : access.findUser(sessionUser);
-      if (!user) throw new ApiError(401, messages.notSignedIn);
-      sessionInstitution = user.institution_id;
-    }
-    const institutionId = institutionByCode.get(code) as number | undefined;
-    if (sessionInstitution !== null && institutionId !== sessionInstitution) {
-      throw new ApiError(403, messages.forbidden);
-    }
-    if (institutionId === undefined) throw new ApiError(404, messages.institutionNotFound);
-    return {
-      success: true,
-      message: messages.ok,
-      data: { offices: officesOf.all(institutionId) as OfficeRow[] },
-    };
-  });
+  api.get('/offices_api.php', async (request) =>
+    read(() => {
+      const code = requiredText(request.query as Params, 'institution_code', rules.institutionCode);
+      // The request names no user, so the session decides whether the caller belongs to the institution.
+      let sessionInstitution: number | null = null;
+      if (!access.openProtocol) {
+        const user = access.sessionUser(request);
+        if (!user) throw new ApiError(401, messages.notSignedIn);
+        sessionInstitution = user.institution_id;
+      }
+      const institutionId = institutionByCode.get(code) as number | undefined;
+      if (sessionInstitution !== null && institutionId !== sessionInstitution) {
+        throw new ApiError(403, messages.forbidden);
+      }
+      if (institutionId === undefined) throw new ApiError(404, messages.institutionNotFound);
+      return {
+        success: true,
+        message: messages.ok,
+        data: { offices: officesOf.all(institutionId) as OfficeRow[] },
+      };
+    }),
+  );
 }

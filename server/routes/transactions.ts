@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isAdmin, isOwner } from '../access';
 import type { ServerContext } from '../context';
 import { messages } from '../messages';
+import { PageCache } from '../pageCache';
 import { offsetOf, pagination, paginationSchema } from '../paging';
 import { readLimit, readPage, requiredId, requiredText, rules, type Params } from '../params';
 
@@ -66,7 +67,11 @@ const pageSchema = {
   },
 } as const;
 
-export function transactionRoutes(api: FastifyInstance, { db, access }: ServerContext): void {
+export function transactionRoutes(
+  api: FastifyInstance,
+  { db, access, read }: ServerContext,
+  cachePages = true,
+): void {
   const columns = `t.id, t.institution_id, t.office_id, t.customer_id, t.created_by_id, t.mblks, t.mblkw, t.tp,
     t.dt, t.tm, t.notes, c.name AS customer_name, c.phone_number AS customer_phone, t.created_at, t.updated_at,
     t.cruns`;
@@ -83,30 +88,43 @@ export function transactionRoutes(api: FastifyInstance, { db, access }: ServerCo
   };
   const countOf = db.prepare('SELECT n FROM transaction_counts WHERE scope = ? AND scope_id = ?').pluck();
 
-  api.get('/transactions_api.php', { schema: { response: { 200: pageSchema } } }, async (request) => {
+  const cache = cachePages ? new PageCache(db) : null;
+
+  api.get('/transactions_api.php', { schema: { response: { 200: pageSchema } } }, async (request, reply) => {
     const query = request.query as Params;
     const userId = requiredId(query, 'user_id');
     const role = requiredText(query, 'role', rules.role);
     const page = readPage(query);
     const limit = readLimit(query, 20);
-    const user = access.requireUser(request, userId, role);
+    const body = read(() => {
+      const user = access.requireUser(request, userId, role);
 
-    let scope: Scope = 'customer';
-    let scopeId = user.id;
-    if (isOwner(user)) {
-      scope = 'institution';
-      scopeId = user.institution_id;
-    } else if (isAdmin(user)) {
-      scope = 'office';
-      scopeId = access.officeScope(user, undefined, () => false) as number;
-    }
+      let scope: Scope = 'customer';
+      let scopeId = user.id;
+      if (isOwner(user)) {
+        scope = 'institution';
+        scopeId = user.institution_id;
+      } else if (isAdmin(user)) {
+        scope = 'office';
+        scopeId = access.officeScope(user, undefined, () => false) as number;
+      }
 
-    const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;
-    const transactions = pageOf[scope].all(scopeId, limit, offsetOf(page, limit)) as TransactionRow[];
-    return {
-      success: true,
-      message: messages.ok,
-      data: { transactions, pagination: pagination(page, limit, total) },
-    };
+      const answer = () => {
+        const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;
+        const transactions = pageOf[scope].all(scopeId, limit, offsetOf(page, limit)) as TransactionRow[];
+        return {
+          success: true,
+          message: messages.ok,
+          data: { transactions, pagination: pagination(page, limit, total) },
+        };
+      };
+      const serialize = reply.getSerializationFunction('200')!;
+      // Reading twenty wide rows costs far more than the rest of the request, and pages are asked for again
+      // and again between writes (every pull-down refresh); the cache is keyed by scope, never by the caller.
+      return cache
+        ? cache.get(`${scope}:${scopeId}:${page}:${limit}`, () => serialize(answer()))
+        : serialize(answer());
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }

@@ -24,7 +24,7 @@ export function likePattern(text: string): string {
 
 export function warehouseRoutes(
   api: FastifyInstance,
-  { db, access, officeInInstitution }: ServerContext,
+  { db, access, officeInInstitution, read }: ServerContext,
 ): void {
   const IN_SCOPE = `o.institution_id = @institutionId AND (@officeId IS NULL OR w.office_id = @officeId)`;
   const itemsOf = db.prepare(
@@ -46,31 +46,33 @@ export function warehouseRoutes(
     'SELECT id, institution_id, name, address, created_at, updated_at FROM offices WHERE institution_id = ? ORDER BY id',
   );
 
-  api.get('/warehouse_api.php', async (request) => {
-    const query = request.query as Params;
-    const userId = requiredId(query, 'user_id');
-    const role = requiredText(query, 'role', rules.role);
-    const requestedOffice = optionalId(query, 'office_id');
-    const search = optionalText(query, 'search', rules.search);
-    const category = optionalText(query, 'category', rules.category);
-    const user = access.requireUser(request, userId, role);
-    access.requireStaff(user);
-    const officeId = access.officeScope(user, requestedOffice, (id) =>
-      officeInInstitution(id, user.institution_id),
-    );
+  api.get('/warehouse_api.php', async (request) =>
+    read(() => {
+      const query = request.query as Params;
+      const userId = requiredId(query, 'user_id');
+      const role = requiredText(query, 'role', rules.role);
+      const requestedOffice = optionalId(query, 'office_id');
+      const search = optionalText(query, 'search', rules.search);
+      const category = optionalText(query, 'category', rules.category);
+      const user = access.requireUser(request, userId, role);
+      access.requireStaff(user);
+      const officeId = access.officeScope(user, requestedOffice, (id) =>
+        officeInInstitution(id, user.institution_id),
+      );
 
-    const scope = { institutionId: user.institution_id, officeId };
-    const items = itemsOf.all({
-      ...scope,
-      pattern: search === undefined ? null : likePattern(search),
-      category: category ?? null,
-    }) as WarehouseItemRow[];
-    const statistics = {
-      total_items: items.length,
-      total_value: items.reduce((sum, item) => sum + item.kmya * item.cstPrce, 0),
-      categories: categoriesOf.all(scope) as string[],
-    };
-    const offices = isOwner(user) ? (officesOf.all(user.institution_id) as OfficeRow[]) : [];
-    return { success: true, message: messages.ok, data: { items, statistics, offices } };
-  });
+      const scope = { institutionId: user.institution_id, officeId };
+      const items = itemsOf.all({
+        ...scope,
+        pattern: search === undefined ? null : likePattern(search),
+        category: category ?? null,
+      }) as WarehouseItemRow[];
+      const statistics = {
+        total_items: items.length,
+        total_value: items.reduce((sum, item) => sum + item.kmya * item.cstPrce, 0),
+        categories: categoriesOf.all(scope) as string[],
+      };
+      const offices = isOwner(user) ? (officesOf.all(user.institution_id) as OfficeRow[]) : [];
+      return { success: true, message: messages.ok, data: { items, statistics, offices } };
+    }),
+  );
 }
