@@ -1,7 +1,7 @@
 // Benchmark of the reference backend: the transactions page against a constant Fastify route, both served by
 // the same server process over a database of 100,000 transactions, loaded by autocannon from this process.
 //
-//   npm run bench:server            (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n to change the load)
+//   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +17,8 @@ import { seedDatabase } from '../server/seed';
 const TRANSACTIONS = 100_000;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
+// Load-generator threads, so that autocannon itself is not what limits the constant route.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const GOAL_P99_MS = 20;
 const GOAL_RATIO = 0.5;
 const CONSTANT_PATH = '/bench/constant';
@@ -33,6 +35,7 @@ type Autocannon = (options: {
   connections: number;
   duration: number;
   headers?: Record<string, string>;
+  workers?: number;
 }) => Promise<AutocannonResult>;
 // autocannon ships no type declarations; this is the part of its API used here.
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
@@ -89,7 +92,12 @@ async function signInAdmin(origin: string): Promise<{ cookie: string; pageUrl: s
 }
 
 async function load(url: string, cookie: string): Promise<AutocannonResult> {
-  const options = { url, connections: CONNECTIONS, headers: { cookie } };
+  const options = {
+    url,
+    connections: CONNECTIONS,
+    headers: { cookie },
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
+  };
   await autocannon({ ...options, duration: 2 }); // warm-up
   return autocannon({ ...options, duration: DURATION_S });
 }
@@ -145,7 +153,8 @@ async function main(): Promise<void> {
     const ratio = page.requests.average / constant.requests.average;
     const uncachedRatio = uncached.requests.average / constant.requests.average;
     console.log(
-      `\n${CONNECTIONS} connections, ${DURATION_S} s each, ${os.cpus().length} CPUs, Node ${process.version}`,
+      `\n${CONNECTIONS} connections (${WORKERS} load threads), ${DURATION_S} s each, ` +
+        `${os.cpus().length} CPUs, Node ${process.version}`,
     );
     console.log(
       [
@@ -173,6 +182,7 @@ async function main(): Promise<void> {
       at: new Date().toISOString(),
       transactions: TRANSACTIONS,
       connections: CONNECTIONS,
+      loadThreads: WORKERS,
       durationSeconds: DURATION_S,
       constant: summary(constant),
       page: summary(page),

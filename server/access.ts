@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { ApiError } from './errors';
 import { messages } from './messages';
+import { ReadCache, type DataVersion } from './readCache';
 import { SESSION_COOKIE, SessionStore } from './sessions';
 
 /** A user as stored, with the names of the office and institution. */
@@ -56,19 +57,22 @@ export class Access {
   private readonly byId;
   private readonly byPhone;
   private readonly bySession;
+  private readonly sessionCache;
 
   constructor(
     db: Db,
     readonly sessions: SessionStore,
+    dataVersion: DataVersion,
     readonly openProtocol: boolean,
   ) {
     this.byId = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = ?`);
     this.byPhone = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.phone_number = ?`);
     // One statement for session and user: every data request runs it.
     this.bySession = db.prepare(
-      `SELECT ${USER_COLUMNS} ${USER_FROM} JOIN sessions s ON s.user_id = u.id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
+      `SELECT ${USER_COLUMNS}, s.expires_at ${USER_FROM} JOIN sessions s ON s.user_id = u.id
+       WHERE s.token_hash = ?`,
     );
+    this.sessionCache = new ReadCache<UserRow & { expires_at: number }>(dataVersion);
   }
 
   findUser(id: number): UserRow | undefined {
@@ -86,7 +90,12 @@ export class Access {
   /** The user of the request's live session, if any. */
   sessionUser(request: FastifyRequest): UserRow | undefined {
     const key = SessionStore.keyOf(this.sessionToken(request));
-    return key === null ? undefined : (this.bySession.get(key, Date.now()) as UserRow | undefined);
+    if (key === null) return undefined;
+    const session = this.sessionCache.get(
+      key,
+      () => this.bySession.get(key) as UserRow & { expires_at: number },
+    );
+    return session && session.expires_at > Date.now() ? session : undefined;
   }
 
   /** The user named by the request, once the session and the claimed role allow it. */

@@ -20,6 +20,7 @@ import { officeFileRoutes, UPLOADS_PREFIX } from './routes/officeFiles';
 import { officeRoutes } from './routes/offices';
 import { transactionRoutes } from './routes/transactions';
 import { warehouseRoutes } from './routes/warehouse';
+import { DataVersion } from './readCache';
 import { SessionStore } from './sessions';
 
 export const API_PREFIX = '/api';
@@ -71,12 +72,14 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   });
 
   const sessions = new SessionStore(db);
+  const dataVersion = new DataVersion(db);
   const officeOf = db.prepare('SELECT institution_id FROM offices WHERE id = ?').pluck();
   const [begin, commit, rollback] = ['BEGIN', 'COMMIT', 'ROLLBACK'].map((sql) => db.prepare(sql));
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
   const context: ServerContext = {
     db,
-    access: new Access(db, sessions, options.openProtocol ?? false),
+    access: new Access(db, sessions, dataVersion, options.openProtocol ?? false),
+    dataVersion,
     originOf: (request: FastifyRequest) => {
       const host = request.headers.host;
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
@@ -123,6 +126,11 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
 
   await app.register(
     async (api) => {
+      // Another process may have written since the last request; caches must not outlive that.
+      api.addHook('onRequest', (_request, _reply, done) => {
+        dataVersion.refresh();
+        done();
+      });
       accountRoutes(api, context, options.signInLimits ?? defaultSignInLimits);
       transactionRoutes(api, context, options.cacheTransactionPages ?? true);
       officeRoutes(api, context);

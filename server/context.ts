@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Access } from './access';
 import type { Db } from './db';
+import type { DataVersion } from './readCache';
 
 /** What every route module needs from the server it is part of. */
 export interface ServerContext {
   db: Db;
   access: Access;
+  /** Refreshed at the start of every API request; the caches follow it. */
+  dataVersion: DataVersion;
   /** The absolute origin (http://host:port) under which the client reached this server. */
   originOf(request: FastifyRequest): string;
   officeInInstitution(officeId: number, institutionId: number): boolean;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isAdmin, isOwner } from '../access';
 import type { ServerContext } from '../context';
 import { messages } from '../messages';
-import { PageCache } from '../pageCache';
+import { ReadCache } from '../readCache';
 import { offsetOf, pagination, paginationSchema } from '../paging';
 import { readLimit, readPage, requiredId, requiredText, rules, type Params } from '../params';
 
@@ -69,7 +69,7 @@ const pageSchema = {
 
 export function transactionRoutes(
   api: FastifyInstance,
-  { db, access, read }: ServerContext,
+  { db, access, read, dataVersion }: ServerContext,
   cachePages = true,
 ): void {
   const columns = `t.id, t.institution_id, t.office_id, t.customer_id, t.created_by_id, t.mblks, t.mblkw, t.tp,
@@ -88,7 +88,7 @@ export function transactionRoutes(
   };
   const countOf = db.prepare('SELECT n FROM transaction_counts WHERE scope = ? AND scope_id = ?').pluck();
 
-  const cache = cachePages ? new PageCache(db) : null;
+  const cache = cachePages ? new ReadCache<Buffer>(dataVersion) : null;
 
   api.get('/transactions_api.php', { schema: { response: { 200: pageSchema } } }, async (request, reply) => {
     const query = request.query as Params;
@@ -96,35 +96,33 @@ export function transactionRoutes(
     const role = requiredText(query, 'role', rules.role);
     const page = readPage(query);
     const limit = readLimit(query, 20);
-    const body = read(() => {
-      const user = access.requireUser(request, userId, role);
+    const user = access.requireUser(request, userId, role);
 
-      let scope: Scope = 'customer';
-      let scopeId = user.id;
-      if (isOwner(user)) {
-        scope = 'institution';
-        scopeId = user.institution_id;
-      } else if (isAdmin(user)) {
-        scope = 'office';
-        scopeId = access.officeScope(user, undefined, () => false) as number;
-      }
+    let scope: Scope = 'customer';
+    let scopeId = user.id;
+    if (isOwner(user)) {
+      scope = 'institution';
+      scopeId = user.institution_id;
+    } else if (isAdmin(user)) {
+      scope = 'office';
+      scopeId = access.officeScope(user, undefined, () => false) as number;
+    }
 
-      const answer = () => {
-        const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;
-        const transactions = pageOf[scope].all(scopeId, limit, offsetOf(page, limit)) as TransactionRow[];
-        return {
-          success: true,
-          message: messages.ok,
-          data: { transactions, pagination: pagination(page, limit, total) },
-        };
+    const answer = () => {
+      const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;
+      const transactions = pageOf[scope].all(scopeId, limit, offsetOf(page, limit)) as TransactionRow[];
+      return {
+        success: true,
+        message: messages.ok,
+        data: { transactions, pagination: pagination(page, limit, total) },
       };
-      const serialize = reply.getSerializationFunction('200')!;
-      // Reading twenty wide rows costs far more than the rest of the request, and pages are asked for again
-      // and again between writes (every pull-down refresh); the cache is keyed by scope, never by the caller.
-      return cache
-        ? cache.get(`${scope}:${scopeId}:${page}:${limit}`, () => serialize(answer()))
-        : serialize(answer());
-    });
+    };
+    const serialize = reply.getSerializationFunction('200')!;
+    // Kept encoded: turning 8 kB of Arabic text into UTF-8 again for every answer costs as much as the rest.
+    const build = () => Buffer.from(read(() => serialize(answer())));
+    // Reading twenty wide rows costs far more than the rest of the request, and pages are asked for again
+    // and again between writes (every pull-down refresh); the cache is keyed by scope, never by the caller.
+    const body = cache ? cache.get(`${scope}:${scopeId}:${page}:${limit}`, build)! : build();
     return reply.type('application/json; charset=utf-8').send(body);
   });
 }
