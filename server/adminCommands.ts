@@ -53,7 +53,12 @@ export function addTransaction(db: Db, input: NewTransaction): number {
   const now = input.now ?? new Date();
   const date = input.date ?? baghdadDate(now);
   const time = input.time ?? baghdadTime(now);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`))) {
+  const parsedDate = new Date(`${date}T00:00:00Z`);
+  if (
+    !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
+    Number.isNaN(parsedDate.getTime()) ||
+    parsedDate.toISOString().slice(0, 10) !== date
+  ) {
     throw new AdminError('The date is written yyyy-MM-dd');
   }
   if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time)) throw new AdminError('The time is written HH:mm');
