@@ -2,28 +2,28 @@ import { CustomerSummaryDashboard } from '../features/dashboards/CustomerSummary
 import { SearchAndFilters } from '../features/transactions/SearchAndFilters';
 import { TransactionList } from '../features/transactions/TransactionList';
 import { TransactionTabs } from '../features/transactions/TransactionTabs';
-import { useTransactionsState } from '../features/transactions/useTransactionsState';
+import type { TransactionsController } from '../features/transactions/transactionsController';
 import { customerVariant } from '../features/transactions/variants';
 import { HomeFrame } from './home/HomeFrame';
 import { customerHome } from './home/homeVariants';
-import { ListHeader } from './home/ListHeader';
+import { TransactionsHeader } from './home/TransactionsHeader';
 import { useHomeTransactions } from './home/useHomeTransactions';
+import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
+
+function Summary({ controller }: { controller: TransactionsController }) {
+  return <CustomerSummaryDashboard transactions={useTransactionsSlice(controller, selectTransactions)} />;
+}
 
 export function HomeCustomerScreen() {
   const controller = useHomeTransactions(customerVariant);
-  const state = useTransactionsState(controller);
   return (
     <HomeFrame variant={customerHome}>
       {() => (
         <>
-          <CustomerSummaryDashboard transactions={state.transactions} />
+          <Summary controller={controller} />
           <SearchAndFilters controller={controller} />
           <TransactionTabs controller={controller} />
-          <ListHeader
-            variant={customerHome}
-            title={customerVariant.listTitle(null)}
-            count={state.filteredTransactions.length}
-          />
+          <TransactionsHeader controller={controller} variant={customerHome} />
           <TransactionList controller={controller} />
         </>
       )}

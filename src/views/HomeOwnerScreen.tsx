@@ -4,36 +4,50 @@ import { OwnerBalanceCard } from '../features/dashboards/OwnerBalanceCard';
 import { SearchAndFilters } from '../features/transactions/SearchAndFilters';
 import { TransactionList } from '../features/transactions/TransactionList';
 import { TransactionTabs } from '../features/transactions/TransactionTabs';
-import { useTransactionsState } from '../features/transactions/useTransactionsState';
+import type { TransactionsController } from '../features/transactions/transactionsController';
 import { ownerVariant } from '../features/transactions/variants';
 import { HomeFrame } from './home/HomeFrame';
 import { ownerHome } from './home/homeVariants';
-import { ListHeader } from './home/ListHeader';
+import { TransactionsHeader } from './home/TransactionsHeader';
 import { useHomeTransactions } from './home/useHomeTransactions';
+import {
+  selectIsLoadingOffices,
+  selectOffices,
+  selectSelectedOffice,
+  selectTransactions,
+  useTransactionsSlice,
+} from '../features/transactions/useTransactionsState';
+
+/** The institution card, the chosen office's card above the selector, and the selector. */
+function OwnerDashboard({ controller }: { controller: TransactionsController }) {
+  const transactions = useTransactionsSlice(controller, selectTransactions);
+  const selectedOffice = useTransactionsSlice(controller, selectSelectedOffice);
+  const offices = useTransactionsSlice(controller, selectOffices);
+  const isLoadingOffices = useTransactionsSlice(controller, selectIsLoadingOffices);
+  return (
+    <>
+      <OwnerBalanceCard transactions={transactions} />
+      {selectedOffice && <OfficeBalanceCard office={selectedOffice} transactions={transactions} />}
+      <OfficeSelector
+        offices={offices}
+        selectedOffice={selectedOffice}
+        isLoadingOffices={isLoadingOffices}
+        onSelectOffice={(office) => controller.selectOffice(office)}
+      />
+    </>
+  );
+}
 
 export function HomeOwnerScreen() {
   const controller = useHomeTransactions(ownerVariant);
-  const state = useTransactionsState(controller);
-  const { selectedOffice } = state;
   return (
     <HomeFrame variant={ownerHome}>
       {() => (
         <>
-          <OwnerBalanceCard transactions={state.transactions} />
-          {selectedOffice && <OfficeBalanceCard office={selectedOffice} transactions={state.transactions} />}
-          <OfficeSelector
-            offices={state.offices}
-            selectedOffice={selectedOffice}
-            isLoadingOffices={state.isLoadingOffices}
-            onSelectOffice={(office) => controller.selectOffice(office)}
-          />
+          <OwnerDashboard controller={controller} />
           <SearchAndFilters controller={controller} />
           <TransactionTabs controller={controller} />
-          <ListHeader
-            variant={ownerHome}
-            title={ownerVariant.listTitle(selectedOffice?.name ?? null)}
-            count={state.filteredTransactions.length}
-          />
+          <TransactionsHeader controller={controller} variant={ownerHome} />
           <TransactionList controller={controller} />
         </>
       )}

@@ -17,8 +17,8 @@ function renderPanel(controller: TransactionsController) {
 const clearButton = () => screen.queryByRole('button', { name: 'مسح الفلاتر' });
 
 function typeInSearch(container: HTMLElement, text: string) {
-  const input = container.querySelector('ion-input') as HTMLElement;
-  fireEvent(input, new CustomEvent('ionInput', { detail: { value: text } }));
+  const input = container.querySelector('input.tx-search-input') as HTMLInputElement;
+  fireEvent.change(input, { target: { value: text } });
 }
 
 describe('rangeLabel', () => {

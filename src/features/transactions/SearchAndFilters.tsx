@@ -1,6 +1,6 @@
-import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowDown, arrowUp, calendarOutline, close, filterCircle, search } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { transactionColors } from '../../theme/transactionColors';
 import { DateRangePicker } from './DateRangePicker';
 import { distinctTypes, hasActiveFilters, type DateRange } from './filterPass';
@@ -32,7 +32,8 @@ export function typeOptions(types: readonly string[], selectedType: string): str
   return options;
 }
 
-function Dropdown({
+// Memoised: a keystroke in the search field must not re-render the selects and their options.
+const Dropdown = memo(function Dropdown({
   caption,
   label,
   value,
@@ -65,7 +66,7 @@ function Dropdown({
       </IonSelect>
     </div>
   );
-}
+});
 
 /** The search field and the row of filter controls above the type tabs. */
 export function SearchAndFilters({
@@ -79,6 +80,9 @@ export function SearchAndFilters({
   const { variant } = controller;
   const [pickerOpen, setPickerOpen] = useState(false);
   const types = useMemo(() => distinctTypes(state.transactions), [state.transactions]);
+  const options = useMemo(() => typeOptions(types, state.selectedType), [types, state.selectedType]);
+  const setType = useCallback((type: string) => controller.setType(type), [controller]);
+  const setPeriod = useCallback((period: string) => controller.setPeriod(period), [controller]);
   const range = state.selectedDateRange;
   const rangeColor = range === null ? transactionColors.mutedGrey : variant.accent;
   const institution = variant.role !== 'customer';
@@ -101,25 +105,26 @@ export function SearchAndFilters({
       caption={institution ? panelTexts.typeCaption : null}
       label={panelTexts.typeCaption}
       value={state.selectedType}
-      options={typeOptions(types, state.selectedType)}
-      onChange={(type) => controller.setType(type)}
+      options={options}
+      onChange={setType}
     />
   );
 
   return (
     <div className="tx-card tx-filters">
-      <IonInput
-        className="tx-search"
-        dir="rtl"
-        aria-label={variant.searchHint}
-        placeholder={variant.searchHint}
-        value={state.searchText}
-        onIonInput={(event) => controller.onSearchChanged(event.detail.value ?? '')}
-      >
-        <IonIcon slot="start" icon={search} style={{ color: variant.accent }} aria-hidden="true" />
+      <label className="tx-search">
+        <IonIcon icon={search} style={{ color: variant.accent }} aria-hidden="true" />
+        <input
+          className="tx-search-input"
+          type="search"
+          dir="rtl"
+          aria-label={variant.searchHint}
+          placeholder={variant.searchHint}
+          value={state.searchText}
+          onChange={(event) => controller.onSearchChanged(event.target.value)}
+        />
         {state.searchQuery !== '' && (
           <button
-            slot="end"
             type="button"
             className="tx-search-clear"
             aria-label={viewTexts.clearSearch}
@@ -129,7 +134,7 @@ export function SearchAndFilters({
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         )}
-      </IonInput>
+      </label>
 
       {institution ? (
         <div className="tx-filter-row">
@@ -140,7 +145,7 @@ export function SearchAndFilters({
               label={panelTexts.periodCaption}
               value={state.selectedPeriod}
               options={periodLabels}
-              onChange={(period) => controller.setPeriod(period)}
+              onChange={setPeriod}
             />
           </div>
           <div className="tx-date-control">

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { swapVertical, trendingDown, trendingUp } from 'ionicons/icons';
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
 import type { Transaction } from '../../models/transaction';
+import { MaskIcon } from '../../theme/MaskIcon';
 import { tint, transactionColors } from '../../theme/transactionColors';
 import { formatAmount } from '../../utils/format';
 import { allLabel, listTexts, paidLabel, receivedLabel } from './texts';
@@ -28,7 +28,7 @@ function activateOnKey(event: KeyboardEvent, open: () => void) {
 function SideIcon({ color, icon }: { color: string; icon: string }) {
   return (
     <span className="tx-row-icon" style={{ background: tint(color, 0.1), color }}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} />
     </span>
   );
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { tabLabels } from './texts';
 import type { TransactionsController } from './transactionsController';
-import { useTransactionsState } from './useTransactionsState';
+import { selectTabIndex, useTransactionsSlice } from './useTransactionsState';
 
 /**
  * The pill's start position in tab widths: the tab index in left-to-right layout, mirrored in
@@ -18,7 +18,7 @@ function isRightToLeft(el: Element | null): boolean {
 
 /** The bar of type tabs with its sliding highlight pill. */
 export function TransactionTabs({ controller }: { controller: TransactionsController }) {
-  const { tabIndex } = useTransactionsState(controller);
+  const tabIndex = useTransactionsSlice(controller, selectTabIndex);
   const { variant } = controller;
   const barRef = useRef<HTMLDivElement>(null);
   const [rtl, setRtl] = useState(() => isRightToLeft(null));
