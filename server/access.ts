@@ -151,10 +151,15 @@ export class Access {
       }
       return requestedOfficeId ?? null;
     }
-    if (user.office_id === null) throw new ApiError(403, messages.forbidden);
-    if (requestedOfficeId !== undefined && requestedOfficeId !== user.office_id) {
+    const own = this.ownOffice(user);
+    if (requestedOfficeId !== undefined && requestedOfficeId !== own)
       throw new ApiError(403, messages.forbidden);
-    }
+    return own;
+  }
+
+  /** The office of an admin or customer; an account without one sees no office data. */
+  ownOffice(user: UserRow): number {
+    if (user.office_id === null) throw new ApiError(403, messages.forbidden);
     return user.office_id;
   }
 }

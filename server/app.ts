@@ -56,6 +56,20 @@ export function defaultFilesDir(dbPath: string): string {
 // names are taken from the header, since anything else there is the client's to invent.
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/i;
 
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  413: messages.bodyTooLarge,
+  415: messages.unsupportedType,
+  429: messages.tooManyAttempts,
+};
+
+/** The envelope message of an error Fastify or a plugin raised for a bad request; never its own text. */
+function clientErrorMessage(error: FastifyError, status: number): string {
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    return messages.badBody;
+  }
+  return CLIENT_ERROR_MESSAGES[status] ?? messages.badRequest;
+}
+
 /** Builds the server (routes, static files, error envelope) over its database, without listening. */
 export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   const db = openDatabase(options.dbPath);
@@ -105,17 +119,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message =
-        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-          ? messages.badBody
-          : status === 413
-            ? messages.bodyTooLarge
-            : status === 415
-              ? messages.unsupportedType
-              : status === 429
-                ? messages.tooManyAttempts
-                : messages.badRequest;
-      return reply.code(status).send({ success: false, message });
+      return reply.code(status).send({ success: false, message: clientErrorMessage(error, status) });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ success: false, message: messages.serverError });

@@ -105,7 +105,7 @@ export function transactionRoutes(
       scopeId = user.institution_id;
     } else if (isAdmin(user)) {
       scope = 'office';
-      scopeId = access.officeScope(user, undefined, () => false) as number;
+      scopeId = access.ownOffice(user);
     }
 
     const answer = () => {
