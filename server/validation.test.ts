@@ -105,6 +105,11 @@ describe('bad bodies', () => {
     ],
     ['a body sent as plain text', () => post('logout.php', 'user_id=1', 'text/plain'), 400],
     [
+      'a body over 64 kB',
+      () => post('update_fcm_token.php', JSON.stringify({ user_id: 1, fcm_token: 'x'.repeat(70_000) })),
+      413,
+    ],
+    [
       'a body of an unknown media type',
       () => post('logout.php', '<user_id>1</user_id>', 'application/xml'),
       415,
