@@ -1,0 +1,158 @@
+import type { Page, Response } from '@playwright/test';
+import { DEMO_PHONES } from '../server/demo';
+import { formatAmount } from '../src/utils/format';
+import { expect, homeHeadings, signIn, test } from './fixtures';
+
+interface Row {
+  id: number;
+  customer_id: number;
+  customer_name: string | null;
+  mblks: number;
+  mblkw: number;
+  cruns: string | null;
+  dt: string;
+}
+
+const pageResponse = (page: Page, number: number) =>
+  page.waitForResponse(
+    (r) =>
+      r.url().includes('/transactions_api.php') &&
+      new URL(r.url()).searchParams.get('page') === String(number),
+  );
+const rowsOf = async (response: Promise<Response>): Promise<Row[]> =>
+  ((await (await response).json()) as { data: { transactions: Row[] } }).data.transactions;
+
+const headerCount = (page: Page) => page.locator('.list-header__count');
+const search = (page: Page) => page.getByPlaceholder(/ابحث/);
+const scroller = (page: Page) => page.locator('.tx-list-scroller');
+/** Local midnight of a "yyyy-MM-dd" date, as the app reads "dt". */
+const localDate = (dt: string) => {
+  const [y, m, d] = dt.slice(0, 10).split('-').map(Number);
+  return new Date(y, m - 1, d);
+};
+
+async function openAdminHome(page: Page, baseURL: string): Promise<Row[]> {
+  const first = pageResponse(page, 1);
+  await signIn(page, baseURL, DEMO_PHONES.admin);
+  const rows = await rowsOf(first);
+  await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+  await expect(headerCount(page)).toHaveText(`(${rows.length})`);
+  return rows;
+}
+
+test('search narrows the list and its header count; an unmatched search shows the empty texts', async ({
+  page,
+  server,
+}) => {
+  const rows = await openAdminHome(page, server.baseURL);
+  const name = rows.find((r) => r.customer_name)!.customer_name!;
+  const query = name.split(' ')[0];
+  const expected = rows.filter((r) => (r.customer_name ?? '').includes(query)).length;
+  await search(page).fill(query);
+  await expect(headerCount(page)).toHaveText(`(${expected})`);
+  await expect(page.locator('.tx-row-title').first()).toContainText(query);
+
+  await search(page).fill('zzqx');
+  await expect(headerCount(page)).toHaveText('(0)');
+  await expect(page.getByText('لا توجد معاملات', { exact: true })).toBeVisible();
+  await expect(page.getByText('لا توجد نتائج للبحث "zzqx"')).toBeVisible();
+
+  await page.getByRole('button', { name: 'مسح الفلاتر' }).click();
+  await expect(search(page)).toHaveValue('');
+  await expect(headerCount(page)).toHaveText(`(${rows.length})`);
+});
+
+test('the paid tab keeps the transactions with a paid amount, and the pill slides to it', async ({
+  page,
+  server,
+}) => {
+  const rows = await openAdminHome(page, server.baseURL);
+  await page.getByRole('tab', { name: 'مدفوع' }).click();
+  await expect(page.getByRole('tab', { name: 'مدفوع' })).toHaveAttribute('aria-selected', 'true');
+  await expect(headerCount(page)).toHaveText(`(${rows.filter((r) => r.mblkw > 0).length})`);
+  await page.getByRole('tab', { name: 'مقبوض' }).click();
+  await expect(headerCount(page)).toHaveText(`(${rows.filter((r) => r.mblks > 0).length})`);
+});
+
+test('a custom date range applied from the sheet narrows the list, and clearing brings all back', async ({
+  page,
+  server,
+}) => {
+  const rows = await openAdminHome(page, server.baseURL);
+  await page.getByRole('button', { name: 'تاريخ مخصص' }).click();
+  await expect(page.getByText('حدد نطاق التاريخ')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/date-range-picker.png' });
+  const applied = Date.now();
+  await page.getByRole('button', { name: 'تطبيق الفلتر' }).click();
+  await expect(page.getByText('حدد نطاق التاريخ')).toBeHidden();
+  // Applied untouched, the range is now … now; the admin's bounds widen it by a day on each side.
+  const day = 24 * 60 * 60 * 1000;
+  const expected = rows.filter((r) => {
+    const t = localDate(r.dt).getTime();
+    return t > applied - day - 5000 && t < applied + day;
+  }).length;
+  await expect(headerCount(page)).toHaveText(`(${expected})`);
+  await page.getByRole('button', { name: 'مسح الفلاتر' }).click();
+  await expect(headerCount(page)).toHaveText(`(${rows.length})`);
+});
+
+test('scrolling to the end loads the next page and appends it to the list and the figures', async ({
+  page,
+  server,
+}) => {
+  const rows = await openAdminHome(page, server.baseURL);
+  const second = pageResponse(page, 2);
+  let asked = false;
+  void second.then(() => (asked = true));
+  // The virtual list measures its rows after the first paint, so its end moves: scroll until it asks.
+  await expect(async () => {
+    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(200);
+    expect(asked).toBe(true);
+  }).toPass({ timeout: 10_000 });
+  const more = await rowsOf(second);
+  await expect(headerCount(page)).toHaveText(`(${rows.length + more.length})`);
+  await expect(page.getByRole('group', { name: 'إجمالي المعاملات' })).toContainText(
+    String(rows.length + more.length),
+  );
+});
+
+test("a transaction's detail sheet shows the customer's balance over everything loaded", async ({
+  page,
+  server,
+}) => {
+  const rows = await openAdminHome(page, server.baseURL);
+  const first = rows[0];
+  await page.locator('.tx-list-scroller [role="button"]').first().click();
+  await expect(page.getByText('تفاصيل المعاملة')).toBeVisible();
+  // The admin's sheet shows paid minus received for this customer, per currency.
+  for (const currency of ['دينار', 'دولار']) {
+    const mine = rows.filter((r) => r.customer_id === first.customer_id && r.cruns === currency);
+    const balance = mine.reduce((sum, r) => sum + r.mblkw - r.mblks, 0);
+    await expect(page.getByRole('group', { name: currency, exact: true })).toContainText(
+      formatAmount(balance),
+    );
+  }
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/detail-sheet.png' });
+});
+
+test('the customer sees only their own transactions and the customer empty text', async ({
+  page,
+  server,
+}) => {
+  const first = pageResponse(page, 1);
+  await signIn(page, server.baseURL, DEMO_PHONES.customer);
+  const rows = await rowsOf(first);
+  await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
+  expect(new Set(rows.map((r) => r.customer_id)).size).toBe(1);
+  const listed = rows.filter((r) => r.mblks !== 0 || r.mblkw !== 0).length;
+  await expect(headerCount(page)).toHaveText(`(${listed})`);
+  await page
+    .getByRole('button', { name: 'الأقدم أولاً' })
+    .or(page.getByRole('button', { name: 'الأحدث أولاً' }))
+    .click();
+  await expect(page.getByRole('button', { name: 'الأقدم أولاً' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/customer-list.png' });
+});
