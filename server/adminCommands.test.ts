@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from './demo';
 import { apiGet, createTestServer, signIn, type TestServer } from './testSupport';
+import { wallClockTime, wallDate } from './time';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -9,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const NOW = new Date('2026-06-15T21:30:00Z'); // 00:30 of 16 June in Baghdad
+const NOW = new Date('2026-06-15T21:30:00Z');
 
 describe('admin commands', () => {
   it("adds a customer's transaction that heads the customer's list, counted in every scope", async () => {
@@ -38,8 +39,9 @@ describe('admin commands', () => {
       mblks: 0,
       tp: 'مدفوع',
       cruns: 'دولار',
-      dt: '2026-06-16',
-      tm: '00:30',
+      // Today and the clock of the institution's zone, which may already be the next day.
+      dt: wallDate(NOW),
+      tm: wallClockTime(NOW),
     });
     expect((await page(owner)).json().data.pagination.total_records).toBe(ownerBefore + 1);
   });

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { NOTIFICATION_TYPES } from './routes/notifications';
-import { baghdadDate, baghdadDateTime, baghdadTime, utcDateTime } from './time';
+import { wallDate, wallDateTime, wallClockTime, utcDateTime } from './time';
 import { DINAR, DOLLAR, PAID, RECEIVED } from './words';
 
 // The office's own operations on the database, run from the admin command while the server keeps running.
@@ -28,9 +28,9 @@ export interface NewTransaction {
   paid?: number;
   currency?: string;
   notes?: string;
-  /** yyyy-MM-dd; today in Baghdad by default. */
+  /** yyyy-MM-dd; today in the institution's zone by default. */
   date?: string;
-  /** HH:mm; the Baghdad clock by default. */
+  /** HH:mm; the institution's clock by default. */
   time?: string;
   now?: Date;
 }
@@ -51,8 +51,8 @@ export function addTransaction(db: Db, input: NewTransaction): number {
   if (currency !== DINAR && currency !== DOLLAR)
     throw new AdminError(`The currency is ${DINAR} or ${DOLLAR}`);
   const now = input.now ?? new Date();
-  const date = input.date ?? baghdadDate(now);
-  const time = input.time ?? baghdadTime(now);
+  const date = input.date ?? wallDate(now);
+  const time = input.time ?? wallClockTime(now);
   const parsedDate = new Date(`${date}T00:00:00Z`);
   if (
     !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
@@ -67,7 +67,7 @@ export function addTransaction(db: Db, input: NewTransaction): number {
     .prepare("SELECT id FROM users WHERE office_id = ? AND role = 'admin' ORDER BY id LIMIT 1")
     .pluck()
     .get(customer.office_id) as number | undefined;
-  const createdAt = baghdadDateTime(now);
+  const createdAt = wallDateTime(now);
   const result = db
     .prepare(
       `INSERT INTO transactions

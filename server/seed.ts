@@ -9,7 +9,7 @@ import {
   DEMO_PHONES,
 } from './demo';
 import { buildPdf } from './pdf';
-import { baghdadDate, baghdadDateTime, utcDateTime } from './time';
+import { WALL_OFFSET_MS, wallDate, wallDateTime, utcDateTime } from './time';
 import { DINAR, DOLLAR, PAID, RECEIVED } from './words';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -221,7 +221,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     officeFiles: 0,
     warehouseItems: 0,
   };
-  const accountsCreated = baghdadDateTime(new Date(now.getTime() - (HISTORY_DAYS + 30) * DAY_MS));
+  const accountsCreated = wallDateTime(new Date(now.getTime() - (HISTORY_DAYS + 30) * DAY_MS));
 
   db.transaction(() => {
     const institutionId = Number(
@@ -277,8 +277,8 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     if (options.accountsOnly) return;
 
     // Transactions, generated first and inserted in time order so that ids grow with time.
-    const todayStart = Date.parse(`${baghdadDate(now)}T00:00:00Z`);
-    const minutesNow = Math.floor((now.getTime() + 3 * 60 * 60 * 1000 - todayStart) / 60000);
+    const todayStart = Date.parse(`${wallDate(now)}T00:00:00Z`);
+    const minutesNow = Math.floor((now.getTime() + WALL_OFFSET_MS - todayStart) / 60000);
     const demoCustomer = customers[0];
     const count = options.transactionCount ?? 3300;
     interface Row {
@@ -416,11 +416,11 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
       for (let i = 0; i < FILES_PER_OFFICE; i += 1) {
         const fromOwner = i % 2 === 0;
         const uploadedAt = new Date(now.getTime() - (i * 7 + officeIndex) * DAY_MS - between(0, 600) * 60000);
-        const month = baghdadDate(uploadedAt).slice(0, 7);
+        const month = wallDate(uploadedAt).slice(0, 7);
         const fileName = `${FILE_TITLES[i]} - ${OFFICES[officeIndex].name} - ${month}.pdf`;
         const storedName = `${crypto.randomBytes(16).toString('hex')}.pdf`;
         const otherSideSeen = i % 3 === 0 ? 0 : 1;
-        const createdAt = baghdadDateTime(uploadedAt);
+        const createdAt = wallDateTime(uploadedAt);
         const fileId = Number(
           insertFile.run(
             institutionId,
