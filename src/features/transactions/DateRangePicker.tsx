@@ -1,6 +1,6 @@
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import type { DatetimeChangeEventDetail, OverlayEventDetail } from '@ionic/core';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatYmd } from '../../utils/dates';
 import type { DateRange } from './filterPass';
 import { pickerTexts } from './texts';
@@ -95,8 +95,11 @@ export interface DateRangePickerProps {
   onResult: (range: DateRange | null) => void;
 }
 
-/** The bottom sheet with two wheel date pickers that chooses the custom date range. */
-export function DateRangePicker({
+/**
+ * The bottom sheet with two wheel date pickers that chooses the custom date range. Memoised: it stays
+ * mounted inside the filter panel, which redraws on every keystroke of the search field.
+ */
+export const DateRangePicker = memo(function DateRangePicker({
   isOpen,
   initialRange,
   variant,
@@ -178,4 +181,4 @@ export function DateRangePicker({
       </div>
     </IonModal>
   );
-}
+});

@@ -83,6 +83,13 @@ export function SearchAndFilters({
   const options = useMemo(() => typeOptions(types, state.selectedType), [types, state.selectedType]);
   const setType = useCallback((type: string) => controller.setType(type), [controller]);
   const setPeriod = useCallback((period: string) => controller.setPeriod(period), [controller]);
+  const onPicked = useCallback(
+    (picked: DateRange | null) => {
+      setPickerOpen(false);
+      if (picked !== null) controller.setDateRange(picked);
+    },
+    [controller],
+  );
   const range = state.selectedDateRange;
   const rangeColor = range === null ? transactionColors.mutedGrey : variant.accent;
   const institution = variant.role !== 'customer';
@@ -202,10 +209,7 @@ export function SearchAndFilters({
         initialRange={range}
         variant={variant}
         now={now}
-        onResult={(picked) => {
-          setPickerOpen(false);
-          if (picked !== null) controller.setDateRange(picked);
-        }}
+        onResult={onPicked}
       />
     </div>
   );
