@@ -1,14 +1,11 @@
 import { AnalyticsCards } from '../features/dashboards/AnalyticsCards';
-import { SearchAndFilters } from '../features/transactions/SearchAndFilters';
-import { TransactionList } from '../features/transactions/TransactionList';
-import { TransactionTabs } from '../features/transactions/TransactionTabs';
+import type { TransactionsController } from '../features/transactions/transactionsController';
+import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
 import { adminVariant } from '../features/transactions/variants';
 import { HomeFrame } from './home/HomeFrame';
 import { adminHome } from './home/homeVariants';
-import { TransactionsHeader } from './home/TransactionsHeader';
+import { TransactionSections } from './home/TransactionSections';
 import { useHomeTransactions } from './home/useHomeTransactions';
-import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
-import type { TransactionsController } from '../features/transactions/transactionsController';
 
 function Analytics({ controller }: { controller: TransactionsController }) {
   return <AnalyticsCards transactions={useTransactionsSlice(controller, selectTransactions)} />;
@@ -21,10 +18,7 @@ export function HomeAdminScreen() {
       {() => (
         <>
           <Analytics controller={controller} />
-          <SearchAndFilters controller={controller} />
-          <TransactionTabs controller={controller} />
-          <TransactionsHeader controller={controller} variant={adminHome} />
-          <TransactionList controller={controller} />
+          <TransactionSections controller={controller} variant={adminHome} />
         </>
       )}
     </HomeFrame>

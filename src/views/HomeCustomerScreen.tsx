@@ -1,14 +1,11 @@
 import { CustomerSummaryDashboard } from '../features/dashboards/CustomerSummaryDashboard';
-import { SearchAndFilters } from '../features/transactions/SearchAndFilters';
-import { TransactionList } from '../features/transactions/TransactionList';
-import { TransactionTabs } from '../features/transactions/TransactionTabs';
 import type { TransactionsController } from '../features/transactions/transactionsController';
+import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
 import { customerVariant } from '../features/transactions/variants';
 import { HomeFrame } from './home/HomeFrame';
 import { customerHome } from './home/homeVariants';
-import { TransactionsHeader } from './home/TransactionsHeader';
+import { TransactionSections } from './home/TransactionSections';
 import { useHomeTransactions } from './home/useHomeTransactions';
-import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
 
 function Summary({ controller }: { controller: TransactionsController }) {
   return <CustomerSummaryDashboard transactions={useTransactionsSlice(controller, selectTransactions)} />;
@@ -21,10 +18,7 @@ export function HomeCustomerScreen() {
       {() => (
         <>
           <Summary controller={controller} />
-          <SearchAndFilters controller={controller} />
-          <TransactionTabs controller={controller} />
-          <TransactionsHeader controller={controller} variant={customerHome} />
-          <TransactionList controller={controller} />
+          <TransactionSections controller={controller} variant={customerHome} />
         </>
       )}
     </HomeFrame>

@@ -1,14 +1,11 @@
 import { OfficeBalanceCard } from '../features/dashboards/OfficeBalanceCard';
 import { OfficeSelector } from '../features/dashboards/OfficeSelector';
 import { OwnerBalanceCard } from '../features/dashboards/OwnerBalanceCard';
-import { SearchAndFilters } from '../features/transactions/SearchAndFilters';
-import { TransactionList } from '../features/transactions/TransactionList';
-import { TransactionTabs } from '../features/transactions/TransactionTabs';
 import type { TransactionsController } from '../features/transactions/transactionsController';
 import { ownerVariant } from '../features/transactions/variants';
 import { HomeFrame } from './home/HomeFrame';
 import { ownerHome } from './home/homeVariants';
-import { TransactionsHeader } from './home/TransactionsHeader';
+import { TransactionSections } from './home/TransactionSections';
 import { useHomeTransactions } from './home/useHomeTransactions';
 import {
   selectIsLoadingOffices,
@@ -45,10 +42,7 @@ export function HomeOwnerScreen() {
       {() => (
         <>
           <OwnerDashboard controller={controller} />
-          <SearchAndFilters controller={controller} />
-          <TransactionTabs controller={controller} />
-          <TransactionsHeader controller={controller} variant={ownerHome} />
-          <TransactionList controller={controller} />
+          <TransactionSections controller={controller} variant={ownerHome} />
         </>
       )}
     </HomeFrame>
