@@ -1,15 +1,17 @@
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { formatAmount } from '../src/utils/format';
-import { expect, homeHeadings, signIn, test } from './fixtures';
+import {
+  expect,
+  homeHeadings,
+  rowsOf,
+  signIn,
+  test,
+  transactionsPage,
+  type TransactionRow,
+} from './fixtures';
 
-interface Row {
-  mblks: unknown;
-  mblkw: unknown;
-  cruns: string | null;
-  dt: string;
-  office_id: unknown;
-}
+type Row = TransactionRow;
 
 const num = (value: unknown) => (value == null ? 0 : Number(value));
 
@@ -25,14 +27,6 @@ function sums(rows: Row[], matches: (row: Row) => boolean) {
   return { paid, received, net: received - paid };
 }
 
-async function rowsOf(response: Promise<Response>): Promise<Row[]> {
-  const body = await (await response).json();
-  return body.data.transactions as Row[];
-}
-
-const transactionsPage = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('/transactions_api.php') && r.request().method() === 'GET');
-
 const card = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
 const amount = (value: number, currency: string) => `${formatAmount(value)} ${currency}`;
 
@@ -40,7 +34,7 @@ test('the admin analytics show the counts and per-currency totals of the rows th
   page,
   server,
 }) => {
-  const first = transactionsPage(page);
+  const first = transactionsPage(page, 1);
   await signIn(page, server.baseURL, DEMO_PHONES.admin);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
@@ -66,7 +60,7 @@ test('the owner balances cover all offices, and the office card shows the chosen
   page,
   server,
 }) => {
-  const first = transactionsPage(page);
+  const first = transactionsPage(page, 1);
   await signIn(page, server.baseURL, DEMO_PHONES.owner);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.owner })).toBeVisible();
@@ -87,7 +81,7 @@ test('the customer summary shows paid, received and the remaining balance per cu
   page,
   server,
 }) => {
-  const first = transactionsPage(page);
+  const first = transactionsPage(page, 1);
   await signIn(page, server.baseURL, DEMO_PHONES.customer);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();

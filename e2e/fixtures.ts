@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
+import { DEMO_PHONES } from '../server/demo';
 import { startTestServer } from './support/server';
 
 export interface TestServer {
@@ -43,3 +44,51 @@ export const homeHeadings = {
   owner: 'معاملات جميع المكاتب',
   customer: 'معاملاتي',
 } as const;
+
+/** A transaction as the server sent it (the members the browser tests read). */
+export interface TransactionRow {
+  id: number;
+  customer_id: number;
+  office_id: number;
+  customer_name: string | null;
+  mblks: number;
+  mblkw: number;
+  cruns: string | null;
+  dt: string;
+}
+
+export const isTransactionsPage = (url: string, number: number) =>
+  url.includes('/transactions_api.php') && new URL(url).searchParams.get('page') === String(number);
+
+/** Waits for the answer to the request of one transactions page. */
+export const transactionsPage = (page: Page, number: number) =>
+  page.waitForResponse((r) => isTransactionsPage(r.url(), number));
+
+export const rowsOf = async (response: Promise<Response | null>): Promise<TransactionRow[]> =>
+  ((await (await response)!.json()) as { data: { transactions: TransactionRow[] } }).data.transactions;
+
+export const headerCount = (page: Page) => page.locator('.list-header__count');
+export const listScroller = (page: Page) => page.locator('.tx-list-scroller');
+
+/** Signs in as the demo admin and returns the first page's rows once the list shows them. */
+export async function openAdminHome(page: Page, baseURL: string): Promise<TransactionRow[]> {
+  const first = transactionsPage(page, 1);
+  await signIn(page, baseURL, DEMO_PHONES.admin);
+  const rows = await rowsOf(first);
+  await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+  await expect(headerCount(page)).toHaveText(`(${rows.length})`);
+  return rows;
+}
+
+/** Scrolls the list to its end until it asks for the given page (the virtual list measures its rows late). */
+export async function scrollToEndUntilAsked(page: Page, number: number): Promise<Request> {
+  const asked = page.waitForRequest((r) => isTransactionsPage(r.url(), number));
+  let seen = false;
+  void asked.then(() => (seen = true));
+  await expect(async () => {
+    await listScroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(200);
+    expect(seen).toBe(true);
+  }).toPass({ timeout: 10_000 });
+  return asked;
+}

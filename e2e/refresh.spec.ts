@@ -1,55 +1,29 @@
-import type { Page, Request, Response } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
-import { expect, homeHeadings, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  headerCount,
+  isTransactionsPage,
+  listScroller,
+  openAdminHome,
+  rowsOf,
+  scrollToEndUntilAsked,
+  test,
+  transactionsPage,
+} from './fixtures';
 
 // A phone: touch input and a mobile viewport, so the list's gestures see touches as on Android.
 test.use({ hasTouch: true, isMobile: true });
 
-interface Row {
-  customer_name: string | null;
-}
-
-const isTransactionsPage = (url: string, number: number) =>
-  url.includes('/transactions_api.php') && new URL(url).searchParams.get('page') === String(number);
-const pageResponse = (page: Page, number: number) =>
-  page.waitForResponse((r) => isTransactionsPage(r.url(), number));
-const rowsOf = async (response: Promise<Response | null>): Promise<Row[]> =>
-  ((await (await response)!.json()) as { data: { transactions: Row[] } }).data.transactions;
-
-const headerCount = (page: Page) => page.locator('.list-header__count');
-const scroller = (page: Page) => page.locator('.tx-list-scroller');
 const refresher = (page: Page) => page.locator('ion-refresher');
 const totalCard = (page: Page) => page.getByRole('group', { name: 'إجمالي المعاملات' });
-const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
-
-async function openAdminHome(page: Page, baseURL: string): Promise<Row[]> {
-  const first = pageResponse(page, 1);
-  await signIn(page, baseURL, DEMO_PHONES.admin);
-  const rows = await rowsOf(first);
-  await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
-  await expect(headerCount(page)).toHaveText(`(${rows.length})`);
-  return rows;
-}
-
-/** Scrolls the list to its end until the footer asks for the given page (its rows are measured late). */
-async function scrollToEndUntilAsked(page: Page, number: number): Promise<Request> {
-  const asked = page.waitForRequest((r) => isTransactionsPage(r.url(), number));
-  let seen = false;
-  void asked.then(() => (seen = true));
-  await expect(async () => {
-    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(200);
-    expect(seen).toBe(true);
-  }).toPass({ timeout: 10_000 });
-  return asked;
-}
+const scrollTop = (page: Page) => listScroller(page).evaluate((el) => el.scrollTop);
 
 /**
  * Drags one finger over the list by `dy` pixels (positive: down) in 15 steps, through Chromium's touch
  * emulation, calls `whileHeld` before lifting it, and lifts it.
  */
 async function dragList(page: Page, dy: number, whileHeld?: () => Promise<void>): Promise<void> {
-  const list = scroller(page);
+  const list = listScroller(page);
   // The list starts below the fold at 390×844, and a touch outside the viewport reaches no element at all.
   await list.scrollIntoViewIfNeeded();
   const box = (await list.boundingBox())!;
@@ -79,20 +53,20 @@ test('pulling the list down from its top reloads page 1 and keeps the footer as 
   const rows = await openAdminHome(page, server.baseURL);
   const more = await rowsOf((await scrollToEndUntilAsked(page, 2)).response());
   await expect(headerCount(page)).toHaveText(`(${rows.length + more.length})`);
-  const footer = scroller(page).getByRole('status');
+  const footer = listScroller(page).getByRole('status');
   await expect(footer).toHaveText('اسحب لأعلى لتحميل المزيد');
 
-  await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await listScroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
   await expect.poll(() => scrollTop(page)).toBe(0);
-  await scroller(page).scrollIntoViewIfNeeded();
-  const before = (await scroller(page).boundingBox())!;
-  const refreshed = pageResponse(page, 1);
+  await listScroller(page).scrollIntoViewIfNeeded();
+  const before = (await listScroller(page).boundingBox())!;
+  const refreshed = transactionsPage(page, 1);
   await dragList(page, 300, async () => {
     await expect(refresher(page)).toHaveClass(/refresher-pulling/);
     await expect(refresher(page).locator('.refresher-pulling ion-spinner')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/refresh-pull.png' });
     // The pull belongs to the list: the home page around it stays where it was.
-    expect((await scroller(page).boundingBox())!.y).toBe(before.y);
+    expect((await listScroller(page).boundingBox())!.y).toBe(before.y);
   });
 
   const fresh = await rowsOf(refreshed);
@@ -116,10 +90,12 @@ test('after a failed load-more, a pull-down refresh keeps the failure footer, wh
   const retry = page.getByRole('button', { name: 'إعادة المحاولة' });
   await expect(retry).toBeVisible();
   await retry.click();
-  const failedFooter = scroller(page).getByRole('button', { name: 'فشل التحميل! انقر للمحاولة مرة أخرى!' });
+  const failedFooter = listScroller(page).getByRole('button', {
+    name: 'فشل التحميل! انقر للمحاولة مرة أخرى!',
+  });
   await expect(failedFooter).toBeAttached();
 
-  const refreshed = pageResponse(page, 1);
+  const refreshed = transactionsPage(page, 1);
   await dragList(page, 300);
   await refreshed;
   await expect(headerCount(page)).toHaveText(`(${rows.length})`);
@@ -127,7 +103,7 @@ test('after a failed load-more, a pull-down refresh keeps the failure footer, wh
 
   // Bring the footer's top into view without reaching the end, so that only the tap can ask. Small steps:
   // the rows ahead are measured before the end comes near, and the end then stays where it was measured.
-  const shortOfEnd = await scroller(page).evaluate(async (el) => {
+  const shortOfEnd = await listScroller(page).evaluate(async (el) => {
     const gap = () => el.scrollHeight - el.clientHeight - el.scrollTop;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     for (let step = 0; step < 100 && Math.round(gap()) !== 30; step += 1) {
@@ -138,10 +114,10 @@ test('after a failed load-more, a pull-down refresh keeps the failure footer, wh
     return Math.round(gap());
   });
   expect(shortOfEnd).toBe(30);
-  await scroller(page).scrollIntoViewIfNeeded();
-  const list = (await scroller(page).boundingBox())!;
+  await listScroller(page).scrollIntoViewIfNeeded();
+  const list = (await listScroller(page).boundingBox())!;
   failPageTwo = false;
-  const second = pageResponse(page, 2);
+  const second = transactionsPage(page, 2);
   await page.touchscreen.tap(list.x + list.width / 2, list.y + list.height - 15);
   const more = await rowsOf(second);
   await expect(headerCount(page)).toHaveText(`(${rows.length + more.length})`);
@@ -152,7 +128,7 @@ test('pulling down in the middle of the list scrolls it back instead of refreshi
   server,
 }) => {
   await openAdminHome(page, server.baseURL);
-  await scroller(page).evaluate((el) => el.scrollTo({ top: 800 }));
+  await listScroller(page).evaluate((el) => el.scrollTo({ top: 800 }));
   await expect.poll(() => scrollTop(page)).toBe(800);
 
   await dragList(page, 300, async () => {
@@ -160,7 +136,7 @@ test('pulling down in the middle of the list scrolls it back instead of refreshi
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
   });
   // A refresh would have replaced the list by the loading view.
-  await expect(scroller(page)).toBeVisible();
+  await expect(listScroller(page)).toBeVisible();
 });
 
 test('on a list shorter than its box, pulling up past the end offers the next page and loads it on release', async ({
@@ -174,13 +150,13 @@ test('on a list shorter than its box, pulling up past the end offers the next pa
   )[0];
   await page.getByPlaceholder(/ابحث/).fill(rarest);
   await expect(headerCount(page)).toHaveText(`(${names.filter((n) => n.includes(rarest)).length})`);
-  expect(await scroller(page).evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+  expect(await listScroller(page).evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
 
-  const second = pageResponse(page, 2);
+  const second = transactionsPage(page, 2);
   await dragList(page, -120, async () => {
-    await expect(scroller(page).getByRole('status')).toHaveText('اتركه لتحميل المزيد');
+    await expect(listScroller(page).getByRole('status')).toHaveText('اتركه لتحميل المزيد');
   });
   const more = await rowsOf(second);
   await expect(totalCard(page)).toContainText(String(rows.length + more.length));
-  await expect(scroller(page).getByRole('status')).toHaveText('اسحب لأعلى لتحميل المزيد');
+  await expect(listScroller(page).getByRole('status')).toHaveText('اسحب لأعلى لتحميل المزيد');
 });

@@ -1,44 +1,24 @@
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { formatAmount } from '../src/utils/format';
-import { expect, homeHeadings, signIn, test } from './fixtures';
+import {
+  expect,
+  headerCount,
+  homeHeadings,
+  openAdminHome,
+  rowsOf,
+  scrollToEndUntilAsked,
+  signIn,
+  test,
+  transactionsPage,
+} from './fixtures';
 
-interface Row {
-  id: number;
-  customer_id: number;
-  customer_name: string | null;
-  mblks: number;
-  mblkw: number;
-  cruns: string | null;
-  dt: string;
-}
-
-const pageResponse = (page: Page, number: number) =>
-  page.waitForResponse(
-    (r) =>
-      r.url().includes('/transactions_api.php') &&
-      new URL(r.url()).searchParams.get('page') === String(number),
-  );
-const rowsOf = async (response: Promise<Response>): Promise<Row[]> =>
-  ((await (await response).json()) as { data: { transactions: Row[] } }).data.transactions;
-
-const headerCount = (page: Page) => page.locator('.list-header__count');
 const search = (page: Page) => page.getByPlaceholder(/ابحث/);
-const scroller = (page: Page) => page.locator('.tx-list-scroller');
 /** Local midnight of a "yyyy-MM-dd" date, as the app reads "dt". */
 const localDate = (dt: string) => {
   const [y, m, d] = dt.slice(0, 10).split('-').map(Number);
   return new Date(y, m - 1, d);
 };
-
-async function openAdminHome(page: Page, baseURL: string): Promise<Row[]> {
-  const first = pageResponse(page, 1);
-  await signIn(page, baseURL, DEMO_PHONES.admin);
-  const rows = await rowsOf(first);
-  await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
-  await expect(headerCount(page)).toHaveText(`(${rows.length})`);
-  return rows;
-}
 
 test('search narrows the list and its header count; an unmatched search shows the empty texts', async ({
   page,
@@ -102,15 +82,8 @@ test('scrolling to the end loads the next page and appends it to the list and th
   server,
 }) => {
   const rows = await openAdminHome(page, server.baseURL);
-  const second = pageResponse(page, 2);
-  let asked = false;
-  void second.then(() => (asked = true));
-  // The virtual list measures its rows after the first paint, so its end moves: scroll until it asks.
-  await expect(async () => {
-    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(200);
-    expect(asked).toBe(true);
-  }).toPass({ timeout: 10_000 });
+  const second = transactionsPage(page, 2);
+  await scrollToEndUntilAsked(page, 2);
   const more = await rowsOf(second);
   await expect(headerCount(page)).toHaveText(`(${rows.length + more.length})`);
   await expect(page.getByRole('group', { name: 'إجمالي المعاملات' })).toContainText(
@@ -142,7 +115,7 @@ test('the customer sees only their own transactions and the customer empty text'
   page,
   server,
 }) => {
-  const first = pageResponse(page, 1);
+  const first = transactionsPage(page, 1);
   await signIn(page, server.baseURL, DEMO_PHONES.customer);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();

@@ -1,7 +1,6 @@
 import { AnalyticsCards } from '../features/dashboards/AnalyticsCards';
 import type { TransactionsController } from '../features/transactions/transactionsController';
 import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
-import { adminVariant } from '../features/transactions/variants';
 import { HomeFrame } from './home/HomeFrame';
 import { adminHome } from './home/homeVariants';
 import { TransactionSections } from './home/TransactionSections';
@@ -12,15 +11,11 @@ function Analytics({ controller }: { controller: TransactionsController }) {
 }
 
 export function HomeAdminScreen() {
-  const controller = useHomeTransactions(adminVariant);
+  const controller = useHomeTransactions(adminHome);
   return (
     <HomeFrame variant={adminHome}>
-      {() => (
-        <>
-          <Analytics controller={controller} />
-          <TransactionSections controller={controller} variant={adminHome} />
-        </>
-      )}
+      <Analytics controller={controller} />
+      <TransactionSections controller={controller} variant={adminHome} />
     </HomeFrame>
   );
 }

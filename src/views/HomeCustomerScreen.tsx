@@ -1,7 +1,6 @@
 import { CustomerSummaryDashboard } from '../features/dashboards/CustomerSummaryDashboard';
 import type { TransactionsController } from '../features/transactions/transactionsController';
 import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
-import { customerVariant } from '../features/transactions/variants';
 import { HomeFrame } from './home/HomeFrame';
 import { customerHome } from './home/homeVariants';
 import { TransactionSections } from './home/TransactionSections';
@@ -12,15 +11,11 @@ function Summary({ controller }: { controller: TransactionsController }) {
 }
 
 export function HomeCustomerScreen() {
-  const controller = useHomeTransactions(customerVariant);
+  const controller = useHomeTransactions(customerHome);
   return (
     <HomeFrame variant={customerHome}>
-      {() => (
-        <>
-          <Summary controller={controller} />
-          <TransactionSections controller={controller} variant={customerHome} />
-        </>
-      )}
+      <Summary controller={controller} />
+      <TransactionSections controller={controller} variant={customerHome} />
     </HomeFrame>
   );
 }

@@ -2,7 +2,6 @@ import { OfficeBalanceCard } from '../features/dashboards/OfficeBalanceCard';
 import { OfficeSelector } from '../features/dashboards/OfficeSelector';
 import { OwnerBalanceCard } from '../features/dashboards/OwnerBalanceCard';
 import type { TransactionsController } from '../features/transactions/transactionsController';
-import { ownerVariant } from '../features/transactions/variants';
 import { HomeFrame } from './home/HomeFrame';
 import { ownerHome } from './home/homeVariants';
 import { TransactionSections } from './home/TransactionSections';
@@ -36,15 +35,11 @@ function OwnerDashboard({ controller }: { controller: TransactionsController }) 
 }
 
 export function HomeOwnerScreen() {
-  const controller = useHomeTransactions(ownerVariant);
+  const controller = useHomeTransactions(ownerHome);
   return (
     <HomeFrame variant={ownerHome}>
-      {() => (
-        <>
-          <OwnerDashboard controller={controller} />
-          <TransactionSections controller={controller} variant={ownerHome} />
-        </>
-      )}
+      <OwnerDashboard controller={controller} />
+      <TransactionSections controller={controller} variant={ownerHome} />
     </HomeFrame>
   );
 }

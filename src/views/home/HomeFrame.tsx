@@ -2,7 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { homeTexts } from '../../features/home/texts';
 import { runLogout } from '../../features/home/logoutFlow';
-import type { User } from '../../models/user';
 import { useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
 import { routes } from '../../routes';
 import { ApiService } from '../../services/apiService';
@@ -20,8 +19,8 @@ interface HomeFrameProps {
   unreadCount?: number;
   onNotifications?: () => void;
   onWarehouse?: () => void;
-  /** The role's sections below the welcome banner. */
-  children: (user: User) => ReactNode;
+  /** The role's sections below the welcome banner, drawn while a user is signed in. */
+  children: ReactNode;
 }
 
 export function HomeFrame({
@@ -64,7 +63,7 @@ export function HomeFrame({
         {user ? (
           <div className="home-screen__body">
             <WelcomeSection variant={variant} user={user} />
-            {children(user)}
+            {children}
           </div>
         ) : (
           <div className="home-screen__no-user">{homeTexts.noUser}</div>

@@ -1,13 +1,12 @@
 import type { TransactionsController } from '../../features/transactions/transactionsController';
-import type { HomeVariant } from './homeVariants';
-import { ListHeader } from './ListHeader';
 import {
   selectFilteredCount,
   selectSelectedOffice,
   useTransactionsSlice,
 } from '../../features/transactions/useTransactionsState';
+import type { HomeVariant } from './homeVariants';
 
-/** The list header: the role's title and the number of transactions passing the filters. */
+/** The list header: accent mark, the role's title and the number of transactions passing the filters. */
 export function TransactionsHeader({
   controller,
   variant,
@@ -18,6 +17,10 @@ export function TransactionsHeader({
   const count = useTransactionsSlice(controller, selectFilteredCount);
   const office = useTransactionsSlice(controller, selectSelectedOffice);
   return (
-    <ListHeader variant={variant} title={controller.variant.listTitle(office?.name ?? null)} count={count} />
+    <div className={`list-header home-accent--${variant.accent}`}>
+      <span className="list-header__mark" aria-hidden="true" />
+      <h2 className="list-header__title">{variant.transactions.listTitle(office?.name ?? null)}</h2>
+      <span className="list-header__count">({count})</span>
+    </div>
   );
 }

@@ -1,6 +1,12 @@
 import { business, person, ribbon } from 'ionicons/icons';
 import { bankIcon } from '../../theme/icons';
 import type { HomeRole } from '../../features/home/welcome';
+import {
+  adminVariant,
+  customerVariant,
+  ownerVariant,
+  type RoleVariant,
+} from '../../features/transactions/variants';
 
 export type AppBarTile = 'notifications' | 'warehouse' | 'spare' | 'logout';
 
@@ -11,6 +17,8 @@ export interface HomeVariant {
   logoIcon: string;
   welcomeIcon: string;
   tiles: readonly AppBarTile[];
+  /** The role's transaction views: filter rules, texts and accent. */
+  transactions: RoleVariant;
 }
 
 export const adminHome: HomeVariant = {
@@ -19,6 +27,7 @@ export const adminHome: HomeVariant = {
   logoIcon: bankIcon,
   welcomeIcon: ribbon,
   tiles: ['notifications', 'warehouse', 'spare', 'logout'],
+  transactions: adminVariant,
 };
 
 export const ownerHome: HomeVariant = {
@@ -27,6 +36,7 @@ export const ownerHome: HomeVariant = {
   logoIcon: business,
   welcomeIcon: business,
   tiles: ['warehouse', 'spare', 'logout'],
+  transactions: ownerVariant,
 };
 
 export const customerHome: HomeVariant = {
@@ -35,4 +45,5 @@ export const customerHome: HomeVariant = {
   logoIcon: bankIcon,
   welcomeIcon: person,
   tiles: ['notifications', 'logout'],
+  transactions: customerVariant,
 };
