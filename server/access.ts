@@ -58,6 +58,7 @@ export class Access {
   private readonly byPhone;
   private readonly bySession;
   private readonly sessionCache;
+  private readonly institutionOfOffice;
 
   constructor(
     db: Db,
@@ -73,6 +74,7 @@ export class Access {
        WHERE s.token_hash = ?`,
     );
     this.sessionCache = new ReadCache<UserRow & { expires_at: number }>(dataVersion);
+    this.institutionOfOffice = db.prepare('SELECT institution_id FROM offices WHERE id = ?').pluck();
   }
 
   findUser(id: number): UserRow | undefined {
@@ -140,13 +142,12 @@ export class Access {
    * The office a request is scoped to: the owner may name any office of the institution or none (all);
    * everyone else is held to the own office, and naming another one is refused.
    */
-  officeScope(
-    user: UserRow,
-    requestedOfficeId: number | undefined,
-    officeInInstitution: (id: number) => boolean,
-  ): number | null {
+  officeScope(user: UserRow, requestedOfficeId: number | undefined): number | null {
     if (isOwner(user)) {
-      if (requestedOfficeId !== undefined && !officeInInstitution(requestedOfficeId)) {
+      if (
+        requestedOfficeId !== undefined &&
+        this.institutionOfOffice.get(requestedOfficeId) !== user.institution_id
+      ) {
         throw new ApiError(403, messages.forbidden);
       }
       return requestedOfficeId ?? null;

@@ -87,7 +87,6 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
 
   const sessions = new SessionStore(db);
   const dataVersion = new DataVersion(db);
-  const officeOf = db.prepare('SELECT institution_id FROM offices WHERE id = ?').pluck();
   const [begin, commit, rollback] = ['BEGIN', 'COMMIT', 'ROLLBACK'].map((sql) => db.prepare(sql));
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
   const context: ServerContext = {
@@ -98,7 +97,6 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       const host = request.headers.host;
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
-    officeInInstitution: (officeId, institutionId) => officeOf.get(officeId) === institutionId,
     read: (work) => {
       if (db.inTransaction) return work();
       begin.run();

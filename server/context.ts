@@ -11,7 +11,6 @@ export interface ServerContext {
   dataVersion: DataVersion;
   /** The absolute origin (http://host:port) under which the client reached this server. */
   originOf(request: FastifyRequest): string;
-  officeInInstitution(officeId: number, institutionId: number): boolean;
   /** Runs a request's reads in one transaction: one consistent snapshot, and one lock instead of one per statement. */
   read<T>(work: () => T): T;
 }

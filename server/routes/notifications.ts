@@ -17,6 +17,7 @@ import {
 import { utcDateTime } from '../time';
 
 export const NOTIFICATION_TYPES = ['system', 'transaction', 'alert', 'user', 'admin', 'owner'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
 
 export interface NotificationRow {
   id: number;
@@ -46,10 +47,7 @@ function rankOf(user: UserRow): number {
   return 0;
 }
 
-export function notificationRoutes(
-  api: FastifyInstance,
-  { db, access, officeInInstitution, read }: ServerContext,
-): void {
+export function notificationRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
   const pageOf = db.prepare(
     `SELECT n.id, n.title, n.body, n.type, n.related_transaction_id, i.code AS institution_code, n.office_id,
             n.target_user_id, CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read, n.created_at
@@ -76,9 +74,7 @@ export function notificationRoutes(
       const requestedOffice = optionalId(query, 'office_id');
       const user = access.requireUser(request, userId, role);
       if (code !== user.institution_code) throw new ApiError(403, messages.forbidden);
-      const officeId = access.officeScope(user, requestedOffice, (id) =>
-        officeInInstitution(id, user.institution_id),
-      );
+      const officeId = access.officeScope(user, requestedOffice);
 
       const scope = { institutionId: user.institution_id, officeId, userId: user.id, rank: rankOf(user) };
       const total = countOf.get(scope) as number;

@@ -31,10 +31,7 @@ interface OfficeFileRow {
   created_at: string;
 }
 
-export function officeFileRoutes(
-  api: FastifyInstance,
-  { db, access, originOf, officeInInstitution, read }: ServerContext,
-): void {
+export function officeFileRoutes(api: FastifyInstance, { db, access, originOf, read }: ServerContext): void {
   // Each side keeps its own seen mark: the owner's and the office's. The column is chosen here, never
   // from the request.
   const pageFor = (side: 'seen_by_owner' | 'seen_by_office') =>
@@ -70,9 +67,7 @@ export function officeFileRoutes(
       const user = access.requireUser(request, userId, role);
       access.requireStaff(user);
       if (institutionId !== user.institution_id) throw new ApiError(403, messages.forbidden);
-      const officeId = access.officeScope(user, requestedOffice, (id) =>
-        officeInInstitution(id, institutionId),
-      );
+      const officeId = access.officeScope(user, requestedOffice);
 
       const scope = { institutionId, officeId };
       const total = countOf.get(scope) as number;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import { ApiError } from '../errors';
 import { messages } from '../messages';
 import { requiredText, rules, type Params } from '../params';
@@ -13,11 +14,15 @@ export interface OfficeRow {
   updated_at: string;
 }
 
-export function officeRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
-  const institutionByCode = db.prepare('SELECT id FROM institutions WHERE code = ?').pluck();
-  const officesOf = db.prepare(
+/** The statement listing an institution's offices in the order they were opened, as office records. */
+export const prepareOfficesOf = (db: Db) =>
+  db.prepare(
     'SELECT id, institution_id, name, address, created_at, updated_at FROM offices WHERE institution_id = ? ORDER BY id',
   );
+
+export function officeRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
+  const institutionByCode = db.prepare('SELECT id FROM institutions WHERE code = ?').pluck();
+  const officesOf = prepareOfficesOf(db);
 
   api.get('/offices_api.php', async (request) =>
     read(() => {

@@ -119,7 +119,7 @@ export function transactionRoutes(
     };
     const serialize = reply.getSerializationFunction('200')!;
     // Kept encoded: turning 8 kB of Arabic text into UTF-8 again for every answer costs as much as the rest.
-    const build = () => Buffer.from(read(() => serialize(answer())));
+    const build = () => Buffer.from(serialize(read(answer)));
     // Reading twenty wide rows costs far more than the rest of the request, and pages are asked for again
     // and again between writes (every pull-down refresh); the cache is keyed by scope, never by the caller.
     const body = cache ? cache.get(`${scope}:${scopeId}:${page}:${limit}`, build)! : build();

@@ -3,7 +3,7 @@ import { isOwner } from '../access';
 import type { ServerContext } from '../context';
 import { messages } from '../messages';
 import { optionalId, optionalText, requiredId, requiredText, rules, type Params } from '../params';
-import type { OfficeRow } from './offices';
+import { prepareOfficesOf, type OfficeRow } from './offices';
 
 interface WarehouseItemRow {
   id: number;
@@ -22,10 +22,7 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function warehouseRoutes(
-  api: FastifyInstance,
-  { db, access, officeInInstitution, read }: ServerContext,
-): void {
+export function warehouseRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
   const IN_SCOPE = `o.institution_id = @institutionId AND (@officeId IS NULL OR w.office_id = @officeId)`;
   const itemsOf = db.prepare(
     `SELECT w.id, w.office_id, w.itmNm, w.kmya, w.cstPrce, w.sllprce, w.rf, w.snf, o.name AS office_name
@@ -42,9 +39,7 @@ export function warehouseRoutes(
        WHERE ${IN_SCOPE} AND w.snf IS NOT NULL AND w.snf <> '' ORDER BY w.snf`,
     )
     .pluck();
-  const officesOf = db.prepare(
-    'SELECT id, institution_id, name, address, created_at, updated_at FROM offices WHERE institution_id = ? ORDER BY id',
-  );
+  const officesOf = prepareOfficesOf(db);
 
   api.get('/warehouse_api.php', async (request) =>
     read(() => {
@@ -56,9 +51,7 @@ export function warehouseRoutes(
       const category = optionalText(query, 'category', rules.category);
       const user = access.requireUser(request, userId, role);
       access.requireStaff(user);
-      const officeId = access.officeScope(user, requestedOffice, (id) =>
-        officeInInstitution(id, user.institution_id),
-      );
+      const officeId = access.officeScope(user, requestedOffice);
 
       const scope = { institutionId: user.institution_id, officeId };
       const items = itemsOf.all({
