@@ -1,7 +1,8 @@
 import type { Db } from './db';
 import { NOTIFICATION_TYPES } from './routes/notifications';
+import { SessionStore } from './sessions';
 import { wallDate, wallDateTime, wallClockTime, utcDateTime } from './time';
-import { DINAR, DOLLAR, PAID, RECEIVED } from './words';
+import { DINAR, DOLLAR, transactionType } from './words';
 
 // The office's own operations on the database, run from the admin command while the server keeps running.
 
@@ -81,7 +82,7 @@ export function addTransaction(db: Db, input: NewTransaction): number {
       admin ?? null,
       received,
       paid,
-      received >= paid ? RECEIVED : PAID,
+      transactionType(received, paid),
       date,
       time,
       currency,
@@ -141,7 +142,7 @@ export function unbindDevice(db: Db, phone: string): boolean {
     const changed = db
       .prepare('UPDATE users SET device_id = NULL WHERE id = ? AND device_id IS NOT NULL')
       .run(account.id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(account.id);
+    new SessionStore(db).endAllFor(account.id);
     return changed.changes > 0;
   })();
 }

@@ -9,8 +9,9 @@ import {
   DEMO_PHONES,
 } from './demo';
 import { buildPdf } from './pdf';
+import { NOTIFICATION_TYPES, type NotificationType } from './routes/notifications';
 import { WALL_OFFSET_MS, wallDate, wallDateTime, utcDateTime } from './time';
-import { DINAR, DOLLAR, PAID, RECEIVED } from './words';
+import { DINAR, DOLLAR, transactionType } from './words';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HISTORY_DAYS = 548; // eighteen months
@@ -102,7 +103,7 @@ const NOTES = [
   'تسوية رصيد سابق',
 ];
 
-const NOTIFICATION_TEXTS: Record<string, { title: string; body: string }[]> = {
+const NOTIFICATION_TEXTS: Record<NotificationType, { title: string; body: string }[]> = {
   system: [
     { title: 'تحديث النظام', body: 'تم تحديث نظام كشف الحساب الإلكتروني إلى إصدار جديد.' },
     { title: 'صيانة مجدولة', body: 'سيتوقف النظام للصيانة يوم الجمعة من الساعة 2 إلى 4 فجراً.' },
@@ -132,7 +133,6 @@ const NOTIFICATION_TEXTS: Record<string, { title: string; body: string }[]> = {
     { title: 'طلب موافقة', body: 'طلب صرف بانتظار موافقتك.' },
   ],
 };
-const NOTIFICATION_TYPES = ['system', 'transaction', 'alert', 'user', 'admin', 'owner'];
 const NOTIFICATIONS_PER_TYPE = 8;
 
 const FILE_TITLES = [
@@ -337,7 +337,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
           adminIds[officeIndex],
           mblks,
           mblkw,
-          mblks >= mblkw ? RECEIVED : PAID,
+          transactionType(mblks, mblkw),
           dt,
           `${hh}:${mm}`,
           row.dollar ? DOLLAR : DINAR,
