@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import { NOTIFICATION_TYPES } from './routes/notifications';
 import { SessionStore } from './sessions';
 import { wallDate, wallDateTime, wallClockTime, utcDateTime } from './time';
@@ -70,11 +70,7 @@ export function addTransaction(db: Db, input: NewTransaction): number {
     .get(customer.office_id) as number | undefined;
   const createdAt = wallDateTime(now);
   const result = db
-    .prepare(
-      `INSERT INTO transactions
-         (institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt, tm, cruns, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    .prepare(INSERT_TRANSACTION)
     .run(
       customer.institution_id,
       customer.office_id,
@@ -117,11 +113,7 @@ export function addNotification(db: Db, input: NewNotification): number {
     if (!known) throw new AdminError(`No transaction ${input.relatedTransactionId} in this institution`);
   }
   const result = db
-    .prepare(
-      `INSERT INTO notifications
-         (institution_id, office_id, target_user_id, type, title, body, related_transaction_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    .prepare(INSERT_NOTIFICATION)
     .run(
       account.institution_id,
       account.office_id,

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db';
+import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import {
   DEMO_INSTITUTION_CODE,
   DEMO_OTHER_ADMIN_PHONES,
@@ -314,11 +314,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     }
     rows.sort((a, b) => b.day - a.day || a.minute - b.minute || a.second - b.second);
 
-    const insertTransaction = db.prepare(
-      `INSERT INTO transactions
-         (institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt, tm, cruns, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertTransaction = db.prepare(INSERT_TRANSACTION);
     const lastTransactionOf = new Map<number, number>();
     for (const row of rows) {
       const amount = (): number => (row.dollar ? between(1, 200) * 25 : between(1, 400) * 5000);
@@ -351,11 +347,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     }
 
     // Notifications: every type, institution-wide, per office and addressed to one user; some read.
-    const insertNotification = db.prepare(
-      `INSERT INTO notifications
-         (institution_id, office_id, target_user_id, type, title, body, related_transaction_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertNotification = db.prepare(INSERT_NOTIFICATION);
     const insertRead = db.prepare(
       'INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)',
     );
