@@ -2,6 +2,7 @@
 // predicate over the same array, measured in the same run. Run with: npx tsx bench/filterPass.ts
 import { performance } from 'node:perf_hooks';
 import { applyFilters, type FilterSettings } from '../src/features/transactions/filterPass';
+import { allLabel } from '../src/features/transactions/texts';
 import { adminVariant, customerVariant, type RoleVariant } from '../src/features/transactions/variants';
 import { Transaction } from '../src/models/transaction';
 
@@ -80,9 +81,9 @@ function timePair(pass: () => unknown[], bare: () => unknown[]): { pass: number;
 
 const settings = (searchQuery: string): FilterSettings => ({
   searchQuery,
-  selectedType: 'الكل',
+  selectedType: allLabel,
   tabIndex: 0,
-  selectedPeriod: 'الكل',
+  selectedPeriod: allLabel,
   selectedDateRange: null,
   sortNewestFirst: true,
   selectedOffice: null,

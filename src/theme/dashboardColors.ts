@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
+import { tint, transactionColors } from './transactionColors';
 
-// The dashboards' colours. The comments keep the ARGB form the figures were specified in.
+// The dashboards' colours, each with its opaque ARGB value in the comment.
 
-/** 0xFF3E64FF: the blue accent of the admin and owner screens. */
-export const accentBlue = '#3E64FF';
+/** 0xFF3E64FF: the blue accent of the admin and owner screens, the same as their transaction views'. */
+export const accentBlue = transactionColors.accentBlue;
 /** 0xFF2DCE89: the dinar block, "today" card, owner's healthy net and the customer's received cards. */
 export const dinarGreen = '#2DCE89';
 /** 0xFF8A94F3: the dollar block. */
@@ -33,15 +34,6 @@ export const selectorBorder = '#C9D4FF';
 /** Background of the chosen entry in the selector's list. */
 export const selectedTint = '#F0F3FF';
 
-/** `#RRGGBB` with an opacity, for the 10 % tiles and shadows of the cards. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  const r = (value >> 16) & 0xff;
-  const g = (value >> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
 /**
  * The tokens the dashboards' stylesheet reads, set on each dashboard root so the stylesheet holds
  * no colour of its own.
@@ -55,6 +47,6 @@ export const dashboardCssVariables = {
   '--dash-selected': selectedTint,
   '--dash-office-tile': lightGreen,
   '--dash-office-icon': dinarGreen,
-  '--dash-panel-shadow': withOpacity(accentBlue, 0.08),
+  '--dash-panel-shadow': tint(accentBlue, 0.08),
   '--dash-raised-shadow': 'rgba(0, 0, 0, 0.12)',
 } as CSSProperties;

@@ -29,7 +29,7 @@ export const transactionColors = {
 
 export type TransactionColor = (typeof transactionColors)[keyof typeof transactionColors];
 
-/** The colour at the given opacity (0..1), for the 10 % tints behind icons and boxes. */
+/** A `#RRGGBB` colour at the given opacity (0..1), for the tints behind icons, boxes and cards. */
 export function tint(hex: string, opacity: number): string {
   const value = parseInt(hex.slice(1), 16);
   const r = (value >> 16) & 0xff;

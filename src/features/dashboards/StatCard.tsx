@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { withOpacity } from '../../theme/dashboardColors';
+import { tint } from '../../theme/transactionColors';
 import './dashboards.css';
 
 interface FitTextProps {
@@ -54,7 +54,7 @@ export function FitText({ text, className, maxLines = 1, minSize }: FitTextProps
 
 /** The colour a card is drawn in, with the 10 % tint of its icon tile and shadow. */
 export function cardColorStyle(color: string): CSSProperties {
-  return { '--dash-card-color': color, '--dash-card-tint': withOpacity(color, 0.1) } as CSSProperties;
+  return { '--dash-card-color': color, '--dash-card-tint': tint(color, 0.1) } as CSSProperties;
 }
 
 interface StatCardProps {

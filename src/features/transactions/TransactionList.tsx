@@ -3,11 +3,10 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, receipt } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import { transactionColors } from '../../theme/transactionColors';
 import { customerBalances } from './detailBalance';
-import { officeNameFor } from './detailRows';
+import { officeNameFor, officeNameLookup } from './detailRows';
 import { TransactionDetailsSheet, type TransactionDetails } from './TransactionDetailsSheet';
 import { CustomerEntry, InstitutionEntry } from './TransactionRow';
 import { allLabel, footerTexts, listTexts, tabLabels } from './texts';
@@ -68,13 +67,6 @@ function ListFooter({ context }: { context?: FooterContext }) {
 
 const listComponents = { Footer: ListFooter };
 
-function officeNameMap(offices: readonly Office[]): Map<number, string> {
-  const names = new Map<number, string>();
-  // The first office with an id names it, as the detail sheet's lookup does.
-  for (const office of offices) if (!names.has(office.id)) names.set(office.id, office.name);
-  return names;
-}
-
 // Close enough to the end to count as reached: momentum scrolling can stop a few pixels short.
 const endTolerance = 20;
 
@@ -132,7 +124,7 @@ function LoadedList({ controller, state, onOpen }: LoadedListProps) {
     [controller],
   );
 
-  const officeNames = useMemo(() => officeNameMap(state.offices), [state.offices]);
+  const officeName = useMemo(() => officeNameLookup(state.offices), [state.offices]);
   const showOffice = variant.role === 'owner' && state.selectedOffice === null;
   const tabLabel = tabLabels[state.tabIndex] ?? allLabel;
 
@@ -195,7 +187,7 @@ function LoadedList({ controller, state, onOpen }: LoadedListProps) {
                   transaction={tx}
                   tabLabel={tabLabel}
                   variant={variant}
-                  officeName={showOffice ? (officeNames.get(tx.officeId) ?? listTexts.unknownOffice) : null}
+                  officeName={showOffice ? officeName(tx.officeId) : null}
                   onOpen={onOpen}
                 />
               )

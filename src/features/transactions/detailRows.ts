@@ -25,11 +25,15 @@ function orMissingWhenBlank(value: string | null): string {
   return value === null || value.trim() === '' ? missing : value;
 }
 
-// The admin sheet writes the currency trimmed and always after a space; the owner's keeps it as
-// stored and leaves the space out when there is none.
+// The currency as stored, with no trailing space when there is none.
+function amountWithCurrency(amount: number, cruns: string | null): string {
+  return cruns === null ? formatAmount(amount) : `${formatAmount(amount)} ${cruns}`;
+}
+
+// The admin sheet writes the currency trimmed and always after a space; the owner's keeps it as stored.
 function sideAmount(amount: number, cruns: string | null, role: RoleVariant['role']): string {
   if (role === 'admin') return `${formatAmount(amount)} ${(cruns ?? '').trim()}`;
-  return cruns === null ? formatAmount(amount) : `${formatAmount(amount)} ${cruns}`;
+  return amountWithCurrency(amount, cruns);
 }
 
 /**
@@ -47,10 +51,7 @@ export function detailRows(
       { label: detailTexts.customerName, value: tx.customerName ?? missing },
       { label: detailTexts.customerMobile, value: tx.customerPhone ?? missing },
       { label: detailTexts.type, value: tx.tp },
-      {
-        label: detailTexts.amount,
-        value: tx.cruns === null ? formatAmount(amount) : `${formatAmount(amount)} ${tx.cruns}`,
-      },
+      { label: detailTexts.amount, value: amountWithCurrency(amount, tx.cruns) },
       { label: detailTexts.date, value: tx.formattedDate },
       { label: detailTexts.time, value: tx.tm },
     ];
@@ -69,8 +70,19 @@ export function detailRows(
   return rows;
 }
 
+type NamedOffice = { readonly id: number; readonly name: string };
+
+/**
+ * The office names of the owner's screens, looked up by id: the first office with the id, else
+ * "غير معروف". Built once per office list, since the list asks for it on every row it draws.
+ */
+export function officeNameLookup(offices: readonly NamedOffice[]): (officeId: number) => string {
+  const names = new Map<number, string>();
+  for (const office of offices) if (!names.has(office.id)) names.set(office.id, office.name);
+  return (officeId) => names.get(officeId) ?? detailTexts.unknownOffice;
+}
+
 /** The office a transaction names on the owner's screens: the first with its id, else "غير معروف". */
-export function officeNameFor(offices: readonly { id: number; name: string }[], officeId: number): string {
-  for (const office of offices) if (office.id === officeId) return office.name;
-  return detailTexts.unknownOffice;
+export function officeNameFor(offices: readonly NamedOffice[], officeId: number): string {
+  return officeNameLookup(offices)(officeId);
 }

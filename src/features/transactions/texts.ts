@@ -29,7 +29,6 @@ export const listTexts = {
   emptyDefaultInstitution: 'ستظهر المعاملات هنا عند توفرها',
   emptyDefaultCustomer: 'ستظهر معاملاتك هنا عند توفرها',
   unnamedCustomer: 'غير محدد',
-  unknownOffice: 'غير معروف',
   receivedRowAdmin: 'مقبوضات',
   receivedRowOwner: 'مقبوض',
 } as const;

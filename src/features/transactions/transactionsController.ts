@@ -2,7 +2,7 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { User } from '../../models/user';
 import type { ApiService, ResponseMap } from '../../services/apiService';
-import { applyFilters, clearedSettings, type DateRange } from './filterPass';
+import { applyFilters, clearedSettings, type DateRange, type FilterSettings } from './filterPass';
 import { allLabel, loadTexts } from './texts';
 import type { RoleVariant } from './variants';
 
@@ -19,7 +19,8 @@ export type FooterState = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore';
 export type LoadReport =
   'refreshCompleted' | 'refreshFailed' | 'loadMoreCompleted' | 'loadMoreFailed' | 'noMoreData';
 
-export interface TransactionsState {
+/** One screen's state; it holds the filter settings, so a filter pass takes the state itself. */
+export interface TransactionsState extends FilterSettings {
   /** Every page loaded so far, in arrival order. */
   transactions: Transaction[];
   /** The result of the last filter pass. */
@@ -30,15 +31,8 @@ export interface TransactionsState {
   currentPage: number;
   totalPages: number;
   footer: FooterState;
-  /** What the search field shows. */
+  /** What the search field shows; `searchQuery` is this text lower-cased. */
   searchText: string;
-  /** The search text lower-cased, not trimmed. */
-  searchQuery: string;
-  selectedType: string;
-  tabIndex: number;
-  selectedPeriod: string;
-  selectedDateRange: DateRange | null;
-  sortNewestFirst: boolean;
   offices: Office[];
   selectedOffice: Office | null;
   isLoadingOffices: boolean;
@@ -87,8 +81,8 @@ function totalPagesOf(pagination: Record<string, unknown>): number {
 }
 
 /**
- * The transaction views' state of one home screen: loading and paging (`_loadData` /
- * `_loadOwnerTransactions`), the owner's office list, and the filter settings with their pass.
+ * The transaction views' state of one home screen: loading and paging (the owner's through his own
+ * endpoint), the owner's office list, and the filter settings with their pass.
  */
 export class TransactionsController {
   readonly variant: RoleVariant;
