@@ -24,8 +24,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Own members only: a key such as "constructor" must not pick up Object.prototype's.
-function member(json: JsonObject, key: string): unknown {
+/** A member of an object, own members only, so a key such as "constructor" never comes from the prototype. */
+export function member(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : undefined;
 }
 

@@ -1,5 +1,5 @@
 import { formatIso8601, parseNotificationCreatedAt } from '../utils/dates';
-import { optionalParsedInt, optionalText, parsedInt, textOr, type JsonObject } from './json';
+import { member, optionalParsedInt, optionalText, parsedInt, textOr, type JsonObject } from './json';
 
 export interface NotificationModelFields {
   id: number;
@@ -43,7 +43,7 @@ export class NotificationModel {
   }
 
   static fromJson(json: JsonObject): NotificationModel {
-    const isRead = json.is_read;
+    const isRead = member(json, 'is_read');
     return new NotificationModel({
       id: parsedInt(json, 'id'),
       title: textOr(json, 'title', ''),
@@ -56,7 +56,7 @@ export class NotificationModel {
       // The backend sends either a JSON flag or a 0/1 number; the text "1" is not a read mark.
       isRead: isRead === 1 || isRead === true,
       // Never fails: an unreadable time becomes the time of reading.
-      createdAt: parseNotificationCreatedAt(Object.hasOwn(json, 'created_at') ? json.created_at : null),
+      createdAt: parseNotificationCreatedAt(member(json, 'created_at')),
     });
   }
 

@@ -18,6 +18,7 @@ import type {
   Unsubscribe,
 } from './types';
 import { FetchEnvFileLoader } from './envFile';
+import { readStoredInt, storedIntText } from './storedInt';
 import { openInWindow } from './urlOpener';
 import { CapacitorDeviceInfo } from './deviceInfo';
 import { debugLog } from './debugLog';
@@ -39,12 +40,11 @@ export class CapacitorSecureStore implements SecureStore {
 export class CapacitorPreferences implements PreferencesStore {
   async getInt(key: string): Promise<number | null> {
     const { value } = await Preferences.get({ key });
-    if (value === null || !/^-?\d+$/.test(value)) return null;
-    return Number(value);
+    return readStoredInt(value);
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    await Preferences.set({ key, value: String(Math.trunc(value)) });
+    await Preferences.set({ key, value: storedIntText(value) });
   }
 }
 

@@ -12,6 +12,7 @@ import type {
 import { debugLog } from './debugLog';
 import { CapacitorDeviceInfo } from './deviceInfo';
 import { FetchEnvFileLoader } from './envFile';
+import { readStoredInt, storedIntText } from './storedInt';
 import { openInWindow } from './urlOpener';
 import { loadOrCreateIndexedDbKey, WebSecureStore } from './webSecureStore';
 
@@ -19,13 +20,11 @@ const PREFERENCES_PREFIX = 'qelvar.pref.';
 
 export class WebPreferences implements PreferencesStore {
   async getInt(key: string): Promise<number | null> {
-    const stored = localStorage.getItem(PREFERENCES_PREFIX + key);
-    if (stored === null || !/^-?\d+$/.test(stored)) return null;
-    return Number(stored);
+    return readStoredInt(localStorage.getItem(PREFERENCES_PREFIX + key));
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    localStorage.setItem(PREFERENCES_PREFIX + key, String(Math.trunc(value)));
+    localStorage.setItem(PREFERENCES_PREFIX + key, storedIntText(value));
   }
 }
 

@@ -3,6 +3,7 @@ import { User } from '../models/user';
 import { debugLog } from '../platform/debugLog';
 import type { PushService, SecureStore } from '../platform/types';
 import type { ApiService, ResponseMap } from '../services/apiService';
+import { succeededWithData } from '../services/responseReading';
 
 const USER_DATA_KEY = 'user_data';
 
@@ -34,10 +35,6 @@ function describe(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-function succeeded(response: ResponseMap): boolean {
-  return response.success === true && response.data !== undefined && response.data !== null;
 }
 
 function dataObject(response: ResponseMap): JsonObject {
@@ -108,7 +105,7 @@ export class UserProvider {
       const response = await this.api.loginUser(phoneNumber, deviceId);
       debugLog(`🔍 Login response: ${describe(response)}`);
       this.handleApi(response);
-      if (!succeeded(response)) {
+      if (!succeededWithData(response)) {
         this.currentMessage = messageOr(response, sessionMessages.loginFailed);
         this.notify();
         return false;
@@ -119,7 +116,7 @@ export class UserProvider {
       const details = await this.api.getUserDetails(id);
       debugLog(`🔍 User details response: ${describe(details)}`);
       this.handleApi(details);
-      if (!succeeded(details)) {
+      if (!succeededWithData(details)) {
         this.currentMessage = messageOr(details, sessionMessages.detailsFailed);
         this.notify();
         return false;
@@ -175,7 +172,7 @@ export class UserProvider {
       this.notify();
       const response = await this.api.getUserDetails(current.id);
       this.handleApi(response);
-      if (succeeded(response)) {
+      if (succeededWithData(response)) {
         const user = User.fromJson(dataObject(response));
         this.currentUser = user;
         await this.saveUserData(user);

@@ -1,7 +1,6 @@
 // The backend client. Every operation builds its request afresh and, except getOfficeFiles, turns every
 // failure into its failure result and one debug-log line, so callers never need a try.
-import type { JsonObject } from '../models/json';
-import { isJsonObject } from '../models/json';
+import { isJsonObject, member, type JsonObject } from '../models/json';
 import { NotificationModel } from '../models/notificationModel';
 import { Office } from '../models/office';
 import { OfficeFile } from '../models/officeFile';
@@ -20,7 +19,7 @@ import {
 import {
   dataObject,
   isPresent,
-  member,
+  optionalObject,
   readList,
   readOptionalList,
   ResponseShapeError,
@@ -50,6 +49,15 @@ async function getMap(
 
 async function postMap(address: string, body: JsonObject): Promise<ResponseMap> {
   return readResponseMap(await httpPostJson(address, body));
+}
+
+function transactionsPage(userId: number, role: string, page: number): Promise<ResponseMap> {
+  return getMap(Constants.transactionsEndpoint, [
+    ['user_id', String(userId)],
+    ['role', role],
+    ['page', String(page)],
+    ['limit', String(TRANSACTIONS_PAGE_SIZE)],
+  ]);
 }
 
 /** Runs `request`; any error becomes `logPrefix` + error in the debug log and the failure map `message`. */
@@ -84,8 +92,8 @@ export class ApiService {
   }
 
   static async getUserDetails(userId: number): Promise<ResponseMap> {
-    return guarded('Get user details error: ', 'Failed to fetch user details.', async () =>
-      readResponseMap(await httpGet(`${Constants.usersEndpoint}?user_id=${userId}`)),
+    return guarded('Get user details error: ', 'Failed to fetch user details.', () =>
+      getMap(Constants.usersEndpoint, [['user_id', String(userId)]]),
     );
   }
 
@@ -101,23 +109,13 @@ export class ApiService {
 
   static async getTransactions(page: number, role: string, userId: number): Promise<ResponseMap> {
     return guarded('Get transactions error: ', 'Failed to fetch transactions.', () =>
-      getMap(Constants.transactionsEndpoint, [
-        ['user_id', String(userId)],
-        ['role', role],
-        ['page', String(page)],
-        ['limit', String(TRANSACTIONS_PAGE_SIZE)],
-      ]),
+      transactionsPage(userId, role, page),
     );
   }
 
   static async getOwnerTransactions(userId: number, page: number): Promise<ResponseMap> {
     return guarded('Get owner transactions error: ', 'Failed to fetch owner transactions.', () =>
-      getMap(Constants.transactionsEndpoint, [
-        ['user_id', String(userId)],
-        ['role', 'owner'],
-        ['page', String(page)],
-        ['limit', String(TRANSACTIONS_PAGE_SIZE)],
-      ]),
+      transactionsPage(userId, 'owner', page),
     );
   }
 
@@ -189,14 +187,12 @@ export class ApiService {
 
   /** The answer's pagination record, or the first-page fallback when the answer has none. */
   static parsePagination(response: ResponseMap): JsonObject {
-    if (succeededWithData(response)) {
-      const pagination = member(dataObject(response), 'pagination');
-      if (isPresent(pagination)) {
-        if (!isJsonObject(pagination)) throw new ResponseShapeError('"pagination" is not an object');
-        return pagination;
-      }
-    }
-    return { current_page: 1, total_pages: 1, total_records: 0, per_page: TRANSACTIONS_PAGE_SIZE };
+    const pagination = succeededWithData(response)
+      ? optionalObject(member(dataObject(response), 'pagination'), 'pagination')
+      : null;
+    return (
+      pagination ?? { current_page: 1, total_pages: 1, total_records: 0, per_page: TRANSACTIONS_PAGE_SIZE }
+    );
   }
 
   static parseTransactions(response: ResponseMap): Transaction[] {

@@ -4,13 +4,12 @@ import { WarehouseItem, WarehouseStatistics } from '../models/warehouseItem';
 import { debugLog } from '../platform/debugLog';
 import { Constants } from '../utils/constants';
 import { failureMap, httpGet, readBodyText, parseResponseMap, withQuery, type ResponseMap } from './http';
-import { isJsonObject } from '../models/json';
+import { member } from '../models/json';
 import {
   dataObject,
   isPresent,
-  member,
-  readList,
-  ResponseShapeError,
+  optionalObject,
+  readOptionalList,
   succeededWithData,
 } from './responseReading';
 
@@ -52,24 +51,22 @@ export class ApiServiceWarehouse {
 
   static parseWarehouseItems(response: ResponseMap): WarehouseItem[] {
     if (!succeededWithData(response)) return [];
-    const items = member(dataObject(response), 'items');
-    return isPresent(items) ? readList(items, 'items', (json) => WarehouseItem.fromJson(json)) : [];
+    return readOptionalList(member(dataObject(response), 'items'), 'items', (json) =>
+      WarehouseItem.fromJson(json),
+    );
   }
 
   static parseWarehouseStatistics(response: ResponseMap): WarehouseStatistics {
-    if (succeededWithData(response)) {
-      const statistics = member(dataObject(response), 'statistics');
-      if (isPresent(statistics)) {
-        if (!isJsonObject(statistics)) throw new ResponseShapeError('"statistics" is not an object');
-        return WarehouseStatistics.fromJson(statistics);
-      }
-    }
-    return WarehouseStatistics.fromJson({});
+    const statistics = succeededWithData(response)
+      ? optionalObject(member(dataObject(response), 'statistics'), 'statistics')
+      : null;
+    return WarehouseStatistics.fromJson(statistics ?? {});
   }
 
   static parseWarehouseOffices(response: ResponseMap): Office[] {
     if (!succeededWithData(response)) return [];
-    const offices = member(dataObject(response), 'offices');
-    return isPresent(offices) ? readList(offices, 'offices', (json) => Office.fromJson(json)) : [];
+    return readOptionalList(member(dataObject(response), 'offices'), 'offices', (json) =>
+      Office.fromJson(json),
+    );
   }
 }

@@ -1,5 +1,5 @@
 // Reading members out of response maps for the parse helpers; shapes that a helper cannot read raise.
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, member, type JsonObject } from '../models/json';
 import type { ResponseMap } from './http';
 
 export class ResponseShapeError extends Error {
@@ -7,11 +7,6 @@ export class ResponseShapeError extends Error {
     super(message);
     this.name = 'ResponseShapeError';
   }
-}
-
-/** A member of an object, own members only, so "constructor" and the like never come from the prototype. */
-export function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
 }
 
 export function isPresent(value: unknown): boolean {
@@ -28,6 +23,13 @@ export function dataObject(response: ResponseMap): JsonObject {
   const data = member(response, 'data');
   if (!isJsonObject(data)) throw new ResponseShapeError('"data" is not an object');
   return data;
+}
+
+/** The object `value` (named `what` in errors), or null when it is missing or null. */
+export function optionalObject(value: unknown, what: string): JsonObject | null {
+  if (!isPresent(value)) return null;
+  if (!isJsonObject(value)) throw new ResponseShapeError(`"${what}" is not an object`);
+  return value;
 }
 
 /** Reads each element of the list `value` (named `what` in errors); every element must be an object. */
