@@ -11,6 +11,8 @@ import { HomeAdminScreen } from './views/HomeAdminScreen';
 import { HomeCustomerScreen } from './views/HomeCustomerScreen';
 import { HomeOwnerScreen } from './views/HomeOwnerScreen';
 import { LoginScreen } from './views/LoginScreen';
+import { OfficeFilesScreen } from './views/OfficeFilesScreen';
+import { WarehouseScreen } from './views/WarehouseScreen';
 import { useHardwareBackButton } from './views/useHardwareBackButton';
 
 /** Binds the screen stack to `navigatorKey`, so code outside React can open routes. */
@@ -42,6 +44,8 @@ export function MyApp({ session }: { session: UserProvider }) {
             <Route path={routes.homeAdmin} element={<HomeAdminScreen />} />
             <Route path={routes.homeOwner} element={<HomeOwnerScreen />} />
             <Route path={routes.homeCustomer} element={<HomeCustomerScreen />} />
+            <Route path={routes.warehouse} element={<WarehouseScreen />} />
+            <Route path={routes.files} element={<OfficeFilesScreen />} />
           </IonRouterOutlet>
         </IonReactHashRouter>
       </IonApp>

@@ -6,6 +6,8 @@ export const routes = {
   homeAdmin: '/home-admin',
   homeOwner: '/home-owner',
   homeCustomer: '/home-customer',
+  warehouse: '/warehouse',
+  files: '/files',
 } as const;
 
 /** The home screen of a role: exact comparison, anything but "owner" and "admin" is a customer. */

@@ -43,7 +43,7 @@ export const dashboardCssVariables = {
   '--dash-label': labelGrey,
   '--dash-text': darkText,
   '--dash-light-blue': lightBlue,
-  '--dash-selector-border': selectorBorder,
+  '--office-selector-border': selectorBorder,
   '--dash-selected': selectedTint,
   '--dash-office-tile': lightGreen,
   '--dash-office-icon': dinarGreen,

@@ -1,6 +1,7 @@
 import { OfficeBalanceCard } from '../features/dashboards/OfficeBalanceCard';
-import { OfficeSelector } from '../features/dashboards/OfficeSelector';
+import { OfficeSelector } from '../components/OfficeSelector';
 import { OwnerBalanceCard } from '../features/dashboards/OwnerBalanceCard';
+import { ownerTexts } from '../features/dashboards/texts';
 import type { TransactionsController } from '../features/transactions/transactionsController';
 import { HomeFrame } from './home/HomeFrame';
 import { ownerHome } from './home/homeVariants';
@@ -28,6 +29,8 @@ function OwnerDashboard({ controller }: { controller: TransactionsController }) 
         offices={offices}
         selectedOffice={selectedOffice}
         isLoadingOffices={isLoadingOffices}
+        texts={ownerTexts}
+        className="dash-section"
         onSelectOffice={(office) => controller.selectOffice(office)}
       />
     </>

@@ -2,6 +2,7 @@ export const homeTexts = {
   noUser: 'لم يتم العثور على المستخدم',
   notifications: 'الإشعارات',
   warehouse: 'إدارة المخزن',
+  officeFiles: 'ملفات PDF',
   logout: 'تسجيل الخروج',
   logoutQuestion: 'هل أنت متأكد من أنك تريد تسجيل الخروج؟',
   cancel: 'إلغاء',

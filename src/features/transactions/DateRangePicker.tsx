@@ -1,6 +1,7 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonDatetime } from '@ionic/react';
 import type { DatetimeChangeEventDetail, OverlayEventDetail } from '@ionic/core';
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Sheet, SheetHeading } from '../../components/Sheet';
 import { formatYmd } from '../../utils/dates';
 import type { DateRange } from './filterPass';
 import { pickerTexts } from './texts';
@@ -124,13 +125,13 @@ export const DateRangePicker = memo(function DateRangePicker({
   const ratio = variant.pickerHeightRatio;
 
   return (
-    <IonModal
-      ref={modal}
+    <Sheet
+      modalRef={modal}
       isOpen={isOpen}
-      className="tx-sheet tx-picker-sheet"
-      breakpoints={[0, ratio]}
+      label={pickerTexts.title}
+      className="tx-picker-sheet"
+      breakpoints={[ratio]}
       initialBreakpoint={ratio}
-      handle={false}
       // The wheels must be laid out before the sheet slides in, or they open on the wrong row.
       keepContentsMounted
       onDidDismiss={(event: CustomEvent<OverlayEventDetail<DateRange>>) =>
@@ -138,8 +139,7 @@ export const DateRangePicker = memo(function DateRangePicker({
       }
     >
       <div className="tx-picker-panel" style={{ height: `${ratio * 100}%` }}>
-        <div className="tx-grab-bar" aria-hidden="true" />
-        <h3 className="tx-sheet-title">{pickerTexts.title}</h3>
+        <SheetHeading title={pickerTexts.title} />
         <div className="tx-picker-scroll">
           <DatePickerSection
             label={pickerTexts.from}
@@ -179,6 +179,6 @@ export const DateRangePicker = memo(function DateRangePicker({
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </Sheet>
   );
 });

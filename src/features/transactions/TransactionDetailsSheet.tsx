@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { Sheet, SheetHeading } from '../../components/Sheet';
 import type { Transaction } from '../../models/transaction';
 import { tint, transactionColors } from '../../theme/transactionColors';
 import { formatAmount } from '../../utils/format';
@@ -63,8 +64,7 @@ function DetailsContent({
   const notes = tx.notes !== null && tx.notes !== '' ? tx.notes : null;
   return (
     <div className="tx-sheet-panel">
-      <div className="tx-grab-bar" aria-hidden="true" />
-      <h3 className="tx-sheet-title">{detailTexts.title}</h3>
+      <SheetHeading title={detailTexts.title} />
       {details.balances !== null && <Balances balances={details.balances} variant={variant} />}
       <dl className="tx-detail-rows">
         {rows.map((row) => (
@@ -112,17 +112,17 @@ export function TransactionDetailsSheet({
 }: TransactionDetailsSheetProps) {
   const initial = variant.detailSheetBreakpoint;
   return (
-    <IonModal
+    <Sheet
       isOpen={isOpen && details !== null}
-      className="tx-sheet tx-details-sheet"
-      breakpoints={[0, 0.3, initial, 0.9]}
+      label={detailTexts.title}
+      className="tx-details-sheet"
+      breakpoints={[0.3, initial, 0.9]}
       initialBreakpoint={initial}
-      handle={false}
       onDidDismiss={onDidDismiss}
     >
-      <IonContent className="tx-sheet-content">
+      <IonContent className="qelvar-sheet__content">
         {details !== null && <DetailsContent details={details} variant={variant} onClose={onClose} />}
       </IonContent>
-    </IonModal>
+    </Sheet>
   );
 }

@@ -2,6 +2,7 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { User } from '../../models/user';
 import type { ApiService, ResponseMap } from '../../services/apiService';
+import { Store } from '../../utils/store';
 import { applyFilters, clearedSettings, type DateRange, type FilterSettings } from './filterPass';
 import { allLabel, loadTexts } from './texts';
 import type { RoleVariant } from './variants';
@@ -84,12 +85,9 @@ function totalPagesOf(pagination: Record<string, unknown>): number {
  * The transaction views' state of one home screen: loading and paging (the owner's through his own
  * endpoint), the owner's office list, and the filter settings with their pass.
  */
-export class TransactionsController {
+export class TransactionsController extends Store<TransactionsState> {
   readonly variant: RoleVariant;
   private readonly deps: TransactionsDeps;
-  private state: TransactionsState;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private tabTimer: ReturnType<typeof setTimeout> | null = null;
   // The load whose result will be applied. A refresh takes this over from any load still waiting;
   // a load-more started while another load is waiting is dropped, because it would ask for the
@@ -97,9 +95,7 @@ export class TransactionsController {
   private activeLoad: { refresh: boolean; footerBefore: FooterState } | null = null;
 
   constructor(variant: RoleVariant, deps: TransactionsDeps) {
-    this.variant = variant;
-    this.deps = deps;
-    this.state = {
+    super({
       transactions: [],
       filteredTransactions: [],
       isLoading: true,
@@ -117,17 +113,10 @@ export class TransactionsController {
       offices: [],
       selectedOffice: null,
       isLoadingOffices: variant.filtersByOffice,
-    };
+    });
+    this.variant = variant;
+    this.deps = deps;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getState = (): TransactionsState => this.state;
 
   /** Starts the screen's loads without waiting: the owner's first page follows the office list. */
   start(): void {
@@ -270,11 +259,10 @@ export class TransactionsController {
     if (this.variant.filtersByOffice) this.change({ selectedOffice: office });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.tabTimer !== null) clearTimeout(this.tabTimer);
     this.tabTimer = null;
-    this.listeners.clear();
   }
 
   private handleSessionExpired(): void {
@@ -303,11 +291,5 @@ export class TransactionsController {
     if (this.disposed) return;
     const now = this.deps.now?.() ?? new Date();
     this.set({ filteredTransactions: applyFilters(this.state.transactions, this.state, this.variant, now) });
-  }
-
-  private set(patch: Partial<TransactionsState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }

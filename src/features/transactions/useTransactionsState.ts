@@ -1,12 +1,9 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useStoreSlice, useStoreState } from '../../components/useStoreSlice';
 import type { TransactionsController, TransactionsState } from './transactionsController';
 
 /** The controller's state, redrawn on every change it announces. */
 export function useTransactionsState(controller: TransactionsController): TransactionsState {
-  // Bound here so the component works whether the controller's methods are bound or not.
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const getState = useCallback(() => controller.getState(), [controller]);
-  return useSyncExternalStore(subscribe, getState, getState);
+  return useStoreState(controller);
 }
 
 /**
@@ -17,9 +14,7 @@ export function useTransactionsSlice<T>(
   controller: TransactionsController,
   select: (state: TransactionsState) => T,
 ): T {
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const get = useCallback(() => select(controller.getState()), [controller, select]);
-  return useSyncExternalStore(subscribe, get, get);
+  return useStoreSlice(controller, select);
 }
 
 export const selectTransactions = (state: TransactionsState) => state.transactions;

@@ -1,5 +1,5 @@
 import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { cubeOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { cubeOutline, documentTextOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { FitText } from '../../features/dashboards/StatCard';
 import { homeTexts } from '../../features/home/texts';
 import { appBarTitle } from '../../features/home/welcome';
@@ -12,6 +12,7 @@ interface HomeAppBarProps {
   unreadCount: number;
   onNotifications(): void;
   onWarehouse(): void;
+  onFiles(): void;
   onLogout(): void;
 }
 
@@ -21,6 +22,7 @@ export function HomeAppBar({
   unreadCount,
   onNotifications,
   onWarehouse,
+  onFiles,
   onLogout,
 }: HomeAppBarProps) {
   const tile = (name: string, label: string, icon: string, onClick: () => void, badge = 0) => (
@@ -60,9 +62,8 @@ export function HomeAppBar({
                   );
                 case 'warehouse':
                   return tile(name, homeTexts.warehouse, cubeOutline, onWarehouse);
-                case 'spare':
-                  // Decoration only until the office files screen gets its entry here.
-                  return <div key={name} className="home-tile home-tile--spare" aria-hidden="true" />;
+                case 'files':
+                  return tile(name, homeTexts.officeFiles, documentTextOutline, onFiles);
                 case 'logout':
                   return tile(name, homeTexts.logout, logOutOutline, onLogout);
               }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { homeTexts } from '../../features/home/texts';
 import { runLogout } from '../../features/home/logoutFlow';
@@ -18,7 +18,6 @@ interface HomeFrameProps {
   variant: HomeVariant;
   unreadCount?: number;
   onNotifications?: () => void;
-  onWarehouse?: () => void;
   /** The role's sections below the welcome banner, drawn while a user is signed in. */
   children: ReactNode;
 }
@@ -27,12 +26,12 @@ export function HomeFrame({
   variant,
   unreadCount = 0,
   onNotifications,
-  onWarehouse,
   children,
 }: HomeFrameProps) {
   const user = useCurrentUser();
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();
+  const router = useIonRouter();
   const shown = useStillShown();
   const [confirmOpen, setConfirmOpen] = useState(false);
 
@@ -56,7 +55,8 @@ export function HomeFrame({
         user={user}
         unreadCount={unreadCount}
         onNotifications={onNotifications ?? (() => {})}
-        onWarehouse={onWarehouse ?? (() => {})}
+        onWarehouse={() => router.push(routes.warehouse, 'forward', 'push')}
+        onFiles={() => router.push(routes.files, 'forward', 'push')}
         onLogout={() => setConfirmOpen(true)}
       />
       <IonContent className="home-screen__content">

@@ -8,7 +8,7 @@ import {
   type RoleVariant,
 } from '../../features/transactions/variants';
 
-export type AppBarTile = 'notifications' | 'warehouse' | 'spare' | 'logout';
+export type AppBarTile = 'notifications' | 'warehouse' | 'files' | 'logout';
 
 /** What the home frame draws differently per role. */
 export interface HomeVariant {
@@ -26,7 +26,7 @@ export const adminHome: HomeVariant = {
   accent: 'blue',
   logoIcon: bankIcon,
   welcomeIcon: ribbon,
-  tiles: ['notifications', 'warehouse', 'spare', 'logout'],
+  tiles: ['notifications', 'warehouse', 'files', 'logout'],
   transactions: adminVariant,
 };
 
@@ -35,7 +35,7 @@ export const ownerHome: HomeVariant = {
   accent: 'blue',
   logoIcon: business,
   welcomeIcon: business,
-  tiles: ['warehouse', 'spare', 'logout'],
+  tiles: ['warehouse', 'files', 'logout'],
   transactions: ownerVariant,
 };
 

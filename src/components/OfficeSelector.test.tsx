@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Office } from '../../models/office';
+import { ownerTexts } from '../features/dashboards/texts';
+import { Office } from '../models/office';
 import { OfficeSelector } from './OfficeSelector';
 
 afterEach(cleanup);
@@ -16,6 +17,8 @@ function renderSelector(selectedOffice: Office | null, onSelectOffice = vi.fn(),
       offices={offices}
       selectedOffice={selectedOffice}
       isLoadingOffices={isLoadingOffices}
+      texts={ownerTexts}
+      className="dash-section"
       onSelectOffice={onSelectOffice}
     />,
   );

@@ -1,22 +1,31 @@
 import { IonContent, IonIcon, IonPopover, IonSpinner } from '@ionic/react';
 import { business, businessOutline, chevronDown } from 'ionicons/icons';
 import { useId, useState } from 'react';
-import type { Office } from '../../models/office';
-import { dashboardCssVariables } from '../../theme/dashboardColors';
-import { ownerTexts } from './texts';
-import './dashboards.css';
+import type { Office } from '../models/office';
+import { dashboardCssVariables } from '../theme/dashboardColors';
+import './officeSelector.css';
+
+/** The selector's own words; each screen that shows it passes its texts. */
+export interface OfficeSelectorTexts {
+  loadingOffices: string;
+  selectOfficeHint: string;
+  allOffices: string;
+}
 
 interface OfficeSelectorProps {
   offices: readonly Office[];
   selectedOffice: Office | null;
   isLoadingOffices: boolean;
+  texts: OfficeSelectorTexts;
+  /** Extra classes of the outer box (the screen's own spacing). */
+  className?: string;
   /** Called with the chosen office, or null for all offices; the screen then reruns its filter pass. */
   onSelectOffice(office: Office | null): void;
 }
 
 function OfficeIcon({ all }: { all: boolean }) {
   return (
-    <span className={all ? 'dash-selector__icon' : 'dash-selector__icon dash-selector__icon--office'}>
+    <span className={all ? 'office-selector__icon' : 'office-selector__icon office-selector__icon--office'}>
       <IonIcon icon={all ? businessOutline : business} aria-hidden="true" />
     </span>
   );
@@ -27,6 +36,8 @@ export function OfficeSelector({
   offices,
   selectedOffice,
   isLoadingOffices,
+  texts,
+  className = '',
   onSelectOffice,
 }: OfficeSelectorProps) {
   // The popover is anchored to the trigger, not to the tap point, so "cover" gives it the box's width.
@@ -37,19 +48,19 @@ export function OfficeSelector({
   if (isLoadingOffices) {
     return (
       <div
-        className="dash-section dash-selector dash-selector--loading"
+        className={`office-selector office-selector--loading ${className}`}
         role="status"
         style={dashboardCssVariables}
       >
-        <IonSpinner name="crescent" className="dash-selector__spinner" />
-        <span>{ownerTexts.loadingOffices}</span>
+        <IonSpinner name="crescent" className="office-selector__spinner" />
+        <span>{texts.loadingOffices}</span>
       </div>
     );
   }
 
   // An office that is not (or no longer) in the list matches no entry, so the hint shows instead.
   const current = selectedOffice && offices.find((office) => office.equals(selectedOffice));
-  const shown = selectedOffice === null ? ownerTexts.allOffices : (current?.name ?? null);
+  const shown = selectedOffice === null ? texts.allOffices : (current?.name ?? null);
 
   const choose = (office: Office | null) => {
     setAnchor(null);
@@ -57,24 +68,24 @@ export function OfficeSelector({
   };
 
   return (
-    <div className="dash-section dash-selector" style={dashboardCssVariables}>
+    <div className={`office-selector ${className}`} style={dashboardCssVariables}>
       <button
         type="button"
-        className="dash-selector__trigger"
+        className="office-selector__trigger"
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
         onClick={(event) => setAnchor({ target: event.currentTarget })}
       >
         {shown === null ? (
-          <span className="dash-selector__hint">{ownerTexts.selectOfficeHint}</span>
+          <span className="office-selector__hint">{texts.selectOfficeHint}</span>
         ) : (
           <>
             <OfficeIcon all={selectedOffice === null} />
-            <span className="dash-selector__name">{shown}</span>
+            <span className="office-selector__name">{shown}</span>
           </>
         )}
-        <IonIcon className="dash-selector__chevron" icon={chevronDown} aria-hidden="true" />
+        <IonIcon className="office-selector__chevron" icon={chevronDown} aria-hidden="true" />
       </button>
       <IonPopover
         isOpen={open}
@@ -83,25 +94,25 @@ export function OfficeSelector({
         side="bottom"
         alignment="start"
         onDidDismiss={() => setAnchor(null)}
-        className="dash-selector__popover"
+        className="office-selector__popover"
         style={dashboardCssVariables}
       >
         <IonContent>
           <div
             role="listbox"
             id={listId}
-            aria-label={ownerTexts.selectOfficeHint}
-            className="dash-selector__list"
+            aria-label={texts.selectOfficeHint}
+            className="office-selector__list"
           >
             <button
               type="button"
               role="option"
               aria-selected={selectedOffice === null}
-              className="dash-selector__option"
+              className="office-selector__option"
               onClick={() => choose(null)}
             >
               <OfficeIcon all />
-              <span className="dash-selector__name">{ownerTexts.allOffices}</span>
+              <span className="office-selector__name">{texts.allOffices}</span>
             </button>
             {offices.map((office) => (
               <button
@@ -109,11 +120,11 @@ export function OfficeSelector({
                 type="button"
                 role="option"
                 aria-selected={current === office}
-                className="dash-selector__option"
+                className="office-selector__option"
                 onClick={() => choose(office)}
               >
                 <OfficeIcon all={false} />
-                <span className="dash-selector__name">{office.name}</span>
+                <span className="office-selector__name">{office.name}</span>
               </button>
             ))}
           </div>

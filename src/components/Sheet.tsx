@@ -1,0 +1,59 @@
+import { IonModal } from '@ionic/react';
+import type { OverlayEventDetail } from '@ionic/core';
+import type { ReactNode, Ref } from 'react';
+import './sheet.css';
+
+export interface SheetProps {
+  isOpen: boolean;
+  /** The dialog's accessible name (usually its title). */
+  label: string;
+  /** Heights the sheet rests at, as parts of the screen; 0 (closed) is added. */
+  breakpoints: readonly number[];
+  initialBreakpoint: number;
+  className?: string;
+  /** Lay the contents out before the sheet first opens (wheels, measured lists). */
+  keepContentsMounted?: boolean;
+  modalRef?: Ref<HTMLIonModalElement>;
+  /** The sheet has gone, however it was closed (button, drag down, backdrop, back). */
+  onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
+  children: ReactNode;
+}
+
+/** A draggable bottom sheet that draws its own rounded panel; closes on drag down and backdrop. */
+export function Sheet({
+  isOpen,
+  label,
+  breakpoints,
+  initialBreakpoint,
+  className = '',
+  keepContentsMounted,
+  modalRef,
+  onDidDismiss,
+  children,
+}: SheetProps) {
+  return (
+    <IonModal
+      ref={modalRef}
+      isOpen={isOpen}
+      aria-label={label}
+      className={`qelvar-sheet ${className}`}
+      breakpoints={[0, ...breakpoints]}
+      initialBreakpoint={initialBreakpoint}
+      handle={false}
+      keepContentsMounted={keepContentsMounted}
+      onDidDismiss={onDidDismiss}
+    >
+      {children}
+    </IonModal>
+  );
+}
+
+/** The grab bar and centred title at the top of a sheet's panel. */
+export function SheetHeading({ title, className = '' }: { title: string; className?: string }) {
+  return (
+    <>
+      <div className="qelvar-sheet__grab-bar" aria-hidden="true" />
+      <h2 className={`qelvar-sheet__title ${className}`}>{title}</h2>
+    </>
+  );
+}

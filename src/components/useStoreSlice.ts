@@ -1,0 +1,16 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Store } from '../utils/store';
+
+/** One value of a store's state; the caller redraws only when that value changes. */
+export function useStoreSlice<S extends object, T>(store: Store<S>, select: (state: S) => T): T {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  const get = useCallback(() => select(store.getState()), [store, select]);
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+const whole = <S,>(state: S): S => state;
+
+/** The whole state of a store, redrawn on every change it announces. */
+export function useStoreState<S extends object>(store: Store<S>): S {
+  return useStoreSlice(store, whole<S>);
+}
