@@ -8,7 +8,7 @@ export function useStoreSlice<S extends object, T>(store: Store<S>, select: (sta
   return useSyncExternalStore(subscribe, get, get);
 }
 
-const whole = <S,>(state: S): S => state;
+const whole = <S>(state: S): S => state;
 
 /** The whole state of a store, redrawn on every change it announces. */
 export function useStoreState<S extends object>(store: Store<S>): S {

@@ -22,12 +22,7 @@ interface HomeFrameProps {
   children: ReactNode;
 }
 
-export function HomeFrame({
-  variant,
-  unreadCount = 0,
-  onNotifications,
-  children,
-}: HomeFrameProps) {
+export function HomeFrame({ variant, unreadCount = 0, onNotifications, children }: HomeFrameProps) {
   const user = useCurrentUser();
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();
