@@ -1,5 +1,12 @@
+import { existsSync, statSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+// The phone build registers for push messages only when the Firebase file is there: registering
+// without it crashes the app at start-up. An explicit VITE_PUSH_CONFIGURED in the environment wins.
+const googleServices = 'android/app/google-services.json';
+process.env.VITE_PUSH_CONFIGURED ??=
+  existsSync(googleServices) && statSync(googleServices).size > 0 ? '1' : '0';
 
 // Ionic 9's component modules carry no side-effect marks, so without this every one of its
 // ~93 components is bundled whether a screen uses it or not.

@@ -1,17 +1,19 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { navigatorKey } from './navigatorKey';
 import type { UserProvider } from './providers/userProvider';
 import { UserProviderContext } from './providers/UserProviderContext';
 import { routes } from './routes';
+import { NotificationService } from './services/notificationService';
 import { AppInitializer } from './views/AppInitializer';
 import { HomeAdminScreen } from './views/HomeAdminScreen';
 import { HomeCustomerScreen } from './views/HomeCustomerScreen';
 import { HomeOwnerScreen } from './views/HomeOwnerScreen';
 import { LoginScreen } from './views/LoginScreen';
 import { OfficeFilesScreen } from './views/OfficeFilesScreen';
+import { TappedNotificationScreen } from './views/TappedNotificationScreen';
 import { WarehouseScreen } from './views/WarehouseScreen';
 import { useHardwareBackButton } from './views/useHardwareBackButton';
 
@@ -28,6 +30,8 @@ function NavigatorBinding() {
     };
   }, [router]);
   useHardwareBackButton(router);
+  const { pathname } = useLocation();
+  useEffect(() => NotificationService.screenShown(pathname), [pathname]);
   return null;
 }
 
@@ -46,6 +50,8 @@ export function MyApp({ session }: { session: UserProvider }) {
             <Route path={routes.homeCustomer} element={<HomeCustomerScreen />} />
             <Route path={routes.warehouse} element={<WarehouseScreen />} />
             <Route path={routes.files} element={<OfficeFilesScreen />} />
+            <Route path={routes.pdf} element={<TappedNotificationScreen kind="pdf" />} />
+            <Route path={routes.notification} element={<TappedNotificationScreen kind="notification" />} />
           </IonRouterOutlet>
         </IonReactHashRouter>
       </IonApp>

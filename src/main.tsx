@@ -12,7 +12,9 @@ import './theme/theme.css';
 import { MyApp } from './App';
 import { debugLog } from './platform/debugLog';
 import { platform, selectPlatform } from './platform/platform';
+import { runEntry } from './features/startup/bootstrap';
 import { createUserProvider } from './providers/UserProviderContext';
+import { firebaseBackgroundHandler, NotificationService } from './services/notificationService';
 import { loadEnvironment } from './utils/env';
 
 const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
@@ -33,22 +35,33 @@ async function styleSystemBars(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Light });
 }
 
-async function bootstrap(): Promise<void> {
-  try {
-    setupIonicReact({ mode: 'md' });
-    await selectPlatform();
-    await loadEnvironment(platform().envFile);
-    await platform().push.initialize();
-    await styleSystemBars();
-  } catch (error) {
-    uncaught(error);
-  }
+function showRoot(): void {
   // Every screen reload starts from the start-up screen, which restores the session itself.
   if (window.location.hash !== '' && window.location.hash !== '#/') {
     window.history.replaceState(null, '', window.location.pathname + window.location.search);
   }
   const session = createUserProvider();
   createRoot(document.getElementById('root')!).render(<MyApp session={session} />);
+}
+
+async function bootstrap(): Promise<void> {
+  try {
+    setupIonicReact({ mode: 'md' });
+    await selectPlatform();
+  } catch (error) {
+    uncaught(error);
+    showRoot();
+    return;
+  }
+  await runEntry({
+    loadEnvironment: () => loadEnvironment(platform().envFile),
+    initializePush: () => platform().push.initialize(),
+    registerBackgroundHandler: () => platform().push.registerBackgroundHandler(firebaseBackgroundHandler),
+    initNotifications: () => NotificationService.init(),
+    styleSystemBars,
+    showRoot,
+    log: debugLog,
+  });
 }
 
 void bootstrap();

@@ -1,5 +1,6 @@
 // Paths of the app's screens. The home screens and the sign-in flow replace one another;
-// "/files" and "/warehouse" are pushed on top of a home screen.
+// "/files" and "/warehouse" are pushed on top of a home screen, and so are the two routes a tapped
+// notification names, which pass straight on to the screen they mean.
 export const routes = {
   initializer: '/',
   login: '/login',
@@ -8,7 +9,14 @@ export const routes = {
   homeCustomer: '/home-customer',
   warehouse: '/warehouse',
   files: '/files',
+  pdf: '/pdf/:id',
+  notification: '/notification/:id',
 } as const;
+
+/** The home routes: a kept launching notification is opened once one of them is shown. */
+export function isHomeRoute(path: string): boolean {
+  return path === routes.homeAdmin || path === routes.homeOwner || path === routes.homeCustomer;
+}
 
 /** The home screen of a role: exact comparison, anything but "owner" and "admin" is a customer. */
 export function homeRouteForRole(role: string): string {

@@ -1,11 +1,13 @@
 // The phone build's facilities, each a thin adapter over its Capacitor plugin.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type {
   LocalNotification,
+  LocalNotificationSettings,
   LocalNotifications,
   NotificationChannel,
   Platform,
@@ -13,6 +15,7 @@ import type {
   PushMessage,
   PushMessageHandler,
   PushPermissionRequest,
+  PushPlatformInfo,
   PushService,
   SecureStore,
   Unsubscribe,
@@ -22,6 +25,7 @@ import { readStoredInt, storedIntText } from './storedInt';
 import { openInWindow } from './urlOpener';
 import { CapacitorDeviceInfo } from './deviceInfo';
 import { debugLog } from './debugLog';
+import { PushNotConfiguredError } from './pushNotConfigured';
 
 export class CapacitorSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
@@ -178,6 +182,52 @@ export class CapacitorPushService implements PushService {
   async getInitialMessage(): Promise<PushMessage | null> {
     return null;
   }
+
+  platformInfo(): Promise<PushPlatformInfo> {
+    return nativePlatformInfo();
+  }
+}
+
+async function nativePlatformInfo(): Promise<PushPlatformInfo> {
+  if (Capacitor.getPlatform() === 'ios') return { os: 'ios' };
+  const { androidSDKVersion } = await Device.getInfo();
+  return { os: 'android', sdkVersion: androidSDKVersion ?? 0 };
+}
+
+const noSubscription: Unsubscribe = () => {};
+
+/**
+ * The push service of a build without push configuration. Without google-services.json the plugin's
+ * registration crashes the app on the phone, so this one never calls the plugin: it refuses to
+ * initialise, has no token (start-up and sign-in go on without one) and delivers no events.
+ */
+export class UnconfiguredPushService implements PushService {
+  async initialize(): Promise<void> {
+    throw new PushNotConfiguredError();
+  }
+  registerBackgroundHandler(): void {}
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+  onTokenRefresh(): Unsubscribe {
+    return noSubscription;
+  }
+  async requestPermission(): Promise<unknown> {
+    return 'not configured';
+  }
+  async setForegroundPresentationOptions(): Promise<void> {}
+  onForegroundMessage(): Unsubscribe {
+    return noSubscription;
+  }
+  onMessageOpened(): Unsubscribe {
+    return noSubscription;
+  }
+  async getInitialMessage(): Promise<null> {
+    return null;
+  }
+  platformInfo(): Promise<PushPlatformInfo> {
+    return nativePlatformInfo();
+  }
 }
 
 const IMPORTANCE = { high: 4, default: 3, low: 2 } as const;
@@ -189,21 +239,31 @@ function payloadOf(extra: unknown): string | null {
 }
 
 export class CapacitorLocalNotifications implements LocalNotifications {
+  private defaultIcon: string | undefined;
+
   async createChannel(channel: NotificationChannel): Promise<void> {
     // Channels exist only on Android; elsewhere the plugin rejects the call.
     if (Capacitor.getPlatform() !== 'android') return;
+    const { channels } = await LocalNotificationsPlugin.listChannels();
+    if (channels.some((c) => c.id === channel.id)) return;
+    // Android gives a new channel a badge and no do-not-disturb bypass by default and plays the default
+    // sound on the notification audio usage when no sound is named, so those settings need no option here.
     await LocalNotificationsPlugin.createChannel({
       id: channel.id,
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
       visibility: 1,
-      vibration: true,
-      lights: false,
+      vibration: channel.vibrate,
+      lights: channel.lights,
     });
   }
 
-  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+  async initialize(
+    settings: LocalNotificationSettings,
+    onTap: (payload: string | null) => void,
+  ): Promise<void> {
+    this.defaultIcon = settings.defaultIcon;
     await LocalNotificationsPlugin.addListener('localNotificationActionPerformed', (action) =>
       onTap(payloadOf(action.notification.extra)),
     );
@@ -217,6 +277,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           title: notification.title,
           body: notification.body,
           channelId: notification.channelId,
+          // The plugin looks the icon up among drawables and falls back to its configured default.
+          smallIcon: this.defaultIcon,
           extra: { payload: notification.payload },
         },
       ],
@@ -224,12 +286,15 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 }
 
-export function createCapacitorPlatform(): Platform {
+// Set by the build: true only when android/app/google-services.json was there (vite.config.ts).
+const pushConfiguredInBuild = import.meta.env.VITE_PUSH_CONFIGURED === '1';
+
+export function createCapacitorPlatform(pushConfigured = pushConfiguredInBuild): Platform {
   return {
     secureStore: new CapacitorSecureStore(),
     preferences: new CapacitorPreferences(),
     deviceInfo: new CapacitorDeviceInfo(),
-    push: new CapacitorPushService(),
+    push: pushConfigured ? new CapacitorPushService() : new UnconfiguredPushService(),
     localNotifications: new CapacitorLocalNotifications(),
     // No browser plugin is installed; the WebView hands a '_system' window to the phone's default handler.
     urlOpener: { open: async (url) => openInWindow(url, '_system') },

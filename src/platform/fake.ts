@@ -4,6 +4,7 @@ import type {
   DeviceInfo,
   EnvFileLoader,
   LocalNotification,
+  LocalNotificationSettings,
   LocalNotifications,
   NotificationChannel,
   Platform,
@@ -11,6 +12,7 @@ import type {
   PushMessage,
   PushMessageHandler,
   PushPermissionRequest,
+  PushPlatformInfo,
   PushPresentationOptions,
   PushService,
   SecureStore,
@@ -101,6 +103,8 @@ export class FakePushService implements PushService {
   /** Errors for operations; `getToken` and `initialize` are the ones callers guard. */
   readonly failures: Failures<'initialize' | 'getToken' | 'requestPermission'> = {};
   initialMessage: PushMessage | null = null;
+  /** What `platformInfo` answers. */
+  platform: PushPlatformInfo = { os: 'android', sdkVersion: 34 };
 
   initializeCalls = 0;
   tokenRequests = 0;
@@ -153,6 +157,10 @@ export class FakePushService implements PushService {
     return this.initialMessage;
   }
 
+  async platformInfo(): Promise<PushPlatformInfo> {
+    return this.platform;
+  }
+
   /** Sets the token and tells the refresh listeners, as the service does when it rotates one. */
   async refreshToken(token: string): Promise<void> {
     this.token = token;
@@ -188,7 +196,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
   readonly failures: Failures<'createChannel' | 'initialize' | 'show'> = {};
-  initialized = false;
+  /** The settings `initialize` was given, or null before it ran. */
+  settings: LocalNotificationSettings | null = null;
   private tapHandler: ((payload: string | null) => void) | null = null;
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -196,9 +205,9 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
   }
 
-  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+  async initialize(settings: LocalNotificationSettings, onTap: (payload: string | null) => void): Promise<void> {
     raiseIfSet(this.failures, 'initialize');
-    this.initialized = true;
+    this.settings = settings;
     this.tapHandler = onTap;
   }
 

@@ -50,6 +50,9 @@ export interface PushPresentationOptions {
   sound: boolean;
 }
 
+/** Where the app runs, as far as asking for the notification permission depends on it. */
+export type PushPlatformInfo = { os: 'android'; sdkVersion: number } | { os: 'ios' } | { os: 'web' };
+
 /** The outside push service. */
 export interface PushService {
   /** Completes when the service can be used; a failure is raised. */
@@ -65,6 +68,7 @@ export interface PushService {
   onMessageOpened(listener: PushMessageHandler): Unsubscribe;
   /** The message whose notification started the app, or null. */
   getInitialMessage(): Promise<PushMessage | null>;
+  platformInfo(): Promise<PushPlatformInfo>;
 }
 
 export interface NotificationChannel {
@@ -72,6 +76,19 @@ export interface NotificationChannel {
   name: string;
   description: string;
   importance: 'high' | 'default' | 'low';
+  showBadge: boolean;
+  /** The default sound when true. */
+  playSound: boolean;
+  /** The default pattern when true. */
+  vibrate: boolean;
+  lights: boolean;
+  bypassDoNotDisturb: boolean;
+  audioUsage: 'notification';
+}
+
+export interface LocalNotificationSettings {
+  /** Resource name of the small icon every notification gets unless it names its own. */
+  defaultIcon: string;
 }
 
 export interface LocalNotification {
@@ -85,9 +102,10 @@ export interface LocalNotification {
 
 /** The local-notification service. */
 export interface LocalNotifications {
+  /** Creates the channel where channels exist, unless one with its id exists already. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** `onTap` receives the payload of a tapped notification. */
-  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  initialize(settings: LocalNotificationSettings, onTap: (payload: string | null) => void): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }
 

@@ -38,7 +38,7 @@ describe('WebLocalNotifications', () => {
   it('shows nothing and does not throw where the Notification API is absent', async () => {
     vi.stubGlobal('Notification', undefined);
     const local = new WebLocalNotifications();
-    await local.initialize(() => {});
+    await local.initialize({ defaultIcon: 'ic_launcher' }, () => {});
     await expect(local.show(notification)).resolves.toBeUndefined();
   });
 
@@ -69,7 +69,7 @@ describe('WebLocalNotifications', () => {
     vi.spyOn(window, 'focus').mockImplementation(() => {});
     const taps: (string | null)[] = [];
     const local = new WebLocalNotifications();
-    await local.initialize((payload) => taps.push(payload));
+    await local.initialize({ defaultIcon: 'ic_launcher' }, (payload) => taps.push(payload));
     await local.show(notification);
     const [shown] = FakeBrowserNotification.created;
     expect([shown.title, shown.options.body, shown.options.tag]).toEqual(['إشعار', 'نص', '42']);

@@ -2,9 +2,11 @@
 // and an encrypted store of our own, since the secure-storage plugin keeps clear text on the web.
 import type {
   LocalNotification,
+  LocalNotificationSettings,
   LocalNotifications,
   Platform,
   PreferencesStore,
+  PushPlatformInfo,
   PushService,
   Unsubscribe,
   UrlOpener,
@@ -40,15 +42,32 @@ export class WebPushService implements PushService {
   onTokenRefresh(): Unsubscribe {
     return noSubscription;
   }
+  private askOnGesture: (() => void) | null = null;
+
+  /**
+   * Browsers refuse, or hold against the site, a permission prompt that no user action led to, so the
+   * question waits for the first tap or key press; the current answer is given at once.
+   */
   async requestPermission(): Promise<unknown> {
     // The only notifications the browser shows are the local ones, so this asks for those.
     if (typeof Notification === 'undefined') return 'unsupported';
-    if (Notification.permission !== 'default') return Notification.permission;
-    try {
-      return await Notification.requestPermission();
-    } catch (error) {
-      return String(error);
-    }
+    if (Notification.permission !== 'default' || this.askOnGesture !== null) return Notification.permission;
+    const ask = () => {
+      document.removeEventListener('click', ask, true);
+      document.removeEventListener('keydown', ask, true);
+      if (Notification.permission !== 'default') return;
+      try {
+        void Promise.resolve(Notification.requestPermission()).catch((error: unknown) =>
+          debugLog('Notification permission not asked: ' + String(error)),
+        );
+      } catch (error) {
+        debugLog('Notification permission not asked: ' + String(error));
+      }
+    };
+    this.askOnGesture = ask;
+    document.addEventListener('click', ask, true);
+    document.addEventListener('keydown', ask, true);
+    return Notification.permission;
   }
   async setForegroundPresentationOptions(): Promise<void> {}
   onForegroundMessage(): Unsubscribe {
@@ -60,6 +79,24 @@ export class WebPushService implements PushService {
   async getInitialMessage(): Promise<null> {
     return null;
   }
+  async platformInfo(): Promise<PushPlatformInfo> {
+    return { os: 'web' };
+  }
+}
+
+/**
+ * What the app's service worker posts to its pages when a notification it showed is tapped: the
+ * worker has no screens, so the page that receives it opens what the payload names.
+ */
+export interface NotificationTapMessage {
+  kind: 'notification-tap';
+  payload: string | null;
+}
+
+function isNotificationTap(data: unknown): data is NotificationTapMessage {
+  if (data === null || typeof data !== 'object') return false;
+  const { kind, payload } = data as Record<string, unknown>;
+  return kind === 'notification-tap' && (payload === null || typeof payload === 'string');
 }
 
 /** Shows notifications with the Notification API when the page may; otherwise drops them quietly. */
@@ -68,8 +105,14 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async createChannel(): Promise<void> {}
 
-  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+  async initialize(_settings: LocalNotificationSettings, onTap: (payload: string | null) => void): Promise<void> {
     this.onTap = onTap;
+    // Only the page's own service workers post here; their taps come back as messages.
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        if (isNotificationTap(event.data)) this.onTap?.(event.data.payload);
+      });
+    }
   }
 
   async show(notification: LocalNotification): Promise<void> {
@@ -87,7 +130,24 @@ export class WebLocalNotifications implements LocalNotifications {
       };
     } catch (error) {
       // Mobile Chrome allows notifications only from a service worker and refuses the constructor.
-      debugLog('Local notification not shown: ' + String(error));
+      if (!(await this.showThroughServiceWorker(notification))) {
+        debugLog('Local notification not shown: ' + String(error));
+      }
+    }
+  }
+
+  private async showThroughServiceWorker(notification: LocalNotification): Promise<boolean> {
+    try {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (!registration) return false;
+      await registration.showNotification(notification.title, {
+        body: notification.body,
+        tag: String(notification.id),
+        data: { payload: notification.payload },
+      });
+      return true;
+    } catch {
+      return false;
     }
   }
 }

@@ -1,5 +1,6 @@
 import { startupTexts } from './texts';
 import type { User } from '../../models/user';
+import { PushNotConfiguredError } from '../../platform/pushNotConfigured';
 
 /** What the start-up sequence needs from the session store. */
 export interface BootstrapSession {
@@ -71,4 +72,41 @@ export async function runBootstrap(deps: BootstrapDeps): Promise<void> {
     return;
   }
   deps.goToLogin();
+}
+
+/** The entry point's steps after the user-interface layer, each waited for before the next. */
+export interface EntryDeps {
+  loadEnvironment(): Promise<void>;
+  initializePush(): Promise<void>;
+  registerBackgroundHandler(): void;
+  initNotifications(): Promise<void>;
+  styleSystemBars(): Promise<void>;
+  showRoot(): void;
+  log(line: string): void;
+}
+
+export const pushSkippedLine = '⚠️ Push messaging not configured in this build: push steps skipped';
+
+/**
+ * Environment, push service, background handler, NotificationService, system bars, root. A failing
+ * step is logged and start-up goes on to show the root; the push steps build on one another, so the
+ * first of them to fail ends them, and a build without push configuration skips them with one line.
+ */
+export async function runEntry(deps: EntryDeps): Promise<void> {
+  const guarded = async (step: () => Promise<void> | void): Promise<boolean> => {
+    try {
+      await step();
+      return true;
+    } catch (error) {
+      deps.log(
+        error instanceof PushNotConfiguredError ? pushSkippedLine : `💥 Uncaught during bootstrap: ${String(error)}`,
+      );
+      return false;
+    }
+  };
+  await guarded(deps.loadEnvironment);
+  const pushSteps = [deps.initializePush, deps.registerBackgroundHandler, deps.initNotifications];
+  for (const step of pushSteps) if (!(await guarded(step))) break;
+  await guarded(deps.styleSystemBars);
+  deps.showRoot();
 }
