@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import { PushNotConfiguredError } from './pushNotConfigured';
 
 // A stand-in for the native plugin: the test fires its events and decides what register() leads to.
 const plugin = vi.hoisted(() => {
@@ -22,7 +23,7 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
 
-const { CapacitorPushService, toPushMessage } = await import('./capacitor');
+const { CapacitorPushService, createCapacitorPlatform, toPushMessage } = await import('./capacitor');
 
 describe('toPushMessage', () => {
   it.each<[string, Partial<PushNotificationSchema>, ReturnType<typeof toPushMessage>]>([
@@ -92,5 +93,27 @@ describe('CapacitorPushService tokens', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a build without push configuration', () => {
+  beforeEach(() => {
+    plugin.PushNotifications.register.mockClear();
+    plugin.PushNotifications.addListener.mockClear();
+  });
+
+  it('refuses to initialise, has no token and never touches the plugin, whose registration would crash', async () => {
+    const { push } = createCapacitorPlatform(false);
+    await expect(push.initialize()).rejects.toBeInstanceOf(PushNotConfiguredError);
+    expect(await push.getToken()).toBeNull();
+    push.onForegroundMessage(() => {});
+    push.onMessageOpened(() => {});
+    push.onTokenRefresh(() => {});
+    expect(plugin.PushNotifications.register).not.toHaveBeenCalled();
+    expect(plugin.PushNotifications.addListener).not.toHaveBeenCalled();
+  });
+
+  it('a configured build registers with the plugin', () => {
+    expect(createCapacitorPlatform(true).push).toBeInstanceOf(CapacitorPushService);
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotification } from './types';
 import { captureDebugLog } from './debugLog';
-import { WebLocalNotifications, WebPreferences } from './web';
+import { WebLocalNotifications, WebPreferences, WebPushService } from './web';
 
 const notification: LocalNotification = {
   id: 42,
@@ -64,6 +64,18 @@ describe('WebLocalNotifications', () => {
     expect(log.lines).toEqual(['Local notification not shown: TypeError: Illegal constructor']);
   });
 
+  it('a tap the service worker posts reaches the tap handler', async () => {
+    const worker = new EventTarget();
+    vi.stubGlobal('navigator', { serviceWorker: worker });
+    const taps: (string | null)[] = [];
+    await new WebLocalNotifications().initialize({ defaultIcon: 'ic_launcher' }, (p) => taps.push(p));
+    worker.dispatchEvent(
+      new MessageEvent('message', { data: { kind: 'notification-tap', payload: '{"id":"5"}' } }),
+    );
+    worker.dispatchEvent(new MessageEvent('message', { data: { kind: 'other', payload: 'x' } }));
+    expect(taps).toEqual(['{"id":"5"}']);
+  });
+
   it('shows a permitted notification tagged by id, and a click hands its payload to the tap handler', async () => {
     vi.stubGlobal('Notification', FakeBrowserNotification);
     vi.spyOn(window, 'focus').mockImplementation(() => {});
@@ -76,6 +88,53 @@ describe('WebLocalNotifications', () => {
     shown.onclick?.();
     expect(taps).toEqual(['{"type":"pdf","id":"17"}']);
     expect(shown.closed).toBe(true);
+  });
+});
+
+describe('WebPushService permission', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function browserNotification(
+    permission: NotificationPermission,
+    answer: () => Promise<NotificationPermission>,
+  ) {
+    const asked: string[] = [];
+    vi.stubGlobal('Notification', {
+      permission,
+      requestPermission: () => {
+        asked.push('asked');
+        return answer();
+      },
+    });
+    return asked;
+  }
+
+  it('waits for the first tap to ask, answers at once meanwhile, and asks only once', async () => {
+    const asked = browserNotification('default', async () => 'granted');
+    const push = new WebPushService();
+    expect(await push.requestPermission()).toBe('default');
+    expect(await push.requestPermission()).toBe('default');
+    expect(asked).toEqual([]);
+    document.body.click();
+    document.body.click();
+    expect(asked).toEqual(['asked']);
+  });
+
+  it('a refused or failing question does not throw', async () => {
+    const log = captureDebugLog();
+    browserNotification('default', () => Promise.reject(new Error('blocked')));
+    await new WebPushService().requestPermission();
+    document.dispatchEvent(new KeyboardEvent('keydown'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    log.stop();
+    expect(log.lines).toEqual(['Notification permission not asked: Error: blocked']);
+  });
+
+  it('an answer already given is not asked again', async () => {
+    const asked = browserNotification('denied', async () => 'denied');
+    expect(await new WebPushService().requestPermission()).toBe('denied');
+    document.body.click();
+    expect(asked).toEqual([]);
   });
 });
 

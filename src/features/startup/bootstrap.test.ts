@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
-import { runBootstrap, type BootstrapDeps, type BootstrapSession } from './bootstrap';
+import { navigatorKey } from '../../navigatorKey';
+import { captureDebugLog } from '../../platform/debugLog';
+import { createFakePlatform } from '../../platform/fake';
+import { setPlatform } from '../../platform/platform';
+import { PushNotConfiguredError } from '../../platform/pushNotConfigured';
+import { firebaseBackgroundHandler, NotificationService } from '../../services/notificationService';
+import {
+  pushSkippedLine,
+  runBootstrap,
+  runEntry,
+  type BootstrapDeps,
+  type BootstrapSession,
+  type EntryDeps,
+} from './bootstrap';
 
 const savedUser = User.fromJson({ id: 3, phone_number: '07722222222', role: 'admin', institution_id: 1 });
 
@@ -118,5 +131,108 @@ describe('runBootstrap', () => {
       'status جاري التحقق من معرف الجهاز...',
       'status جاري استرجاع بيانات المستخدم...',
     ]);
+  });
+});
+
+type EntryStep = 'env' | 'push' | 'background' | 'notifications' | 'bars';
+
+async function runEntrySteps(failing: Partial<Record<EntryStep, unknown>>): Promise<string[]> {
+  const events: string[] = [];
+  const step = (name: EntryStep) => async () => {
+    events.push(name);
+    if (name in failing) throw failing[name];
+  };
+  const deps: EntryDeps = {
+    loadEnvironment: step('env'),
+    initializePush: step('push'),
+    registerBackgroundHandler: () => {
+      events.push('background');
+      if ('background' in failing) throw failing.background;
+    },
+    initNotifications: step('notifications'),
+    styleSystemBars: step('bars'),
+    showRoot: () => void events.push('root'),
+    log: (line) => void events.push(`log ${line}`),
+  };
+  await runEntry(deps);
+  return events;
+}
+
+describe('runEntry', () => {
+  it.each<[string, Partial<Record<EntryStep, unknown>>, string[]]>([
+    [
+      'runs every step in order, each waited for, then shows the root',
+      {},
+      ['env', 'push', 'background', 'notifications', 'bars', 'root'],
+    ],
+    [
+      'a failing push initialisation is logged, the steps built on it are skipped, and the root is shown',
+      { push: new Error('FirebaseApp not ready') },
+      ['env', 'push', 'log 💥 Uncaught during bootstrap: Error: FirebaseApp not ready', 'bars', 'root'],
+    ],
+    [
+      'a failing NotificationService.init is logged and the root is still shown',
+      { notifications: new Error('channel refused') },
+      [
+        'env',
+        'push',
+        'background',
+        'notifications',
+        'log 💥 Uncaught during bootstrap: Error: channel refused',
+        'bars',
+        'root',
+      ],
+    ],
+    [
+      'a build without push configuration skips the push steps with one line',
+      { push: new PushNotConfiguredError() },
+      ['env', 'push', `log ${pushSkippedLine}`, 'bars', 'root'],
+    ],
+    [
+      'a failing environment load or system-bar styling does not stop start-up',
+      { env: new Error('no .env'), bars: new Error('no status bar') },
+      [
+        'env',
+        'log 💥 Uncaught during bootstrap: Error: no .env',
+        'push',
+        'background',
+        'notifications',
+        'bars',
+        'log 💥 Uncaught during bootstrap: Error: no status bar',
+        'root',
+      ],
+    ],
+  ])('%s', async (_name, failing, events) => {
+    expect(await runEntrySteps(failing)).toEqual(events);
+  });
+});
+
+describe('start-up without push configuration', () => {
+  afterEach(() => {
+    navigatorKey.current = null;
+  });
+
+  it('the refusing push facility leaves no listener, channel or handler behind and the root is shown', async () => {
+    const fake = createFakePlatform();
+    fake.push.failures.initialize = new PushNotConfiguredError();
+    setPlatform(fake);
+    const log = captureDebugLog();
+    let rootShown = false;
+    await runEntry({
+      loadEnvironment: async () => {},
+      initializePush: () => fake.push.initialize(),
+      registerBackgroundHandler: () => fake.push.registerBackgroundHandler(firebaseBackgroundHandler),
+      initNotifications: () => NotificationService.init(),
+      styleSystemBars: async () => {},
+      showRoot: () => void (rootShown = true),
+      log: log.lines.push.bind(log.lines),
+    });
+    log.stop();
+    expect(log.lines).toEqual([pushSkippedLine]);
+    expect(rootShown).toBe(true);
+    expect(fake.push.backgroundHandler).toBeNull();
+    expect(fake.push.listenerCounts).toEqual({ tokenRefresh: 0, foreground: 0, opened: 0 });
+    expect([fake.push.tokenRequests, fake.push.permissionRequests.length]).toEqual([0, 0]);
+    expect(fake.localNotifications.channels).toEqual([]);
   });
 });
