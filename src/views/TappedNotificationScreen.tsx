@@ -20,11 +20,8 @@ export function TappedNotificationScreen({ kind }: { kind: TappedRouteKind }) {
       router.push(routes.login, 'root', 'replace');
       return;
     }
-    const target = tapTarget(kind, user.role);
-    if (target.openSheet) {
-      // A payload without an id is written "null" in its route.
-      openRequests.request({ kind: 'notificationsSheet', notificationId: id === 'null' ? null : id });
-    }
+    const target = tapTarget(kind, id, user.role);
+    if (target.request !== null) openRequests.request(target.request);
     if (target.route === routes.files) router.push(routes.files, 'forward', 'replace');
     // Back to the home screen below, kept with its loaded lists.
     else router.push(target.route, 'back', 'pop');

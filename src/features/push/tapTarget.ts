@@ -1,3 +1,4 @@
+import type { OpenRequest } from '../../openRequests';
 import { homeRouteForRole, routes } from '../../routes';
 
 export type TappedRouteKind = 'pdf' | 'notification';
@@ -6,17 +7,21 @@ export type TappedRouteKind = 'pdf' | 'notification';
 export interface TapTarget {
   /** The screen shown in the end. */
   route: string;
-  /** Whether that screen should open its notifications sheet. */
-  openSheet: boolean;
+  /** What that screen is asked to open, if anything. */
+  request: OpenRequest | null;
 }
 
 /**
  * "/pdf/:id": the office files for admin and owner, a customer's own home. "/notification/:id": the
  * home with its notifications sheet for admin and customer; the owner has no feed, so only home.
  */
-export function tapTarget(kind: TappedRouteKind, role: string): TapTarget {
+export function tapTarget(kind: TappedRouteKind, id: string | null, role: string): TapTarget {
   const home = homeRouteForRole(role);
-  const staff = role === 'admin' || role === 'owner';
-  if (kind === 'pdf') return { route: staff ? routes.files : home, openSheet: false };
-  return { route: home, openSheet: home !== routes.homeOwner };
+  if (kind === 'pdf') {
+    const staff = role === 'admin' || role === 'owner';
+    return { route: staff ? routes.files : home, request: null };
+  }
+  if (home === routes.homeOwner) return { route: home, request: null };
+  // A payload without an id is written "null" in its route.
+  return { route: home, request: { kind: 'notificationsSheet', notificationId: id === 'null' ? null : id } };
 }
