@@ -205,7 +205,10 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
   }
 
-  async initialize(settings: LocalNotificationSettings, onTap: (payload: string | null) => void): Promise<void> {
+  async initialize(
+    settings: LocalNotificationSettings,
+    onTap: (payload: string | null) => void,
+  ): Promise<void> {
     raiseIfSet(this.failures, 'initialize');
     this.settings = settings;
     this.tapHandler = onTap;

@@ -105,7 +105,10 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async createChannel(): Promise<void> {}
 
-  async initialize(_settings: LocalNotificationSettings, onTap: (payload: string | null) => void): Promise<void> {
+  async initialize(
+    _settings: LocalNotificationSettings,
+    onTap: (payload: string | null) => void,
+  ): Promise<void> {
     this.onTap = onTap;
     // Only the page's own service workers post here; their taps come back as messages.
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {

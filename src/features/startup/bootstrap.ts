@@ -99,7 +99,9 @@ export async function runEntry(deps: EntryDeps): Promise<void> {
       return true;
     } catch (error) {
       deps.log(
-        error instanceof PushNotConfiguredError ? pushSkippedLine : `💥 Uncaught during bootstrap: ${String(error)}`,
+        error instanceof PushNotConfiguredError
+          ? pushSkippedLine
+          : `💥 Uncaught during bootstrap: ${String(error)}`,
       );
       return false;
     }
