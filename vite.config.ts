@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { ionicWhereUsed } from './tools/ionicWhereUsed';
 
 // Ionic 9's component modules carry no side-effect marks, so without this every one of its
 // ~93 components is bundled whether a screen uses it or not.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicWhereUsed(), react()],
   base: './',
   resolve: {
     // Without the browser condition @lit/react loads its server build under Vitest and Ionic
