@@ -94,13 +94,21 @@ async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.addInitScript(readyProbe(selector));
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     // The ready frame's callback runs before that frame paints: wait for the paint entry too.
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     const { readyAt, js, fcp } = (await page.evaluate(() => {
       const w = window as unknown as { __readyAt: number; __readyJs: string[] };
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -146,7 +154,12 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   const appRuns: Run[] = [];
   const blankRuns: Run[] = [];

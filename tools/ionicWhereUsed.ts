@@ -55,9 +55,11 @@ export function ionicWhereUsed(): Plugin {
   // itself, so those modules must stay real.
   const reactIndex = readFileSync(require.resolve('@ionic/react'), 'utf8');
   const definedByClass = new Set(
-    [...reactIndex.matchAll(/import \{ Ion\w+ as [\w$]+ \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g)].map(
-      (m) => m[1],
-    ),
+    [
+      ...reactIndex.matchAll(
+        /import \{ Ion\w+ as [\w$]+ \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g,
+      ),
+    ].map((m) => m[1]),
   );
   return {
     name: 'qelvar:ionic-where-used',
