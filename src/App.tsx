@@ -8,13 +8,10 @@ import { UserProviderContext } from './providers/UserProviderContext';
 import { routes } from './routes';
 import { NotificationService } from './services/notificationService';
 import { AppInitializer } from './views/AppInitializer';
-import { HomeAdminScreen } from './views/HomeAdminScreen';
-import { HomeCustomerScreen } from './views/HomeCustomerScreen';
-import { HomeOwnerScreen } from './views/HomeOwnerScreen';
+import { LazyScreen, lazyRoutes, loadScreen } from './screenChunks';
+import { ChunkFailedScreen, ChunkLoadingScreen } from './views/ChunkFallbacks';
 import { LoginScreen } from './views/LoginScreen';
-import { OfficeFilesScreen } from './views/OfficeFilesScreen';
 import { TappedNotificationScreen } from './views/TappedNotificationScreen';
-import { WarehouseScreen } from './views/WarehouseScreen';
 import { useHardwareBackButton } from './views/useHardwareBackButton';
 
 /** Binds the screen stack to `navigatorKey`, so code outside React can open routes. */
@@ -22,8 +19,14 @@ function NavigatorBinding() {
   const router = useIonRouter();
   useEffect(() => {
     navigatorKey.current = {
-      push: (route) => router.push(route, 'forward', 'push'),
-      replace: (route) => router.push(route, 'root', 'replace'),
+      push: (route) => {
+        const go = () => router.push(route, 'forward', 'push');
+        loadScreen(route).then(go, go);
+      },
+      replace: (route) => {
+        const go = () => router.push(route, 'root', 'replace');
+        loadScreen(route).then(go, go);
+      },
     };
     return () => {
       navigatorKey.current = null;
@@ -35,6 +38,8 @@ function NavigatorBinding() {
   return null;
 }
 
+const fallbacks = { loading: ChunkLoadingScreen, failed: ChunkFailedScreen };
+
 /** The root: one session store for the app's life, one router for signed-out and signed-in screens. */
 export function MyApp({ session }: { session: UserProvider }) {
   return (
@@ -45,11 +50,9 @@ export function MyApp({ session }: { session: UserProvider }) {
           <IonRouterOutlet>
             <Route path={routes.initializer} element={<AppInitializer />} />
             <Route path={routes.login} element={<LoginScreen />} />
-            <Route path={routes.homeAdmin} element={<HomeAdminScreen />} />
-            <Route path={routes.homeOwner} element={<HomeOwnerScreen />} />
-            <Route path={routes.homeCustomer} element={<HomeCustomerScreen />} />
-            <Route path={routes.warehouse} element={<WarehouseScreen />} />
-            <Route path={routes.files} element={<OfficeFilesScreen />} />
+            {lazyRoutes.map((route) => (
+              <Route key={route} path={route} element={<LazyScreen route={route} fallbacks={fallbacks} />} />
+            ))}
             <Route path={routes.pdf} element={<TappedNotificationScreen kind="pdf" />} />
             <Route path={routes.notification} element={<TappedNotificationScreen kind="notification" />} />
           </IonRouterOutlet>

@@ -1,5 +1,3 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { runBootstrap } from '../features/startup/bootstrap';
 import { startupTexts } from '../features/startup/texts';
@@ -8,10 +6,10 @@ import { debugLog } from '../platform/debugLog';
 import { useUserProvider } from '../providers/UserProviderContext';
 import { homeRouteForRole, routes } from '../routes';
 import { DeviceService } from '../services/deviceService';
-import { bankIcon } from '../theme/icons';
 import { useReplaceScreen } from './useReplaceScreen';
 import { useStillShown } from './useStillShown';
-import './AppInitializer.css';
+import { prefetchHomes } from '../screenChunks';
+import { StartupLook } from './StartupLook';
 
 export function AppInitializer() {
   const session = useUserProvider();
@@ -20,6 +18,9 @@ export function AppInitializer() {
   const started = useRef(false);
   const [statusText, setStatusText] = useState<string>(startupTexts.checking);
   const [hasError, setHasError] = useState(false);
+
+  // Once this screen has painted, the homes' code comes down while the user reads or types.
+  useEffect(prefetchHomes, []);
 
   useEffect(() => {
     if (started.current) return;
@@ -52,32 +53,5 @@ export function AppInitializer() {
     });
   }, [session, replaceScreen, shown]);
 
-  return (
-    <IonPage>
-      <IonContent fullscreen scrollY={false}>
-        <div className="app-initializer">
-          <IonIcon
-            className={
-              hasError ? 'app-initializer__icon app-initializer__icon--error' : 'app-initializer__icon'
-            }
-            icon={hasError ? alertCircleOutline : bankIcon}
-            aria-hidden="true"
-          />
-          <h1 className="app-initializer__title">{startupTexts.title}</h1>
-          <p className="app-initializer__subtitle" dir="ltr">
-            {startupTexts.subtitle}
-          </p>
-          {!hasError && <IonSpinner name="circular" className="app-initializer__spinner" />}
-          <p
-            className={
-              hasError ? 'app-initializer__status app-initializer__status--error' : 'app-initializer__status'
-            }
-            role="status"
-          >
-            {statusText}
-          </p>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
+  return <StartupLook hasError={hasError} statusText={statusText} />;
 }

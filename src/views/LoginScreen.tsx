@@ -11,6 +11,7 @@ import { homeRouteForRole } from '../routes';
 import { DeviceService } from '../services/deviceService';
 import { useReplaceScreen } from './useReplaceScreen';
 import { useStillShown } from './useStillShown';
+import { prefetchHomes } from '../screenChunks';
 import './LoginScreen.css';
 
 export function LoginScreen() {
@@ -23,6 +24,9 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
+
+  // Once this screen has painted, the homes' code comes down while the user reads or types.
+  useEffect(prefetchHomes, []);
 
   useEffect(() => {
     const push = platform().push;

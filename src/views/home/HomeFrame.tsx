@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { homeTexts } from '../../features/home/texts';
 import { runLogout } from '../../features/home/logoutFlow';
@@ -6,7 +6,7 @@ import { useCurrentUser, useUserProvider } from '../../providers/UserProviderCon
 import { routes } from '../../routes';
 import { ApiService } from '../../services/apiService';
 import { DeviceService } from '../../services/deviceService';
-import { useReplaceScreen } from '../useReplaceScreen';
+import { usePushScreen, useReplaceScreen } from '../useReplaceScreen';
 import { useStillShown } from '../useStillShown';
 import { HomeAppBar } from './HomeAppBar';
 import type { HomeVariant } from './homeVariants';
@@ -26,7 +26,7 @@ export function HomeFrame({ variant, unreadCount = 0, onNotifications, children 
   const user = useCurrentUser();
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();
-  const router = useIonRouter();
+  const pushScreen = usePushScreen();
   const shown = useStillShown();
   const [confirmOpen, setConfirmOpen] = useState(false);
 
@@ -50,8 +50,8 @@ export function HomeFrame({ variant, unreadCount = 0, onNotifications, children 
         user={user}
         unreadCount={unreadCount}
         onNotifications={onNotifications ?? (() => {})}
-        onWarehouse={() => router.push(routes.warehouse, 'forward', 'push')}
-        onFiles={() => router.push(routes.files, 'forward', 'push')}
+        onWarehouse={() => pushScreen(routes.warehouse)}
+        onFiles={() => pushScreen(routes.files)}
         onLogout={() => setConfirmOpen(true)}
       />
       <IonContent className="home-screen__content">

@@ -1,0 +1,105 @@
+// Ionic's React package is one module that imports and defines every Ionic element when it loads,
+// so whichever chunk holds it (the first screen's) carries all ~90 element implementations. This
+// build plugin cuts that link: inside @ionic/react the element modules become empty stand-ins, and
+// each of our source files that uses an Ionic component (or overlay hook) defines the real element
+// itself, so an element's code lands in the chunk of the screen that draws it.
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+const STUB_PREFIX = '\0ionic-element-stub:';
+const ionicReactIndex = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const elementModule = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/;
+const ionicReactImport = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]@ionic\/react['"]/g;
+
+// Overlay hooks create their element through a controller.
+const hookElements: Record<string, string> = {
+  useIonToast: 'ion-toast',
+  useIonAlert: 'ion-alert',
+  useIonModal: 'ion-modal',
+  useIonPopover: 'ion-popover',
+  useIonLoading: 'ion-loading',
+  useIonActionSheet: 'ion-action-sheet',
+};
+
+const pascal = (tag: string) =>
+  tag
+    .split('-')
+    .map((part) => part[0].toUpperCase() + part.slice(1))
+    .join('');
+const kebab = (name: string) =>
+  name.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
+
+/** The Ionic element tags that a file's value imports from `@ionic/react` stand for. */
+export function elementsUsed(code: string, exists: (tag: string) => boolean): string[] {
+  const tags = new Set<string>();
+  for (const match of code.matchAll(ionicReactImport)) {
+    if (match[1]) continue;
+    for (const raw of match[2].split(',')) {
+      const entry = raw.trim();
+      if (entry === '' || entry.startsWith('type ')) continue;
+      const name = entry.split(/\s+as\s+/)[0];
+      const tag = hookElements[name] ?? (/^Ion[A-Z]/.test(name) ? kebab(name) : null);
+      if (tag !== null && exists(tag)) tags.add(tag);
+    }
+  }
+  return [...tags].sort();
+}
+
+export function ionicWhereUsed(): Plugin {
+  const require = createRequire(import.meta.url);
+  const componentsDir = path.dirname(require.resolve('@ionic/core/components/ion-app.js'));
+  const exists = (tag: string) => existsSync(path.join(componentsDir, `${tag}.js`));
+  // Routing components (IonButton, IonItem, …) are defined by @ionic/react from the element class
+  // itself, so those modules must stay real.
+  const reactIndex = readFileSync(require.resolve('@ionic/react'), 'utf8');
+  const definedByClass = new Set(
+    [
+      ...reactIndex.matchAll(
+        /import \{ Ion\w+ as [\w$]+ \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g,
+      ),
+    ].map((m) => m[1]),
+  );
+  return {
+    name: 'qelvar:ionic-where-used',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !ionicReactIndex.test(importer)) return null;
+      const match = elementModule.exec(source);
+      return match && !definedByClass.has(match[1]) ? STUB_PREFIX + match[1] : null;
+    },
+    load(id) {
+      if (!id.startsWith(STUB_PREFIX)) return null;
+      const tag = id.slice(STUB_PREFIX.length);
+      // The React wrappers ask the element class which props are element properties: answer as the
+      // real class does for camelCase props, and leave attributes (aria-*, data-*) and React
+      // handlers (onClick) to React.
+      return `
+const proto = new Proxy(HTMLElement.prototype, {
+  has: (target, key) =>
+    key in target || (typeof key === 'string' && !key.includes('-') && !/^on[A-Z]/.test(key)),
+});
+function Stub() {}
+Stub.prototype = proto;
+export { Stub as ${pascal(tag)} };
+export const defineCustomElement = () => {};
+`;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return null;
+      if (!id.split(path.sep).join('/').includes('/src/')) return null;
+      const tags = elementsUsed(code, exists);
+      if (tags.length === 0) return null;
+      const imports = tags
+        .map(
+          (tag, i) =>
+            `import { defineCustomElement as __defineIonic${i} } from '@ionic/core/components/${tag}.js';`,
+        )
+        .join('\n');
+      const calls = tags.map((_, i) => `__defineIonic${i}();`).join(' ');
+      return { code: `${imports}\n${calls}\n${code}`, map: null };
+    },
+  };
+}
