@@ -28,3 +28,20 @@ export const notificationColors = {
   emptyBadgeTo: '#8A94F3',
   snackBar: '#2DCE89',
 } as const;
+
+/** The same colours as CSS custom properties, set on the sheet and the snack bar. */
+export const notificationCssVars = {
+  '--nf-title': notificationColors.titleText,
+  '--nf-secondary': notificationColors.secondaryText,
+  '--nf-unread-badge': notificationColors.unreadBadge,
+  '--nf-tool-background': notificationColors.toolBackground,
+  '--nf-refresh': notificationColors.refreshButton,
+  '--nf-mark-all': notificationColors.markAllButton,
+  '--nf-read-card': notificationColors.readCard,
+  '--nf-read-border': notificationColors.readBorder,
+  '--nf-read-icon-from': notificationColors.readIconFrom,
+  '--nf-read-icon-to': notificationColors.readIconTo,
+  '--nf-empty-from': notificationColors.emptyBadgeFrom,
+  '--nf-empty-to': notificationColors.emptyBadgeTo,
+  '--nf-snack-bar': notificationColors.snackBar,
+} as const;

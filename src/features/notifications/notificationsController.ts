@@ -297,7 +297,8 @@ export class NotificationsController extends Store<NotificationsState> {
     this.deps.onReport?.(report);
   }
 
-  private now(): Date {
+  /** The present moment, from the injected clock. */
+  now(): Date {
     return this.deps.now?.() ?? new Date();
   }
 }
