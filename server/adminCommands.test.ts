@@ -73,7 +73,8 @@ describe('admin commands', () => {
       id,
       target_user_id: customer.user.id,
       is_read: 0,
-      created_at: '2026-06-15 21:30:00',
+      // Three hours back: the app reads this form as UTC moved 3 hours on, which gives NOW again.
+      created_at: '2026-06-15 18:30:00',
     });
   });
 

@@ -396,6 +396,25 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
       }
     }
 
+    // This week's notes besides today's: one of each type the customer sees, unread, a day back.
+    for (const [type, hours] of [
+      ['system', 25],
+      ['user', 27],
+    ] as const) {
+      const texts = NOTIFICATION_TEXTS[type][1];
+      insertNotification.run(
+        institutionId,
+        type === 'user' ? officeIds[0] : null,
+        null,
+        type,
+        texts.title,
+        texts.body,
+        null,
+        utcDateTime(new Date(now.getTime() - hours * 3_600_000)),
+      );
+      summary.notifications += 1;
+    }
+
     // Office files, shared both ways, written as real PDFs under names nobody can guess.
     fs.mkdirSync(options.filesDir, { recursive: true });
     const insertFile = db.prepare(

@@ -47,10 +47,14 @@ function rankOf(user: UserRow): number {
   return 0;
 }
 
+// The app reads a created_at without "T" as UTC moved 3 hours on (the backends it speaks to write it
+// so); stored times are UTC, so they go out 3 hours back, or every note would read 3 hours late and a
+// note the customer has just seen would still count as new.
 export function notificationRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
   const pageOf = db.prepare(
     `SELECT n.id, n.title, n.body, n.type, n.related_transaction_id, i.code AS institution_code, n.office_id,
-            n.target_user_id, CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read, n.created_at
+            n.target_user_id, CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read,
+            strftime('%Y-%m-%d %H:%M:%S', n.created_at, '-3 hours') AS created_at
      FROM notifications n
      JOIN institutions i ON i.id = n.institution_id
      LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = @userId

@@ -1,4 +1,7 @@
 import { AnalyticsCards } from '../features/dashboards/AnalyticsCards';
+import { NotificationsOverlays } from '../features/notifications/NotificationsOverlays';
+import { useNotificationsFeed } from '../features/notifications/useNotificationsFeed';
+import { adminNotifications } from '../features/notifications/variants';
 import type { TransactionsController } from '../features/transactions/transactionsController';
 import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
 import { HomeFrame } from './home/HomeFrame';
@@ -12,10 +15,16 @@ function Analytics({ controller }: { controller: TransactionsController }) {
 
 export function HomeAdminScreen() {
   const controller = useHomeTransactions(adminHome);
+  const notifications = useNotificationsFeed(adminNotifications);
   return (
-    <HomeFrame variant={adminHome}>
+    <HomeFrame
+      variant={adminHome}
+      unreadCount={notifications.badge}
+      onNotifications={() => notifications.controller.openSheet()}
+    >
       <Analytics controller={controller} />
       <TransactionSections controller={controller} variant={adminHome} />
+      <NotificationsOverlays controller={notifications.controller} />
     </HomeFrame>
   );
 }

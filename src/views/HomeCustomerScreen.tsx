@@ -1,4 +1,7 @@
 import { CustomerSummaryDashboard } from '../features/dashboards/CustomerSummaryDashboard';
+import { NotificationsOverlays } from '../features/notifications/NotificationsOverlays';
+import { useNotificationsFeed } from '../features/notifications/useNotificationsFeed';
+import { customerNotifications } from '../features/notifications/variants';
 import type { TransactionsController } from '../features/transactions/transactionsController';
 import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
 import { HomeFrame } from './home/HomeFrame';
@@ -12,10 +15,16 @@ function Summary({ controller }: { controller: TransactionsController }) {
 
 export function HomeCustomerScreen() {
   const controller = useHomeTransactions(customerHome);
+  const notifications = useNotificationsFeed(customerNotifications);
   return (
-    <HomeFrame variant={customerHome}>
+    <HomeFrame
+      variant={customerHome}
+      unreadCount={notifications.badge}
+      onNotifications={() => notifications.controller.openSheet()}
+    >
       <Summary controller={controller} />
       <TransactionSections controller={controller} variant={customerHome} />
+      <NotificationsOverlays controller={notifications.controller} />
     </HomeFrame>
   );
 }
