@@ -20,7 +20,7 @@ const visited = (page: Page) => {
 };
 
 test.describe('a tapped notification', () => {
-  test('a payload for /notification/… passes through its route back to the admin home', async ({
+  test('a payload for /notification/… passes through its route back to the admin home with its sheet open', async ({
     page,
     server,
     consoleErrors,
@@ -32,21 +32,11 @@ test.describe('a tapped notification', () => {
     await tapNotification(page, '{"type":"notification","id":"5"}');
     await expect.poll(() => hashes).toContain('#/notification/5');
     await expect(page).toHaveURL(/#\/home-admin$/);
-    await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toBeVisible();
     // The home screen below is shown again as it was, not built anew.
     expect(reloads).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await page.screenshot({ path: 'test-results/screens/push-notification-tap.png' });
-  });
-
-  test.fixme('a tapped payload for /notification/… opens the sheet on the admin home', async ({
-    page,
-    server,
-  }) => {
-    // Enabled once the admin home takes the notifications-sheet request (built beside this).
-    await openAdminHome(page, server.baseURL);
-    await tapNotification(page, '{"type":"notification","id":"5"}');
-    await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toBeVisible();
   });
 
   test('a pdf payload opens the office files for the admin, and back returns home', async ({
