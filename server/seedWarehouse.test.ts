@@ -5,13 +5,15 @@ import { seedWarehouse } from './seedWarehouse';
 let db: Db;
 beforeAll(() => {
   db = openDatabase(':memory:');
-  db.prepare("INSERT INTO institutions (code, name, created_at) VALUES ('I1', 'م', '2026-01-01 00:00:00')").run();
+  db.prepare(
+    "INSERT INTO institutions (code, name, created_at) VALUES ('I1', 'م', '2026-01-01 00:00:00')",
+  ).run();
   const office = db.prepare(
     "INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (1, ?, NULL, '2026-01-01 00:00:00', '2026-01-01 00:00:00')",
   );
   const ids = ['أ', 'ب', 'ج'].map((name) => Number(office.run(name).lastInsertRowid));
   let n = 1;
-  seedWarehouse(db, ids, () => ((n = (n * 48271) % 2147483647) / 2147483647));
+  seedWarehouse(db, ids, () => (n = (n * 48271) % 2147483647) / 2147483647);
 });
 afterAll(() => db.close());
 
@@ -27,7 +29,9 @@ describe('demo stock shows every state in each office', () => {
     ['sold under cost', 'sllprce < cstPrce'],
   ])('%s', (_name, condition) => {
     const perOffice = db
-      .prepare(`SELECT o.id, (SELECT COUNT(*) FROM warehouse_items w WHERE w.office_id = o.id AND ${condition}) FROM offices o`)
+      .prepare(
+        `SELECT o.id, (SELECT COUNT(*) FROM warehouse_items w WHERE w.office_id = o.id AND ${condition}) FROM offices o`,
+      )
       .raw()
       .all() as [number, number][];
     expect(perOffice.every(([, count]) => count > 0)).toBe(true);

@@ -5,7 +5,16 @@ const CATALOGUE: { category: string; cost: [number, number]; names: string[] }[]
   {
     category: 'مواد غذائية',
     cost: [1000, 30000],
-    names: ['رز بسمتي 10 كغم', 'سكر 5 كغم', 'زيت طبخ 1 لتر', 'شاي أسود', 'طحين صفر', 'معجون طماطم', 'عدس أحمر', 'حمص'],
+    names: [
+      'رز بسمتي 10 كغم',
+      'سكر 5 كغم',
+      'زيت طبخ 1 لتر',
+      'شاي أسود',
+      'طحين صفر',
+      'معجون طماطم',
+      'عدس أحمر',
+      'حمص',
+    ],
   },
   {
     category: 'قرطاسية',
@@ -15,7 +24,15 @@ const CATALOGUE: { category: string; cost: [number, number]; names: string[] }[]
   {
     category: 'أجهزة كهربائية',
     cost: [5000, 900000],
-    names: ['مروحة سقفية', 'مكيف هواء 1.5 طن', 'ثلاجة 16 قدم', 'مدفأة كهربائية', 'مولد صغير', 'مصباح LED', 'سخان ماء'],
+    names: [
+      'مروحة سقفية',
+      'مكيف هواء 1.5 طن',
+      'ثلاجة 16 قدم',
+      'مدفأة كهربائية',
+      'مولد صغير',
+      'مصباح LED',
+      'سخان ماء',
+    ],
   },
   {
     category: 'مواد تنظيف',
@@ -59,11 +76,7 @@ function quantityAt(i: number, between: (low: number, high: number) => number): 
  * Writes each office's stock: the same catalogue shifted per office (so names recur across offices
  * for the owner's all-offices view), a few items without shelf or category, and one sold under cost.
  */
-export function seedWarehouse(
-  db: Db,
-  officeIds: readonly number[],
-  random: () => number,
-): number {
+export function seedWarehouse(db: Db, officeIds: readonly number[], random: () => number): number {
   const between = (low: number, high: number): number => low + Math.floor(random() * (high - low + 1));
   const insertItem = db.prepare(
     'INSERT INTO warehouse_items (office_id, itmNm, kmya, cstPrce, sllprce, rf, snf) VALUES (?, ?, ?, ?, ?, ?, ?)',

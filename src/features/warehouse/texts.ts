@@ -2,6 +2,7 @@
 
 export const warehouseTexts = {
   title: 'إدارة المخزن',
+  back: 'رجوع',
   refresh: 'تحديث',
   noUser: 'لم يتم العثور على المستخدم',
   userMissing: 'المستخدم غير موجود',

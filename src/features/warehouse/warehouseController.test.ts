@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Office } from '../../models/office';
 import { User } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { ApiServiceWarehouse } from '../../services/apiServiceWarehouse';
