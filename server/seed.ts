@@ -9,6 +9,7 @@ import {
   DEMO_PHONES,
 } from './demo';
 import { buildPdf } from './pdf';
+import { seedWarehouse } from './seedWarehouse';
 import { NOTIFICATION_TYPES, type NotificationType } from './routes/notifications';
 import { WALL_OFFSET_MS, wallDate, wallDateTime, utcDateTime } from './time';
 import { DINAR, DOLLAR, transactionType } from './words';
@@ -151,56 +152,6 @@ const FILE_TITLES = [
 ];
 const FILES_PER_OFFICE = 12;
 
-const WAREHOUSE_CATALOGUE: { category: string; cost: [number, number]; names: string[] }[] = [
-  {
-    category: 'مواد غذائية',
-    cost: [1000, 30000],
-    names: [
-      'رز بسمتي 10 كغم',
-      'سكر 5 كغم',
-      'زيت طبخ 1 لتر',
-      'شاي أسود',
-      'طحين صفر',
-      'معجون طماطم',
-      'عدس أحمر',
-      'حمص',
-    ],
-  },
-  {
-    category: 'قرطاسية',
-    cost: [250, 15000],
-    names: ['ورق A4', 'أقلام جاف زرقاء', 'دفاتر 100 ورقة', 'حبر طابعة', 'ملفات بلاستيك', 'دبابيس', 'مغلفات'],
-  },
-  {
-    category: 'أجهزة كهربائية',
-    cost: [5000, 900000],
-    names: [
-      'مروحة سقفية',
-      'مكيف هواء 1.5 طن',
-      'ثلاجة 16 قدم',
-      'مدفأة كهربائية',
-      'مولد صغير',
-      'مصباح LED',
-      'سخان ماء',
-    ],
-  },
-  {
-    category: 'مواد تنظيف',
-    cost: [500, 12000],
-    names: ['صابون سائل', 'مسحوق غسيل', 'معقم أرضيات', 'مناديل ورقية', 'أكياس نفايات'],
-  },
-  {
-    category: 'أثاث',
-    cost: [40000, 450000],
-    names: ['كرسي مكتب', 'طاولة اجتماعات', 'خزانة ملفات', 'رف معدني'],
-  },
-  {
-    category: 'قطع غيار',
-    cost: [3000, 150000],
-    names: ['فلتر زيت', 'بطارية سيارة', 'إطار 16 إنش', 'شمعات احتراق', 'مساحات زجاج'],
-  },
-];
-const ITEMS_PER_OFFICE = 30;
 
 interface CustomerRef {
   id: number;
@@ -457,22 +408,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
       }
     });
 
-    // Warehouse items: several categories; every tenth is out of stock and two in ten are running low.
-    const insertItem = db.prepare(
-      'INSERT INTO warehouse_items (office_id, itmNm, kmya, cstPrce, sllprce, rf, snf) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const catalogue = WAREHOUSE_CATALOGUE.flatMap((entry) => entry.names.map((name) => ({ ...entry, name })));
-    officeIds.forEach((officeId, officeIndex) => {
-      for (let i = 0; i < ITEMS_PER_OFFICE; i += 1) {
-        const entry = catalogue[(i + officeIndex * 5) % catalogue.length];
-        const quantity = i % 10 === 0 ? 0 : i % 10 <= 2 ? between(1, 5) : between(6, 200);
-        const cost = Math.round(between(entry.cost[0], entry.cost[1]) / 250) * 250 || 250;
-        const price = Math.round((cost * (1.15 + random() * 0.25)) / 250) * 250;
-        const shelf = `${'ABCDE'[i % 5]}${1 + (i % 6)}`;
-        insertItem.run(officeId, entry.name, quantity, cost, price, shelf, entry.category);
-        summary.warehouseItems += 1;
-      }
-    });
+    summary.warehouseItems = seedWarehouse(db, officeIds, random);
   })();
 
   return summary;

@@ -77,6 +77,14 @@ describe('getWarehouseItems answers', () => {
     ]);
   });
 
+  it('a refusal whose body cannot be decoded is still a server error', async () => {
+    backend.answer('/warehouse_api.php', { status: 502, body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
+    expect(await ApiServiceWarehouse.getWarehouseItems(null, null, 'owner', null, 1)).toEqual({
+      success: false,
+      message: 'Server error (502)',
+    });
+  });
+
   it.each<[string, () => Promise<void>]>([
     ['the connection is refused', async () => setEnvironment({ API_BASE_URL: await refusedBaseUrl() })],
     ['the environment file was not loaded', async () => resetEnvironment()],

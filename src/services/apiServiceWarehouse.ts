@@ -39,9 +39,14 @@ export class ApiServiceWarehouse {
       debugLog('Warehouse API Params: ' + JSON.stringify(Object.fromEntries(params)));
       const response = await httpGet(address);
       debugLog('Warehouse API Response Status: ' + response.status);
+      if (response.status !== 200) {
+        // A refusal stays a server error even when its body cannot be decoded (a proxy's page, say).
+        const body = await readBodyText(response).catch((error: unknown) => `<unreadable: ${String(error)}>`);
+        debugLog('Warehouse API Response Body: ' + body);
+        return failureMap(`Server error (${response.status})`);
+      }
       const body = await readBodyText(response);
       debugLog('Warehouse API Response Body: ' + body);
-      if (response.status !== 200) return failureMap(`Server error (${response.status})`);
       return parseResponseMap(body);
     } catch (error) {
       debugLog('Get warehouse items error: ' + String(error));

@@ -1,27 +1,32 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { homeTexts } from '../features/home/texts';
+import { useEffect, useState } from 'react';
+import { WarehouseController } from '../features/warehouse/warehouseController';
+import { WarehousePage } from '../features/warehouse/WarehousePage';
+import { useCurrentUser, useUserProvider } from '../providers/UserProviderContext';
+import { homeRouteForRole, routes } from '../routes';
+import { ApiService } from '../services/apiService';
+import { ApiServiceWarehouse } from '../services/apiServiceWarehouse';
 
-/** Placeholder: the warehouse screen is built in features/warehouse. */
+/** The "/warehouse" route: one controller for the screen's life, reading the session's user at each load. */
 export function WarehouseScreen() {
+  const session = useUserProvider();
+  const user = useCurrentUser();
+  const [controller] = useState(
+    () =>
+      new WarehouseController({
+        getUser: () => session.user,
+        warehouseApi: ApiServiceWarehouse,
+        officesApi: ApiService,
+      }),
+  );
+  useEffect(() => {
+    void controller.initializeData();
+    return () => controller.dispose();
+  }, [controller]);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{homeTexts.warehouse}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <WarehousePage
+      controller={controller}
+      user={user}
+      backHref={user ? homeRouteForRole(user.role) : routes.initializer}
+    />
   );
 }

@@ -1,0 +1,48 @@
+import type { CSSProperties } from 'react';
+import { tint } from './transactionColors';
+
+// The warehouse screen's colours (opaque ARGB values written as CSS hex).
+
+export const warehouseColors = {
+  /** Green of the app-bar badge, the refresh button, the search and office accents and the buttons. */
+  green: '#2DCE89',
+  greenEnd: '#2DCEAA',
+  blue: '#3E64FF',
+  orange: '#FB6340',
+  red: '#F5365C',
+  title: '#2D3142',
+  secondary: '#7B7F9E',
+  backgroundTop: '#F8F9FC',
+  lightBorder: '#E0E0E0',
+  errorBadgeFrom: '#F5365C',
+  errorBadgeTo: '#FF5E7A',
+  emptyBadgeFrom: '#6772E5',
+  emptyBadgeTo: '#8A94F3',
+} as const;
+
+/** The tokens the warehouse stylesheet reads, set on the screen's root. */
+export const warehouseCssVariables = {
+  '--wh-green': warehouseColors.green,
+  '--wh-green-end': warehouseColors.greenEnd,
+  '--wh-blue': warehouseColors.blue,
+  '--wh-orange': warehouseColors.orange,
+  '--wh-red': warehouseColors.red,
+  '--wh-title': warehouseColors.title,
+  '--wh-secondary': warehouseColors.secondary,
+  '--wh-background-top': warehouseColors.backgroundTop,
+  '--wh-light-border': warehouseColors.lightBorder,
+  '--wh-error-from': warehouseColors.errorBadgeFrom,
+  '--wh-error-to': warehouseColors.errorBadgeTo,
+  '--wh-empty-from': warehouseColors.emptyBadgeFrom,
+  '--wh-empty-to': warehouseColors.emptyBadgeTo,
+  '--wh-card-shadow': 'rgba(0, 0, 0, 0.06)',
+} as CSSProperties;
+
+/** A colour and its 10 % tint, for the stock-state tiles and boxes and the statistics cards. */
+export function colorStyle(color: string): CSSProperties {
+  return {
+    '--wh-color': color,
+    '--wh-tint': tint(color, 0.1),
+    '--wh-shadow': tint(color, 0.15),
+  } as CSSProperties;
+}
