@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { ionicWhereUsed } from './tools/ionicWhereUsed';
+import { ionIconsWhereUsed, ionicWhereUsed } from './tools/ionicWhereUsed';
 
 // The phone build registers for push messages only when the Firebase file is there: registering
 // without it crashes the app at start-up. An explicit VITE_PUSH_CONFIGURED in the environment wins.
@@ -14,7 +14,7 @@ process.env.VITE_PUSH_CONFIGURED ??=
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig({
-  plugins: [ionicWhereUsed(), react()],
+  plugins: [ionicWhereUsed(), ionIconsWhereUsed(), react()],
   base: './',
   resolve: {
     // Without the browser condition @lit/react loads its server build under Vitest and Ionic

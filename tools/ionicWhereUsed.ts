@@ -103,3 +103,58 @@ export const defineCustomElement = () => {};
     },
   };
 }
+
+const ICON_PREFIX = '\0ionicon:';
+const iconImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+
+/**
+ * The same for icons: `ionicons/icons` is one module holding every icon, so its icons would all land
+ * in the chunk of whichever screen imports it first. Each icon our files import becomes a module of
+ * its own that carries just that icon.
+ */
+export function ionIconsWhereUsed(): Plugin {
+  const require = createRequire(import.meta.url);
+  let icons: Map<string, string> | null = null;
+  const iconSource = (name: string): string | undefined => {
+    if (icons === null) {
+      icons = new Map();
+      // The ES module form: one `export const name = "data:…";` line per icon.
+      const file = path.join(path.dirname(require.resolve('ionicons/icons')), 'index.mjs');
+      const text = readFileSync(file, 'utf8');
+      for (const match of text.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm))
+        icons.set(match[1], match[2]);
+    }
+    return icons.get(name);
+  };
+  return {
+    name: 'qelvar:ionicons-where-used',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      return source.startsWith(ICON_PREFIX) ? source : null;
+    },
+    load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return null;
+      const name = id.slice(ICON_PREFIX.length);
+      const svg = iconSource(name);
+      if (svg === undefined) this.error(`ionicons has no icon named ${name}`);
+      return `export const ${name} = ${svg};`;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons'))
+        return null;
+      const rewritten = code.replace(iconImport, (_, names: string) =>
+        names
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter((entry) => entry !== '')
+          .map((entry) => {
+            const [name, alias] = entry.split(/\s+as\s+/);
+            return `import { ${name}${alias ? ` as ${alias}` : ''} } from '${ICON_PREFIX}${name}';`;
+          })
+          .join('\n'),
+      );
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
