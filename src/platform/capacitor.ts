@@ -19,7 +19,7 @@ import type {
 } from './types';
 import { FetchEnvFileLoader } from './envFile';
 import { readStoredInt, storedIntText } from './storedInt';
-import { openInWindow } from './urlOpener';
+import { AppLauncherUrlOpener } from './appLauncherOpener';
 import { CapacitorDeviceInfo } from './deviceInfo';
 import { debugLog } from './debugLog';
 
@@ -231,8 +231,7 @@ export function createCapacitorPlatform(): Platform {
     deviceInfo: new CapacitorDeviceInfo(),
     push: new CapacitorPushService(),
     localNotifications: new CapacitorLocalNotifications(),
-    // No browser plugin is installed; the WebView hands a '_system' window to the phone's default handler.
-    urlOpener: { open: async (url) => openInWindow(url, '_system') },
+    urlOpener: new AppLauncherUrlOpener(),
     envFile: new FetchEnvFileLoader(),
   };
 }
