@@ -14,7 +14,12 @@ describe('FileLinks', () => {
 
   it.each<[string, (q: URLSearchParams) => [string, unknown, unknown], number, boolean]>([
     ['a fresh link is valid', (q) => ['a.pdf', q.get('expires'), q.get('sig')], 0, true],
-    ['a link one second before its expiry is valid', (q) => ['a.pdf', q.get('expires'), q.get('sig')], 3599_000, true],
+    [
+      'a link one second before its expiry is valid',
+      (q) => ['a.pdf', q.get('expires'), q.get('sig')],
+      3599_000,
+      true,
+    ],
     ['a link at its expiry is refused', (q) => ['a.pdf', q.get('expires'), q.get('sig')], 3600_000, false],
     ['a link for another file is refused', (q) => ['b.pdf', q.get('expires'), q.get('sig')], 0, false],
     [
@@ -23,7 +28,12 @@ describe('FileLinks', () => {
       0,
       false,
     ],
-    ['an altered signature is refused', (q) => ['a.pdf', q.get('expires'), q.get('sig')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))], 0, false],
+    [
+      'an altered signature is refused',
+      (q) => ['a.pdf', q.get('expires'), q.get('sig')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))],
+      0,
+      false,
+    ],
     ['a missing signature is refused', (q) => ['a.pdf', q.get('expires'), undefined], 0, false],
     ['an expiry that is not a number is refused', (q) => ['a.pdf', '1e12', q.get('sig')], 0, false],
   ])('%s', (_name, pick, laterMs, valid) => {
@@ -88,11 +98,11 @@ describe('serving office PDFs', () => {
         return `${fileUrl.pathname}?${expired.query(storedName())}`;
       },
     ],
-    ['an altered signature', () => fileUrl.pathname + fileUrl.search.replace(/sig=./, (s) => (s === 'sig=A' ? 'sig=B' : 'sig=A'))],
     [
-      "another file's name under this signature",
-      () => `/uploads/${'0'.repeat(32)}.pdf${fileUrl.search}`,
+      'an altered signature',
+      () => fileUrl.pathname + fileUrl.search.replace(/sig=./, (s) => (s === 'sig=A' ? 'sig=B' : 'sig=A')),
     ],
+    ["another file's name under this signature", () => `/uploads/${'0'.repeat(32)}.pdf${fileUrl.search}`],
   ])('refuses %s with 403', async (_name, address) => {
     const response = await get(address());
     expect(response.statusCode).toBe(403);

@@ -41,7 +41,8 @@ export class FileLinks {
 
   /** Whether the query values sign this name and have not expired. */
   verify(storedName: string, expires: unknown, sig: unknown): boolean {
-    if (typeof expires !== 'string' || !/^[0-9]{1,12}$/.test(expires) || typeof sig !== 'string') return false;
+    if (typeof expires !== 'string' || !/^[0-9]{1,12}$/.test(expires) || typeof sig !== 'string')
+      return false;
     const expiresAt = Number(expires);
     if (expiresAt * 1000 <= this.nowMs()) return false;
     const expected = Buffer.from(this.signature(storedName, expiresAt));

@@ -3,8 +3,20 @@ import { AppLauncherUrlOpener } from './appLauncherOpener';
 
 describe('AppLauncherUrlOpener', () => {
   it.each<[string, string, boolean, boolean, string | null]>([
-    ['an https address the system opened answers true', 'https://f.example/a b.pdf', true, true, 'https://f.example/a%20b.pdf'],
-    ['an address no app took answers false', 'https://f.example/a.pdf', false, false, 'https://f.example/a.pdf'],
+    [
+      'an https address the system opened answers true',
+      'https://f.example/a b.pdf',
+      true,
+      true,
+      'https://f.example/a%20b.pdf',
+    ],
+    [
+      'an address no app took answers false',
+      'https://f.example/a.pdf',
+      false,
+      false,
+      'https://f.example/a.pdf',
+    ],
     ['a javascript: address never reaches the system', 'javascript:alert(1)', true, false, null],
     ['an intent: address never reaches the system', 'intent://x#Intent;end', true, false, null],
     ['a relative address never reaches the system', '/uploads/a.pdf', true, false, null],

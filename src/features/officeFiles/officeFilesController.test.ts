@@ -26,7 +26,8 @@ const files = (count: number, fields: Record<string, unknown> = {}) =>
   Array.from({ length: count }, () => fileJson(fields));
 
 function page(list: Record<string, unknown>[], totalPages?: unknown): ResponseMap {
-  const pagination = totalPages === undefined ? {} : { pagination: { current_page: 1, total_pages: totalPages } };
+  const pagination =
+    totalPages === undefined ? {} : { pagination: { current_page: 1, total_pages: totalPages } };
   return { success: true, message: 'OK', data: { files: list, ...pagination } };
 }
 
@@ -88,7 +89,13 @@ function setUp(
     getOffices: vi.fn((_code: string) => (options.offices ?? (() => Promise.resolve(officesAnswer)))()),
     parseOffices: ApiService.parseOffices,
     getOfficeFiles: vi.fn(
-      (_institutionId: number, officeId: number | null | undefined, pageNumber: number, role: string, userId: number) => {
+      (
+        _institutionId: number,
+        officeId: number | null | undefined,
+        pageNumber: number,
+        role: string,
+        userId: number,
+      ) => {
         requests.push({ page: pageNumber, officeId, role, userId });
         const answer = queue.shift();
         if (answer === undefined) throw new Error(`no answer scripted for page ${pageNumber}`);
@@ -127,7 +134,11 @@ describe('loading and paging', () => {
     ['a refusal shows its message', { success: false, message: 'Forbidden' }, 'Forbidden'],
     ['a refusal without a message shows the unknown-error text', { success: false }, 'خطأ غير معروف'],
     ['"success" as the text true is a refusal', { success: 'true', data: { files: [] } }, 'خطأ غير معروف'],
-    ['a network failure shows the connection text', new TypeError('Failed to fetch'), 'فشل الاتصال: TypeError: Failed to fetch'],
+    [
+      'a network failure shows the connection text',
+      new TypeError('Failed to fetch'),
+      'فشل الاتصال: TypeError: Failed to fetch',
+    ],
     [
       'a file the strict reader refuses is a connection failure',
       page([fileJson({ is_seen: 1 })], 1),
@@ -269,7 +280,11 @@ describe('overtaken loads', () => {
 });
 
 describe('search and the filter sheet', () => {
-  const named = (...fileNames: string[]) => page(fileNames.map((file_name) => fileJson({ file_name })), 1);
+  const named = (...fileNames: string[]) =>
+    page(
+      fileNames.map((file_name) => fileJson({ file_name })),
+      1,
+    );
 
   it('a search in capitals finds the name in lower case; closing the search restores the full list', async () => {
     const { controller, state } = setUp([named('monthly report.pdf', 'كشف حساب.pdf', 'Invoice.pdf')]);
