@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { business, documentText, openOutline, shieldCheckmark, timeOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { OfficeFile } from '../../models/officeFile';
-import { formatUploadTime, uploaderLine } from './fileRules';
+import { formatUploadTime, nameRuns, uploaderLine } from './fileRules';
 import { officeFilesTexts } from './texts';
 
 interface FileCardProps {
@@ -26,8 +26,10 @@ export const FileCard = memo(function FileCard({ file, onOpen }: FileCardProps) 
           <IonIcon icon={documentText} />
         </span>
         <div className="of-card__text">
-          <h3 className={file.isSeen ? 'of-card__name' : 'of-card__name of-card__name--unseen'}>
-            {file.fileName}
+          <h3 dir="auto" className={file.isSeen ? 'of-card__name' : 'of-card__name of-card__name--unseen'}>
+            {nameRuns(file.fileName).map((run, index) =>
+              run.latin ? <bdi key={index}>{run.text}</bdi> : run.text,
+            )}
           </h3>
           <p className="of-card__uploader">
             <IonIcon icon={fromOwner ? shieldCheckmark : business} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { calendar, eye, eyeOff } from 'ionicons/icons';
 import { Sheet, SheetHeading } from '../../components/Sheet';
 import { officeFilesCssVariables } from '../../theme/officeFilesColors';
@@ -27,26 +27,28 @@ export function FilterSheet({ isOpen, controller, onClose }: FilterSheetProps) {
       className="of-filter-sheet"
       onDidDismiss={onClose}
     >
-      <div className="of-filter" style={officeFilesCssVariables}>
-        <SheetHeading title={filterTexts.heading} />
-        <ul className="of-filter__list">
-          {entries.map((entry) => (
-            <li key={entry.label}>
-              <button
-                type="button"
-                className="of-filter__entry"
-                onClick={() => {
-                  onClose();
-                  entry.run();
-                }}
-              >
-                <IonIcon icon={entry.icon} aria-hidden="true" />
-                <span>{entry.label}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
+      <IonContent className="qelvar-sheet__content">
+        <div className="of-filter" style={officeFilesCssVariables}>
+          <SheetHeading title={filterTexts.heading} />
+          <ul className="of-filter__list">
+            {entries.map((entry) => (
+              <li key={entry.label}>
+                <button
+                  type="button"
+                  className="of-filter__entry"
+                  onClick={() => {
+                    onClose();
+                    entry.run();
+                  }}
+                >
+                  <IonIcon icon={entry.icon} aria-hidden="true" />
+                  <span>{entry.label}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      </IonContent>
     </Sheet>
   );
 }

@@ -43,3 +43,19 @@ export function uploaderLine(file: Pick<OfficeFile, 'uploaderRole' | 'officeName
     ? `${officeFilesTexts.fromOffice} (${file.officeName})`
     : officeFilesTexts.fromOffice;
 }
+
+// Runs of Latin letters and digits joined by dots, dashes and underscores ("2026-12.pdf").
+const latinRun = /([A-Za-z0-9]+(?:[._-][A-Za-z0-9]+)*)/;
+const arabicLetter = /[\u0600-\u06FF]/;
+
+/**
+ * A name cut into text and Latin runs; in an Arabic name each run is shown isolated left to right, so
+ * "2026-12.pdf" does not read "pdf.12-2026". A name without Arabic is one piece.
+ */
+export function nameRuns(name: string): { text: string; latin: boolean }[] {
+  if (!arabicLetter.test(name)) return [{ text: name, latin: false }];
+  return name
+    .split(latinRun)
+    .map((text, index) => ({ text, latin: index % 2 === 1 }))
+    .filter((run) => run.text !== '');
+}
