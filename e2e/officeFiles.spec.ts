@@ -124,6 +124,15 @@ test('the owner pages through all offices, picks one office, then all offices ag
   expect(officeFiles.every((f) => String(f.office_id) === officeId)).toBe(true);
   await expect(cards(page)).toHaveCount(officeFiles.length);
 
+  // The owner's own unseen mark: opening an office's new file clears its badge.
+  const unseen = officeFiles.find((f) => !f.is_seen)!;
+  const target = card(page, unseen.file_name);
+  await expect(target.getByText('جديد')).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await target.click();
+  expect((await popup).url()).toContain('/uploads/');
+  await expect(target.getByText('جديد')).toHaveCount(0);
+
   const all = filesAnswer(page);
   await page.getByRole('button', { name: 'مكتب المنصور' }).click();
   await page.getByRole('option', { name: 'جميع المكاتب' }).click();
