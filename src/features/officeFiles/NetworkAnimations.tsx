@@ -49,7 +49,7 @@ export function LoadingAnimation({ size }: Sized) {
         strokeLinecap="round"
         strokeDasharray="52 162"
       />
-      <g transform="translate(0 1) scale(1)">
+      <g transform="translate(38 38) scale(0.66) translate(-38 -37)">
         <Document className="of-anim__bob" />
       </g>
     </svg>
