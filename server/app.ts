@@ -13,10 +13,16 @@ import { Access } from './access';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { ApiError } from './errors';
+import {
+  DEFAULT_FILE_LINK_LIFETIME_SECONDS,
+  FileLinks,
+  fileLinkSecret,
+  officeFileDownloads,
+} from './fileLinks';
 import { messages } from './messages';
 import { accountRoutes, defaultSignInLimits, type SignInLimits } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
-import { officeFileRoutes, UPLOADS_PREFIX } from './routes/officeFiles';
+import { officeFileRoutes } from './routes/officeFiles';
 import { officeRoutes } from './routes/offices';
 import { transactionRoutes } from './routes/transactions';
 import { warehouseRoutes } from './routes/warehouse';
@@ -37,6 +43,10 @@ export interface AppOptions {
   /** Origin used in links when the request's Host is not a loopback name, e.g. http://127.0.0.1:8080. */
   origin?: string;
   signInLimits?: SignInLimits;
+  /** Key of the signed PDF links; without it one is generated beside the database on first start. */
+  fileLinkSecret?: string;
+  /** How long a PDF link in a files answer stays valid, in seconds (one hour by default). */
+  fileLinkLifetimeSeconds?: number;
   /** Keep transaction pages between writes (on by default). */
   cacheTransactionPages?: boolean;
   logger?: boolean;
@@ -86,6 +96,10 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   });
 
   const sessions = new SessionStore(db);
+  const fileLinks = new FileLinks(
+    fileLinkSecret(options.fileLinkSecret, options.dbPath),
+    options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
+  );
   const dataVersion = new DataVersion(db);
   const [begin, commit, rollback] = ['BEGIN', 'COMMIT', 'ROLLBACK'].map((sql) => db.prepare(sql));
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
@@ -137,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       transactionRoutes(api, context, options.cacheTransactionPages ?? true);
       officeRoutes(api, context);
       notificationRoutes(api, context);
-      officeFileRoutes(api, context);
+      officeFileRoutes(api, context, fileLinks);
       warehouseRoutes(api, context);
     },
     { prefix: API_PREFIX },
@@ -150,13 +164,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return `API_BASE_URL=${context.originOf(request)}${API_PREFIX}\n`;
   });
 
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-  });
+  officeFileDownloads(app, filesDir, fileLinks);
 
   const staticDir =
     options.staticDir && fs.existsSync(options.staticDir) ? path.resolve(options.staticDir) : null;

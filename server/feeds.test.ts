@@ -212,7 +212,7 @@ describe('office files', () => {
     const [file] = await filesOf(admin);
     const url = new URL(file.file_url);
     expect(url.protocol).toBe('http:');
-    const response = await server.app.inject({ url: url.pathname });
+    const response = await server.app.inject({ url: url.pathname + url.search });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/application\/pdf/);
     expect(response.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');

@@ -15,9 +15,16 @@ export interface ServerSettings {
   openProtocol: boolean;
   /** What a new database is filled with: the whole demo history, only the accounts, or nothing. */
   seed: 'demo' | 'accounts' | 'none';
+  /** Key of the signed PDF links (QELVAR_FILE_LINK_SECRET); generated beside the database when absent. */
+  fileLinkSecret?: string;
+  /** Lifetime of a PDF link in seconds (QELVAR_FILE_LINK_TTL_SECONDS), default one hour. */
+  fileLinkLifetimeSeconds?: number;
 }
 
-/** Reads the settings from the environment: PORT, QELVAR_DB, QELVAR_STATIC_DIR, QELVAR_OPEN_PROTOCOL, QELVAR_SEED. */
+/**
+ * Reads the settings from the environment: PORT, QELVAR_DB, QELVAR_STATIC_DIR, QELVAR_OPEN_PROTOCOL,
+ * QELVAR_SEED, QELVAR_FILE_LINK_SECRET, QELVAR_FILE_LINK_TTL_SECONDS.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -32,7 +39,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     staticDir: env.QELVAR_STATIC_DIR ?? 'dist',
     openProtocol: env.QELVAR_OPEN_PROTOCOL === '1',
     seed,
+    fileLinkSecret: env.QELVAR_FILE_LINK_SECRET || undefined,
+    fileLinkLifetimeSeconds: fileLinkLifetimeOf(env.QELVAR_FILE_LINK_TTL_SECONDS),
   };
+}
+
+function fileLinkLifetimeOf(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const seconds = Number(value);
+  if (!Number.isInteger(seconds) || seconds <= 0) {
+    throw new Error(`QELVAR_FILE_LINK_TTL_SECONDS is not a positive number of seconds: ${value}`);
+  }
+  return seconds;
 }
 
 /** Opens (and on first run seeds) the database, listens on the loopback address and returns the server. */
@@ -41,6 +59,8 @@ export async function startServer(settings: ServerSettings): Promise<{ app: Fast
     dbPath: settings.dbPath,
     staticDir: settings.staticDir,
     openProtocol: settings.openProtocol,
+    fileLinkSecret: settings.fileLinkSecret,
+    fileLinkLifetimeSeconds: settings.fileLinkLifetimeSeconds,
     origin: settings.port === 0 ? undefined : `http://${HOST}:${settings.port}`,
     logger: true,
   });

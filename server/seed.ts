@@ -367,6 +367,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     }
 
     // Office files, shared both ways, written as real PDFs under names nobody can guess.
+    const LATIN_FILE_TITLES = ['Monthly Statement', 'Cash Report', 'Stock Count', 'Price List'];
     fs.mkdirSync(options.filesDir, { recursive: true });
     const insertFile = db.prepare(
       `INSERT INTO office_files
@@ -379,7 +380,11 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
         const fromOwner = i % 2 === 0;
         const uploadedAt = new Date(now.getTime() - (i * 7 + officeIndex) * DAY_MS - between(0, 600) * 60000);
         const month = wallDate(uploadedAt).slice(0, 7);
-        const fileName = `${FILE_TITLES[i]} - ${OFFICES[officeIndex].name} - ${month}.pdf`;
+        // Every third name is Latin, as files scanned or exported elsewhere often are, so search has both.
+        const fileName =
+          i % 3 === 1
+            ? `${LATIN_FILE_TITLES[i % LATIN_FILE_TITLES.length]} - ${OFFICE_SLUGS[officeIndex]} - ${month}.pdf`
+            : `${FILE_TITLES[i]} - ${OFFICES[officeIndex].name} - ${month}.pdf`;
         const storedName = `${crypto.randomBytes(16).toString('hex')}.pdf`;
         const otherSideSeen = i % 3 === 0 ? 0 : 1;
         const createdAt = wallDateTime(uploadedAt);

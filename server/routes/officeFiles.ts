@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isOwner } from '../access';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
+import { UPLOADS_PREFIX, type FileLinks } from '../fileLinks';
 import { messages } from '../messages';
 import { offsetOf, pagination } from '../paging';
 import {
@@ -14,9 +15,6 @@ import {
   rules,
   type Params,
 } from '../params';
-
-/** Where the PDFs are served, below the server's origin. */
-export const UPLOADS_PREFIX = '/uploads/';
 
 interface OfficeFileRow {
   id: number;
@@ -31,7 +29,11 @@ interface OfficeFileRow {
   created_at: string;
 }
 
-export function officeFileRoutes(api: FastifyInstance, { db, access, originOf, read }: ServerContext): void {
+export function officeFileRoutes(
+  api: FastifyInstance,
+  { db, access, originOf, read }: ServerContext,
+  links: FileLinks,
+): void {
   // Each side keeps its own seen mark: the owner's and the office's. The column is chosen here, never
   // from the request.
   const pageFor = (side: 'seen_by_owner' | 'seen_by_office') =>
@@ -84,7 +86,8 @@ export function officeFileRoutes(api: FastifyInstance, { db, access, originOf, r
         office_name: row.office_name,
         uploaded_by_id: row.uploaded_by_id,
         uploader_role: row.uploader_role,
-        file_url: `${origin}${UPLOADS_PREFIX}${row.stored_name}`,
+        // A fresh signed link in every answer: the file itself is served only through it.
+        file_url: `${origin}${UPLOADS_PREFIX}${row.stored_name}?${links.query(row.stored_name)}`,
         file_name: row.file_name,
         is_seen: row.seen === 1,
         created_at: row.created_at,

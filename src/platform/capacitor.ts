@@ -22,7 +22,7 @@ import type {
 } from './types';
 import { FetchEnvFileLoader } from './envFile';
 import { readStoredInt, storedIntText } from './storedInt';
-import { openInWindow } from './urlOpener';
+import { AppLauncherUrlOpener } from './appLauncherOpener';
 import { CapacitorDeviceInfo } from './deviceInfo';
 import { debugLog } from './debugLog';
 import { PushNotConfiguredError } from './pushNotConfigured';
@@ -296,8 +296,7 @@ export function createCapacitorPlatform(pushConfigured = pushConfiguredInBuild):
     deviceInfo: new CapacitorDeviceInfo(),
     push: pushConfigured ? new CapacitorPushService() : new UnconfiguredPushService(),
     localNotifications: new CapacitorLocalNotifications(),
-    // No browser plugin is installed; the WebView hands a '_system' window to the phone's default handler.
-    urlOpener: { open: async (url) => openInWindow(url, '_system') },
+    urlOpener: new AppLauncherUrlOpener(),
     envFile: new FetchEnvFileLoader(),
   };
 }

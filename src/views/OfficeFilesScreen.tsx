@@ -1,27 +1,33 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { homeTexts } from '../features/home/texts';
+import { useIonRouter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { OfficeFilesController } from '../features/officeFiles/officeFilesController';
+import { OfficeFilesPage } from '../features/officeFiles/OfficeFilesPage';
+import { platform } from '../platform/platform';
+import { useCurrentUser, useUserProvider } from '../providers/UserProviderContext';
+import { homeRouteForRole } from '../routes';
+import { ApiService } from '../services/apiService';
 
-/** Placeholder: the office files screen is built in features/officeFiles. */
+/** Route "/files": one controller while the screen is shown, over the signed-in user and the URL opener. */
 export function OfficeFilesScreen() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{homeTexts.officeFiles}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+  const session = useUserProvider();
+  const user = useCurrentUser();
+  const router = useIonRouter();
+  const [controller] = useState(
+    () =>
+      new OfficeFilesController({
+        getUser: () => session.user,
+        api: ApiService,
+        urlOpener: platform().urlOpener,
+      }),
   );
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const back = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(homeRouteForRole(user?.role ?? ''), 'back', 'replace');
+  };
+  return <OfficeFilesPage controller={controller} isOwner={user?.isOwner ?? false} onBack={back} />;
 }

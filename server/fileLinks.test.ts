@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONES } from './demo';
+import { FileLinks, fileLinkSecret } from './fileLinks';
+import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from './testSupport';
+
+const SECRET = 'test-secret-of-the-signed-file-links';
+
+describe('FileLinks', () => {
+  const at = (ms: number) => new FileLinks(Buffer.from(SECRET), 3600, () => ms);
+  const query = (links: FileLinks, name: string) => new URLSearchParams(links.query(name));
+
+  it.each<[string, (q: URLSearchParams) => [string, unknown, unknown], number, boolean]>([
+    ['a fresh link is valid', (q) => ['a.pdf', q.get('expires'), q.get('sig')], 0, true],
+    [
+      'a link one second before its expiry is valid',
+      (q) => ['a.pdf', q.get('expires'), q.get('sig')],
+      3599_000,
+      true,
+    ],
+    ['a link at its expiry is refused', (q) => ['a.pdf', q.get('expires'), q.get('sig')], 3600_000, false],
+    ['a link for another file is refused', (q) => ['b.pdf', q.get('expires'), q.get('sig')], 0, false],
+    [
+      'a later expiry with the old signature is refused',
+      (q) => ['a.pdf', String(Number(q.get('expires')) + 86400), q.get('sig')],
+      0,
+      false,
+    ],
+    [
+      'an altered signature is refused',
+      (q) => ['a.pdf', q.get('expires'), q.get('sig')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))],
+      0,
+      false,
+    ],
+    ['a missing signature is refused', (q) => ['a.pdf', q.get('expires'), undefined], 0, false],
+    ['an expiry that is not a number is refused', (q) => ['a.pdf', '1e12', q.get('sig')], 0, false],
+  ])('%s', (_name, pick, laterMs, valid) => {
+    const issuedAt = 1_750_000_000_000;
+    const [name, expires, sig] = pick(query(at(issuedAt), 'a.pdf'));
+    expect(at(issuedAt + laterMs).verify(name, expires, sig)).toBe(valid);
+  });
+
+  it('a link signed with another secret is refused', () => {
+    const other = new FileLinks(Buffer.from('another-secret-of-the-same-size!'), 3600);
+    const q = new URLSearchParams(other.query('a.pdf'));
+    expect(at(Date.now()).verify('a.pdf', q.get('expires'), q.get('sig'))).toBe(false);
+  });
+
+  it('without a setting, the generated secret is kept beside the database and reused', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-secret-'));
+    const dbPath = path.join(dir, 'q.sqlite');
+    const first = fileLinkSecret(undefined, dbPath);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(fileLinkSecret(undefined, dbPath).equals(first)).toBe(true);
+    expect(fs.statSync(path.join(dir, 'file-link.secret')).mode & 0o077).toBe(0);
+    expect(fileLinkSecret('from-the-setting', dbPath).toString()).toBe('from-the-setting');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('serving office PDFs', () => {
+  let server: TestServer;
+  let admin: SignedIn;
+  let fileUrl: URL;
+
+  beforeAll(async () => {
+    server = await createTestServer({ fileLinkSecret: SECRET });
+    admin = await signIn(server.app, DEMO_PHONES.admin);
+    const answer = await apiGet(
+      server.app,
+      'office_files_api.php',
+      { user_id: admin.user.id, role: 'admin', institution_id: admin.user.institution_id, page: 1 },
+      admin.cookie,
+    );
+    fileUrl = new URL(answer.json().data.files[0].file_url);
+  });
+  afterAll(() => server.close());
+
+  const get = (pathAndQuery: string) => server.app.inject({ url: pathAndQuery });
+  const storedName = () => path.posix.basename(fileUrl.pathname);
+
+  it('serves the PDF through the link of the answer, and tells every cache not to keep it', async () => {
+    const response = await get(fileUrl.pathname + fileUrl.search);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/pdf/);
+    expect(response.headers['cache-control']).toBe('private, no-store');
+    expect(response.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it.each<[string, () => string]>([
+    ['the bare path', () => fileUrl.pathname],
+    [
+      'an expired link',
+      () => {
+        const expired = new FileLinks(Buffer.from(SECRET), 60, () => Date.now() - 120_000);
+        return `${fileUrl.pathname}?${expired.query(storedName())}`;
+      },
+    ],
+    [
+      'an altered signature',
+      () => fileUrl.pathname + fileUrl.search.replace(/sig=./, (s) => (s === 'sig=A' ? 'sig=B' : 'sig=A')),
+    ],
+    ["another file's name under this signature", () => `/uploads/${'0'.repeat(32)}.pdf${fileUrl.search}`],
+  ])('refuses %s with 403', async (_name, address) => {
+    const response = await get(address());
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ success: false });
+  });
+
+  it('a signed name that is not a stored file answers 404', async () => {
+    const links = new FileLinks(Buffer.from(SECRET), 60);
+    const response = await get(`/uploads/missing.pdf?${links.query('missing.pdf')}`);
+    expect(response.statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,245 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
+import { useStoreSlice } from '../../components/useStoreSlice';
+import type { OfficeFile } from '../../models/officeFile';
+import { FileCard } from './FileCard';
+import { EmptyAnimation, ErrorAnimation, LoadingAnimation } from './NetworkAnimations';
+import type { FilesFooter, OfficeFilesController, OfficeFilesState } from './officeFilesController';
+import { footerTexts, officeFilesTexts } from './texts';
+
+const footerCanAsk = (footer: FilesFooter) => footer === 'idle' || footer === 'failed';
+// How far past the end the list must be pulled before releasing loads more.
+const pullToLoadDistance = 60;
+// Momentum scrolling can stop a few pixels short of the end.
+const endTolerance = 24;
+
+const isAtEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - endTolerance;
+
+type View = 'loading' | 'error' | 'empty' | 'list';
+
+function viewOf(state: OfficeFilesState): View {
+  if (state.isLoading && state.files.length === 0) return 'loading';
+  if (state.error !== null) return 'error';
+  if (state.filteredFiles.length === 0) return 'empty';
+  return 'list';
+}
+
+function Footer({ footer, pulled, onAsk }: { footer: FilesFooter; pulled: boolean; onAsk: () => void }) {
+  if (footer === 'loading') {
+    return (
+      <div className="of-footer" role="status">
+        <IonSpinner name="crescent" className="of-footer__spinner" />
+      </div>
+    );
+  }
+  if (footer === 'noMore') {
+    return (
+      <div className="of-footer" role="status">
+        {footerTexts.noMore}
+      </div>
+    );
+  }
+  const text = footer === 'failed' ? footerTexts.failed : pulled ? footerTexts.canLoad : footerTexts.idle;
+  return (
+    <button type="button" className={`of-footer of-footer--${footer}`} onClick={onAsk}>
+      {text}
+    </button>
+  );
+}
+
+/** The screen's body by precedence: loading, error, empty, or the list with pull-down and load-more. */
+export function FilesBody({
+  controller,
+  onOpen,
+}: {
+  controller: OfficeFilesController;
+  onOpen: (file: OfficeFile) => void;
+}) {
+  const view = useStoreSlice(controller, viewOf);
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const touchStartY = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) scroller.current = el;
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const loadMore = useCallback(() => {
+    // Read now, not from the last render: two triggers in one tick must not ask twice.
+    if (footerCanAsk(controller.getState().footer)) void controller.fetch();
+  }, [controller]);
+
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void controller.fetch({ refresh: true }).finally(() => {
+        // The refresher may have left the page with the list by now; completing it is then a no-op.
+        try {
+          event.detail.complete();
+        } catch {
+          /* detached refresher */
+        }
+      });
+    },
+    [controller],
+  );
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (view === 'list' && el !== null && isAtEnd(el)) loadMore();
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    touchStartY.current = event.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const el = scroller.current;
+    const startY = touchStartY.current;
+    const y = event.touches[0]?.clientY;
+    if (el === null || startY === null || y === undefined) return;
+    const past = isAtEnd(el) && startY - y >= pullToLoadDistance;
+    if (past !== pulled) setPulled(past);
+  };
+  const onTouchEnd = () => {
+    touchStartY.current = null;
+    if (pulled) {
+      setPulled(false);
+      loadMore();
+    }
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (event.deltaY > 0 && scroller.current !== null && isAtEnd(scroller.current)) loadMore();
+  };
+
+  return (
+    <IonContent ref={content} className="of-content" scrollEvents onIonScroll={onScroll}>
+      {/* The empty and failed views have no pull-down. */}
+      <IonRefresher slot="fixed" disabled={view !== 'list'} onIonRefresh={onRefresh}>
+        <IonRefresherContent className="of-refresher" />
+      </IonRefresher>
+      {view === 'list' ? (
+        <div
+          className="of-list"
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={() => setPulled(false)}
+          onWheel={onWheel}
+        >
+          <FileList controller={controller} onOpen={onOpen} />
+          <FooterOf controller={controller} pulled={pulled} onAsk={loadMore} />
+        </div>
+      ) : view === 'loading' ? (
+        <div className="of-center">
+          <LoadingAnimation size={200} />
+          <p className="of-center__loading" role="status">
+            {officeFilesTexts.loadingFiles}
+          </p>
+        </div>
+      ) : view === 'error' ? (
+        <ErrorState controller={controller} />
+      ) : (
+        <EmptyState controller={controller} />
+      )}
+      <RefreshButton controller={controller} />
+    </IonContent>
+  );
+}
+
+const selectFiltered = (state: OfficeFilesState) => state.filteredFiles;
+const selectFooter = (state: OfficeFilesState) => state.footer;
+const selectError = (state: OfficeFilesState) => state.error;
+const selectQuery = (state: OfficeFilesState) => state.searchQuery;
+const selectHasFiles = (state: OfficeFilesState) => state.files.length > 0;
+
+function FileList({
+  controller,
+  onOpen,
+}: {
+  controller: OfficeFilesController;
+  onOpen: (f: OfficeFile) => void;
+}) {
+  const files = useStoreSlice(controller, selectFiltered);
+  return (
+    <ul className="of-list__items">
+      {files.map((file, index) => (
+        <li key={`${file.id}:${index}`}>
+          <FileCard file={file} onOpen={onOpen} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function FooterOf({
+  controller,
+  pulled,
+  onAsk,
+}: {
+  controller: OfficeFilesController;
+  pulled: boolean;
+  onAsk: () => void;
+}) {
+  const footer = useStoreSlice(controller, selectFooter);
+  return <Footer footer={footer} pulled={pulled && footerCanAsk(footer)} onAsk={onAsk} />;
+}
+
+function ErrorState({ controller }: { controller: OfficeFilesController }) {
+  const error = useStoreSlice(controller, selectError);
+  return (
+    <div className="of-center">
+      <ErrorAnimation size={200} />
+      <p className="of-center__error" role="alert">
+        {error}
+      </p>
+      <IonButton className="of-retry" onClick={() => void controller.fetch({ refresh: true })}>
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+        {officeFilesTexts.retry}
+      </IonButton>
+    </div>
+  );
+}
+
+function EmptyState({ controller }: { controller: OfficeFilesController }) {
+  const query = useStoreSlice(controller, selectQuery);
+  return (
+    <div className="of-center">
+      <EmptyAnimation size={200} />
+      <p className="of-center__empty">
+        {query !== '' ? officeFilesTexts.noSearchResults : officeFilesTexts.noFiles}
+      </p>
+    </div>
+  );
+}
+
+function RefreshButton({ controller }: { controller: OfficeFilesController }) {
+  const hasFiles = useStoreSlice(controller, selectHasFiles);
+  if (!hasFiles) return null;
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="of-fab">
+      <IonFabButton
+        aria-label={officeFilesTexts.refresh}
+        title={officeFilesTexts.refresh}
+        onClick={() => void controller.fetch({ refresh: true })}
+      >
+        <IonIcon icon={refresh} aria-hidden="true" />
+      </IonFabButton>
+    </IonFab>
+  );
+}

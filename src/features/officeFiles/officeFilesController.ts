@@ -1,0 +1,265 @@
+import { member } from '../../models/json';
+import type { Office } from '../../models/office';
+import type { OfficeFile } from '../../models/officeFile';
+import type { User } from '../../models/user';
+import type { UrlOpener } from '../../platform/types';
+import type { ApiService, ResponseMap } from '../../services/apiService';
+import { LatestLoad } from '../../utils/latestLoad';
+import { Store } from '../../utils/store';
+import { markSeenIn, newestFirst, unreadOnly, visibleFiles } from './fileRules';
+import { loadFailureTexts, openFailureTexts } from './texts';
+
+/**
+ * The load-more footer: idle (can ask), loading, failed (a tap asks again) and noMore. "Ready to
+ * release" is a gesture state the list draws itself.
+ */
+export type FilesFooter = 'idle' | 'loading' | 'failed' | 'noMore';
+
+export interface SnackBar {
+  text: string;
+  /** Tells two equal texts apart, so the same failure twice shows twice. */
+  id: number;
+}
+
+export interface OfficeFilesState {
+  /** The files loaded so far, in the order received (the filter sheet may narrow or sort them). */
+  files: OfficeFile[];
+  /** `files` narrowed by the search. */
+  filteredFiles: OfficeFile[];
+  offices: Office[];
+  selectedOffice: Office | null;
+  /** The page the next load asks for. */
+  currentPage: number;
+  totalPages: number;
+  isLoading: boolean;
+  loadingOffices: boolean;
+  error: string | null;
+  showSearch: boolean;
+  searchQuery: string;
+  footer: FilesFooter;
+  /** The blocking "opening" dialog is up. */
+  opening: boolean;
+  snackBar: SnackBar | null;
+}
+
+export interface OfficeFilesDeps {
+  /** The session store's current user, read without listening. */
+  getUser: () => User | null;
+  api: Pick<
+    typeof ApiService,
+    'getOffices' | 'parseOffices' | 'getOfficeFiles' | 'parseOfficeFiles' | 'parsePagination' | 'markFileSeen'
+  >;
+  urlOpener: UrlOpener;
+}
+
+/** The answer's failure text: its "message" when that is a text, else the unknown-error text. */
+function failureText(response: ResponseMap): string {
+  const message = member(response, 'message');
+  return typeof message === 'string' ? message : loadFailureTexts.unknown;
+}
+
+function totalPagesOf(pagination: Record<string, unknown>): number {
+  const total = member(pagination, 'total_pages');
+  if (total === undefined || total === null) return 1;
+  if (typeof total !== 'number' || !Number.isInteger(total)) {
+    throw new TypeError('"total_pages" is not an integer');
+  }
+  return total;
+}
+
+/** The office files screen: the owner's offices, the pages of files, search, the filter sheet and opening. */
+export class OfficeFilesController extends Store<OfficeFilesState> {
+  private readonly deps: OfficeFilesDeps;
+  // A refresh (pull-down, retry, another office) makes every load still out stale, so a late page is
+  // never appended to the list that replaced it.
+  private readonly loads = new LatestLoad();
+  private pending: 'refresh' | 'more' | null = null;
+  private snackBarIds = 0;
+
+  constructor(deps: OfficeFilesDeps) {
+    super({
+      files: [],
+      filteredFiles: [],
+      offices: [],
+      selectedOffice: null,
+      currentPage: 1,
+      totalPages: 1,
+      isLoading: true,
+      loadingOffices: true,
+      error: null,
+      showSearch: false,
+      searchQuery: '',
+      footer: 'idle',
+      opening: false,
+      snackBar: null,
+    });
+    this.deps = deps;
+  }
+
+  /** The office list first (owner), then the first page. */
+  start(): Promise<void> {
+    return this.loadOffices().then(() => this.fetch({ refresh: true }));
+  }
+
+  /** The owner's offices; never rejects. */
+  async loadOffices(): Promise<void> {
+    const user = this.deps.getUser();
+    if (user === null || !user.isOwner) {
+      this.set({ loadingOffices: false });
+      return;
+    }
+    try {
+      const code = user.institutionCode;
+      if (code === null) throw new Error('the owner has no institution code');
+      const response = await this.deps.api.getOffices(code);
+      if (this.disposed) return;
+      // A refused list simply gives no offices.
+      const offices = this.deps.api.parseOffices(response);
+      this.set({ offices: [...this.state.offices, ...offices], loadingOffices: false });
+    } catch (error) {
+      this.set({ error: loadFailureTexts.offices + String(error), loadingOffices: false });
+    }
+  }
+
+  /** Page 1 again with `refresh`, else the next page. Resolves when the load has ended. */
+  async fetch(options?: { refresh?: boolean }): Promise<void> {
+    const refresh = options?.refresh ?? false;
+    if (this.disposed) return;
+    // A load-more while another load is out would ask for the same page twice, or for a page the
+    // waiting refresh is about to renumber.
+    if (!refresh && this.pending !== null) return;
+
+    if (refresh) {
+      this.update({
+        currentPage: 1,
+        isLoading: true,
+        error: null,
+        files: [],
+        // A load-more overtaken here never reports; its spinner must not stay.
+        ...(this.pending === 'more' ? { footer: 'idle' as const } : {}),
+      });
+    } else if (this.state.totalPages < this.state.currentPage) {
+      this.set({ footer: 'noMore' });
+      return;
+    } else {
+      this.set({ footer: 'loading' });
+    }
+
+    const isCurrent = this.loads.begin();
+    const kind = refresh ? 'refresh' : 'more';
+    this.pending = kind;
+    const stillApplies = () => !this.disposed && isCurrent();
+
+    try {
+      const user = this.deps.getUser();
+      if (user === null) throw new Error('no signed-in user');
+      const officeId = user.isOwner ? (this.state.selectedOffice?.id ?? null) : user.officeId;
+      const response = await this.deps.api.getOfficeFiles(
+        user.institutionId,
+        officeId,
+        this.state.currentPage,
+        user.role,
+        user.id,
+      );
+      if (!stillApplies()) return;
+
+      if (member(response, 'success') !== true) {
+        this.failed(refresh, failureText(response));
+        return;
+      }
+      const pageFiles = this.deps.api.parseOfficeFiles(response);
+      const totalPages = totalPagesOf(this.deps.api.parsePagination(response));
+      const files = refresh ? pageFiles : [...this.state.files, ...pageFiles];
+      this.update({
+        files,
+        totalPages,
+        isLoading: false,
+        // A refresh starts the footer over: a "no more" left from the old list would hide its next pages.
+        footer: 'idle',
+        currentPage: this.state.currentPage + 1,
+      });
+    } catch (error) {
+      if (stillApplies()) this.failed(refresh, loadFailureTexts.connection + String(error));
+    } finally {
+      if (isCurrent() && this.pending === kind) this.pending = null;
+    }
+  }
+
+  toggleSearch(): void {
+    if (this.state.showSearch) this.update({ showSearch: false, searchQuery: '' });
+    else this.set({ showSearch: true });
+  }
+
+  setSearchQuery(text: string): void {
+    this.update({ searchQuery: text });
+  }
+
+  /** "جميع الملفات": reload from page 1, which also undoes the other two entries. */
+  showAllFiles(): Promise<void> {
+    return this.fetch({ refresh: true });
+  }
+
+  /** "الملفات غير المقروءة": on the files already loaded only. */
+  showUnreadOnly(): void {
+    this.update({ files: unreadOnly(this.state.files) });
+  }
+
+  /** "الأحدث أولاً": on the files already loaded only. */
+  sortNewestFirst(): void {
+    this.update({ files: newestFirst(this.state.files) });
+  }
+
+  /** Another office (by id; none for all offices) reloads from page 1; the current one does nothing. */
+  selectOffice(office: Office | null): Promise<void> {
+    const current = this.state.selectedOffice;
+    if ((current?.id ?? null) === (office?.id ?? null)) return Promise.resolve();
+    this.set({ selectedOffice: office });
+    return this.fetch({ refresh: true });
+  }
+
+  /** Opens a file in the phone's viewer; an opened unseen file is marked seen here and at the backend. */
+  async openPdf(file: OfficeFile): Promise<void> {
+    if (this.disposed || this.state.opening) return;
+    this.set({ opening: true });
+    try {
+      const opened = await this.deps.urlOpener.open(file.fileUrl);
+      this.set({ opening: false });
+      if (!opened) {
+        this.showSnackBar(openFailureTexts.cannotOpen);
+        return;
+      }
+      if (!file.isSeen) {
+        // The badge goes at once and stays even if the backend refuses the mark.
+        this.update({ files: markSeenIn(this.state.files, file.id) });
+        await this.deps.api.markFileSeen(file.id);
+      }
+    } catch (error) {
+      this.set({ opening: false });
+      this.showSnackBar(openFailureTexts.errorPrefix + String(error));
+    }
+  }
+
+  dismissSnackBar(): void {
+    this.set({ snackBar: null });
+  }
+
+  override dispose(): void {
+    this.loads.invalidate();
+    super.dispose();
+  }
+
+  private failed(refresh: boolean, message: string): void {
+    this.set({ error: message, isLoading: false, ...(refresh ? {} : { footer: 'failed' as const }) });
+  }
+
+  private showSnackBar(text: string): void {
+    this.set({ snackBar: { text, id: ++this.snackBarIds } });
+  }
+
+  /** `set`, keeping the searched list in step with the files and the query. */
+  private update(patch: Partial<OfficeFilesState>): void {
+    const files = patch.files ?? this.state.files;
+    const query = patch.searchQuery ?? this.state.searchQuery;
+    this.set({ ...patch, filteredFiles: visibleFiles(files, query) });
+  }
+}
