@@ -52,7 +52,7 @@ export function ionicWhereUsed(): Plugin {
   const componentsDir = path.dirname(require.resolve('@ionic/core/components/ion-app.js'));
   const exists = (tag: string) => existsSync(path.join(componentsDir, `${tag}.js`));
   // Routing components (IonButton, IonItem, …) are defined by @ionic/react from the element class
-  // itself, so those modules must stay real.
+  // itself, and only when it is given: their stand-in gives none.
   const reactIndex = readFileSync(require.resolve('@ionic/react'), 'utf8');
   const definedByClass = new Set(
     [
@@ -68,11 +68,13 @@ export function ionicWhereUsed(): Plugin {
     resolveId(source, importer) {
       if (!importer || !ionicReactIndex.test(importer)) return null;
       const match = elementModule.exec(source);
-      return match && !definedByClass.has(match[1]) ? STUB_PREFIX + match[1] : null;
+      return match ? STUB_PREFIX + match[1] : null;
     },
     load(id) {
       if (!id.startsWith(STUB_PREFIX)) return null;
       const tag = id.slice(STUB_PREFIX.length);
+      if (definedByClass.has(tag))
+        return `export const ${pascal(tag)} = undefined;\nexport const defineCustomElement = () => {};\n`;
       // The React wrappers ask the element class which props are element properties: answer as the
       // real class does for camelCase props, and leave attributes (aria-*, data-*) and React
       // handlers (onClick) to React.
