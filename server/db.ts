@@ -160,6 +160,17 @@ const migrations: Migration[] = [
       CREATE INDEX warehouse_items_by_office ON warehouse_items(office_id, itmNm);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Sign-ins of accounts without a device, waiting for the office under the "approve" policy.
+      CREATE TABLE device_requests (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL,
+        requested_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
@@ -185,14 +196,15 @@ export function migrate(db: Db): void {
 }
 
 /** Opens (creating when needed) the database file, in WAL mode, migrated to the current schema. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, busyTimeoutMs = 5000): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // The admin command writes from another process while the server runs.
-  db.pragma('busy_timeout = 5000');
+  // The admin command writes from another process while the server runs; the server waits far less
+  // (every wait blocks its one thread) and answers 503 instead.
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   migrate(db);
   return db;
 }
