@@ -1,12 +1,6 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import {
-  AdminError,
-  addNotification,
-  addTransaction,
-  backupDatabase,
-  unbindDevice,
-} from './adminCommands';
+import { AdminError, addNotification, addTransaction, backupDatabase, unbindDevice } from './adminCommands';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
 import { approveDevice, listPendingDevices } from './enrolment';
 

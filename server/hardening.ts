@@ -31,7 +31,9 @@ export class StartupRefusal extends Error {
 }
 
 const reasonOf = (error: unknown): string =>
-  error instanceof Error ? ((error as NodeJS.ErrnoException).code ?? '') + ' ' + error.message : String(error);
+  error instanceof Error
+    ? ((error as NodeJS.ErrnoException).code ?? '') + ' ' + error.message
+    : String(error);
 
 /**
  * Opens the server's database and proves it can write there (SQLite opens a read-only file silently, and
@@ -65,7 +67,8 @@ export function openServerDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS
 export function reportStartupFailure(error: unknown): void {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   if (error instanceof StartupRefusal) console.error(error.message);
-  else if (code === 'EADDRINUSE' || code === 'EACCES') console.error(`Cannot listen: ${(error as Error).message}`);
+  else if (code === 'EADDRINUSE' || code === 'EACCES')
+    console.error(`Cannot listen: ${(error as Error).message}`);
   else console.error(error);
 }
 

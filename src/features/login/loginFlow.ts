@@ -28,8 +28,7 @@ export function validatePhone(value: string): string | null {
 export function loginFailureText(message: string | null): string {
   // The store's own English fallback stands for a refusal that carried no message: the user reads the
   // screen's Arabic text for that, as for no message at all.
-  const text =
-    message === null || message === sessionMessages.loginFailed ? loginTexts.loginFailed : message;
+  const text = message === null || message === sessionMessages.loginFailed ? loginTexts.loginFailed : message;
   return text.includes(unauthorizedDeviceMark) ? loginTexts.unauthorizedDevice : text;
 }
 
