@@ -95,24 +95,23 @@ const get = (s: SignedIn, endpoint: string, query: Record<string, string | numbe
   apiGet(server.app, endpoint, { ...base(s), ...query }, s.cookie);
 
 describe('the institution boundary', () => {
-  it.each([
-    ['owner', 'transactions'],
-    ['admin', 'transactions'],
-    ['customer', 'transactions'],
-  ] as const)("the demo %s's %s hold nothing of the other institution and count none", async (role) => {
-    const s = who[role];
-    const body = (await get(s, 'transactions_api.php', { page: 1, limit: 100 })).json();
-    const ids = body.data.transactions.map((t: { id: number }) => t.id);
-    expect(ids).not.toContain(other.transaction);
-    const scope = role === 'owner' ? 'institution_id' : role === 'admin' ? 'office_id' : 'customer_id';
-    const scopeId =
-      role === 'owner' ? s.user.institution_id : role === 'admin' ? s.user.office_id : s.user.id;
-    const own = server.db
-      .prepare(`SELECT COUNT(*) FROM transactions WHERE ${scope} = ?`)
-      .pluck()
-      .get(scopeId);
-    expect(body.data.pagination.total_records).toBe(own);
-  });
+  it.each(['owner', 'admin', 'customer'] as const)(
+    "the demo %s's transactions hold nothing of the other institution and count none",
+    async (role) => {
+      const s = who[role];
+      const body = (await get(s, 'transactions_api.php', { page: 1, limit: 100 })).json();
+      const ids = body.data.transactions.map((t: { id: number }) => t.id);
+      expect(ids).not.toContain(other.transaction);
+      const scope = role === 'owner' ? 'institution_id' : role === 'admin' ? 'office_id' : 'customer_id';
+      const scopeId =
+        role === 'owner' ? s.user.institution_id : role === 'admin' ? s.user.office_id : s.user.id;
+      const own = server.db
+        .prepare(`SELECT COUNT(*) FROM transactions WHERE ${scope} = ?`)
+        .pluck()
+        .get(scopeId);
+      expect(body.data.pagination.total_records).toBe(own);
+    },
+  );
 
   it.each<[string, keyof typeof who, string, () => Record<string, string | number>]>([
     [
