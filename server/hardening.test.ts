@@ -98,7 +98,7 @@ function runServer(env: Record<string, string>): Promise<{ code: number | null; 
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('listening')) child.kill('SIGTERM');
+      if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
     });
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.on('exit', (code) => resolve({ code, out, err }));

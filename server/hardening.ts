@@ -48,11 +48,13 @@ export function openServerDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS
   };
   let db: Db | undefined;
   try {
-    db = openDatabase(file, busyTimeoutMs);
+    // The start may wait longer than a request: an admin command writing now is no reason to refuse.
+    db = openDatabase(file);
     const version = db.pragma('user_version', { simple: true }) as number;
     db.exec('BEGIN IMMEDIATE');
     db.pragma(`user_version = ${version}`);
     db.exec('ROLLBACK');
+    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
     return db;
   } catch (error) {
     if (db?.open) {
