@@ -196,15 +196,15 @@ export function migrate(db: Db): void {
 }
 
 /** Opens (creating when needed) the database file, in WAL mode, migrated to the current schema. */
-export function openDatabase(file: string, busyTimeoutMs = 5000): Db {
+export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // The admin command writes from another process while the server runs; the server waits far less
-  // (every wait blocks its one thread) and answers 503 instead.
-  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+  // The admin command writes from another process while the server runs. The server itself waits far
+  // less once started (every wait blocks its one thread) and answers 503 instead (hardening.ts).
+  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }
