@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
+import { startFaultSwitch, type FaultSwitch } from './support/faults';
 import { startTestServer } from './support/server';
 
 export interface TestServer {
@@ -9,12 +10,18 @@ export interface TestServer {
 }
 
 /** Every test gets its own server and database: device bindings never leak between tests. */
-export const test = base.extend<{ server: TestServer; consoleErrors: string[] }>({
+export const test = base.extend<{ server: TestServer; consoleErrors: string[]; faults: FaultSwitch }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startTestServer();
     await use(server);
     await server.stop();
+  },
+  // The same server behind a proxy that fails the routes a test names; open the app at faults.baseURL.
+  faults: async ({ server }, use) => {
+    const faults = await startFaultSwitch(server.baseURL);
+    await use(faults);
+    await faults.close();
   },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];

@@ -1,8 +1,14 @@
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
+import { AdminError, addNotification, addTransaction, backupDatabase, unbindDevice } from './adminCommands';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
+import { approveDevice, listPendingDevices } from './enrolment';
 
-const USAGE = `Usage: npm run admin -- <command> --phone <number> [options]   (database: --db or QELVAR_DB)
+const USAGE = `Usage: npm run admin -- <command> [options]   (database: --db or QELVAR_DB)
+
+  backup FILE       a consistent copy of the database while the server runs (never copy the file itself)
+  list-pending      the devices waiting for approval (QELVAR_ENROLMENT=approve)
+  approve-device    --phone N [--device ID]   binds the device waiting for that account
 
   add-transaction   --phone N (--received AMOUNT | --paid AMOUNT | both) [--currency دينار|دولار]
                     [--notes TEXT] [--date yyyy-MM-dd] [--time HH:mm]
@@ -18,7 +24,7 @@ function amount(text: string | undefined, name: string): number | undefined {
   return value;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
     options: {
@@ -34,6 +40,7 @@ function main(): void {
       body: { type: 'string' },
       type: { type: 'string' },
       transaction: { type: 'string' },
+      device: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -42,11 +49,31 @@ function main(): void {
     console.log(USAGE);
     return;
   }
-  if (!values.phone) throw new AdminError('--phone is required');
-
-  const db = openDatabase(values.db ?? process.env.QELVAR_DB ?? DEFAULT_DB_PATH);
+  const dbPath = values.db ?? process.env.QELVAR_DB ?? DEFAULT_DB_PATH;
+  if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
+  const db = openDatabase(dbPath);
   try {
+    if (command === 'backup') {
+      const target = positionals[1];
+      if (!target) throw new AdminError('Give the backup file: npm run admin -- backup FILE');
+      const pages = await backupDatabase(db, dbPath, target);
+      console.log(`Backed up ${dbPath} to ${target} (${pages} pages)`);
+      return;
+    }
+    if (command === 'list-pending') {
+      const pending = listPendingDevices(db);
+      if (pending.length === 0) console.log('No device is waiting for approval');
+      for (const p of pending)
+        console.log(`${p.phone_number}\t${p.name ?? ''}\t${p.role}\t${p.device_id}\t${p.requested_at}`);
+      return;
+    }
+    if (!values.phone) throw new AdminError('--phone is required');
     switch (command) {
+      case 'approve-device': {
+        const device = approveDevice(db, values.phone, values.device);
+        console.log(`Bound ${device} to ${values.phone}`);
+        break;
+      }
       case 'add-transaction': {
         const id = addTransaction(db, {
           phone: values.phone,
@@ -87,9 +114,7 @@ function main(): void {
   }
 }
 
-try {
-  main();
-} catch (error) {
+main().catch((error: unknown) => {
   console.error(error instanceof AdminError || error instanceof TypeError ? error.message : error);
   process.exitCode = 1;
-}
+});

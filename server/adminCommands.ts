@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import { NOTIFICATION_TYPES } from './routes/notifications';
 import { SessionStore } from './sessions';
@@ -137,4 +139,18 @@ export function unbindDevice(db: Db, phone: string): boolean {
     new SessionStore(db).endAllFor(account.id);
     return changed.changes > 0;
   })();
+}
+
+/** SQLite's online backup: pages are copied while the server keeps writing, and the WAL is included. */
+export async function backupDatabase(db: Db, source: string, target: string): Promise<number> {
+  if (path.resolve(target) === path.resolve(source)) throw new AdminError('The backup must be another file');
+  const partial = `${target}.partial`;
+  try {
+    const { totalPages } = await db.backup(partial);
+    fs.renameSync(partial, target);
+    return totalPages;
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
 }

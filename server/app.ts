@@ -11,7 +11,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Access } from './access';
 import type { ServerContext } from './context';
-import { openDatabase, type Db } from './db';
+import type { Db } from './db';
+import type { EnrolmentPolicy } from './enrolment';
 import { ApiError } from './errors';
 import {
   DEFAULT_FILE_LINK_LIFETIME_SECONDS,
@@ -19,6 +20,13 @@ import {
   fileLinkSecret,
   officeFileDownloads,
 } from './fileLinks';
+import {
+  hardenedServerOptions,
+  isDatabaseBusy,
+  openServerDatabase,
+  replyBusy,
+  type HardeningOptions,
+} from './hardening';
 import { messages } from './messages';
 import { accountRoutes, defaultSignInLimits, type SignInLimits } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
@@ -50,6 +58,12 @@ export interface AppOptions {
   /** Keep transaction pages between writes (on by default). */
   cacheTransactionPages?: boolean;
   logger?: boolean;
+  /** How long a statement waits for another connection's lock before the answer is 503. */
+  busyTimeoutMs?: number;
+  /** Request and header time limits, trust of a proxy in front. */
+  hardening?: HardeningOptions;
+  /** "first": the first sign-in binds the device; "approve": it waits for the office (admin approve-device). */
+  enrolment?: EnrolmentPolicy;
 }
 
 export interface QelvarApp {
@@ -82,7 +96,7 @@ function clientErrorMessage(error: FastifyError, status: number): string {
 
 /** Builds the server (routes, static files, error envelope) over its database, without listening. */
 export async function buildApp(options: AppOptions): Promise<QelvarApp> {
-  const db = openDatabase(options.dbPath);
+  const db = openServerDatabase(options.dbPath, options.busyTimeoutMs);
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
   fs.mkdirSync(filesDir, { recursive: true });
 
@@ -90,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     logger: options.logger ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    ...hardenedServerOptions(options.hardening),
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -133,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: clientErrorMessage(error, status) });
     }
+    if (isDatabaseBusy(error)) return replyBusy(reply);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ success: false, message: messages.serverError });
   });
@@ -147,7 +163,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
         dataVersion.refresh();
         done();
       });
-      accountRoutes(api, context, options.signInLimits ?? defaultSignInLimits);
+      accountRoutes(api, context, options.signInLimits ?? defaultSignInLimits, options.enrolment);
       transactionRoutes(api, context, options.cacheTransactionPages ?? true);
       officeRoutes(api, context);
       notificationRoutes(api, context);

@@ -160,6 +160,17 @@ const migrations: Migration[] = [
       CREATE INDEX warehouse_items_by_office ON warehouse_items(office_id, itmNm);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Sign-ins of accounts without a device, waiting for the office under the "approve" policy.
+      CREATE TABLE device_requests (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL,
+        requested_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
@@ -191,7 +202,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // The admin command writes from another process while the server runs.
+  // The admin command writes from another process while the server runs. The server itself waits far
+  // less once started (every wait blocks its one thread) and answers 503 instead (hardening.ts).
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp, defaultFilesDir } from './app';
 import { DEFAULT_DB_PATH } from './db';
 import { DEMO_PHONES } from './demo';
+import { ENROLMENT_POLICIES, isEnrolmentPolicy, type EnrolmentPolicy } from './enrolment';
+import { reportStartupFailure, StartupRefusal } from './hardening';
 import { isSeeded, seedDatabase } from './seed';
 
 export const HOST = '127.0.0.1';
@@ -19,19 +21,27 @@ export interface ServerSettings {
   fileLinkSecret?: string;
   /** Lifetime of a PDF link in seconds (QELVAR_FILE_LINK_TTL_SECONDS), default one hour. */
   fileLinkLifetimeSeconds?: number;
+  enrolment: EnrolmentPolicy;
+  /** Believe X-Forwarded-Proto and -For from a proxy in front (for the Secure cookie and rate limits). */
+  trustProxy: boolean;
 }
 
 /**
  * Reads the settings from the environment: PORT, QELVAR_DB, QELVAR_STATIC_DIR, QELVAR_OPEN_PROTOCOL,
- * QELVAR_SEED, QELVAR_FILE_LINK_SECRET, QELVAR_FILE_LINK_TTL_SECONDS.
+ * QELVAR_SEED, QELVAR_FILE_LINK_SECRET, QELVAR_FILE_LINK_TTL_SECONDS, QELVAR_ENROLMENT,
+ * QELVAR_TRUST_PROXY.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${env.PORT}`);
+    throw new StartupRefusal(`PORT is not a port number: ${env.PORT}`);
   const seed = env.QELVAR_SEED ?? 'demo';
   if (seed !== 'demo' && seed !== 'accounts' && seed !== 'none') {
-    throw new Error(`QELVAR_SEED must be demo, accounts or none, not ${seed}`);
+    throw new StartupRefusal(`QELVAR_SEED must be demo, accounts or none, not ${seed}`);
+  }
+  const enrolment = env.QELVAR_ENROLMENT ?? 'first';
+  if (!isEnrolmentPolicy(enrolment)) {
+    throw new StartupRefusal(`QELVAR_ENROLMENT must be ${ENROLMENT_POLICIES.join(' or ')}, not ${enrolment}`);
   }
   return {
     port,
@@ -41,6 +51,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     seed,
     fileLinkSecret: env.QELVAR_FILE_LINK_SECRET || undefined,
     fileLinkLifetimeSeconds: fileLinkLifetimeOf(env.QELVAR_FILE_LINK_TTL_SECONDS),
+    enrolment,
+    trustProxy: env.QELVAR_TRUST_PROXY === '1',
   };
 }
 
@@ -63,6 +75,8 @@ export async function startServer(settings: ServerSettings): Promise<{ app: Fast
     fileLinkLifetimeSeconds: settings.fileLinkLifetimeSeconds,
     origin: settings.port === 0 ? undefined : `http://${HOST}:${settings.port}`,
     logger: true,
+    enrolment: settings.enrolment,
+    hardening: { trustProxy: settings.trustProxy },
   });
   if (settings.seed !== 'none' && !isSeeded(db)) {
     const summary = seedDatabase(db, {
@@ -111,11 +125,13 @@ export async function runFromEnv(): Promise<void> {
   );
   if (settings.openProtocol)
     console.log('Open protocol: data requests are answered without a session cookie');
+  if (settings.enrolment === 'approve')
+    console.log('Device enrolment: new devices wait for approval (npm run admin -- list-pending)');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   runFromEnv().catch((error: unknown) => {
-    console.error(error);
+    reportStartupFailure(error);
     process.exit(1);
   });
 }

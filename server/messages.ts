@@ -6,6 +6,7 @@ export const messages = {
   ok: 'تمت العملية بنجاح',
   unknownPhone: 'رقم الهاتف غير مسجل في النظام',
   unauthorizedDevice: 'Unauthorized device: هذا الجهاز غير مسموح له بالدخول على هذا الحساب.',
+  deviceAwaitingApproval: 'هذا الجهاز بانتظار موافقة المكتب على ربطه بحسابك، يرجى مراجعة المكتب',
   notSignedIn: 'يرجى تسجيل الدخول أولاً',
   forbidden: 'غير مسموح لك بالوصول إلى هذه البيانات',
   roleMismatch: 'الدور المرسل لا يطابق دور المستخدم',
@@ -20,6 +21,9 @@ export const messages = {
   unsupportedType: 'نوع محتوى الطلب غير مدعوم',
   tooManyAttempts: 'محاولات كثيرة جداً، يرجى المحاولة بعد قليل',
   serverError: 'حدث خطأ في الخادم',
+  busy: 'الخادم مشغول حالياً، يرجى المحاولة مرة أخرى بعد قليل',
+  requestTimeout: 'انتهت مهلة الطلب، يرجى المحاولة مرة أخرى',
+  headersTooLarge: 'ترويسات الطلب كبيرة جداً',
   invalidField: (name: string) => `قيمة غير صالحة للحقل ${name}`,
   missingField: (name: string) => `الحقل ${name} مطلوب`,
 };

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { isBuildStale } from './build';
+import { reportStartupFailure } from './hardening';
 import { runFromEnv } from './main';
 
 // `npm start`: build the app when its sources changed since the last build, then serve it with the API.
@@ -14,6 +15,6 @@ if (isBuildStale(root)) {
 }
 
 runFromEnv().catch((error: unknown) => {
-  console.error(error);
+  reportStartupFailure(error);
   process.exit(1);
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import { userRecord } from '../access';
 import type { ServerContext } from '../context';
+import { recordDeviceRequest, type EnrolmentPolicy } from '../enrolment';
 import { ApiError } from '../errors';
 import { messages } from '../messages';
 import { bodyOf, requiredId, requiredText, rules, type Params } from '../params';
@@ -17,10 +18,15 @@ export interface SignInLimits {
 
 export const defaultSignInLimits: SignInLimits = { perPhone: 10, perAddress: 30, windowMs: 60_000 };
 
-function setSessionCookie(reply: FastifyReply, token: string): void {
+// Secure whenever the client reached us over HTTPS, directly or (with trustProxy) through a proxy; a plain
+// http origin such as the loopback test server must still get its cookie.
+const cookieIsSecure = (request: FastifyRequest): boolean => request.protocol === 'https';
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
+    secure: cookieIsSecure(request),
     path: '/',
     maxAge: SESSION_TTL_MS / 1000,
   });
@@ -30,6 +36,7 @@ export function accountRoutes(
   api: FastifyInstance,
   { db, access, read }: ServerContext,
   limits: SignInLimits = defaultSignInLimits,
+  enrolment: EnrolmentPolicy = 'first',
 ): void {
   const bindDevice = db.prepare('UPDATE users SET device_id = ? WHERE id = ? AND device_id IS NULL');
   const setToken = db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?');
@@ -74,6 +81,10 @@ export function accountRoutes(
 
       let user = access.findByPhone(phone);
       if (!user) throw new ApiError(401, messages.unknownPhone);
+      if (user.device_id === null && enrolment === 'approve') {
+        recordDeviceRequest(db, user.id, deviceId);
+        throw new ApiError(403, messages.deviceAwaitingApproval);
+      }
       if (user.device_id === null) {
         // The first sign-in binds the account to this device; the guard keeps a concurrent one from rebinding.
         bindDevice.run(deviceId, user.id);
@@ -82,7 +93,7 @@ export function accountRoutes(
       if (user.device_id !== deviceId) throw new ApiError(403, messages.unauthorizedDevice);
 
       access.sessions.end(access.sessionToken(request));
-      setSessionCookie(reply, access.sessions.create(user.id));
+      setSessionCookie(request, reply, access.sessions.create(user.id));
       return { success: true, message: messages.signedIn, data: userRecord(user) };
     },
   );
@@ -100,7 +111,7 @@ export function accountRoutes(
     access.requireUser(request, userId);
     // The device stays bound: only an office can release it.
     access.sessions.end(access.sessionToken(request));
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.clearCookie(SESSION_COOKIE, { path: '/', secure: cookieIsSecure(request) });
     return { success: true, message: messages.signedOut, data: null };
   });
 

@@ -14,6 +14,7 @@ import {
   httpPostJson,
   readResponseMap,
   withQuery,
+  withTimeLimit,
   type ResponseMap,
 } from './http';
 import {
@@ -44,11 +45,12 @@ async function getMap(
   address: string,
   params: ReadonlyArray<readonly [string, string]>,
 ): Promise<ResponseMap> {
-  return readResponseMap(await httpGet(withQuery(address, params)));
+  const target = withQuery(address, params);
+  return withTimeLimit(async (signal) => readResponseMap(await httpGet(target, signal)));
 }
 
 async function postMap(address: string, body: JsonObject): Promise<ResponseMap> {
-  return readResponseMap(await httpPostJson(address, body));
+  return withTimeLimit(async (signal) => readResponseMap(await httpPostJson(address, body, signal)));
 }
 
 function transactionsPage(userId: number, role: string, page: number): Promise<ResponseMap> {
@@ -148,14 +150,15 @@ export class ApiService {
 
   static async getOffices(institutionCode: string): Promise<ResponseMap> {
     try {
-      const response = await httpGet(
-        withQuery(Constants.officesEndpoint, [['institution_code', institutionCode]]),
-      );
-      if (response.status !== 200) {
-        discardBody(response);
-        return failureMap(`Server error (${response.status})`);
-      }
-      return await readResponseMap(response);
+      const target = withQuery(Constants.officesEndpoint, [['institution_code', institutionCode]]);
+      return await withTimeLimit(async (signal) => {
+        const response = await httpGet(target, signal);
+        if (response.status !== 200) {
+          discardBody(response);
+          return failureMap(`Server error (${response.status})`);
+        }
+        return readResponseMap(response);
+      });
     } catch (error) {
       debugLog('Get offices error: ' + String(error));
       return failureMap('Network error: ' + String(error));

@@ -3,7 +3,15 @@ import { Office } from '../models/office';
 import { WarehouseItem, WarehouseStatistics } from '../models/warehouseItem';
 import { debugLog } from '../platform/debugLog';
 import { Constants } from '../utils/constants';
-import { failureMap, httpGet, readBodyText, parseResponseMap, withQuery, type ResponseMap } from './http';
+import {
+  failureMap,
+  httpGet,
+  parseResponseMap,
+  readBodyText,
+  withQuery,
+  withTimeLimit,
+  type ResponseMap,
+} from './http';
 import { member } from '../models/json';
 import {
   dataObject,
@@ -37,17 +45,21 @@ export class ApiServiceWarehouse {
       const address = withQuery(warehouseEndpoint(), params);
       debugLog('Warehouse API Request: ' + address);
       debugLog('Warehouse API Params: ' + JSON.stringify(Object.fromEntries(params)));
-      const response = await httpGet(address);
-      debugLog('Warehouse API Response Status: ' + response.status);
-      if (response.status !== 200) {
-        // A refusal stays a server error even when its body cannot be decoded (a proxy's page, say).
-        const body = await readBodyText(response).catch((error: unknown) => `<unreadable: ${String(error)}>`);
+      return await withTimeLimit(async (signal) => {
+        const response = await httpGet(address, signal);
+        debugLog('Warehouse API Response Status: ' + response.status);
+        if (response.status !== 200) {
+          // A refusal stays a server error even when its body cannot be decoded (a proxy's page, say).
+          const body = await readBodyText(response).catch(
+            (error: unknown) => `<unreadable: ${String(error)}>`,
+          );
+          debugLog('Warehouse API Response Body: ' + body);
+          return failureMap(`Server error (${response.status})`);
+        }
+        const body = await readBodyText(response);
         debugLog('Warehouse API Response Body: ' + body);
-        return failureMap(`Server error (${response.status})`);
-      }
-      const body = await readBodyText(response);
-      debugLog('Warehouse API Response Body: ' + body);
-      return parseResponseMap(body);
+        return parseResponseMap(body);
+      });
     } catch (error) {
       debugLog('Get warehouse items error: ' + String(error));
       return failureMap('Network error: ' + String(error));

@@ -1,6 +1,7 @@
 // The HTTP conversation every backend operation shares: building addresses, sending, and turning a
 // body into a response map by the charset rules of the backend's answers.
 import { isJsonObject, type JsonObject } from '../models/json';
+import { Constants } from '../utils/constants';
 
 /** The decoded JSON object of a backend answer, or a failure map built by the client. */
 export type ResponseMap = JsonObject;
@@ -18,15 +19,43 @@ export function withQuery(address: string, params: ReadonlyArray<readonly [strin
   return url.href;
 }
 
-export function httpGet(address: string): Promise<Response> {
-  return fetch(address, { method: 'GET' });
+export class RequestTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`no answer within ${limitMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
 }
 
-export function httpPostJson(address: string, body: JsonObject): Promise<Response> {
+/**
+ * Runs one exchange, request and body read alike, under the client's time limit: past it the connection
+ * is aborted and the exchange raises RequestTimeoutError, which each operation turns into its failure.
+ */
+export async function withTimeLimit<T>(
+  exchange: (signal: AbortSignal) => Promise<T>,
+  limitMs: number = Constants.requestTimeLimitMs,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(limitMs)), limitMs);
+  try {
+    return await exchange(controller.signal);
+  } catch (error) {
+    // fetch and the body reader each word an abort their own way; the reason is the one to report.
+    throw controller.signal.aborted ? (controller.signal.reason as unknown) : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function httpGet(address: string, signal?: AbortSignal): Promise<Response> {
+  return fetch(address, { method: 'GET', signal });
+}
+
+export function httpPostJson(address: string, body: JsonObject, signal?: AbortSignal): Promise<Response> {
   return fetch(address, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
+    signal,
   });
 }
 

@@ -13,17 +13,22 @@ export interface RecordedRequest {
   body: string;
 }
 
-export interface CannedAnswer {
-  status?: number;
-  /** null sends no Content-Type header at all. */
-  contentType?: string | null;
-  body: string | Uint8Array;
-}
+export type CannedAnswer =
+  | {
+      status?: number;
+      /** null sends no Content-Type header at all. */
+      contentType?: string | null;
+      body: string | Uint8Array;
+    }
+  /** stall: never answers; stallBody: sends the head and half a body, then nothing; drop: closes the connection. */
+  | { fault: 'stall' | 'stallBody' | 'drop' };
 
 export interface TestBackend {
   /** The base URL, without a trailing slash. */
   url: string;
   requests: RecordedRequest[];
+  /** How many connections the client has closed while the server was still holding them open. */
+  abandoned(): number;
   answer(path: string, answer: CannedAnswer): void;
   close(): Promise<void>;
 }
@@ -36,6 +41,7 @@ const defaultAnswer: CannedAnswer = {
 export async function startTestBackend(): Promise<TestBackend> {
   const requests: RecordedRequest[] = [];
   const answers = new Map<string, CannedAnswer>();
+  let abandoned = 0;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -52,6 +58,20 @@ export async function startTestBackend(): Promise<TestBackend> {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const answer = answers.get(path) ?? defaultAnswer;
+      if ('fault' in answer) {
+        if (answer.fault === 'drop') {
+          req.socket.destroy();
+          return;
+        }
+        if (answer.fault === 'stallBody') {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"success":true,"data":{');
+        }
+        res.on('close', () => {
+          if (!res.writableEnded) abandoned += 1;
+        });
+        return;
+      }
       const headers: Record<string, string> = {};
       const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
       if (contentType !== null) headers['Content-Type'] = contentType;
@@ -64,6 +84,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    abandoned: () => abandoned,
     answer: (path, answer) => answers.set(path, answer),
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -42,6 +42,11 @@ describe('loginFailureText', () => {
     ['the same words in lower case are shown unchanged', 'unauthorized device', 'unauthorized device'],
     ['another backend message is shown as sent', 'رقم الهاتف غير مسجل', 'رقم الهاتف غير مسجل'],
     ['no message at all gives the generic Arabic failure', null, loginTexts.loginFailed],
+    [
+      "the session store's English fallback for a refusal without a message gives the Arabic failure",
+      'Login failed',
+      loginTexts.loginFailed,
+    ],
   ])('%s', (_name, message, expected) => {
     expect(loginFailureText(message)).toBe(expected);
   });

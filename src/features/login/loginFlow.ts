@@ -1,4 +1,5 @@
 import type { User } from '../../models/user';
+import { sessionMessages } from '../../providers/userProvider';
 import { loginTexts } from './texts';
 
 /** The backend's refusal of a device that is not the account's own (exact, case-sensitive). */
@@ -25,7 +26,9 @@ export function validatePhone(value: string): string | null {
 
 /** What the failure snack bar says for the session store's message. */
 export function loginFailureText(message: string | null): string {
-  const text = message ?? loginTexts.loginFailed;
+  // The store's own English fallback stands for a refusal that carried no message: the user reads the
+  // screen's Arabic text for that, as for no message at all.
+  const text = message === null || message === sessionMessages.loginFailed ? loginTexts.loginFailed : message;
   return text.includes(unauthorizedDeviceMark) ? loginTexts.unauthorizedDevice : text;
 }
 

@@ -1,0 +1,141 @@
+// Every backend operation against a real loopback server that stalls or drops the connection: each ends
+// within the client's time limit on its own failure result, and the stalled connection is closed.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../platform/debugLog';
+import { resetEnvironment, setEnvironment } from '../utils/env';
+import { Constants, REQUEST_TIME_LIMIT_MS } from '../utils/constants';
+import { ApiService } from './apiService';
+import { ApiServiceWarehouse } from './apiServiceWarehouse';
+import { RequestTimeoutError } from './http';
+import { startTestBackend, type TestBackend } from './testBackend';
+
+const LIMIT_MS = 150;
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend.close();
+  resetEnvironment();
+});
+beforeEach(() => {
+  setEnvironment({ API_BASE_URL: backend.url, API_TIMEOUT_MS: String(LIMIT_MS) });
+});
+
+type Fault = 'stall' | 'stallBody' | 'drop';
+
+// [operation, path, call, failure result whatever the fault (a function of it for the messages with the error)]
+const operations: Array<[string, string, () => Promise<unknown>, (fault: Fault) => unknown]> = [
+  [
+    'loginUser',
+    '/auth_api.php',
+    () => ApiService.loginUser('07700000001', 'device'),
+    () => ({ success: false, message: 'Network error. Please check your connection.' }),
+  ],
+  [
+    'getUserDetails',
+    '/users_api.php',
+    () => ApiService.getUserDetails(7),
+    () => ({ success: false, message: 'Failed to fetch user details.' }),
+  ],
+  ['logout', '/logout.php', () => ApiService.logout(7), () => false],
+  ['updateFcmToken', '/update_fcm_token.php', () => ApiService.updateFcmToken('t', 7), () => false],
+  [
+    'getTransactions',
+    '/transactions_api.php',
+    () => ApiService.getTransactions(1, 'admin', 7),
+    () => ({ success: false, message: 'Failed to fetch transactions.' }),
+  ],
+  [
+    'getOwnerTransactions',
+    '/transactions_api.php',
+    () => ApiService.getOwnerTransactions(7, 1),
+    () => ({ success: false, message: 'Failed to fetch owner transactions.' }),
+  ],
+  [
+    'getNotifications',
+    '/notifications_api.php',
+    () => ApiService.getNotifications('INST', 3, 1, 'admin', 7),
+    () => ({ success: false, message: 'Failed to fetch notifications.' }),
+  ],
+  [
+    'markNotificationAsRead',
+    '/notifications_api.php',
+    () => ApiService.markNotificationAsRead(4),
+    () => ({ success: false, message: 'Failed to mark notification as read.' }),
+  ],
+  [
+    'getOffices',
+    '/offices_api.php',
+    () => ApiService.getOffices('INST'),
+    (fault) => ({
+      success: false,
+      message:
+        fault === 'drop' ? expect.stringMatching(/^Network error: /) : `Network error: ${timeoutText()}`,
+    }),
+  ],
+  ['markFileSeen', '/office_files_api.php', () => ApiService.markFileSeen(4), () => false],
+  [
+    'getWarehouseItems',
+    '/warehouse_api.php',
+    () => ApiServiceWarehouse.getWarehouseItems(null, 4, 'admin', null, 7),
+    (fault) => ({
+      success: false,
+      message:
+        fault === 'drop' ? expect.stringMatching(/^Network error: /) : `Network error: ${timeoutText()}`,
+    }),
+  ],
+];
+
+const timeoutText = () => String(new RequestTimeoutError(LIMIT_MS));
+
+const cases = operations.flatMap(([name, path, call, failure]) =>
+  (['stall', 'stallBody', 'drop'] as const).map(
+    (fault) => [`${name} on ${fault}`, path, fault, call, failure(fault)] as const,
+  ),
+);
+
+describe('the client time limit', () => {
+  it.each(cases)('%s gives its failure result', async (_name, path, fault, call, failure) => {
+    backend.answer(path, { fault });
+    const log = captureDebugLog();
+    const abandonedBefore = backend.abandoned();
+    try {
+      expect(await call()).toEqual(failure);
+    } finally {
+      log.stop();
+    }
+    if (fault !== 'drop') {
+      expect(log.lines.join('\n')).toContain(timeoutText());
+      await expect.poll(() => backend.abandoned()).toBe(abandonedBefore + 1);
+    }
+  });
+
+  it.each<Fault>(['stall', 'stallBody'])(
+    'getOfficeFiles on %s raises the time-limit error to its caller',
+    async (fault) => {
+      backend.answer('/office_files_api.php', { fault });
+      await expect(ApiService.getOfficeFiles(1, null, 1, 'owner', 7)).rejects.toBeInstanceOf(
+        RequestTimeoutError,
+      );
+    },
+  );
+
+  it('getOfficeFiles on a dropped connection raises the network error', async () => {
+    backend.answer('/office_files_api.php', { fault: 'drop' });
+    await expect(ApiService.getOfficeFiles(1, null, 1, 'owner', 7)).rejects.toThrow();
+  });
+
+  it.each<[string, Record<string, string> | null, number]>([
+    ['no environment file gives the built-in limit', null, REQUEST_TIME_LIMIT_MS],
+    ['a file without the key gives the built-in limit', { API_BASE_URL: 'x' }, REQUEST_TIME_LIMIT_MS],
+    ['a whole number of milliseconds is taken', { API_TIMEOUT_MS: '1500' }, 1500],
+    ['zero is ignored', { API_TIMEOUT_MS: '0' }, REQUEST_TIME_LIMIT_MS],
+    ['a fraction or a word is ignored', { API_TIMEOUT_MS: '2.5s' }, REQUEST_TIME_LIMIT_MS],
+  ])('%s', (_name, values, limit) => {
+    if (values === null) resetEnvironment();
+    else setEnvironment(values);
+    expect(Constants.requestTimeLimitMs).toBe(limit);
+  });
+});
