@@ -56,8 +56,18 @@ async function main(): Promise<void> {
   const page = await browser.newPage();
   // Web app: "any" icons with rounded corners; the maskable one fills the square and keeps the
   // building inside the central safe circle (80 % of the side).
-  await draw(page, 'public/icons/icon-192.png', { width: 192, height: 192, icon: 0.6, background: 'rounded' });
-  await draw(page, 'public/icons/icon-512.png', { width: 512, height: 512, icon: 0.6, background: 'rounded' });
+  await draw(page, 'public/icons/icon-192.png', {
+    width: 192,
+    height: 192,
+    icon: 0.6,
+    background: 'rounded',
+  });
+  await draw(page, 'public/icons/icon-512.png', {
+    width: 512,
+    height: 512,
+    icon: 0.6,
+    background: 'rounded',
+  });
   await draw(page, 'public/icons/icon-maskable-512.png', {
     width: 512,
     height: 512,

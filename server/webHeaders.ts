@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
@@ -28,7 +27,10 @@ export const NO_STORE = 'no-store';
 
 /** Whether a built file's name carries its content hash (Vite's assets/ folder and Workbox's runtime). */
 export function isHashedAsset(root: string, filePath: string): boolean {
-  const relative = path.relative(root, filePath.replace(/\.(br|gz)$/, '')).split(path.sep).join('/');
+  const relative = path
+    .relative(root, filePath.replace(/\.(br|gz)$/, ''))
+    .split(path.sep)
+    .join('/');
   return relative.startsWith('assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(relative);
 }
 
@@ -40,7 +42,7 @@ export function builtAppServing(root: string): Partial<FastifyStaticOptions> {
   return {
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, filePath: string) => {
+    setHeaders: (res, filePath) => {
       res.setHeader('cache-control', isHashedAsset(root, filePath) ? IMMUTABLE : REVALIDATE);
       res.setHeader('vary', 'accept-encoding');
     },
@@ -57,7 +59,8 @@ export async function registerWebHeaders(app: FastifyInstance, apiPrefix: string
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const pathname = request.url.split('?')[0];
-    if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`)) reply.header('cache-control', NO_STORE);
+    if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`))
+      reply.header('cache-control', NO_STORE);
     return payload;
   });
 }
