@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressDir } from './scripts/precompress';
+import { precompressDir } from './scripts/precompress.js';
 
 // Ionic 9's component modules carry no side-effect marks, so without this every one of its
 // ~93 components is bundled whether a screen uses it or not.
@@ -103,7 +103,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'capacitor.config.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: {
       deps: {
