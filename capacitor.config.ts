@@ -4,7 +4,17 @@ const config: CapacitorConfig = {
   appId: 'iq.qelvar.statement',
   appName: 'Qelvar',
   webDir: 'dist',
+  android: {
+    // The app's own files come from https://localhost; nothing loaded over plain HTTP may run inside it.
+    allowMixedContent: false,
+  },
   plugins: {
+    // Requests go out from the native side: the web view's origin is not the server's, and the server answers
+    // no cross-origin requests; the native cookie store keeps and sends its HttpOnly session cookie.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
+    // Dark icons on the transparent status bar and the white navigation bar.
+    SystemBars: { style: 'LIGHT', insetsHandling: 'css' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     LocalNotifications: { iconColor: '#2563EB' },
   },

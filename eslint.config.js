@@ -18,7 +18,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'src/platform/debugLog.ts'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      'vite.config.ts',
+      'src/platform/debugLog.ts',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

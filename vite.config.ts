@@ -1,7 +1,11 @@
 import { existsSync, statSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionIconsWhereUsed, ionicWhereUsed } from './tools/ionicWhereUsed';
+import path from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
+import { ionIconsWhereUsed, ionicWhereUsed } from './scripts/ionicWhereUsed';
+import { precompressDir } from './scripts/precompress.js';
 
 // The phone build registers for push messages only when the Firebase file is there: registering
 // without it crashes the app at start-up. An explicit VITE_PUSH_CONFIGURED in the environment wins.
@@ -13,8 +17,77 @@ process.env.VITE_PUSH_CONFIGURED ??=
 // ~93 components is bundled whether a screen uses it or not.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+/** Brotli and gzip copies of the built text files, after every other plugin (the service worker too). */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'qelvar:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const { files, bytes, brotliBytes } = precompressDir(outDir);
+        console.log(
+          `precompressed ${files} files: ${(bytes / 1024).toFixed(0)} kB → ${(brotliBytes / 1024).toFixed(0)} kB with Brotli`,
+        );
+      },
+    },
+  };
+}
+
+// The service worker keeps the app shell only: personal data (API answers, office PDFs) must not sit in a
+// cache that outlives sign-out.
+const notPrecached = ['**/*.br', '**/*.gz', 'app.env'];
+const neverFromCache = [/^\/api(\/|$)/, /^\/uploads\//];
+
+const pwa = VitePWA({
+  registerType: 'prompt',
+  // Registered by the update toast, so a new version waits for "تحديث" instead of mixing chunks.
+  injectRegister: false,
+  // The glob below already takes the icons; listing them twice only doubles the precache entries.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Qelvar',
+    short_name: 'كشف الحساب',
+    description: 'نظام كشف الحساب الإلكتروني',
+    lang: 'ar',
+    dir: 'rtl',
+    theme_color: '#2563eb',
+    background_color: '#2563eb',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: './',
+    scope: './',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+    globIgnores: notPrecached,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: neverFromCache,
+    cleanupOutdatedCaches: true,
+    // The backend address, so an offline start still reads the server it last used; not personal data.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/app.env'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'qelvar-env', networkTimeoutSeconds: 10 },
+      },
+    ],
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [ionicWhereUsed(), ionIconsWhereUsed(), react()],
+  plugins: [ionicWhereUsed(), ionIconsWhereUsed(), react(), pwa, precompress()],
   base: './',
   resolve: {
     // Without the browser condition @lit/react loads its server build under Vitest and Ionic
@@ -38,7 +111,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'capacitor.config.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: {
       deps: {

@@ -36,6 +36,7 @@ import { transactionRoutes } from './routes/transactions';
 import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
 import { SessionStore } from './sessions';
+import { builtAppServing, registerWebHeaders } from './webHeaders';
 
 export const API_PREFIX = '/api';
 
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return reply.code(500).send({ success: false, message: messages.serverError });
   });
 
+  await registerWebHeaders(app, API_PREFIX);
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
 
@@ -176,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   // The app reads its backend address from this file; pointing it at the origin the page came from keeps
   // every request same-origin, which the session cookie needs.
   app.get('/app.env', async (request, reply) => {
-    reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
+    reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8');
     return `API_BASE_URL=${context.originOf(request)}${API_PREFIX}\n`;
   });
 
@@ -190,6 +192,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      ...builtAppServing(staticDir),
     });
   }
 

@@ -152,7 +152,6 @@ const FILE_TITLES = [
 ];
 const FILES_PER_OFFICE = 12;
 
-
 interface CustomerRef {
   id: number;
   officeId: number;

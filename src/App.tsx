@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { UpdateToast } from './features/pwa/UpdateToast';
 import { navigatorKey } from './navigatorKey';
 import type { UserProvider } from './providers/userProvider';
 import { UserProviderContext } from './providers/UserProviderContext';
@@ -57,6 +58,7 @@ export function MyApp({ session }: { session: UserProvider }) {
             <Route path={routes.notification} element={<TappedNotificationScreen kind="notification" />} />
           </IonRouterOutlet>
         </IonReactHashRouter>
+        <UpdateToast />
       </IonApp>
     </UserProviderContext.Provider>
   );

@@ -21,6 +21,8 @@ export interface StartedTestServer {
 export interface TestServerOptions {
   /** true: the whole demo history; false: only the institution, its offices and the demo accounts. */
   seed?: boolean;
+  /** The built app to serve instead of ./dist (a copy a test may change, as a new deployment would). */
+  staticDir?: string;
 }
 
 function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
@@ -38,7 +40,10 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
  * Starts the real server as a child process on a free loopback port with a fresh temporary database, serving
  * ./dist as it stands (nothing is built here). Resolves once it listens.
  */
-export async function startTestServer({ seed = true }: TestServerOptions = {}): Promise<StartedTestServer> {
+export async function startTestServer({
+  seed = true,
+  staticDir = path.join(repoRoot, 'dist'),
+}: TestServerOptions = {}): Promise<StartedTestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-e2e-'));
   const dbPath = path.join(dir, 'qelvar.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
@@ -47,7 +52,7 @@ export async function startTestServer({ seed = true }: TestServerOptions = {}): 
       ...process.env,
       PORT: '0',
       QELVAR_DB: dbPath,
-      QELVAR_STATIC_DIR: path.join(repoRoot, 'dist'),
+      QELVAR_STATIC_DIR: staticDir,
       QELVAR_SEED: seed ? 'demo' : 'accounts',
       QELVAR_OPEN_PROTOCOL: '0',
     },

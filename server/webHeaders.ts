@@ -1,0 +1,66 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyStaticOptions } from '@fastify/static';
+
+/** The content policy of every answer: the built app's own scripts, styles, fonts and requests only. */
+export const contentSecurityPolicy = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  // Ionic's components put their styles in <style> elements and style attributes at run time.
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  // Ionic and the app's own icons are inline SVG data addresses.
+  imgSrc: ["'self'", 'data:'],
+  fontSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  frameAncestors: ["'none'"],
+  formAction: ["'self'"],
+};
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+export const NO_STORE = 'no-store';
+
+/** Whether a built file's name carries its content hash (Vite's assets/ folder and Workbox's runtime). */
+export function isHashedAsset(root: string, filePath: string): boolean {
+  const relative = path
+    .relative(root, filePath.replace(/\.(br|gz)$/, ''))
+    .split(path.sep)
+    .join('/');
+  return relative.startsWith('assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(relative);
+}
+
+/**
+ * How the built app is served: the .br / .gz copies made at build time when the browser takes them, hashed
+ * files kept for a year, everything else (index.html, the service worker, the manifest) revalidated each time.
+ */
+export function builtAppServing(root: string): Partial<FastifyStaticOptions> {
+  return {
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader('cache-control', isHashedAsset(root, filePath) ? IMMUTABLE : REVALIDATE);
+      res.setHeader('vary', 'accept-encoding');
+    },
+  };
+}
+
+/** Security headers on every answer, and no caching at all of API answers (personal data). */
+export async function registerWebHeaders(app: FastifyInstance, apiPrefix: string): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The reference server speaks plain HTTP on the loopback address; HSTS there would only mislead.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`))
+      reply.header('cache-control', NO_STORE);
+    return payload;
+  });
+}
