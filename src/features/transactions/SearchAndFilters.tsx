@@ -1,6 +1,7 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowDown, arrowUp, calendarOutline, close, filterCircle, search } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState } from 'react';
+import { textColor } from '../../theme/textShades';
 import { transactionColors } from '../../theme/transactionColors';
 import { DateRangePicker } from './DateRangePicker';
 import { distinctTypes, hasActiveFilters, type DateRange } from './filterPass';
@@ -53,6 +54,8 @@ const Dropdown = memo(function Dropdown({
         className="tx-select"
         aria-label={label}
         interface="popover"
+        // Ionic marks its pop-up modal without a role; a named dialog is what it is.
+        interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': label } }}
         value={value}
         onIonChange={(event) => {
           if (typeof event.detail.value === 'string') onChange(event.detail.value);
@@ -176,12 +179,14 @@ export function SearchAndFilters({
           <div className="tx-grow-3 tx-range-box" style={{ color: rangeColor }}>
             <button type="button" className="tx-range-open" onClick={() => setPickerOpen(true)}>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span className="tx-range-label">{rangeLabel(range)}</span>
+              <span className="tx-range-label" style={{ color: textColor(rangeColor) }}>
+                {rangeLabel(range)}
+              </span>
             </button>
             {range !== null && (
               <button
                 type="button"
-                className="tx-range-remove"
+                className="tx-range-remove hit-48"
                 aria-label={viewTexts.removeRange}
                 title={viewTexts.removeRange}
                 onClick={() => controller.setDateRange(null)}
