@@ -25,7 +25,7 @@ async function violations(page: Page): Promise<string[]> {
   return result.violations.flatMap((violation) =>
     violation.nodes.map(
       (node) =>
-        `${violation.id} (${node.impact ?? violation.impact ?? "unknown"}) ${JSON.stringify(node.target)} ${process.env.AXE_HTML ? node.html.slice(0, 300) : ""}: ${node.failureSummary?.split('\n').slice(1, 3).join(' ').trim() ?? ''}`,
+        `${violation.id} (${node.impact ?? violation.impact ?? 'unknown'}) ${JSON.stringify(node.target)} ${process.env.AXE_HTML ? node.html.slice(0, 300) : ''}: ${node.failureSummary?.split('\n').slice(1, 3).join(' ').trim() ?? ''}`,
     ),
   );
 }

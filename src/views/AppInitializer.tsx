@@ -67,7 +67,9 @@ export function AppInitializer() {
           <p className="app-initializer__subtitle" dir="ltr">
             {startupTexts.subtitle}
           </p>
-          {!hasError && <IonSpinner name="circular" className="app-initializer__spinner" aria-hidden="true" />}
+          {!hasError && (
+            <IonSpinner name="circular" className="app-initializer__spinner" aria-hidden="true" />
+          )}
           <p
             className={
               hasError ? 'app-initializer__status app-initializer__status--error' : 'app-initializer__status'

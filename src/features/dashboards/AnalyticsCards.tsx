@@ -73,7 +73,11 @@ interface AnalyticsCardsProps {
 export function AnalyticsCards({ transactions, now, loading = false }: AnalyticsCardsProps) {
   const today = todayTransactionsCount(transactions, now ?? new Date());
   return (
-    <section className="dash-section dash-analytics" aria-busy={loading || undefined} style={dashboardCssVariables}>
+    <section
+      className="dash-section dash-analytics"
+      aria-busy={loading || undefined}
+      style={dashboardCssVariables}
+    >
       <div className="dash-row">
         <StatCard
           color={accentBlue}

@@ -83,7 +83,11 @@ interface CustomerSummaryDashboardProps {
 export function CustomerSummaryDashboard({ transactions, loading = false }: CustomerSummaryDashboardProps) {
   const summary = customerSummary(transactions);
   return (
-    <section className="dash-section dash-customer" aria-busy={loading || undefined} style={dashboardCssVariables}>
+    <section
+      className="dash-section dash-customer"
+      aria-busy={loading || undefined}
+      style={dashboardCssVariables}
+    >
       <div className="dash-row">
         <SummaryCard
           color={alertRed}
@@ -122,8 +126,18 @@ export function CustomerSummaryDashboard({ transactions, loading = false }: Cust
       </div>
       <h2 className="dash-block__title">{customerTexts.balanceTitle}</h2>
       <div className="dash-row">
-        <BalanceCard currency={DINAR} label={customerTexts.balanceDinar} balance={summary.balanceIQD} loading={loading} />
-        <BalanceCard currency={DOLLAR} label={customerTexts.balanceDollar} balance={summary.balanceUSD} loading={loading} />
+        <BalanceCard
+          currency={DINAR}
+          label={customerTexts.balanceDinar}
+          balance={summary.balanceIQD}
+          loading={loading}
+        />
+        <BalanceCard
+          currency={DOLLAR}
+          label={customerTexts.balanceDollar}
+          balance={summary.balanceUSD}
+          loading={loading}
+        />
       </div>
     </section>
   );

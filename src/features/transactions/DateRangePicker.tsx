@@ -173,7 +173,9 @@ export const DateRangePicker = memo(function DateRangePicker({
             className={
               variant.pickerApplyElevated ? 'tx-picker-apply tx-picker-apply-elevated' : 'tx-picker-apply'
             }
-            style={{ '--background': variant.accent, '--color': onFillColor(variant.accent) } as CSSProperties}
+            style={
+              { '--background': variant.accent, '--color': onFillColor(variant.accent) } as CSSProperties
+            }
             onClick={() => void modal.current?.dismiss({ start: range.start, end: range.end }, 'apply')}
           >
             {pickerTexts.apply}

@@ -33,6 +33,21 @@ export function typeOptions(types: readonly string[], selectedType: string): str
   return options;
 }
 
+const selectPopoverClass = 'tx-select-popover';
+
+// Ionic's select pop-up puts its radio group inside a list, which a list may not hold; the list is only
+// a box there. Done once for every pop-up of these drop-downs, as each one opens.
+let selectPopoverRolesFixed = false;
+function fixSelectPopoverRoles() {
+  if (selectPopoverRolesFixed || typeof document === 'undefined') return;
+  selectPopoverRolesFixed = true;
+  document.addEventListener('ionPopoverWillPresent', (event) => {
+    const popover = event.target as HTMLElement | null;
+    if (!popover?.classList.contains(selectPopoverClass)) return;
+    popover.querySelectorAll('ion-list').forEach((list) => list.setAttribute('role', 'presentation'));
+  });
+}
+
 // Memoised: a keystroke in the search field must not re-render the selects and their options.
 const Dropdown = memo(function Dropdown({
   caption,
@@ -47,6 +62,7 @@ const Dropdown = memo(function Dropdown({
   options: readonly string[];
   onChange: (value: string) => void;
 }) {
+  fixSelectPopoverRoles();
   return (
     <div className="tx-filter-field">
       {caption !== null && <span className="tx-filter-caption">{caption}</span>}
@@ -55,7 +71,10 @@ const Dropdown = memo(function Dropdown({
         aria-label={label}
         interface="popover"
         // Ionic marks its pop-up modal without a role; a named dialog is what it is.
-        interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': label } }}
+        interfaceOptions={{
+          cssClass: selectPopoverClass,
+          htmlAttributes: { role: 'dialog', 'aria-label': label },
+        }}
         value={value}
         onIonChange={(event) => {
           if (typeof event.detail.value === 'string') onChange(event.detail.value);
@@ -149,7 +168,7 @@ export function SearchAndFilters({
       {institution ? (
         <div className="tx-filter-row">
           <div className="tx-grow-2">{typeDropdown}</div>
-          <div className="tx-grow-1">
+          <div className="tx-period">
             <Dropdown
               caption={panelTexts.periodCaption}
               label={panelTexts.periodCaption}

@@ -22,7 +22,8 @@ export function LogoutDialog({ isOpen, onAnswer }: LogoutDialogProps) {
       // The host holds the content, so it carries the role and the name (Ionic names only its wrapper).
       htmlAttributes={{
         role: 'alertdialog',
-        'aria-labelledby': 'logout-dialog-title',
+        // A name of its own: Ionic copies these onto its wrapper, where an id reference cannot reach.
+        'aria-label': homeTexts.logout,
         'aria-describedby': 'logout-dialog-text',
       }}
     >
@@ -31,7 +32,9 @@ export function LogoutDialog({ isOpen, onAnswer }: LogoutDialogProps) {
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <h2 id="logout-dialog-title">{homeTexts.logout}</h2>
         </div>
-        <p className="logout-dialog__text" id="logout-dialog-text">{homeTexts.logoutQuestion}</p>
+        <p className="logout-dialog__text" id="logout-dialog-text">
+          {homeTexts.logoutQuestion}
+        </p>
         <div className="logout-dialog__actions">
           <IonButton
             fill="clear"
