@@ -11,7 +11,8 @@ const isNotifications = (url: string) => url.includes('/notifications_api.php');
 const tile = (page: Page) => page.getByRole('button', { name: 'الإشعارات', exact: true });
 const tileBadge = (page: Page) => page.locator('.home-tile--notifications .home-tile__badge');
 // The dialog role sits in the modal's shadow tree; its contents are slotted, so they are found from the host.
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'الإشعارات' });
+// The sheet's host and Ionic's inner wrapper both carry the dialog role and name.
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'الإشعارات' }).first();
 const sheet = (page: Page) => page.locator('ion-modal.nf-sheet');
 const unreadBadge = (page: Page) => sheet(page).getByText(/^\d+ غير مقروء$/);
 

@@ -32,7 +32,7 @@ test.describe('a tapped notification', () => {
     await tapNotification(page, '{"type":"notification","id":"5"}');
     await expect.poll(() => hashes).toContain('#/notification/5');
     await expect(page).toHaveURL(/#\/home-admin$/);
-    await expect(page.getByRole('dialog', { name: 'الإشعارات' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'الإشعارات' }).first()).toBeVisible();
     // The home screen below is shown again as it was, not built anew.
     expect(reloads).toEqual([]);
     expect(consoleErrors).toEqual([]);

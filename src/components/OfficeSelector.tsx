@@ -52,7 +52,7 @@ export function OfficeSelector({
         role="status"
         style={dashboardCssVariables}
       >
-        <IonSpinner name="crescent" className="office-selector__spinner" />
+        <IonSpinner name="crescent" className="office-selector__spinner" aria-hidden="true" />
         <span>{texts.loadingOffices}</span>
       </div>
     );
@@ -94,6 +94,8 @@ export function OfficeSelector({
         side="bottom"
         alignment="start"
         onDidDismiss={() => setAnchor(null)}
+        // Ionic marks the pop-up modal but gives it no role; as a named dialog its list has a home.
+        htmlAttributes={{ role: 'dialog', 'aria-label': texts.selectOfficeHint }}
         className="office-selector__popover"
         style={dashboardCssVariables}
       >

@@ -36,6 +36,8 @@ export function Sheet({
       ref={modalRef}
       isOpen={isOpen}
       aria-label={label}
+      // Ionic names only its inner wrapper; the host holds the sheet's content, so it is the dialog.
+      htmlAttributes={{ role: 'dialog', 'aria-label': label }}
       className={`qelvar-sheet ${className}`}
       breakpoints={[0, ...breakpoints]}
       initialBreakpoint={initialBreakpoint}

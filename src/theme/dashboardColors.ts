@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { textColor } from './textShades';
 import { tint, transactionColors } from './transactionColors';
 
 // The dashboards' colours, each with its opaque ARGB value in the comment.
@@ -40,7 +41,7 @@ export const selectedTint = '#F0F3FF';
  */
 export const dashboardCssVariables = {
   '--dash-accent': accentBlue,
-  '--dash-label': labelGrey,
+  '--dash-label': textColor(labelGrey),
   '--dash-text': darkText,
   '--dash-light-blue': lightBlue,
   '--office-selector-border': selectorBorder,

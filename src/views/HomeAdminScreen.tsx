@@ -3,14 +3,23 @@ import { NotificationsOverlays } from '../features/notifications/NotificationsOv
 import { useNotificationsFeed } from '../features/notifications/useNotificationsFeed';
 import { adminNotifications } from '../features/notifications/variants';
 import type { TransactionsController } from '../features/transactions/transactionsController';
-import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
+import {
+  selectFirstPagePending,
+  selectTransactions,
+  useTransactionsSlice,
+} from '../features/transactions/useTransactionsState';
 import { HomeFrame } from './home/HomeFrame';
 import { adminHome } from './home/homeVariants';
 import { TransactionSections } from './home/TransactionSections';
 import { useHomeTransactions } from './home/useHomeTransactions';
 
 function Analytics({ controller }: { controller: TransactionsController }) {
-  return <AnalyticsCards transactions={useTransactionsSlice(controller, selectTransactions)} />;
+  return (
+    <AnalyticsCards
+      transactions={useTransactionsSlice(controller, selectTransactions)}
+      loading={useTransactionsSlice(controller, selectFirstPagePending)}
+    />
+  );
 }
 
 export function HomeAdminScreen() {

@@ -3,14 +3,23 @@ import { NotificationsOverlays } from '../features/notifications/NotificationsOv
 import { useNotificationsFeed } from '../features/notifications/useNotificationsFeed';
 import { customerNotifications } from '../features/notifications/variants';
 import type { TransactionsController } from '../features/transactions/transactionsController';
-import { selectTransactions, useTransactionsSlice } from '../features/transactions/useTransactionsState';
+import {
+  selectFirstPagePending,
+  selectTransactions,
+  useTransactionsSlice,
+} from '../features/transactions/useTransactionsState';
 import { HomeFrame } from './home/HomeFrame';
 import { customerHome } from './home/homeVariants';
 import { TransactionSections } from './home/TransactionSections';
 import { useHomeTransactions } from './home/useHomeTransactions';
 
 function Summary({ controller }: { controller: TransactionsController }) {
-  return <CustomerSummaryDashboard transactions={useTransactionsSlice(controller, selectTransactions)} />;
+  return (
+    <CustomerSummaryDashboard
+      transactions={useTransactionsSlice(controller, selectTransactions)}
+      loading={useTransactionsSlice(controller, selectFirstPagePending)}
+    />
+  );
 }
 
 export function HomeCustomerScreen() {

@@ -8,6 +8,7 @@ import { ownerHome } from './home/homeVariants';
 import { TransactionSections } from './home/TransactionSections';
 import { useHomeTransactions } from './home/useHomeTransactions';
 import {
+  selectFirstPagePending,
   selectIsLoadingOffices,
   selectOffices,
   selectSelectedOffice,
@@ -21,9 +22,10 @@ function OwnerDashboard({ controller }: { controller: TransactionsController }) 
   const selectedOffice = useTransactionsSlice(controller, selectSelectedOffice);
   const offices = useTransactionsSlice(controller, selectOffices);
   const isLoadingOffices = useTransactionsSlice(controller, selectIsLoadingOffices);
+  const loading = useTransactionsSlice(controller, selectFirstPagePending);
   return (
     <>
-      <OwnerBalanceCard transactions={transactions} />
+      <OwnerBalanceCard transactions={transactions} loading={loading} />
       {selectedOffice && <OfficeBalanceCard office={selectedOffice} transactions={transactions} />}
       <OfficeSelector
         offices={offices}

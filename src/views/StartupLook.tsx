@@ -21,7 +21,9 @@ export function StartupLook({ hasError, statusText }: { hasError: boolean; statu
           <p className="app-initializer__subtitle" dir="ltr">
             {startupTexts.subtitle}
           </p>
-          {!hasError && <IonSpinner name="circular" className="app-initializer__spinner" />}
+          {!hasError && (
+            <IonSpinner name="circular" className="app-initializer__spinner" aria-hidden="true" />
+          )}
           <p
             className={
               hasError ? 'app-initializer__status app-initializer__status--error' : 'app-initializer__status'

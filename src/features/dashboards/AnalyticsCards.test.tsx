@@ -41,7 +41,7 @@ describe('AnalyticsCards', () => {
         now={now}
       />,
     );
-    const titles = [...container.querySelectorAll('h3')].map((h) => h.textContent);
+    const titles = [...container.querySelectorAll('h2')].map((h) => h.textContent);
     expect(titles).toEqual([DOLLAR, DINAR, 'يورو']);
     expect(readCard(`مدفوع ${DOLLAR}`).color).toBe('#8A94F3');
     expect(readCard(`مقبوض ${DINAR}`).color).toBe('#2DCE89');

@@ -35,7 +35,7 @@ export function CurrencyAnalytics({ title, color, currency, exports, imports, ne
   const healthy = net >= 0;
   return (
     <div className="dash-block">
-      <h3 className="dash-block__title">{title}</h3>
+      <h2 className="dash-block__title">{title}</h2>
       <div className="dash-row">
         <StatCard
           color={color}
@@ -65,25 +65,33 @@ interface AnalyticsCardsProps {
   transactions: readonly Transaction[];
   /** The moment that decides "today"; the device clock at drawing time when left out. */
   now?: Date;
+  /** The first page has not arrived: placeholders instead of figures. */
+  loading?: boolean;
 }
 
 /** The admin's analytics: the two counts, then one block per currency in first-seen order. */
-export function AnalyticsCards({ transactions, now }: AnalyticsCardsProps) {
+export function AnalyticsCards({ transactions, now, loading = false }: AnalyticsCardsProps) {
   const today = todayTransactionsCount(transactions, now ?? new Date());
   return (
-    <section className="dash-section dash-analytics" style={dashboardCssVariables}>
+    <section
+      className="dash-section dash-analytics"
+      aria-busy={loading || undefined}
+      style={dashboardCssVariables}
+    >
       <div className="dash-row">
         <StatCard
           color={accentBlue}
           icon={receiptOutline}
           label={analyticsTexts.totalTransactions}
           value={String(transactions.length)}
+          loading={loading}
         />
         <StatCard
           color={dinarGreen}
           icon={todayOutline}
           label={analyticsTexts.todayTransactions}
           value={String(today)}
+          loading={loading}
         />
       </div>
       {currencies(transactions).map((currency) => (

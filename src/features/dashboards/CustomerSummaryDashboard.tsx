@@ -4,12 +4,13 @@ import type { Transaction } from '../../models/transaction';
 import { alertRed, dashboardCssVariables, dinarGreen } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
 import { customerSummary } from './figures';
-import { cardColorStyle, FitText } from './StatCard';
+import { Skeleton } from '../../components/Skeleton';
+import { AMOUNT_MIN_SIZE, cardColorStyle, FitText } from './StatCard';
 import { customerTexts, DINAR, DOLLAR } from './texts';
 import './dashboards.css';
 
 // The label's size is the floor for both texts of a summary card.
-const LABEL_SIZE = 12;
+const LABEL_SIZE = AMOUNT_MIN_SIZE;
 
 interface SummaryCardProps {
   color: string;
@@ -17,30 +18,47 @@ interface SummaryCardProps {
   icon: string;
   label: string;
   figure: number;
+  loading: boolean;
 }
 
-function SummaryCard({ color, currency, icon, label, figure }: SummaryCardProps) {
+function SummaryCard({ color, currency, icon, label, figure, loading }: SummaryCardProps) {
   return (
     <div
       className="dash-card dash-summary-card"
       role="group"
       aria-label={label}
+      aria-busy={loading || undefined}
       style={cardColorStyle(color)}
     >
       <span className="dash-card__tile">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <FitText text={label} className="dash-card__label" maxLines={2} minSize={LABEL_SIZE} />
-      <FitText
-        text={`${formatAmount(figure)} ${currency}`}
-        className="dash-summary-card__value"
-        minSize={LABEL_SIZE}
-      />
+      {loading ? (
+        <Skeleton width="70%" height={20} />
+      ) : (
+        <FitText
+          text={`${formatAmount(figure)} ${currency}`}
+          className="dash-summary-card__value"
+          minSize={LABEL_SIZE}
+          amount
+        />
+      )}
     </div>
   );
 }
 
-function BalanceCard({ currency, label, balance }: { currency: string; label: string; balance: number }) {
+function BalanceCard({
+  currency,
+  label,
+  balance,
+  loading,
+}: {
+  currency: string;
+  label: string;
+  balance: number;
+  loading: boolean;
+}) {
   const healthy = balance >= 0;
   return (
     <SummaryCard
@@ -49,6 +67,7 @@ function BalanceCard({ currency, label, balance }: { currency: string; label: st
       icon={healthy ? arrowDown : arrowUp}
       label={label}
       figure={balance}
+      loading={loading}
     />
   );
 }
@@ -56,13 +75,19 @@ function BalanceCard({ currency, label, balance }: { currency: string; label: st
 interface CustomerSummaryDashboardProps {
   /** The customer's loaded transactions, unfiltered. */
   transactions: readonly Transaction[];
+  /** The first page has not arrived: placeholders instead of figures. */
+  loading?: boolean;
 }
 
 /** The customer's paid and received totals per currency and what remains of each. */
-export function CustomerSummaryDashboard({ transactions }: CustomerSummaryDashboardProps) {
+export function CustomerSummaryDashboard({ transactions, loading = false }: CustomerSummaryDashboardProps) {
   const summary = customerSummary(transactions);
   return (
-    <section className="dash-section dash-customer" style={dashboardCssVariables}>
+    <section
+      className="dash-section dash-customer"
+      aria-busy={loading || undefined}
+      style={dashboardCssVariables}
+    >
       <div className="dash-row">
         <SummaryCard
           color={alertRed}
@@ -70,6 +95,7 @@ export function CustomerSummaryDashboard({ transactions }: CustomerSummaryDashbo
           icon={card}
           label={customerTexts.paidDinar}
           figure={summary.paidIQD}
+          loading={loading}
         />
         <SummaryCard
           color={dinarGreen}
@@ -77,6 +103,7 @@ export function CustomerSummaryDashboard({ transactions }: CustomerSummaryDashbo
           icon={wallet}
           label={customerTexts.receivedDinar}
           figure={summary.receivedIQD}
+          loading={loading}
         />
       </div>
       <div className="dash-row">
@@ -86,6 +113,7 @@ export function CustomerSummaryDashboard({ transactions }: CustomerSummaryDashbo
           icon={card}
           label={customerTexts.paidDollar}
           figure={summary.paidUSD}
+          loading={loading}
         />
         <SummaryCard
           color={dinarGreen}
@@ -93,12 +121,23 @@ export function CustomerSummaryDashboard({ transactions }: CustomerSummaryDashbo
           icon={wallet}
           label={customerTexts.receivedDollar}
           figure={summary.receivedUSD}
+          loading={loading}
         />
       </div>
-      <h3 className="dash-block__title">{customerTexts.balanceTitle}</h3>
+      <h2 className="dash-block__title">{customerTexts.balanceTitle}</h2>
       <div className="dash-row">
-        <BalanceCard currency={DINAR} label={customerTexts.balanceDinar} balance={summary.balanceIQD} />
-        <BalanceCard currency={DOLLAR} label={customerTexts.balanceDollar} balance={summary.balanceUSD} />
+        <BalanceCard
+          currency={DINAR}
+          label={customerTexts.balanceDinar}
+          balance={summary.balanceIQD}
+          loading={loading}
+        />
+        <BalanceCard
+          currency={DOLLAR}
+          label={customerTexts.balanceDollar}
+          balance={summary.balanceUSD}
+          loading={loading}
+        />
       </div>
     </section>
   );

@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { business, logoUsd, swapHorizontal } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
 import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import { dashboardCssVariables, officeNegativeRed, officePositiveGreen } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
 import { officeBalance } from './figures';
-import { FitText } from './StatCard';
+import { AMOUNT_MIN_SIZE, cardColorStyle, FitText } from './StatCard';
 import { DINAR, DOLLAR } from './texts';
 import './dashboards.css';
 
@@ -19,9 +18,9 @@ interface AmountProps {
 function Amount({ balance, currency, icon }: AmountProps) {
   const color = balance >= 0 ? officePositiveGreen : officeNegativeRed;
   return (
-    <span className="dash-office__amount" style={{ '--dash-card-color': color } as CSSProperties}>
+    <span className="dash-office__amount" style={cardColorStyle(color)}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <FitText text={`${formatAmount(balance)} ${currency}`} minSize={10} />
+      <FitText text={`${formatAmount(balance)} ${currency}`} minSize={AMOUNT_MIN_SIZE} amount />
     </span>
   );
 }

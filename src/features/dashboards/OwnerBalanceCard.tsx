@@ -18,27 +18,35 @@ const netColor = (net: number) => (net >= 0 ? dinarGreen : alertRed);
 interface OwnerBalanceCardProps {
   /** Every loaded transaction of every office, unfiltered and regardless of the chosen office. */
   transactions: readonly Transaction[];
+  /** The first page has not arrived: placeholders instead of figures. */
+  loading?: boolean;
 }
 
 /** The institution-wide balance: the two nets, then paid and received per currency. */
-export function OwnerBalanceCard({ transactions }: OwnerBalanceCardProps) {
+export function OwnerBalanceCard({ transactions, loading = false }: OwnerBalanceCardProps) {
   const totals = ownerTotals(transactions);
   const dinar = (amount: number) => `${formatAmount(amount)} ${DINAR}`;
   const dollar = (amount: number) => `${formatAmount(amount)} ${DOLLAR}`;
   return (
-    <section className="dash-section dash-panel dash-owner" style={dashboardCssVariables}>
+    <section
+      className="dash-section dash-panel dash-owner"
+      aria-busy={loading || undefined}
+      style={dashboardCssVariables}
+    >
       <h2 className="dash-panel__title">{ownerTexts.netTitle}</h2>
       <div className="dash-row dash-row--fit">
         <StatCard
           color={netColor(totals.netIQD)}
           icon={wallet}
           label={ownerTexts.netDinar}
+          loading={loading}
           value={dinar(totals.netIQD)}
         />
         <StatCard
           color={netColor(totals.netUSD)}
           icon={wallet}
           label={ownerTexts.netDollar}
+          loading={loading}
           value={dollar(totals.netUSD)}
         />
       </div>
@@ -48,12 +56,14 @@ export function OwnerBalanceCard({ transactions }: OwnerBalanceCardProps) {
           color={positiveGreen}
           icon={trendingUp}
           label={ownerTexts.paidDinar}
+          loading={loading}
           value={dinar(totals.totalImportsIQD)}
         />
         <StatCard
           color={positiveGreen}
           icon={trendingUp}
           label={ownerTexts.paidDollar}
+          loading={loading}
           value={dollar(totals.totalImportsUSD)}
         />
       </div>
@@ -62,12 +72,14 @@ export function OwnerBalanceCard({ transactions }: OwnerBalanceCardProps) {
           color={negativeRed}
           icon={trendingDown}
           label={ownerTexts.receivedDinar}
+          loading={loading}
           value={dinar(totals.totalExportsIQD)}
         />
         <StatCard
           color={negativeRed}
           icon={trendingDown}
           label={ownerTexts.receivedDollar}
+          loading={loading}
           value={dollar(totals.totalExportsUSD)}
         />
       </div>

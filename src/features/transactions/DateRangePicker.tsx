@@ -2,6 +2,7 @@ import { IonButton, IonDatetime } from '@ionic/react';
 import type { DatetimeChangeEventDetail, OverlayEventDetail } from '@ionic/core';
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Sheet, SheetHeading } from '../../components/Sheet';
+import { onFillColor, textColor } from '../../theme/textShades';
 import { formatYmd } from '../../utils/dates';
 import type { DateRange } from './filterPass';
 import { pickerTexts } from './texts';
@@ -64,7 +65,7 @@ function DatePickerSection({ label, date, minimumDate, maximumDate, variant, onC
   }, []);
   return (
     <section className="tx-picker-section" aria-label={label}>
-      <h4 style={{ color: variant.accent }}>{label}</h4>
+      <h3 style={{ color: textColor(variant.accent) }}>{label}</h3>
       <div className="tx-picker-wheel-box">
         <IonDatetime
           ref={datetime}
@@ -172,7 +173,9 @@ export const DateRangePicker = memo(function DateRangePicker({
             className={
               variant.pickerApplyElevated ? 'tx-picker-apply tx-picker-apply-elevated' : 'tx-picker-apply'
             }
-            style={{ '--background': variant.accent } as CSSProperties}
+            style={
+              { '--background': variant.accent, '--color': onFillColor(variant.accent) } as CSSProperties
+            }
             onClick={() => void modal.current?.dismiss({ start: range.start, end: range.end }, 'apply')}
           >
             {pickerTexts.apply}

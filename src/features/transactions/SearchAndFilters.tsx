@@ -1,6 +1,7 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowDown, arrowUp, calendarOutline, close, filterCircle, search } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState } from 'react';
+import { textColor } from '../../theme/textShades';
 import { transactionColors } from '../../theme/transactionColors';
 import { DateRangePicker } from './DateRangePicker';
 import { distinctTypes, hasActiveFilters, type DateRange } from './filterPass';
@@ -32,6 +33,21 @@ export function typeOptions(types: readonly string[], selectedType: string): str
   return options;
 }
 
+const selectPopoverClass = 'tx-select-popover';
+
+// Ionic's select pop-up puts its radio group inside a list, which a list may not hold; the list is only
+// a box there. Done once for every pop-up of these drop-downs, as each one opens.
+let selectPopoverRolesFixed = false;
+function fixSelectPopoverRoles() {
+  if (selectPopoverRolesFixed || typeof document === 'undefined') return;
+  selectPopoverRolesFixed = true;
+  document.addEventListener('ionPopoverWillPresent', (event) => {
+    const popover = event.target as HTMLElement | null;
+    if (!popover?.classList.contains(selectPopoverClass)) return;
+    popover.querySelectorAll('ion-list').forEach((list) => list.setAttribute('role', 'presentation'));
+  });
+}
+
 // Memoised: a keystroke in the search field must not re-render the selects and their options.
 const Dropdown = memo(function Dropdown({
   caption,
@@ -46,6 +62,7 @@ const Dropdown = memo(function Dropdown({
   options: readonly string[];
   onChange: (value: string) => void;
 }) {
+  fixSelectPopoverRoles();
   return (
     <div className="tx-filter-field">
       {caption !== null && <span className="tx-filter-caption">{caption}</span>}
@@ -53,6 +70,11 @@ const Dropdown = memo(function Dropdown({
         className="tx-select"
         aria-label={label}
         interface="popover"
+        // Ionic marks its pop-up modal without a role; a named dialog is what it is.
+        interfaceOptions={{
+          cssClass: selectPopoverClass,
+          htmlAttributes: { role: 'dialog', 'aria-label': label },
+        }}
         value={value}
         onIonChange={(event) => {
           if (typeof event.detail.value === 'string') onChange(event.detail.value);
@@ -146,7 +168,7 @@ export function SearchAndFilters({
       {institution ? (
         <div className="tx-filter-row">
           <div className="tx-grow-2">{typeDropdown}</div>
-          <div className="tx-grow-1">
+          <div className="tx-period">
             <Dropdown
               caption={panelTexts.periodCaption}
               label={panelTexts.periodCaption}
@@ -176,12 +198,14 @@ export function SearchAndFilters({
           <div className="tx-grow-3 tx-range-box" style={{ color: rangeColor }}>
             <button type="button" className="tx-range-open" onClick={() => setPickerOpen(true)}>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span className="tx-range-label">{rangeLabel(range)}</span>
+              <span className="tx-range-label" style={{ color: textColor(rangeColor) }}>
+                {rangeLabel(range)}
+              </span>
             </button>
             {range !== null && (
               <button
                 type="button"
-                className="tx-range-remove"
+                className="tx-range-remove hit-48"
                 aria-label={viewTexts.removeRange}
                 title={viewTexts.removeRange}
                 onClick={() => controller.setDateRange(null)}

@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { Sheet, SheetHeading } from '../../components/Sheet';
 import type { Transaction } from '../../models/transaction';
+import { onFillColor, textColor } from '../../theme/textShades';
 import { tint, transactionColors } from '../../theme/transactionColors';
 import { formatAmount } from '../../utils/format';
 import type { CurrencyBalance } from './detailBalance';
@@ -24,7 +25,7 @@ function BalanceBox({ balance }: { balance: CurrencyBalance }) {
       className="tx-balance-box"
       role="group"
       aria-label={balance.currency}
-      style={{ background: tint(balance.color, 0.1), color: balance.color }}
+      style={{ background: tint(balance.color, 0.1), color: textColor(balance.color) }}
     >
       <span className="tx-balance-label">{balance.currency}</span>
       <span className="tx-balance-amount">{formatAmount(balance.balance)}</span>
@@ -44,7 +45,7 @@ function Balances({ balances, variant }: { balances: CurrencyBalance[]; variant:
   if (variant.role !== 'owner') return boxes;
   return (
     <section className="tx-balance-panel" aria-label={detailTexts.customerBalance}>
-      <h4>{detailTexts.customerBalance}</h4>
+      <h3>{detailTexts.customerBalance}</h3>
       {boxes}
     </section>
   );
@@ -76,14 +77,14 @@ function DetailsContent({
       </dl>
       {notes !== null && (
         <section className="tx-notes" aria-label={detailTexts.notes}>
-          <h4 style={{ color: transactionColors.notesOrange }}>{detailTexts.notes}</h4>
+          <h3 style={{ color: textColor(transactionColors.notesOrange) }}>{detailTexts.notes}</h3>
           <p style={{ background: tint(transactionColors.notesOrange, 0.1) }}>{notes}</p>
         </section>
       )}
       <IonButton
         expand="block"
         className="tx-accent-button"
-        style={{ '--background': variant.accent } as CSSProperties}
+        style={{ '--background': variant.accent, '--color': onFillColor(variant.accent) } as CSSProperties}
         onClick={onClose}
       >
         {detailTexts.close}

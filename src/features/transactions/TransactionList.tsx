@@ -4,6 +4,7 @@ import { alertCircle, receipt } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Transaction } from '../../models/transaction';
+import { onFillColor, textColor } from '../../theme/textShades';
 import { transactionColors } from '../../theme/transactionColors';
 import { customerBalances } from './detailBalance';
 import { officeNameFor, officeNameLookup } from './detailRows';
@@ -13,6 +14,7 @@ import { allLabel, footerTexts, listTexts, tabLabels } from './texts';
 import type { FooterState, TransactionsController, TransactionsState } from './transactionsController';
 import { useTransactionsState } from './useTransactionsState';
 import type { RoleVariant } from './variants';
+import { viewTexts } from './viewTexts';
 import './transactions.css';
 
 /** The empty view's subtitle: the search first, then the type word, the owner's office, else the default. */
@@ -26,6 +28,19 @@ export function emptySubtitle(
     return listTexts.emptyOfficePrefix + state.selectedOffice.name;
   }
   return variant.emptyDefaultText;
+}
+
+/**
+ * The list's own content box exists for the refresher; Ionic makes every content outside an overlay the
+ * page's main landmark, which would nest a second main inside the home's. It keeps that choice in a field
+ * read at each render, so the field is cleared and the attribute it already drew removed.
+ */
+function notMainContent(el: HTMLIonContentElement | null) {
+  if (el === null) return;
+  (el as HTMLIonContentElement & { isMainContent?: boolean }).isMainContent = false;
+  el.removeAttribute('role');
+  // The first render may still be to come.
+  requestAnimationFrame(() => el.removeAttribute('role'));
 }
 
 /** Whether the footer may ask for the next page. */
@@ -46,18 +61,18 @@ function ListFooter({ context }: { context?: FooterContext }) {
   if (footer === 'failed') {
     return (
       <button type="button" className="tx-footer tx-footer-tap" onClick={onRetry}>
-        <span style={{ color: transactionColors.receivedRed }}>{footerTexts.failed}</span>
+        <span style={{ color: textColor(transactionColors.receivedRed) }}>{footerTexts.failed}</span>
       </button>
     );
   }
   return (
     <div className="tx-footer" role="status">
       {footer === 'loading' ? (
-        <IonSpinner name="crescent" style={{ color: accent }} />
+        <IonSpinner name="crescent" style={{ color: accent }} aria-label={viewTexts.loading} />
       ) : footer === 'canLoad' ? (
-        <span style={{ color: accent }}>{footerTexts.canLoad}</span>
+        <span style={{ color: textColor(accent) }}>{footerTexts.canLoad}</span>
       ) : (
-        <span style={{ color: transactionColors.mutedGrey }}>
+        <span style={{ color: textColor(transactionColors.mutedGrey) }}>
           {footer === 'noMore' ? footerTexts.noMore : footerTexts.idle}
         </span>
       )}
@@ -158,7 +173,7 @@ function LoadedList({ controller, state, onOpen }: LoadedListProps) {
 
   return (
     <div className="tx-list-box">
-      <IonContent scrollY={false} className="tx-list-content">
+      <IonContent ref={notMainContent} scrollY={false} className="tx-list-content">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
@@ -227,7 +242,7 @@ export function TransactionList({ controller }: { controller: TransactionsContro
   if (state.isLoading) {
     body = (
       <div className="tx-center">
-        <IonSpinner name="crescent" style={{ color: variant.accent }} />
+        <IonSpinner name="crescent" style={{ color: variant.accent }} aria-label={viewTexts.loading} />
       </div>
     );
   } else if (state.errorMessage !== null) {
@@ -246,7 +261,7 @@ export function TransactionList({ controller }: { controller: TransactionsContro
         </p>
         <IonButton
           className="tx-accent-button"
-          style={{ '--background': variant.accent }}
+          style={{ '--background': variant.accent, '--color': onFillColor(variant.accent) }}
           onClick={() => void controller.loadData({ refresh: true })}
         >
           {listTexts.retry}

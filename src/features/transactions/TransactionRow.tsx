@@ -2,6 +2,7 @@ import { swapVertical, trendingDown, trendingUp } from 'ionicons/icons';
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
 import type { Transaction } from '../../models/transaction';
 import { MaskIcon } from '../../theme/MaskIcon';
+import { textColor } from '../../theme/textShades';
 import { tint, transactionColors } from '../../theme/transactionColors';
 import { formatAmount } from '../../utils/format';
 import { allLabel, listTexts, paidLabel, receivedLabel } from './texts';
@@ -74,17 +75,17 @@ function SideRow({ transaction: tx, paid, variant, officeName, onOpen }: SideRow
         <div className="tx-row-title">{tx.customerName ?? listTexts.unnamedCustomer}</div>
         <div className="tx-row-subtitle">{tx.formattedDate}</div>
         {officeName !== null && (
-          <div className="tx-row-office" style={{ color: variant.accent }}>
+          <div className="tx-row-office" style={{ color: textColor(variant.accent) }}>
             {officeName}
           </div>
         )}
       </div>
       <div className="tx-row-trailing">
-        <div className="tx-row-amount" style={{ color }}>
+        <div className="tx-row-amount" style={{ color: textColor(color) }}>
           {`${label}: ${formatAmount(amount)} ${tx.cruns ?? ''}`}
         </div>
         {owner && (
-          <div className="tx-row-type" style={{ color: variant.accent }}>
+          <div className="tx-row-type" style={{ color: textColor(variant.accent) }}>
             {tx.tp}
           </div>
         )}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { onFillColor, textColor } from '../../theme/textShades';
 import { tabLabels } from './texts';
 import type { TransactionsController } from './transactionsController';
 import { selectTabIndex, useTransactionsSlice } from './useTransactionsState';
@@ -47,7 +48,7 @@ export function TransactionTabs({ controller }: { controller: TransactionsContro
               role="tab"
               aria-selected={selected}
               className={selected ? 'tx-tab tx-tab-selected' : 'tx-tab'}
-              style={selected ? undefined : { color: variant.accent }}
+              style={{ color: selected ? onFillColor(variant.accent) : textColor(variant.accent) }}
               onClick={() => {
                 if (!selected) controller.setTab(index);
               }}

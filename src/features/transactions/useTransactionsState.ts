@@ -23,3 +23,6 @@ export const selectTabIndex = (state: TransactionsState) => state.tabIndex;
 export const selectSelectedOffice = (state: TransactionsState) => state.selectedOffice;
 export const selectOffices = (state: TransactionsState) => state.offices;
 export const selectIsLoadingOffices = (state: TransactionsState) => state.isLoadingOffices;
+/** The first page has not arrived yet: the dashboards show placeholders, not zeros. */
+export const selectFirstPagePending = (state: TransactionsState) =>
+  state.isLoading && state.transactions.length === 0;

@@ -2,4 +2,6 @@
 export const viewTexts = {
   clearSearch: 'مسح البحث',
   removeRange: 'إزالة الفترة',
+  /** The name of a spinner that stands alone. */
+  loading: 'جاري التحميل...',
 } as const;

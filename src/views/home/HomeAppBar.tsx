@@ -29,7 +29,7 @@ export function HomeAppBar({
     <div key={name} className={`home-tile home-tile--${name}`}>
       <IonButton
         fill="clear"
-        className="home-tile__button"
+        className="home-tile__button hit-48"
         aria-label={label}
         title={label}
         onClick={onClick}

@@ -19,14 +19,22 @@ export function LogoutDialog({ isOpen, onAnswer }: LogoutDialogProps) {
         confirmed.current = false;
       }}
       onDidDismiss={() => onAnswer(confirmed.current)}
-      aria-labelledby="logout-dialog-title"
+      // The host holds the content, so it carries the role and the name (Ionic names only its wrapper).
+      htmlAttributes={{
+        role: 'alertdialog',
+        // A name of its own: Ionic copies these onto its wrapper, where an id reference cannot reach.
+        'aria-label': homeTexts.logout,
+        'aria-describedby': 'logout-dialog-text',
+      }}
     >
-      <div className="logout-dialog__body" role="alertdialog" aria-labelledby="logout-dialog-title">
+      <div className="logout-dialog__body">
         <div className="logout-dialog__title-row">
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <h2 id="logout-dialog-title">{homeTexts.logout}</h2>
         </div>
-        <p className="logout-dialog__text">{homeTexts.logoutQuestion}</p>
+        <p className="logout-dialog__text" id="logout-dialog-text">
+          {homeTexts.logoutQuestion}
+        </p>
         <div className="logout-dialog__actions">
           <IonButton
             fill="clear"

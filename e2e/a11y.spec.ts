@@ -1,0 +1,193 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PHONES } from '../server/demo';
+import { expect, homeHeadings, phoneField, signIn, signInButton, test, transactionsPage } from './fixtures';
+
+type Role = keyof typeof DEMO_PHONES;
+
+/** One screen, sheet, dialog or pop-up to check: reached from the role's home (or the signed-out app). */
+interface Step {
+  name: string;
+  /** The signed-in role, or null for the signed-out screens. */
+  role: Role | null;
+  /** Brings the page into the state to check, starting from the home of the role (or a fresh page). */
+  open(page: Page, baseURL: string): Promise<void>;
+}
+
+// WCAG 2.2 AA, and the landmark and heading rules of axe's best practices.
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/** Every violation as one line: rule, impact and the targets it was found on. */
+async function violations(page: Page): Promise<string[]> {
+  // Entrance animations and the sheet's slide would be measured mid-way.
+  await page.waitForTimeout(900);
+  const result = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} (${node.impact ?? violation.impact ?? 'unknown'}) ${JSON.stringify(node.target)} ${process.env.AXE_HTML ? node.html.slice(0, 300) : ''}: ${node.failureSummary?.split('\n').slice(1, 3).join(' ').trim() ?? ''}`,
+    ),
+  );
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const firstRow = (page: Page) => page.locator('.tx-row').first();
+// Ionic names its inner wrapper too; the sheet's own element comes first.
+const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name }).first();
+
+async function openDetails(page: Page) {
+  await firstRow(page).click();
+  await expect(dialog(page, 'تفاصيل المعاملة')).toBeVisible();
+}
+
+async function openDatePicker(page: Page, role: Role) {
+  if (role === 'customer') await page.locator('.tx-range-open').click();
+  else await button(page, 'تاريخ مخصص').click();
+  await expect(dialog(page, 'حدد نطاق التاريخ')).toBeVisible();
+}
+
+async function openLogout(page: Page) {
+  await button(page, 'تسجيل الخروج').click();
+  await expect(page.getByRole('alertdialog', { name: 'تسجيل الخروج' }).first()).toBeVisible();
+}
+
+async function typeSearch(page: Page) {
+  await page.getByRole('searchbox').fill('zz');
+  await expect(page.getByText('لا توجد معاملات', { exact: true })).toBeVisible();
+}
+
+/** The home steps every role has. */
+const homeSteps = (role: Role): Step[] => [
+  { name: `${role} home`, role, open: async () => {} },
+  { name: `${role} detail sheet`, role, open: (page) => openDetails(page) },
+  { name: `${role} date range sheet`, role, open: (page) => openDatePicker(page, role) },
+  { name: `${role} sign-out dialog`, role, open: (page) => openLogout(page) },
+  { name: `${role} empty search`, role, open: (page) => typeSearch(page) },
+  {
+    name: `${role} type drop-down`,
+    role,
+    open: async (page) => {
+      await page.locator('ion-select.tx-select').first().click();
+      await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+    },
+  },
+];
+
+/**
+ * The walk. One row per screen, sheet, dialog or pop-up; a new screen adds its rows here (for a screen
+ * reached from a home, `open` starts on that home).
+ */
+const steps: Step[] = [
+  {
+    name: 'start-up screen while the saved user is refreshed',
+    role: null,
+    open: async (page, baseURL) => {
+      await signIn(page, baseURL, DEMO_PHONES.customer);
+      await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
+      // The refresh never answers, so the start-up screen stays.
+      await page.route('**/users_api.php*', () => {});
+      await page.reload();
+      await expect(page.getByText('جاري استرجاع بيانات المستخدم...')).toBeVisible();
+    },
+  },
+  {
+    name: 'start-up failure look',
+    role: null,
+    open: async (page, baseURL) => {
+      await signIn(page, baseURL, DEMO_PHONES.customer);
+      await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
+      await page.route('**/users_api.php*', (route) => route.abort());
+      await page.reload();
+      await expect(page.getByText('فشل في تحديث البيانات')).toBeVisible();
+    },
+  },
+  {
+    name: 'login screen',
+    role: null,
+    open: async (page, baseURL) => {
+      await page.goto(baseURL);
+      await expect(signInButton(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'login screen with a validation message',
+    role: null,
+    open: async (page, baseURL) => {
+      await page.goto(baseURL);
+      await phoneField(page).fill('0771');
+      await signInButton(page).click();
+      await expect(page.getByText('يرجى إدخال رقم هاتف صحيح')).toBeVisible();
+    },
+  },
+  {
+    name: 'login failure toast',
+    role: null,
+    open: async (page, baseURL) => {
+      await page.goto(baseURL);
+      await phoneField(page).fill('07700000000');
+      await signInButton(page).click();
+      await expect(page.locator('ion-toast.failure-snack-bar')).toBeVisible();
+    },
+  },
+  {
+    name: 'admin home while the first page loads',
+    role: null,
+    open: async (page, baseURL) => {
+      await page.route('**/transactions_api.php*', () => {});
+      await signIn(page, baseURL, DEMO_PHONES.admin);
+      await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+    },
+  },
+  ...homeSteps('admin'),
+  {
+    name: 'admin period drop-down',
+    role: 'admin',
+    open: async (page) => {
+      await page.locator('ion-select.tx-select').nth(1).click();
+      await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+    },
+  },
+  ...homeSteps('owner'),
+  {
+    name: 'owner office pop-up',
+    role: 'owner',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'جميع المكاتب' }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+    },
+  },
+  {
+    name: 'owner home with an office chosen',
+    role: 'owner',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'جميع المكاتب' }).click();
+      await page.getByRole('option').nth(1).click();
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+    },
+  },
+  ...homeSteps('customer'),
+];
+
+async function openHome(page: Page, baseURL: string, role: Role) {
+  const first = transactionsPage(page, 1);
+  await signIn(page, baseURL, DEMO_PHONES[role]);
+  await first;
+  await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
+  await expect(firstRow(page)).toBeVisible();
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const step of steps) {
+      test(`axe finds no violation: ${step.name}`, async ({ page, server }) => {
+        if (step.role !== null) await openHome(page, server.baseURL, step.role);
+        await step.open(page, server.baseURL);
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+  });
+}
