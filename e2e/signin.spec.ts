@@ -9,7 +9,9 @@ async function recordStartup(page: Page): Promise<void> {
     w.startupTexts = [];
     w.loginSeen = false;
     new MutationObserver(() => {
-      const status = document.querySelector('.app-initializer__status')?.textContent ?? null;
+      const status = // The copy of the start-up screen in index.html is not the app's own screen.
+        document.querySelector('.app-initializer:not(.app-initializer--splash) .app-initializer__status')
+          ?.textContent ?? null;
       if (status && w.startupTexts[w.startupTexts.length - 1] !== status) w.startupTexts.push(status);
       if (document.querySelector('.login-screen__card')) w.loginSeen = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });

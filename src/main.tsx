@@ -15,6 +15,7 @@ import { platform, selectPlatform } from './platform/platform';
 import { runEntry } from './features/startup/bootstrap';
 import { createUserProvider } from './providers/UserProviderContext';
 import { firebaseBackgroundHandler, NotificationService } from './services/notificationService';
+import { FetchEnvFileLoader } from './platform/envFile';
 import { loadEnvironment } from './utils/env';
 
 const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
@@ -44,17 +45,27 @@ function showRoot(): void {
   createRoot(document.getElementById('root')!).render(<MyApp session={session} />);
 }
 
+// Both builds read the env file shipped beside index.html; its request leaves before anything else runs.
+const envFileText = new FetchEnvFileLoader().load();
+envFileText.catch(() => {});
+
 async function bootstrap(): Promise<void> {
   try {
     setupIonicReact({ mode: 'md' });
     await selectPlatform();
+    // The encrypted store's key comes out of IndexedDB, and the device plugin's code loads, while the
+    // env file is on its way: the start-up screen asks for the device id first thing.
+    platform().secureStore.prepare?.();
+    platform()
+      .deviceInfo.getId()
+      .catch(() => {});
   } catch (error) {
     uncaught(error);
     showRoot();
     return;
   }
   await runEntry({
-    loadEnvironment: () => loadEnvironment(platform().envFile),
+    loadEnvironment: () => loadEnvironment({ load: () => envFileText }),
     initializePush: () => platform().push.initialize(),
     registerBackgroundHandler: () => platform().push.registerBackgroundHandler(firebaseBackgroundHandler),
     initNotifications: () => NotificationService.init(),

@@ -1,4 +1,5 @@
 import type { Platform } from './types';
+import { createWebPlatform } from './web';
 
 let current: Platform | null = null;
 
@@ -16,10 +17,11 @@ export function platform(): Platform {
 /** Chooses the native or the web implementation for where the app runs, installs it and returns it. */
 export async function selectPlatform(): Promise<Platform> {
   const { Capacitor } = await import('@capacitor/core');
-  // Loaded on demand so the other build's plugins and IndexedDB code stay out of reach.
+  // The web facilities are small and on every browser's first screen; the native ones (their plugins)
+  // load only on the phone.
   const chosen = Capacitor.isNativePlatform()
     ? (await import('./capacitor')).createCapacitorPlatform()
-    : (await import('./web')).createWebPlatform();
+    : createWebPlatform();
   setPlatform(chosen);
   return chosen;
 }

@@ -3,6 +3,8 @@
 
 /** Encrypted key-value store ("user_data", "device_id"). */
 export interface SecureStore {
+  /** Starts opening the store (its key) ahead of the first read; never fails. */
+  prepare?(): void;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;

@@ -78,6 +78,10 @@ export class WebSecureStore implements SecureStore {
     return this.key;
   }
 
+  prepare(): void {
+    this.storeKey().catch(() => {});
+  }
+
   async read(name: string): Promise<string | null> {
     const stored = this.storage.getItem(this.prefix + name);
     if (stored === null) return null;

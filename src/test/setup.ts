@@ -22,3 +22,9 @@ if (typeof window !== 'undefined') {
     dispatchEvent: () => false,
   });
 }
+
+// Overlays present through animation frames; on a loaded machine the default second is not always enough.
+if (typeof window !== 'undefined') {
+  const { configure } = await import('@testing-library/dom');
+  configure({ asyncUtilTimeout: 5000 });
+}

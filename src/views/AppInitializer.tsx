@@ -13,7 +13,7 @@ import { StartupLook } from './StartupLook';
 
 export function AppInitializer() {
   const session = useUserProvider();
-  const replaceScreen = useReplaceScreen();
+  const replaceScreen = useReplaceScreen({ animated: false });
   const shown = useStillShown();
   const started = useRef(false);
   const [statusText, setStatusText] = useState<string>(startupTexts.checking);

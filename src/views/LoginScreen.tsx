@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { presentToast } from '../components/presentToast';
 import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { digitsOnly, signIn, validatePhone } from '../features/login/loginFlow';
@@ -18,7 +19,6 @@ export function LoginScreen() {
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();
   const shown = useStillShown();
-  const [presentToast] = useIonToast();
   const inputRef = useRef<HTMLIonInputElement>(null);
   const fcmToken = useRef<string | null>(null);
   const [phone, setPhone] = useState('');
@@ -74,7 +74,7 @@ export function LoginScreen() {
           duration: 4000,
           position: 'bottom',
           cssClass: 'failure-snack-bar',
-        }),
+        }).catch((error: unknown) => debugLog('Failure snack bar not shown: ' + String(error))),
       goHome: (role) => replaceScreen(homeRouteForRole(role)),
       log: debugLog,
     });

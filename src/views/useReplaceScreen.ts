@@ -1,17 +1,21 @@
-import { useIonRouter } from '@ionic/react';
+import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { useCallback } from 'react';
 import { loadScreen } from '../screenChunks';
 
+// The start-up screen hands over to the first real screen at once: a slide from a splash is only a delay.
+const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
+
 /** Replaces the current screen once its code is there: it leaves the history, so back never returns to it. */
-export function useReplaceScreen(): (route: string) => void {
+export function useReplaceScreen(options?: { animated: boolean }): (route: string) => void {
   const router = useIonRouter();
+  const animated = options?.animated ?? true;
   return useCallback(
     (route: string) => {
-      const go = () => router.push(route, 'root', 'replace');
+      const go = () => router.push(route, 'root', 'replace', undefined, animated ? undefined : noAnimation);
       // A chunk that cannot be had still navigates: the route then shows the failure look.
       loadScreen(route).then(go, go);
     },
-    [router],
+    [router, animated],
   );
 }
 

@@ -1,30 +1,37 @@
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { presentToast } from '../../components/presentToast';
+import { debugLog } from '../../platform/debugLog';
 import { registerAppServiceWorker, type ApplyUpdate } from './serviceWorker';
 import { updateTexts } from './texts';
 
 /** Offers "تحديث" once a new version of the app is installed, instead of mixing old and new files. */
 export function UpdateToast() {
-  const [applyUpdate, setApplyUpdate] = useState<ApplyUpdate | null>(null);
-  const [ready, setReady] = useState(false);
-
   useEffect(() => {
     let live = true;
-    void registerAppServiceWorker(() => live && setReady(true)).then((apply) => {
-      if (live && apply) setApplyUpdate(() => apply);
+    let ready = false;
+    let offered = false;
+    let apply: ApplyUpdate | null = null;
+    // The worker may report a waiting version before its registration call has returned, or after.
+    const offer = () => {
+      if (!live || !ready || apply === null || offered) return;
+      offered = true;
+      const update = apply;
+      presentToast({
+        message: updateTexts.newVersion,
+        position: 'bottom',
+        buttons: [{ text: updateTexts.update, handler: () => void update() }],
+      }).catch((error: unknown) => debugLog('Update offer not shown: ' + String(error)));
+    };
+    void registerAppServiceWorker(() => {
+      ready = true;
+      offer();
+    }).then((applyUpdate) => {
+      apply = applyUpdate;
+      offer();
     });
     return () => {
       live = false;
     };
   }, []);
-
-  return (
-    <IonToast
-      isOpen={ready && applyUpdate !== null}
-      message={updateTexts.newVersion}
-      position="bottom"
-      buttons={[{ text: updateTexts.update, handler: () => void applyUpdate?.() }]}
-      onDidDismiss={() => setReady(false)}
-    />
-  );
+  return null;
 }
