@@ -7,15 +7,43 @@ import { routes } from './routes';
 // the homes are prefetched in idle time once the first screen has painted), so Ionic's page stack
 // always receives a drawn page, never a placeholder that swaps itself out mid-transition.
 
-type Loader = () => Promise<ComponentType>;
+type ScreenModule = Record<string, unknown>;
 
-const loaders: Record<string, Loader> = {
-  [routes.homeAdmin]: () => import('./views/HomeAdminScreen').then((m) => m.HomeAdminScreen),
-  [routes.homeOwner]: () => import('./views/HomeOwnerScreen').then((m) => m.HomeOwnerScreen),
-  [routes.homeCustomer]: () => import('./views/HomeCustomerScreen').then((m) => m.HomeCustomerScreen),
-  [routes.warehouse]: () => import('./views/WarehouseScreen').then((m) => m.WarehouseScreen),
-  [routes.files]: () => import('./views/OfficeFilesScreen').then((m) => m.OfficeFilesScreen),
+/** A screen's chunk and the name its component is exported under. */
+interface ScreenChunk {
+  load(): Promise<ScreenModule>;
+  component: string;
+}
+
+const chunks: Record<string, ScreenChunk> = {
+  [routes.homeAdmin]: { load: () => import('./views/HomeAdminScreen'), component: 'HomeAdminScreen' },
+  [routes.homeOwner]: { load: () => import('./views/HomeOwnerScreen'), component: 'HomeOwnerScreen' },
+  [routes.homeCustomer]: {
+    load: () => import('./views/HomeCustomerScreen'),
+    component: 'HomeCustomerScreen',
+  },
+  [routes.warehouse]: { load: () => import('./views/WarehouseScreen'), component: 'WarehouseScreen' },
+  [routes.files]: { load: () => import('./views/OfficeFilesScreen'), component: 'OfficeFilesScreen' },
 };
+
+let retries = 0;
+
+/**
+ * The second try. The browser keeps a module that failed to fetch as failed for the page's life, so the
+ * same address would fail again without asking the network: ask for the address the error names under a
+ * fresh query (a new fetch of the same file).
+ */
+function retry(chunk: ScreenChunk, error: unknown): Promise<ScreenModule> {
+  const address = /\b(https?:\/\/[^\s'"]+\.js)\b/.exec(String(error))?.[1];
+  if (address === undefined) return chunk.load();
+  return import(/* @vite-ignore */ `${address}?retry=${++retries}`) as Promise<ScreenModule>;
+}
+
+function componentOf(chunk: ScreenChunk, module: ScreenModule): ComponentType {
+  const component = module[chunk.component];
+  if (typeof component !== 'function') throw new Error(`chunk lacks ${chunk.component}`);
+  return component as ComponentType;
+}
 
 const loaded = new Map<string, ComponentType>();
 const loading = new Map<string, Promise<ComponentType>>();
@@ -23,23 +51,25 @@ const loading = new Map<string, Promise<ComponentType>>();
 const failed = new Set<string>();
 
 /** The screens whose code loads on demand. */
-export const lazyRoutes: readonly string[] = Object.keys(loaders);
+export const lazyRoutes: readonly string[] = Object.keys(chunks);
 
 /**
  * Loads a screen's chunk once (later calls share the load); a failed fetch (a dropped network) is
  * tried once more before the returned promise rejects. Resolves at once for screens in the first chunk.
  */
 export function loadScreen(route: string): Promise<void> {
-  const loader = loaders[route];
-  if (loader === undefined || loaded.has(route)) return Promise.resolve();
+  const chunk = chunks[route];
+  if (chunk === undefined || loaded.has(route)) return Promise.resolve();
   failed.delete(route);
   let pending = loading.get(route);
   if (pending === undefined) {
-    pending = loader()
+    pending = chunk
+      .load()
       .catch((error: unknown) => {
         debugLog(`📦 Screen chunk for ${route} failed (${String(error)}), trying once more`);
-        return loader();
+        return retry(chunk, error);
       })
+      .then((module) => componentOf(chunk, module))
       .then(
         (component) => {
           loaded.set(route, component);
