@@ -6,7 +6,7 @@ import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionIconsWhereUsed, ionicWhereUsed } from './scripts/ionicWhereUsed';
 import { precompressDir } from './scripts/precompress.js';
-import { startupSplash } from './scripts/startupSplash';
+import { preloadLoginFont, startupSplash } from './scripts/startupSplash';
 
 // The phone build registers for push messages only when the Firebase file is there: registering
 // without it crashes the app at start-up. An explicit VITE_PUSH_CONFIGURED in the environment wins.
@@ -88,7 +88,15 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [ionicWhereUsed(), ionIconsWhereUsed(), startupSplash(), react(), pwa, precompress()],
+  plugins: [
+    ionicWhereUsed(),
+    ionIconsWhereUsed(),
+    startupSplash(),
+    preloadLoginFont(),
+    react(),
+    pwa,
+    precompress(),
+  ],
   base: './',
   resolve: {
     // Without the browser condition @lit/react loads its server build under Vitest and Ionic

@@ -22,6 +22,8 @@ const VIEWPORT = { width: 390, height: 844 };
 
 interface Run {
   jsGzipBytes: number;
+  /** Layout shift summed until the first screen shows (fonts arriving late would move text). */
+  shift: number;
   fcp: number;
   ready: number;
   signInToHome?: number;
@@ -62,6 +64,10 @@ function gzippedBytes(distDir: string, urls: string[]): number {
 // Polls each frame for the first visible match of the selector, and keeps when that frame began.
 const readyProbe = (selector: string) => `
   (() => {
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
     const probe = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
       if (el) {
@@ -69,6 +75,7 @@ const readyProbe = (selector: string) => `
         const style = getComputedStyle(el);
         if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden') {
           window.__readyAt = performance.now();
+          window.__readyShift = window.__shift;
           window.__readyJs = performance.getEntriesByType('resource')
             .map((e) => e.name).filter((n) => /\\.js(\\?|$)/.test(n));
           return;
@@ -109,12 +116,17 @@ async function measure(
         timeout: 60_000,
       },
     );
-    const { readyAt, js, fcp } = (await page.evaluate(() => {
-      const w = window as unknown as { __readyAt: number; __readyJs: string[] };
+    const { readyAt, js, fcp, shift } = (await page.evaluate(() => {
+      const w = window as unknown as { __readyAt: number; __readyJs: string[]; __readyShift: number };
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { readyAt: w.__readyAt, js: w.__readyJs, fcp: paint ? paint.startTime : NaN };
-    })) as { readyAt: number; js: string[]; fcp: number };
-    const run: Run = { jsGzipBytes: gzippedBytes(distDir, js), fcp, ready: readyAt };
+      return {
+        readyAt: w.__readyAt,
+        js: w.__readyJs,
+        fcp: paint ? paint.startTime : NaN,
+        shift: w.__readyShift,
+      };
+    })) as { readyAt: number; js: string[]; fcp: number; shift: number };
+    const run: Run = { jsGzipBytes: gzippedBytes(distDir, js), fcp, ready: readyAt, shift };
     if (signIn) {
       signIn();
       await page.getByLabel('رقم الهاتف').fill(DEMO_PHONES.admin);
@@ -202,6 +214,10 @@ async function main() {
     }),
   );
   console.log(`sign-in pressed → admin home list: ${ms(figure(appRuns, 'signInToHome'))} (median)`);
+  console.log(
+    `layout shift before the first screen shows: app ${figure(appRuns, 'shift').toFixed(3)}, ` +
+      `blank ${figure(blankRuns, 'shift').toFixed(3)} (median)`,
+  );
 }
 
 void main().catch((error: unknown) => {

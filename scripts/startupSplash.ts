@@ -32,3 +32,28 @@ export function startupSplash(): Plugin {
     },
   };
 }
+
+/**
+ * Preloads the face the login form's Arabic text is drawn in, so it is there when the form first shows
+ * instead of arriving after it (a swap of every line on the card).
+ */
+export function preloadLoginFont(pattern = /cairo-arabic-400-normal-[\w-]+\.woff2$/): Plugin {
+  return {
+    name: 'qelvar:preload-login-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const file = Object.keys(context.bundle ?? {}).find((name) => pattern.test(name));
+        if (file === undefined) throw new Error(`no built font matches ${pattern}`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
