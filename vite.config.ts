@@ -75,6 +75,8 @@ const pwa = VitePWA({
     navigateFallback: 'index.html',
     navigateFallbackDenylist: neverFromCache,
     cleanupOutdatedCaches: true,
+    // Taps on notifications shown through the worker come back to the page (public/notification-taps.js).
+    importScripts: ['notification-taps.js'],
     // The backend address, so an offline start still reads the server it last used; not personal data.
     runtimeCaching: [
       {
