@@ -21,6 +21,7 @@ import type {
   Unsubscribe,
 } from './types';
 import { FetchEnvFileLoader } from './envFile';
+import { SilentPushService } from './silentPush';
 import { readStoredInt, storedIntText } from './storedInt';
 import { AppLauncherUrlOpener } from './appLauncherOpener';
 import { CapacitorDeviceInfo } from './deviceInfo';
@@ -194,36 +195,17 @@ async function nativePlatformInfo(): Promise<PushPlatformInfo> {
   return { os: 'android', sdkVersion: androidSDKVersion ?? 0 };
 }
 
-const noSubscription: Unsubscribe = () => {};
-
 /**
  * The push service of a build without push configuration. Without google-services.json the plugin's
  * registration crashes the app on the phone, so this one never calls the plugin: it refuses to
  * initialise, has no token (start-up and sign-in go on without one) and delivers no events.
  */
-export class UnconfiguredPushService implements PushService {
+export class UnconfiguredPushService extends SilentPushService {
   async initialize(): Promise<void> {
     throw new PushNotConfiguredError();
   }
-  registerBackgroundHandler(): void {}
-  async getToken(): Promise<string | null> {
-    return null;
-  }
-  onTokenRefresh(): Unsubscribe {
-    return noSubscription;
-  }
   async requestPermission(): Promise<unknown> {
     return 'not configured';
-  }
-  async setForegroundPresentationOptions(): Promise<void> {}
-  onForegroundMessage(): Unsubscribe {
-    return noSubscription;
-  }
-  onMessageOpened(): Unsubscribe {
-    return noSubscription;
-  }
-  async getInitialMessage(): Promise<null> {
-    return null;
   }
   platformInfo(): Promise<PushPlatformInfo> {
     return nativePlatformInfo();

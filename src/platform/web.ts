@@ -7,14 +7,13 @@ import type {
   Platform,
   PreferencesStore,
   PushPlatformInfo,
-  PushService,
-  Unsubscribe,
   UrlOpener,
 } from './types';
 import { debugLog } from './debugLog';
 import { CapacitorDeviceInfo } from './deviceInfo';
 import { FetchEnvFileLoader } from './envFile';
 import { readStoredInt, storedIntText } from './storedInt';
+import { SilentPushService } from './silentPush';
 import { openInWindow } from './urlOpener';
 import { loadOrCreateIndexedDbKey, WebSecureStore } from './webSecureStore';
 
@@ -30,18 +29,9 @@ export class WebPreferences implements PreferencesStore {
   }
 }
 
-const noSubscription: Unsubscribe = () => {};
-
 /** The browser has no push service: no token and no events. */
-export class WebPushService implements PushService {
+export class WebPushService extends SilentPushService {
   async initialize(): Promise<void> {}
-  registerBackgroundHandler(): void {}
-  async getToken(): Promise<string | null> {
-    return null;
-  }
-  onTokenRefresh(): Unsubscribe {
-    return noSubscription;
-  }
   private askOnGesture: (() => void) | null = null;
 
   /**
@@ -68,16 +58,6 @@ export class WebPushService implements PushService {
     document.addEventListener('click', ask, true);
     document.addEventListener('keydown', ask, true);
     return Notification.permission;
-  }
-  async setForegroundPresentationOptions(): Promise<void> {}
-  onForegroundMessage(): Unsubscribe {
-    return noSubscription;
-  }
-  onMessageOpened(): Unsubscribe {
-    return noSubscription;
-  }
-  async getInitialMessage(): Promise<null> {
-    return null;
   }
   async platformInfo(): Promise<PushPlatformInfo> {
     return { os: 'web' };
