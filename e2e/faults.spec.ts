@@ -278,6 +278,52 @@ const rows: Row[] = [
     },
   }),
   row({
+    endpoint: 'notifications (sheet refresh button)',
+    path: '/api/notifications_api.php',
+    method: 'GET',
+    home: 'admin',
+    before: async (page, faults) => {
+      await openFeed(page, faults, DEMO_PHONES.admin, homeHeadings.admin);
+      return feedShown(page);
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/notifications_api.php', 'GET');
+      await feedSheet(page).getByRole('button', { name: 'تحديث', exact: true }).click();
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      // No text of its own: the same feed, redrawn.
+      await page.waitForTimeout(settleMs);
+      expect(await feedShown(page)).toEqual(kept);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  }),
+  row({
+    endpoint: 'notifications (load more)',
+    path: '/api/notifications_api.php',
+    method: 'GET',
+    home: 'admin',
+    before: async (page, faults) => {
+      await openFeed(page, faults, DEMO_PHONES.admin, homeHeadings.admin);
+      await expect(feedSheet(page).getByText('اسحب لأعلى لتحميل المزيد')).toBeVisible();
+      return feedShown(page);
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/notifications_api.php', 'GET');
+      await feedSheet(page)
+        .locator('ion-content.nf-list')
+        .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      // The footer offers the retry; the first page stays as it was.
+      await expect(
+        feedSheet(page).getByRole('button', { name: 'فشل التحميل! انقر للمحاولة مرة أخرى!' }),
+      ).toBeVisible();
+      expect(await feedShown(page)).toEqual(kept);
+    },
+  }),
+  row({
     endpoint: 'notifications (mark one read)',
     path: '/api/notifications_api.php',
     method: 'POST',
