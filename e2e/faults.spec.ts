@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import {
   expect,
@@ -20,17 +20,65 @@ import { FAULT_KINDS, type Fault, type FaultSwitch } from './support/faults';
 const TIME_LIMIT_MS = 1_500;
 
 const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('qelvar.secure.user_data'));
+/** Everything the app keeps on the phone: the secure store (user, device) and the preferences. */
+const storedAll = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('qelvar.'))
+        .sort()
+        .map((key) => [key, localStorage.getItem(key)]),
+    ),
+  );
 
-interface Row {
+interface Row<Kept = unknown> {
   endpoint: string;
   path: string;
   method?: 'GET' | 'POST';
+  /** The home screen the app opens on once the fault is gone. */
+  home?: keyof typeof homeHeadings;
   /** Brings the app to the moment before the request; returns what must not change. */
-  before(page: Page, faults: FaultSwitch): Promise<void>;
+  before(page: Page, faults: FaultSwitch): Promise<Kept>;
   /** Sends the request under the fault. */
   trigger(page: Page, faults: FaultSwitch): Promise<void>;
   /** What the user sees once the request has failed, and what must still be there. */
-  after(page: Page, faults: FaultSwitch): Promise<void>;
+  after(page: Page, faults: FaultSwitch, kept: Kept, fault: Fault): Promise<void>;
+}
+
+/** Each row keeps its own type of what must not change; the table holds them side by side. */
+const row = <Kept>(r: Row<Kept>) => r as unknown as Row;
+
+/** Resolves once a request to `path` has ended, answered or failed (aborted by the time limit included). */
+function settled(page: Page, path: string, method: 'GET' | 'POST'): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (request.method() !== method || new URL(request.url()).pathname !== path) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
+/** Long enough for the app to have applied an answer it had already read. */
+const settleMs = 400;
+
+/** The error text the browser's own fetch and JSON reader give for each fault, after the client's prefix. */
+function clientError(prefix: string, fault: Fault): RegExp | string {
+  switch (fault.kind) {
+    case 'status':
+    case 'notJson':
+      return new RegExp(`^${prefix}SyntaxError: .* is not valid JSON$`);
+    case 'truncated':
+      // Cut inside a JSON token, or inside an Arabic letter, which the strict UTF-8 reader refuses.
+      return new RegExp(`^${prefix}(SyntaxError: |TypeError: Failed to execute 'decode' on 'TextDecoder')`);
+    case 'drop':
+      return `${prefix}TypeError: Failed to fetch`;
+    case 'stall':
+      return `${prefix}RequestTimeoutError: no answer within ${TIME_LIMIT_MS} ms`;
+  }
 }
 
 const openLogin = async (page: Page, faults: FaultSwitch) => {
@@ -44,6 +92,61 @@ const stillOnLogin = async (page: Page) => {
   await expect(phoneField(page)).toHaveValue(DEMO_PHONES.admin);
   expect(await storedUser(page)).toBeNull();
 };
+
+// The notifications sheet, opened over its home screen once the first page is in.
+const feedSheet = (page: Page) => page.locator('ion-modal.nf-sheet');
+const autoRefreshMs = 60_000;
+const quickPollMs = 8_000;
+
+async function openFeed(page: Page, faults: FaultSwitch, phone: string, heading: string): Promise<void> {
+  const firstPage = page.waitForResponse(
+    (r) => r.url().includes('/notifications_api.php') && r.request().method() === 'GET',
+  );
+  await signIn(page, faults.baseURL, phone);
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  await firstPage;
+  await page.getByRole('button', { name: 'الإشعارات', exact: true }).click();
+  await expect(feedSheet(page).locator('.nf-entry').first()).toBeVisible();
+}
+
+/** What the feed shows: its entries, the unread ones, the sheet's badge and the app-bar tile's. */
+async function feedShown(page: Page) {
+  const badge = page.locator('.home-tile--notifications .home-tile__badge');
+  return {
+    titles: await feedSheet(page).locator('.nf-entry__title').allTextContents(),
+    unread: await feedSheet(page).locator('.nf-entry--unread').count(),
+    sheetBadge: await feedSheet(page).locator('.nf-header__unread').allTextContents(),
+    tileBadge: await badge.allTextContents(),
+  };
+}
+
+const isFilesPage = (url: string) => url.includes('/office_files_api.php');
+const fileCards = (page: Page) => page.locator('.of-card');
+
+async function openFiles(page: Page, faults: FaultSwitch, phone: string, heading: string): Promise<void> {
+  await signIn(page, faults.baseURL, phone);
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  const firstPage = page.waitForResponse((r) => isFilesPage(r.url()) && r.request().method() === 'GET');
+  await page.getByRole('button', { name: 'ملفات PDF' }).click();
+  await firstPage;
+  await expect(fileCards(page).first()).toBeVisible();
+}
+
+async function openWarehouse(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'إدارة المخزن' }).click();
+  await expect(page.getByRole('heading', { name: 'أصناف المخزن' })).toBeVisible();
+}
+
+const statisticsShown = (page: Page) =>
+  Promise.all(
+    ['إجمالي الأصناف', 'قيمة المخزن', 'الاصناف'].map((title) =>
+      page.getByRole('group', { name: title }).textContent(),
+    ),
+  );
+
+/** The warehouse client checks the status itself; every other fault is its network failure. */
+const warehouseError = (fault: Fault) =>
+  fault.kind === 'status' ? `Server error (${fault.status})` : clientError('Network error: ', fault);
 
 const rows: Row[] = [
   {
@@ -131,6 +234,254 @@ const rows: Row[] = [
       expect(await storedUser(page)).toBeNull();
     },
   },
+  // Notifications: the timers' loads fail quietly and keep the feed; a failed mark still shows read.
+  row({
+    endpoint: 'notifications (the admin 60 s refresh)',
+    path: '/api/notifications_api.php',
+    method: 'GET',
+    home: 'admin',
+    before: async (page, faults) => {
+      await page.clock.install();
+      await openFeed(page, faults, DEMO_PHONES.admin, homeHeadings.admin);
+      return feedShown(page);
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/notifications_api.php', 'GET');
+      await page.clock.fastForward(autoRefreshMs);
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      await page.waitForTimeout(settleMs);
+      expect(await feedShown(page)).toEqual(kept);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  }),
+  row({
+    endpoint: 'notifications (the customer 8 s poll)',
+    path: '/api/notifications_api.php',
+    method: 'GET',
+    home: 'customer',
+    before: async (page, faults) => {
+      await page.clock.install();
+      await openFeed(page, faults, DEMO_PHONES.customer, homeHeadings.customer);
+      return feedShown(page);
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/notifications_api.php', 'GET');
+      await page.clock.fastForward(quickPollMs);
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      await page.waitForTimeout(settleMs);
+      expect(await feedShown(page)).toEqual(kept);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  }),
+  row({
+    endpoint: 'notifications (sheet refresh button)',
+    path: '/api/notifications_api.php',
+    method: 'GET',
+    home: 'admin',
+    before: async (page, faults) => {
+      await openFeed(page, faults, DEMO_PHONES.admin, homeHeadings.admin);
+      return feedShown(page);
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/notifications_api.php', 'GET');
+      await feedSheet(page).getByRole('button', { name: 'تحديث', exact: true }).click();
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      // No text of its own: the same feed, redrawn.
+      await page.waitForTimeout(settleMs);
+      expect(await feedShown(page)).toEqual(kept);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  }),
+  row({
+    endpoint: 'notifications (load more)',
+    path: '/api/notifications_api.php',
+    method: 'GET',
+    home: 'admin',
+    before: async (page, faults) => {
+      await openFeed(page, faults, DEMO_PHONES.admin, homeHeadings.admin);
+      await expect(feedSheet(page).getByText('اسحب لأعلى لتحميل المزيد')).toBeVisible();
+      return feedShown(page);
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/notifications_api.php', 'GET');
+      await feedSheet(page)
+        .locator('ion-content.nf-list')
+        .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      // The footer offers the retry; the first page stays as it was.
+      await expect(
+        feedSheet(page).getByRole('button', { name: 'فشل التحميل! انقر للمحاولة مرة أخرى!' }),
+      ).toBeVisible();
+      expect(await feedShown(page)).toEqual(kept);
+    },
+  }),
+  row({
+    endpoint: 'notifications (mark one read)',
+    path: '/api/notifications_api.php',
+    method: 'POST',
+    home: 'admin',
+    before: async (page, faults) => {
+      await openFeed(page, faults, DEMO_PHONES.admin, homeHeadings.admin);
+      return feedShown(page);
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/notifications_api.php', 'POST');
+      await feedSheet(page).locator('.nf-entry--unread').first().click();
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      // Not detected: the entry shows read once the request has ended, and every entry stays.
+      await expect(feedSheet(page).locator('.nf-entry--unread')).toHaveCount(kept.unread - 1);
+      await expect(feedSheet(page).locator('.nf-entry--read.nf-entry--expanded')).toHaveCount(1);
+      expect((await feedShown(page)).titles).toEqual(kept.titles);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  }),
+
+  // Office files: a failed page shows the connection text in place of the list; a failed seen mark is silent.
+  row({
+    endpoint: 'office files (first page)',
+    path: '/api/office_files_api.php',
+    method: 'GET',
+    home: 'admin',
+    before: async (page, faults) => {
+      const home = await openAdminHome(page, faults.baseURL);
+      return home.length;
+    },
+    trigger: (page) => page.getByRole('button', { name: 'ملفات PDF' }).click(),
+    after: async (page, _faults, homeRows, fault) => {
+      await expect(page.getByRole('alert')).toHaveText(clientError('فشل الاتصال: ', fault), {
+        timeout: TIME_LIMIT_MS + 5_000,
+      });
+      await expect(page.getByText('جاري تحميل الملفات...')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+      // The home screen under it keeps its list.
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+      await expect(headerCount(page)).toHaveText(`(${homeRows})`);
+    },
+  }),
+  row({
+    endpoint: 'office files (load more)',
+    path: '/api/office_files_api.php',
+    method: 'GET',
+    home: 'owner',
+    before: async (page, faults) => {
+      await openFiles(page, faults, DEMO_PHONES.owner, homeHeadings.owner);
+      await expect(fileCards(page)).toHaveCount(20);
+    },
+    trigger: async (page) => {
+      const asked = page.waitForRequest(
+        (r) =>
+          r.method() === 'GET' && isFilesPage(r.url()) && new URL(r.url()).searchParams.get('page') === '2',
+      );
+      await page
+        .locator('ion-content.of-content')
+        .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await asked;
+    },
+    after: async (page, _faults, _kept, fault) => {
+      // The error state takes the list's place until a reload; the loaded files stay behind it.
+      await expect(page.getByRole('alert')).toHaveText(clientError('فشل الاتصال: ', fault), {
+        timeout: TIME_LIMIT_MS + 5_000,
+      });
+      await expect(page.locator('.of-footer__spinner')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'تحديث الملفات' })).toBeVisible();
+    },
+  }),
+  row({
+    endpoint: 'office files (mark seen)',
+    path: '/api/office_files_api.php',
+    method: 'POST',
+    home: 'admin',
+    before: async (page, faults) => {
+      await openFiles(page, faults, DEMO_PHONES.admin, homeHeadings.admin);
+      const unseen = fileCards(page).filter({ hasText: 'جديد' });
+      await expect(unseen.first()).toBeVisible();
+      return {
+        cards: await fileCards(page).count(),
+        unseen: await unseen.count(),
+        name: (await unseen.first().locator('.of-card__name').textContent()) ?? '',
+      };
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/office_files_api.php', 'POST');
+      const popup = page.waitForEvent('popup');
+      await fileCards(page)
+        .filter({ hasText: 'جديد' })
+        .first()
+        .getByRole('button', { name: 'فتح الملف' })
+        .click();
+      await (await popup).close();
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      // The badge went when the file opened and stays gone although the backend never heard.
+      await page.waitForTimeout(settleMs);
+      await expect(fileCards(page)).toHaveCount(kept.cards);
+      await expect(fileCards(page).filter({ hasText: 'جديد' })).toHaveCount(kept.unseen - 1);
+      await expect(fileCards(page).filter({ hasText: kept.name }).getByText('جديد')).toHaveCount(0);
+      await expect(page.getByText(/^(حدث خطأ: |فشل فتح الملف)/)).toHaveCount(0);
+    },
+  }),
+
+  // Warehouse: the client's own failure text in the items area; the statistics of the last load stay.
+  row({
+    endpoint: 'warehouse (admin refresh)',
+    path: '/api/warehouse_api.php',
+    home: 'admin',
+    before: async (page, faults) => {
+      await openAdminHome(page, faults.baseURL);
+      await openWarehouse(page);
+      return statisticsShown(page);
+    },
+    trigger: (page) => page.locator('.wh-screen').getByRole('button', { name: 'تحديث', exact: true }).click(),
+    after: async (page, _faults, kept, fault) => {
+      await expect(page.getByRole('alert')).toHaveText(warehouseError(fault), {
+        timeout: TIME_LIMIT_MS + 5_000,
+      });
+      await expect(page.locator('.wh-spinner')).toHaveCount(0);
+      expect(await statisticsShown(page)).toEqual(kept);
+    },
+  }),
+  row({
+    endpoint: 'warehouse (owner switches office)',
+    path: '/api/warehouse_api.php',
+    home: 'owner',
+    before: async (page, faults) => {
+      await signIn(page, faults.baseURL, DEMO_PHONES.owner);
+      await expect(page.getByRole('heading', { name: homeHeadings.owner })).toBeVisible();
+      await openWarehouse(page);
+      return statisticsShown(page);
+    },
+    trigger: async (page) => {
+      await page
+        .getByRole('region', { name: 'اختر المكتب لعرض مخزونه' })
+        .getByRole('button', { name: 'جميع المكاتب' })
+        .click();
+      await page.getByRole('option', { name: 'مكتب المنصور' }).click();
+    },
+    after: async (page, _faults, kept, fault) => {
+      await expect(page.getByRole('alert')).toHaveText(warehouseError(fault), {
+        timeout: TIME_LIMIT_MS + 5_000,
+      });
+      await expect(page.locator('.wh-spinner')).toHaveCount(0);
+      expect(await statisticsShown(page)).toEqual(kept);
+      await expect(
+        page
+          .getByRole('region', { name: 'اختر المكتب لعرض مخزونه' })
+          .getByRole('button', { name: 'مكتب المنصور' }),
+      ).toBeVisible();
+    },
+  }),
 ];
 
 const cases = rows.flatMap((row) =>
@@ -142,11 +493,12 @@ const cases = rows.flatMap((row) =>
 for (const [name, row, fault] of cases) {
   test(name, async ({ page, faults, consoleErrors }) => {
     faults.envLines.push(`API_TIMEOUT_MS=${TIME_LIMIT_MS}`);
-    await row.before(page, faults);
+    const shown = await row.before(page, faults);
     const kept = await storedUser(page);
+    const keptAll = await storedAll(page);
     faults.fail(row.path, fault as Fault, row.method);
     await row.trigger(page, faults);
-    await row.after(page, faults);
+    await row.after(page, faults, shown, fault as Fault);
     if (fault.kind === 'stall') {
       await page.screenshot({ path: `test-results/screens/fault-${row.endpoint.replace(/\W+/g, '-')}.png` });
     }
@@ -156,8 +508,9 @@ for (const [name, row, fault] of cases) {
     faults.clear();
     if (row.endpoint !== 'logout' && kept !== null) {
       expect(await storedUser(page)).toBe(kept);
-      await page.reload();
-      await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+      if (row.home !== undefined) expect(await storedAll(page)).toEqual(keptAll);
+      await page.goto(faults.baseURL);
+      await expect(page.getByRole('heading', { name: homeHeadings[row.home ?? 'admin'] })).toBeVisible();
     }
     const appErrors = consoleErrors.filter((line) => !line.startsWith('Failed to load resource'));
     expect(appErrors).toEqual([]);
