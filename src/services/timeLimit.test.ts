@@ -108,7 +108,8 @@ describe('the client time limit', () => {
     }
     if (fault !== 'drop') {
       expect(log.lines.join('\n')).toContain(timeoutText());
-      await expect.poll(() => backend.abandoned()).toBe(abandonedBefore + 1);
+      // The server sees the close some time after the client gave up; a loaded machine is slow to report it.
+      await expect.poll(() => backend.abandoned(), { timeout: 5000 }).toBe(abandonedBefore + 1);
     }
   });
 
