@@ -43,6 +43,11 @@ export async function startTestBackend(): Promise<TestBackend> {
   const answers = new Map<string, CannedAnswer>();
   let abandoned = 0;
   const server = createServer((req, res) => {
+    // Listened for from the start: a client that gives up before its request has been read still counts.
+    let dropped = false;
+    res.on('close', () => {
+      if (!res.writableEnded && !dropped) abandoned += 1;
+    });
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -60,6 +65,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       const answer = answers.get(path) ?? defaultAnswer;
       if ('fault' in answer) {
         if (answer.fault === 'drop') {
+          dropped = true;
           req.socket.destroy();
           return;
         }
@@ -67,9 +73,6 @@ export async function startTestBackend(): Promise<TestBackend> {
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.write('{"success":true,"data":{');
         }
-        res.on('close', () => {
-          if (!res.writableEnded) abandoned += 1;
-        });
         return;
       }
       const headers: Record<string, string> = {};
