@@ -153,7 +153,8 @@ function build(): void {
 
 async function main() {
   build();
-  const appDist = path.resolve('dist');
+  // BENCH_APP_DIST measures another build of the app (an earlier one, say) against the same server.
+  const appDist = path.resolve(process.env.BENCH_APP_DIST ?? 'dist');
   const blankDist = path.resolve('bench/blank/dist');
 
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvar-bench-'));
