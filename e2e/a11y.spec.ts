@@ -56,6 +56,125 @@ async function typeSearch(page: Page) {
   await expect(page.getByText('لا توجد معاملات', { exact: true })).toBeVisible();
 }
 
+// The notifications sheet, the warehouse and the office files screens, each reached from a home.
+const notificationsSheet = (page: Page) => page.locator('ion-modal.nf-sheet');
+
+async function openNotifications(page: Page) {
+  await button(page, 'الإشعارات').click();
+  await expect(dialog(page, 'الإشعارات')).toBeVisible();
+  await expect(notificationsSheet(page).locator('.nf-entry').first()).toBeVisible();
+}
+
+async function chooseNotificationType(page: Page, type: string) {
+  await notificationsSheet(page).locator('ion-select.nf-tools__type').click();
+  await page.locator('ion-popover.select-popover').getByRole('radio', { name: type }).click();
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+}
+
+/** The admin's and the customer's sheet: with entries, one entry expanded, a type with no entry. */
+const notificationSteps = (role: 'admin' | 'customer'): Step[] => [
+  { name: `${role} notifications sheet`, role, open: (page) => openNotifications(page) },
+  {
+    name: `${role} notifications sheet with an entry expanded`,
+    role,
+    open: async (page) => {
+      await openNotifications(page);
+      await notificationsSheet(page).locator('.nf-entry').first().click();
+      await expect(notificationsSheet(page).locator('.nf-entry--expanded')).toHaveCount(1);
+    },
+  },
+  {
+    name: `${role} notifications type drop-down`,
+    role,
+    open: async (page) => {
+      await openNotifications(page);
+      await notificationsSheet(page).locator('ion-select.nf-tools__type').click();
+      await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+    },
+  },
+  {
+    name: `${role} notifications sheet with no entry of the chosen type`,
+    role,
+    open: async (page) => {
+      await openNotifications(page);
+      await chooseNotificationType(page, 'تنبيه');
+      await expect(notificationsSheet(page).getByText('لا توجد إشعارات', { exact: true })).toBeVisible();
+    },
+  },
+];
+
+const warehouseCards = (page: Page) => page.locator('.wh-card');
+
+async function openWarehouse(page: Page) {
+  await button(page, 'إدارة المخزن').click();
+  await expect(page.getByRole('heading', { name: 'إدارة المخزن' })).toBeVisible();
+  await expect(warehouseCards(page).first()).toBeVisible();
+}
+
+/** The warehouse of the admin and the owner: statistics, filters and list; details; filters on; empty. */
+const warehouseSteps = (role: 'admin' | 'owner'): Step[] => [
+  { name: `${role} warehouse`, role, open: (page) => openWarehouse(page) },
+  {
+    name: `${role} warehouse details sheet`,
+    role,
+    open: async (page) => {
+      await openWarehouse(page);
+      await warehouseCards(page).first().click();
+      await expect(dialog(page, 'تفاصيل الصنف')).toBeVisible();
+    },
+  },
+  {
+    name: `${role} warehouse with the low-stock filter on`,
+    role,
+    open: async (page) => {
+      await openWarehouse(page);
+      await button(page, 'المخزون المنخفض').click();
+      await expect(button(page, 'مسح الفلاتر')).toBeVisible();
+    },
+  },
+  {
+    name: `${role} warehouse with nothing found`,
+    role,
+    open: async (page) => {
+      await openWarehouse(page);
+      await page.getByLabel('ابحث في المخزن (اسم المادة, الصنف, الرف)...').fill('zzqx');
+      await expect(page.getByText('لا توجد أصناف', { exact: true })).toBeVisible();
+    },
+  },
+];
+
+const fileCards = (page: Page) => page.locator('.of-card');
+
+async function openFiles(page: Page) {
+  await button(page, 'ملفات PDF').click();
+  await expect(page.getByRole('heading', { name: 'ملفات PDF' })).toBeVisible();
+  await expect(fileCards(page).first()).toBeVisible();
+}
+
+/** The office files of the admin and the owner: list, search bar, filter sheet. */
+const filesSteps = (role: 'admin' | 'owner'): Step[] => [
+  { name: `${role} office files`, role, open: (page) => openFiles(page) },
+  {
+    name: `${role} office files with the search bar open`,
+    role,
+    open: async (page) => {
+      await openFiles(page);
+      await button(page, 'بحث عن ملف').click();
+      await page.getByPlaceholder('بحث عن ملف...').fill('zzqx');
+      await expect(page.getByText('لا توجد نتائج للبحث')).toBeVisible();
+    },
+  },
+  {
+    name: `${role} office files filter sheet`,
+    role,
+    open: async (page) => {
+      await openFiles(page);
+      await button(page, 'تصفية الملفات').click();
+      await expect(dialog(page, 'تصفية الملفات')).toBeVisible();
+    },
+  },
+];
+
 /** The home steps every role has. */
 const homeSteps = (role: Role): Step[] => [
   { name: `${role} home`, role, open: async () => {} },
@@ -139,6 +258,9 @@ const steps: Step[] = [
     },
   },
   ...homeSteps('admin'),
+  ...notificationSteps('admin'),
+  ...warehouseSteps('admin'),
+  ...filesSteps('admin'),
   {
     name: 'admin period drop-down',
     role: 'admin',
@@ -165,7 +287,31 @@ const steps: Step[] = [
       await expect(page.getByRole('listbox')).toHaveCount(0);
     },
   },
+  ...warehouseSteps('owner'),
+  {
+    name: 'owner warehouse office pop-up',
+    role: 'owner',
+    open: async (page) => {
+      await openWarehouse(page);
+      await page
+        .getByRole('region', { name: 'اختر المكتب لعرض مخزونه' })
+        .getByRole('button', { name: 'جميع المكاتب' })
+        .click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+    },
+  },
+  ...filesSteps('owner'),
+  {
+    name: 'owner office files office pop-up',
+    role: 'owner',
+    open: async (page) => {
+      await openFiles(page);
+      await page.locator('.of-offices').getByRole('button', { name: 'جميع المكاتب' }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+    },
+  },
   ...homeSteps('customer'),
+  ...notificationSteps('customer'),
 ];
 
 async function openHome(page: Page, baseURL: string, role: Role) {

@@ -43,6 +43,14 @@ export function Sheet({
       initialBreakpoint={initialBreakpoint}
       handle={false}
       keepContentsMounted={keepContentsMounted}
+      // A sheet first drawn already open hands both to the wrapper alone (Ionic moves them off the host
+      // while it loads), so the host is given them again as it opens.
+      onWillPresent={(event: CustomEvent) => {
+        const host = event.target as HTMLElement;
+        if (host.tagName !== 'ION-MODAL') return;
+        host.setAttribute('role', 'dialog');
+        host.setAttribute('aria-label', label);
+      }}
       onDidDismiss={onDidDismiss}
     >
       {children}

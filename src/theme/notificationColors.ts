@@ -1,3 +1,5 @@
+import { onFillColor, textColor } from './textShades';
+
 // Colours of the notification feed, its sheet and its snack bar (opaque ARGB values written as CSS hex).
 
 export const notificationColors = {
@@ -33,6 +35,10 @@ export const notificationColors = {
 export const notificationCssVars = {
   '--nf-title': notificationColors.titleText,
   '--nf-secondary': notificationColors.secondaryText,
+  // Text in a colour too pale to read takes its shade; the colour itself stays on fills and icons.
+  '--nf-secondary-text': textColor(notificationColors.secondaryText),
+  '--nf-on-unread-badge': onFillColor(notificationColors.unreadBadge),
+  '--nf-alert-text': textColor(notificationColors.unreadBadge),
   '--nf-unread-badge': notificationColors.unreadBadge,
   '--nf-tool-background': notificationColors.toolBackground,
   '--nf-refresh': notificationColors.refreshButton,

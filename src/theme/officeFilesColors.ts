@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { textColor } from './textShades';
 import { tint } from './transactionColors';
 
 // The office files screen's colours, each with its opaque ARGB value in the comment.
@@ -27,6 +28,11 @@ export const noOfficesText = '#4E342E';
 /** The tokens the screen's stylesheet reads, set on its root so the stylesheet holds no colour of its own. */
 export const officeFilesCssVariables = {
   '--of-blue': filesBlue,
+  // Text in a colour too pale to read takes its shade; the colour itself stays on fills and icons.
+  '--of-blue-text': textColor(filesBlue),
+  '--of-muted-text': textColor(filesMutedGrey),
+  '--of-error-text': textColor(filesErrorRed),
+  '--of-alert-text': textColor(filesAlertRed),
   '--of-blue-80': tint(filesBlue, 0.8),
   '--of-background': filesBackground,
   '--of-error': filesErrorRed,

@@ -17,7 +17,10 @@ export const textShades: Readonly<Record<string, string>> = {
   '#388E3C': '#2F7833', // sheet balance > 0              3.48 -> 4.60
   '#D32F2F': '#C42929', // sheet balance < 0              4.08 -> 4.66
   '#757575': '#686868', // sheet balance 0                3.90 -> 4.72
-  '#FB6340': '#C92904', // notes heading                  2.58 -> 4.72
+  '#FB6340': '#C92904', // notes heading, low stock       2.58 -> 4.72
+  '#6772E5': '#4F5BE1', // "system" notification type     3.49 -> 4.56
+  '#FF8C00': '#A35A00', // "user" notification type       2.04 -> 4.57
+  '#1E88E5': '#156CB9', // office files' blue             3.13 -> 4.60
 };
 
 /**

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { onFillColor, textColor } from './textShades';
 import { tint } from './transactionColors';
 
 // The warehouse screen's colours (opaque ARGB values written as CSS hex).
@@ -29,6 +30,10 @@ export const warehouseCssVariables = {
   '--wh-red': warehouseColors.red,
   '--wh-title': warehouseColors.title,
   '--wh-secondary': warehouseColors.secondary,
+  // Text in a colour too pale to read takes its shade; the colour itself stays on fills, icons, borders.
+  '--wh-secondary-text': textColor(warehouseColors.secondary),
+  '--wh-blue-text': textColor(warehouseColors.blue),
+  '--wh-on-green': onFillColor(warehouseColors.green),
   '--wh-background-top': warehouseColors.backgroundTop,
   '--wh-light-border': warehouseColors.lightBorder,
   '--wh-error-from': warehouseColors.errorBadgeFrom,
@@ -42,6 +47,7 @@ export const warehouseCssVariables = {
 export function colorStyle(color: string): CSSProperties {
   return {
     '--wh-color': color,
+    '--wh-color-text': textColor(color),
     '--wh-tint': tint(color, 0.1),
     '--wh-shadow': tint(color, 0.15),
   } as CSSProperties;

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { memo } from 'react';
 import type { NotificationModel } from '../../models/notificationModel';
 import { notificationIcon, notificationTypeColor, notificationTypeLabel, timeAgo } from './feedRules';
+import { textColor } from '../../theme/textShades';
 import type { NotificationsVariant } from './variants';
 
 interface NotificationEntryProps {
@@ -37,7 +38,10 @@ export const NotificationEntry = memo(function NotificationEntry({
         <span className="nf-entry__body">{n.body}</span>
         <span className="nf-entry__bottom">
           <span className="nf-entry__time">{timeAgo(n.createdAt, now)}</span>
-          <span className="nf-entry__type" style={{ '--nf-type': typeColor } as React.CSSProperties}>
+          <span
+            className="nf-entry__type"
+            style={{ '--nf-type': typeColor, '--nf-type-text': textColor(typeColor) } as React.CSSProperties}
+          >
             {notificationTypeLabel(n.type)}
           </span>
         </span>

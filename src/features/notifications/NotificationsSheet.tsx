@@ -12,11 +12,13 @@ import {
 import type { InfiniteScrollCustomEvent, RefresherEventDetail } from '@ionic/react';
 import { arrowDown, arrowUp, checkmarkDone, close, refresh } from 'ionicons/icons';
 import { useCallback, type CSSProperties } from 'react';
+import { selectPopoverOptions } from '../../components/selectPopover';
 import { Sheet, SheetHeading } from '../../components/Sheet';
 import { useStoreState } from '../../components/useStoreSlice';
 import type { NotificationModel } from '../../models/notificationModel';
 import { useCurrentUser } from '../../providers/UserProviderContext';
 import { notificationCssVars } from '../../theme/notificationColors';
+import { onFillColor, textColor } from '../../theme/textShades';
 import { EmptyNotifications } from './EmptyNotifications';
 import { adminVisibleList, customerVisibleGroups, type NotificationGroups } from './feedRules';
 import { NotificationEntry } from './NotificationEntry';
@@ -50,7 +52,7 @@ function IconButton({
   return (
     <IonButton
       fill="clear"
-      className={`nf-tool ${className}`}
+      className={`nf-tool hit-48 ${className}`}
       aria-label={label}
       title={label}
       onClick={onClick}
@@ -69,6 +71,7 @@ function ToolRow({ controller, state }: { controller: NotificationsController; s
         className="nf-tools__type"
         aria-label={sheetTexts.typeFilter}
         interface="popover"
+        interfaceOptions={selectPopoverOptions(sheetTexts.typeFilter)}
         value={state.selectedType}
         onIonChange={(event) => {
           const value: unknown = event.detail.value;
@@ -205,6 +208,8 @@ export function NotificationsSheet({ controller }: { controller: NotificationsCo
     ...notificationCssVars,
     '--nf-accent': variant.accent,
     '--nf-accent-end': variant.accentEnd,
+    '--nf-accent-text': textColor(variant.accent),
+    '--nf-on-accent': onFillColor(variant.accent),
   } as CSSProperties;
 
   return (
@@ -227,7 +232,7 @@ export function NotificationsSheet({ controller }: { controller: NotificationsCo
           )}
           <IonButton
             fill="clear"
-            className="nf-header__close"
+            className="nf-header__close hit-48"
             aria-label={sheetTexts.close}
             title={sheetTexts.close}
             onClick={() => controller.closeSheet()}

@@ -26,11 +26,11 @@ export const FileCard = memo(function FileCard({ file, onOpen }: FileCardProps) 
           <IonIcon icon={documentText} />
         </span>
         <div className="of-card__text">
-          <h3 dir="auto" className={file.isSeen ? 'of-card__name' : 'of-card__name of-card__name--unseen'}>
+          <h2 dir="auto" className={file.isSeen ? 'of-card__name' : 'of-card__name of-card__name--unseen'}>
             {nameRuns(file.fileName).map((run, index) =>
               run.latin ? <bdi key={index}>{run.text}</bdi> : run.text,
             )}
-          </h3>
+          </h2>
           <p className="of-card__uploader">
             <IonIcon icon={fromOwner ? shieldCheckmark : business} aria-hidden="true" />
             <span>{uploaderLine(file)}</span>

@@ -1,6 +1,7 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowDown, arrowUp, calendarOutline, close, filterCircle, search } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState } from 'react';
+import { selectPopoverOptions } from '../../components/selectPopover';
 import { textColor } from '../../theme/textShades';
 import { transactionColors } from '../../theme/transactionColors';
 import { DateRangePicker } from './DateRangePicker';
@@ -33,21 +34,6 @@ export function typeOptions(types: readonly string[], selectedType: string): str
   return options;
 }
 
-const selectPopoverClass = 'tx-select-popover';
-
-// Ionic's select pop-up puts its radio group inside a list, which a list may not hold; the list is only
-// a box there. Done once for every pop-up of these drop-downs, as each one opens.
-let selectPopoverRolesFixed = false;
-function fixSelectPopoverRoles() {
-  if (selectPopoverRolesFixed || typeof document === 'undefined') return;
-  selectPopoverRolesFixed = true;
-  document.addEventListener('ionPopoverWillPresent', (event) => {
-    const popover = event.target as HTMLElement | null;
-    if (!popover?.classList.contains(selectPopoverClass)) return;
-    popover.querySelectorAll('ion-list').forEach((list) => list.setAttribute('role', 'presentation'));
-  });
-}
-
 // Memoised: a keystroke in the search field must not re-render the selects and their options.
 const Dropdown = memo(function Dropdown({
   caption,
@@ -62,7 +48,6 @@ const Dropdown = memo(function Dropdown({
   options: readonly string[];
   onChange: (value: string) => void;
 }) {
-  fixSelectPopoverRoles();
   return (
     <div className="tx-filter-field">
       {caption !== null && <span className="tx-filter-caption">{caption}</span>}
@@ -70,11 +55,7 @@ const Dropdown = memo(function Dropdown({
         className="tx-select"
         aria-label={label}
         interface="popover"
-        // Ionic marks its pop-up modal without a role; a named dialog is what it is.
-        interfaceOptions={{
-          cssClass: selectPopoverClass,
-          htmlAttributes: { role: 'dialog', 'aria-label': label },
-        }}
+        interfaceOptions={selectPopoverOptions(label)}
         value={value}
         onIonChange={(event) => {
           if (typeof event.detail.value === 'string') onChange(event.detail.value);

@@ -3,6 +3,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, receipt } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { notMainContent } from '../../components/notMainContent';
 import type { Transaction } from '../../models/transaction';
 import { onFillColor, textColor } from '../../theme/textShades';
 import { transactionColors } from '../../theme/transactionColors';
@@ -28,19 +29,6 @@ export function emptySubtitle(
     return listTexts.emptyOfficePrefix + state.selectedOffice.name;
   }
   return variant.emptyDefaultText;
-}
-
-/**
- * The list's own content box exists for the refresher; Ionic makes every content outside an overlay the
- * page's main landmark, which would nest a second main inside the home's. It keeps that choice in a field
- * read at each render, so the field is cleared and the attribute it already drew removed.
- */
-function notMainContent(el: HTMLIonContentElement | null) {
-  if (el === null) return;
-  (el as HTMLIonContentElement & { isMainContent?: boolean }).isMainContent = false;
-  el.removeAttribute('role');
-  // The first render may still be to come.
-  requestAnimationFrame(() => el.removeAttribute('role'));
 }
 
 /** Whether the footer may ask for the next page. */

@@ -35,8 +35,14 @@ export const ItemCard = memo(function ItemCard({ item, isOwner, onOpen }: ItemCa
           ))}
         </span>
         <span className="wh-card__figures">
-          <span className="wh-card__quantity">{t.quantityLinePrefix + formatAmount(item.kmya)}</span>
-          <span className="wh-card__value">{t.valueLinePrefix + money(itemValue(item))}</span>
+          <span className="wh-card__quantity">
+            {t.quantityLinePrefix}
+            <span className="wh-figure">{formatAmount(item.kmya)}</span>
+          </span>
+          <span className="wh-card__value">
+            {t.valueLinePrefix}
+            <span className="wh-figure">{money(itemValue(item))}</span>
+          </span>
         </span>
       </button>
     </div>

@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { Sheet, SheetHeading } from '../../components/Sheet';
 import type { WarehouseItem } from '../../models/warehouseItem';
-import { colorStyle } from '../../theme/warehouseColors';
+import { colorStyle, warehouseCssVariables } from '../../theme/warehouseColors';
 import { StockIcon } from './StockIcon';
 import { warehouseTexts as t } from './texts';
 import { detailRows, stockStateOf } from './warehouseRules';
@@ -9,7 +9,8 @@ import { detailRows, stockStateOf } from './warehouseRules';
 function DetailsContent({ item, onClose }: { item: WarehouseItem; onClose: () => void }) {
   const state = stockStateOf(item.kmya);
   return (
-    <div className="wh-sheet-panel">
+    // The sheet opens outside the screen's element, so it sets the screen's colour tokens again.
+    <div className="wh-sheet-panel" style={warehouseCssVariables}>
       <SheetHeading title={t.detailsTitle} />
       <dl className="wh-detail-rows">
         {detailRows(item).map((row) => (

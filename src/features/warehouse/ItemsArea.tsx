@@ -3,6 +3,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, cube } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { notMainContent } from '../../components/notMainContent';
 import { useStoreState } from '../../components/useStoreSlice';
 import type { WarehouseItem } from '../../models/warehouseItem';
 import { ItemCard } from './ItemCard';
@@ -37,7 +38,7 @@ function ItemList({
   );
   return (
     <div className="wh-list-box">
-      <IonContent scrollY={false} className="wh-list-content">
+      <IonContent ref={notMainContent} scrollY={false} className="wh-list-content">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

@@ -79,7 +79,7 @@ export function WarehousePage({ controller, user, backHref }: WarehousePageProps
             <h1 className="wh-app-bar__title">{t.title}</h1>
             <IonButton
               fill="clear"
-              className="wh-app-bar__refresh"
+              className="wh-app-bar__refresh hit-48"
               aria-label={t.refresh}
               title={t.refresh}
               onClick={() => void controller.loadWarehouseData()}
