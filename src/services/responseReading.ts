@@ -45,3 +45,13 @@ export function readList<T>(value: unknown, what: string, read: (json: JsonObjec
 export function readOptionalList<T>(value: unknown, what: string, read: (json: JsonObject) => T): T[] {
   return isPresent(value) ? readList(value, what, read) : [];
 }
+
+/** The pagination's "total_pages": 1 when it is missing or null; anything but an integer raises. */
+export function totalPagesOf(pagination: Record<string, unknown>): number {
+  const total = member(pagination, 'total_pages');
+  if (total === undefined || total === null) return 1;
+  if (typeof total !== 'number' || !Number.isInteger(total)) {
+    throw new TypeError('"total_pages" is not an integer');
+  }
+  return total;
+}

@@ -6,6 +6,7 @@ import { Store } from '../../utils/store';
 import { filterByRole, newNotificationsCount, readCopy, unreadCountOf } from './feedRules';
 import { allTypesLabel } from './texts';
 import type { NotificationsVariant } from './variants';
+import { totalPagesOf } from '../../services/responseReading';
 
 /** How a load ended, as told to the sheet's pull-to-refresh list. */
 export type NotificationsReport =
@@ -52,14 +53,6 @@ export interface NotificationsDeps {
 export const lastSeenKey = 'last_seen_notification_time';
 export const autoRefreshMs = 60_000;
 export const quickPollingMs = 8_000;
-
-function totalPagesOf(pagination: Record<string, unknown>): number {
-  const total = Object.hasOwn(pagination, 'total_pages') ? pagination.total_pages : undefined;
-  if (total === undefined || total === null) return 1;
-  if (typeof total !== 'number' || !Number.isInteger(total))
-    throw new TypeError('"total_pages" is not an integer');
-  return total;
-}
 
 /** The badge of the app-bar tile: unread entries (admin) or new ones (customer). */
 export function badgeCount(state: NotificationsState, variant: NotificationsVariant): number {

@@ -8,6 +8,7 @@ import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
 import { markSeenIn, newestFirst, unreadOnly, visibleFiles } from './fileRules';
 import { loadFailureTexts, openFailureTexts } from './texts';
+import { totalPagesOf } from '../../services/responseReading';
 
 /**
  * The load-more footer: idle (can ask), loading, failed (a tap asks again) and noMore. "Ready to
@@ -56,15 +57,6 @@ export interface OfficeFilesDeps {
 function failureText(response: ResponseMap): string {
   const message = member(response, 'message');
   return typeof message === 'string' ? message : loadFailureTexts.unknown;
-}
-
-function totalPagesOf(pagination: Record<string, unknown>): number {
-  const total = member(pagination, 'total_pages');
-  if (total === undefined || total === null) return 1;
-  if (typeof total !== 'number' || !Number.isInteger(total)) {
-    throw new TypeError('"total_pages" is not an integer');
-  }
-  return total;
 }
 
 /** The office files screen: the owner's offices, the pages of files, search, the filter sheet and opening. */
