@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, receipt } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Transaction } from '../../models/transaction';
 import { transactionColors } from '../../theme/transactionColors';
@@ -11,7 +11,12 @@ import { TransactionDetailsSheet, type TransactionDetails } from './TransactionD
 import { CustomerEntry, InstitutionEntry } from './TransactionRow';
 import { allLabel, footerTexts, listTexts, tabLabels } from './texts';
 import type { FooterState, TransactionsController, TransactionsState } from './transactionsController';
-import { useTransactionsState } from './useTransactionsState';
+import {
+  selectOffices,
+  selectSelectedOffice,
+  selectTabIndex,
+  useTransactionsSlice,
+} from './useTransactionsState';
 import type { RoleVariant } from './variants';
 import './transactions.css';
 
@@ -74,14 +79,84 @@ function isAtEnd(el: HTMLElement): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - endTolerance;
 }
 
-interface LoadedListProps {
+// Row keys that follow a transaction through filter passes, so a keystroke moves rows instead of
+// remounting every one whose index shifted. Keyed by the record object: a transaction sent twice
+// (pages shifting under a load-more) is two records and keeps two keys.
+const rowKeys = new WeakMap<Transaction, number>();
+let nextRowKey = 0;
+
+function rowKey(tx: Transaction): number {
+  let key = rowKeys.get(tx);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(tx, key);
+  }
+  return key;
+}
+
+const selectFiltered = (state: TransactionsState) => state.filteredTransactions;
+const selectFooter = (state: TransactionsState) => state.footer;
+
+interface ListRowsProps {
   controller: TransactionsController;
-  state: TransactionsState;
+  context: FooterContext;
+  scrollerRef: (el: HTMLElement | Window | null) => void;
   onOpen: (transaction: Transaction) => void;
 }
 
-function LoadedList({ controller, state, onOpen }: LoadedListProps) {
+// The one part of the list a keystroke redraws: the virtual list over the filtered transactions.
+const ListRows = memo(function ListRows({ controller, context, scrollerRef, onOpen }: ListRowsProps) {
   const { variant } = controller;
+  const filtered = useTransactionsSlice(controller, selectFiltered);
+  const tabIndex = useTransactionsSlice(controller, selectTabIndex);
+  const offices = useTransactionsSlice(controller, selectOffices);
+  const selectedOffice = useTransactionsSlice(controller, selectSelectedOffice);
+  const officeName = useMemo(() => officeNameLookup(offices), [offices]);
+  const showOffice = variant.role === 'owner' && selectedOffice === null;
+  const tabLabel = tabLabels[tabIndex] ?? allLabel;
+
+  const itemContent = useCallback(
+    (_index: number, tx: Transaction) =>
+      variant.detailSheet === 'customer' ? (
+        <CustomerEntry transaction={tx} onOpen={onOpen} />
+      ) : (
+        <InstitutionEntry
+          transaction={tx}
+          tabLabel={tabLabel}
+          variant={variant}
+          officeName={showOffice ? officeName(tx.officeId) : null}
+          onOpen={onOpen}
+        />
+      ),
+    [variant, tabLabel, showOffice, officeName, onOpen],
+  );
+
+  return (
+    <Virtuoso
+      // Ionic's refresher follows the scroll of this element instead of the IonContent's own.
+      className="ion-content-scroll-host tx-list-scroller"
+      data={filtered}
+      context={context}
+      components={listComponents}
+      scrollerRef={scrollerRef}
+      computeItemKey={(_index, tx) => rowKey(tx)}
+      increaseViewportBy={400}
+      itemContent={itemContent}
+    />
+  );
+});
+
+interface LoadedListProps {
+  controller: TransactionsController;
+  /** The empty view is shown instead: the list stays mounted, so the next keystroke that finds
+   * rows again does not build the refresher and the virtual list anew. */
+  hidden: boolean;
+  onOpen: (transaction: Transaction) => void;
+}
+
+const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: LoadedListProps) {
+  const { variant } = controller;
+  const stateFooter = useTransactionsSlice(controller, selectFooter);
   const scroller = useRef<HTMLElement | null>(null);
   const touchStartY = useRef<number | null>(null);
   const [pulledToLoad, setPulledToLoad] = useState(false);
@@ -124,11 +199,7 @@ function LoadedList({ controller, state, onOpen }: LoadedListProps) {
     [controller],
   );
 
-  const officeName = useMemo(() => officeNameLookup(state.offices), [state.offices]);
-  const showOffice = variant.role === 'owner' && state.selectedOffice === null;
-  const tabLabel = tabLabels[state.tabIndex] ?? allLabel;
-
-  const footer: FooterState = pulledToLoad && footerCanAsk(state.footer) ? 'canLoad' : state.footer;
+  const footer: FooterState = pulledToLoad && footerCanAsk(stateFooter) ? 'canLoad' : stateFooter;
   const context = useMemo<FooterContext>(
     () => ({ footer, accent: variant.accent, onRetry: loadMore }),
     [footer, variant.accent, loadMore],
@@ -157,7 +228,7 @@ function LoadedList({ controller, state, onOpen }: LoadedListProps) {
   };
 
   return (
-    <div className="tx-list-box">
+    <div className="tx-list-box" hidden={hidden}>
       <IonContent scrollY={false} className="tx-list-content">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
@@ -170,38 +241,55 @@ function LoadedList({ controller, state, onOpen }: LoadedListProps) {
           onTouchCancel={() => setPulledToLoad(false)}
           onWheel={onWheel}
         >
-          <Virtuoso
-            // Ionic's refresher follows the scroll of this element instead of the IonContent's own.
-            className="ion-content-scroll-host tx-list-scroller"
-            data={state.filteredTransactions}
-            context={context}
-            components={listComponents}
-            scrollerRef={attachScroller}
-            computeItemKey={(index, tx) => `${tx.id}:${index}`}
-            increaseViewportBy={400}
-            itemContent={(_index, tx) =>
-              variant.detailSheet === 'customer' ? (
-                <CustomerEntry transaction={tx} onOpen={onOpen} />
-              ) : (
-                <InstitutionEntry
-                  transaction={tx}
-                  tabLabel={tabLabel}
-                  variant={variant}
-                  officeName={showOffice ? officeName(tx.officeId) : null}
-                  onOpen={onOpen}
-                />
-              )
-            }
-          />
+          <ListRows controller={controller} context={context} scrollerRef={attachScroller} onOpen={onOpen} />
         </div>
       </IonContent>
     </div>
   );
+});
+
+const selectSearchQuery = (state: TransactionsState) => state.searchQuery;
+const selectSelectedType = (state: TransactionsState) => state.selectedType;
+
+function EmptyView({ controller }: { controller: TransactionsController }) {
+  const searchQuery = useTransactionsSlice(controller, selectSearchQuery);
+  const selectedType = useTransactionsSlice(controller, selectSelectedType);
+  const selectedOffice = useTransactionsSlice(controller, selectSelectedOffice);
+  return (
+    <div className="tx-center tx-column">
+      <span
+        className="tx-badge"
+        style={{
+          background: `linear-gradient(135deg, ${transactionColors.emptyBadgeFrom}, ${transactionColors.emptyBadgeTo})`,
+        }}
+      >
+        <IonIcon icon={receipt} aria-hidden="true" />
+      </span>
+      <h3 className="tx-empty-title">{listTexts.emptyTitle}</h3>
+      <p className="tx-empty-subtitle">
+        {emptySubtitle({ searchQuery, selectedType, selectedOffice }, controller.variant)}
+      </p>
+    </div>
+  );
 }
+
+type ListView = 'loading' | 'error' | 'list' | 'empty';
+
+// What the list area shows, first match wins; a keystroke mostly leaves it as it was.
+const selectView = (state: TransactionsState): ListView =>
+  state.isLoading
+    ? 'loading'
+    : state.errorMessage !== null
+      ? 'error'
+      : state.filteredTransactions.length > 0
+        ? 'list'
+        : 'empty';
+const selectErrorMessage = (state: TransactionsState) => state.errorMessage;
 
 /** The transaction list area: loading, error, the list with its refresher and footer, or the empty view. */
 export function TransactionList({ controller }: { controller: TransactionsController }) {
-  const state = useTransactionsState(controller);
+  const view = useTransactionsSlice(controller, selectView);
+  const errorMessage = useTransactionsSlice(controller, selectErrorMessage);
   const { variant } = controller;
   const [details, setDetails] = useState<TransactionDetails | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -224,13 +312,13 @@ export function TransactionList({ controller }: { controller: TransactionsContro
   );
 
   let body;
-  if (state.isLoading) {
+  if (view === 'loading') {
     body = (
       <div className="tx-center">
         <IonSpinner name="crescent" style={{ color: variant.accent }} />
       </div>
     );
-  } else if (state.errorMessage !== null) {
+  } else if (view === 'error') {
     body = (
       <div className="tx-center tx-column">
         <span
@@ -242,7 +330,7 @@ export function TransactionList({ controller }: { controller: TransactionsContro
           <IonIcon icon={alertCircle} aria-hidden="true" />
         </span>
         <p className="tx-error-text" role="alert">
-          {state.errorMessage}
+          {errorMessage}
         </p>
         <IonButton
           className="tx-accent-button"
@@ -253,22 +341,12 @@ export function TransactionList({ controller }: { controller: TransactionsContro
         </IonButton>
       </div>
     );
-  } else if (state.filteredTransactions.length > 0) {
-    body = <LoadedList controller={controller} state={state} onOpen={openDetails} />;
   } else {
     body = (
-      <div className="tx-center tx-column">
-        <span
-          className="tx-badge"
-          style={{
-            background: `linear-gradient(135deg, ${transactionColors.emptyBadgeFrom}, ${transactionColors.emptyBadgeTo})`,
-          }}
-        >
-          <IonIcon icon={receipt} aria-hidden="true" />
-        </span>
-        <h3 className="tx-empty-title">{listTexts.emptyTitle}</h3>
-        <p className="tx-empty-subtitle">{emptySubtitle(state, variant)}</p>
-      </div>
+      <>
+        <LoadedList controller={controller} hidden={view === 'empty'} onOpen={openDetails} />
+        {view === 'empty' && <EmptyView controller={controller} />}
+      </>
     );
   }
 
