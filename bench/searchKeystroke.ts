@@ -5,6 +5,7 @@
 // first page with all the rows (the app reads whatever list a page holds), so the list is full
 // without a hundred load-mores.
 // Run with: npx vite build && npx tsx bench/searchKeystroke.ts
+// (BENCH_SCENARIOS=admin:2000,owner:300 runs only those, without the floor.)
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { execSync } from 'node:child_process';
@@ -171,6 +172,9 @@ async function timeKeys(page: Page, keys: string[]): Promise<number[]> {
   const latencies = (await page.evaluate('window.keyLatencies')) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
+  if (process.env.BENCH_VERBOSE) {
+    console.log(keys.map((key, i) => `${key}:${latencies[i]?.toFixed(0)}`).join(' '));
+  }
   return latencies;
 }
 
@@ -216,7 +220,10 @@ async function measureSearch(browser: Browser, url: string, role: Role, count: n
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await page.getByRole('heading', { name: homeHeadings[role] }).waitFor();
     await page.getByText(`(${count})`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: /Ali|Sara|Omar|محمد|علي|حسين|فاطمة|زينب|أحمد|مريم/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /Ali|Sara|Omar|محمد|علي|حسين|فاطمة|زينب|أحمد|مريم/ })
+      .first()
+      .waitFor();
     await page.getByPlaceholder(/ابحث/).click();
     return await timeKeys(page, searchKeys());
   } finally {
@@ -228,7 +235,12 @@ async function main() {
   const { app, current, url } = await startBackend();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   const table: Record<string, string>[] = [];
   const row = (screen: string, loaded: string, latencies: number[], goal: boolean) => {
@@ -244,10 +256,12 @@ async function main() {
       goal: goal ? (m <= GOAL_MEDIAN && p <= GOAL_P90 ? 'met' : 'NOT met') : 'floor',
     });
   };
+  const only = process.env.BENCH_SCENARIOS?.split(',');
   try {
-    row('login phone field', '-', await measureLogin(browser, url), false);
+    if (!only) row('login phone field', '-', await measureLogin(browser, url), false);
     for (const role of ['admin', 'owner', 'customer'] as Role[]) {
       for (const count of SIZES) {
+        if (only && !only.includes(`${role}:${count}`)) continue;
         current.role = role;
         current.transactions = rows(count);
         row(`${role} search`, String(count), await measureSearch(browser, url, role, count), true);

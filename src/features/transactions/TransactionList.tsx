@@ -1,12 +1,22 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, receipt } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type TouchEvent,
+  type WheelEvent,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Transaction } from '../../models/transaction';
 import { transactionColors } from '../../theme/transactionColors';
 import { customerBalances } from './detailBalance';
 import { officeNameFor, officeNameLookup } from './detailRows';
+import { sameRows } from './filterPass';
 import { TransactionDetailsSheet, type TransactionDetails } from './TransactionDetailsSheet';
 import { CustomerEntry, InstitutionEntry } from './TransactionRow';
 import { allLabel, footerTexts, listTexts, tabLabels } from './texts';
@@ -94,7 +104,6 @@ function rowKey(tx: Transaction): number {
   return key;
 }
 
-const selectFiltered = (state: TransactionsState) => state.filteredTransactions;
 const selectFooter = (state: TransactionsState) => state.footer;
 
 interface ListRowsProps {
@@ -107,7 +116,18 @@ interface ListRowsProps {
 // The one part of the list a keystroke redraws: the virtual list over the filtered transactions.
 const ListRows = memo(function ListRows({ controller, context, scrollerRef, onOpen }: ListRowsProps) {
   const { variant } = controller;
-  const filtered = useTransactionsSlice(controller, selectFiltered);
+  // A pass that keeps the same rows (most keystrokes once the query is specific) leaves the list as
+  // it was instead of handing the virtual list a new array to lay out again.
+  const shown = useRef<Transaction[] | null>(null);
+  const selectShown = useCallback((state: TransactionsState) => {
+    const rows = state.filteredTransactions;
+    // While the empty view shows, the hidden list keeps its last rows: a keystroke that brings them
+    // back then has nothing to draw.
+    if (rows.length === 0 && shown.current !== null && shown.current.length > 0) return shown.current;
+    if (shown.current === null || !sameRows(shown.current, rows)) shown.current = rows;
+    return shown.current;
+  }, []);
+  const filtered = useTransactionsSlice(controller, selectShown);
   const tabIndex = useTransactionsSlice(controller, selectTabIndex);
   const offices = useTransactionsSlice(controller, selectOffices);
   const selectedOffice = useTransactionsSlice(controller, selectSelectedOffice);
@@ -140,7 +160,7 @@ const ListRows = memo(function ListRows({ controller, context, scrollerRef, onOp
       components={listComponents}
       scrollerRef={scrollerRef}
       computeItemKey={(_index, tx) => rowKey(tx)}
-      increaseViewportBy={400}
+      increaseViewportBy={120}
       itemContent={itemContent}
     />
   );
@@ -228,25 +248,36 @@ const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: Load
   };
 
   return (
-    <div className="tx-list-box" hidden={hidden}>
-      <IonContent scrollY={false} className="tx-list-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div
-          className="tx-list-gestures"
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
-          onTouchCancel={() => setPulledToLoad(false)}
-          onWheel={onWheel}
-        >
-          <ListRows controller={controller} context={context} scrollerRef={attachScroller} onOpen={onOpen} />
-        </div>
-      </IonContent>
+    // Hidden, the list takes no room and no input but keeps its size, so the virtual list keeps its
+    // measured rows for when it comes back.
+    <div style={hidden ? idleSlot : undefined} aria-hidden={hidden || undefined} inert={hidden}>
+      <div className="tx-list-box">
+        <IonContent scrollY={false} className="tx-list-content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div
+            className="tx-list-gestures"
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onTouchEnd={onTouchEnd}
+            onTouchCancel={() => setPulledToLoad(false)}
+            onWheel={onWheel}
+          >
+            <ListRows
+              controller={controller}
+              context={context}
+              scrollerRef={attachScroller}
+              onOpen={onOpen}
+            />
+          </div>
+        </IonContent>
+      </div>
     </div>
   );
 });
+
+const idleSlot: CSSProperties = { height: 0, overflow: 'hidden', visibility: 'hidden' };
 
 const selectSearchQuery = (state: TransactionsState) => state.searchQuery;
 const selectSelectedType = (state: TransactionsState) => state.selectedType;

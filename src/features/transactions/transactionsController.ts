@@ -81,6 +81,38 @@ function totalPagesOf(pagination: Record<string, unknown>): number {
   return total;
 }
 
+function pickSettings(state: FilterSettings): FilterSettings {
+  const {
+    searchQuery,
+    selectedType,
+    tabIndex,
+    selectedPeriod,
+    selectedDateRange,
+    sortNewestFirst,
+    selectedOffice,
+  } = state;
+  return {
+    searchQuery,
+    selectedType,
+    tabIndex,
+    selectedPeriod,
+    selectedDateRange,
+    sortNewestFirst,
+    selectedOffice,
+  };
+}
+
+function sameSettingsButSearch(a: FilterSettings, b: FilterSettings): boolean {
+  return (
+    a.selectedType === b.selectedType &&
+    a.tabIndex === b.tabIndex &&
+    a.selectedPeriod === b.selectedPeriod &&
+    a.selectedDateRange === b.selectedDateRange &&
+    a.sortNewestFirst === b.sortNewestFirst &&
+    a.selectedOffice === b.selectedOffice
+  );
+}
+
 /**
  * The transaction views' state of one home screen: loading and paging (the owner's through his own
  * endpoint), the owner's office list, and the filter settings with their pass.
@@ -93,6 +125,8 @@ export class TransactionsController extends Store<TransactionsState> {
   // a load-more started while another load is waiting is dropped, because it would ask for the
   // same page again (a duplicate page) or for a page the waiting refresh is about to renumber.
   private activeLoad: { refresh: boolean; footerBefore: FooterState } | null = null;
+  // What the last filter pass ran on; `filteredTransactions` holds its result.
+  private lastPass: { transactions: Transaction[]; settings: FilterSettings; day: string } | null = null;
 
   constructor(variant: RoleVariant, deps: TransactionsDeps) {
     super({
@@ -290,6 +324,23 @@ export class TransactionsController extends Store<TransactionsState> {
   private runFilterPass(): void {
     if (this.disposed) return;
     const now = this.deps.now?.() ?? new Date();
-    this.set({ filteredTransactions: applyFilters(this.state.transactions, this.state, this.variant, now) });
+    const state = this.state;
+    const last = this.lastPass;
+    // A query that only grew keeps a subset of the last result, in the same order, so the pass
+    // need only look at that result again.
+    const narrowing =
+      last !== null &&
+      last.transactions === state.transactions &&
+      state.searchQuery.includes(last.settings.searchQuery) &&
+      sameSettingsButSearch(last.settings, state) &&
+      last.day === now.toDateString();
+    const source = narrowing ? state.filteredTransactions : state.transactions;
+    const filtered = applyFilters(source, state, this.variant, now);
+    this.lastPass = {
+      transactions: state.transactions,
+      settings: pickSettings(state),
+      day: now.toDateString(),
+    };
+    this.set({ filteredTransactions: filtered });
   }
 }
