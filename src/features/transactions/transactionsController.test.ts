@@ -657,6 +657,10 @@ describe('a search that narrows the last result', () => {
     ['a query that grows after a type was chosen', [search('a'), (c) => c.setType('مقبوض'), search('al')]],
     ['a query that grows after the tab moved', [search('a'), (c) => c.setTab(1), search('ali')]],
     ['a query that shrinks and grows elsewhere', ['ali', 'al', 'sa', 'sar'].map(search)],
+    [
+      'a query taken back to one typed before a type was chosen',
+      [search('al'), search('a'), (c) => c.setType('مقبوض'), search('al')],
+    ],
     ['a query that grows across a new day on the period "اليوم"', [(c) => c.setPeriod('اليوم'), search('a')]],
   ])('finds what a pass over every loaded row finds: %s', async (_name, changes) => {
     let now = new Date(2024, 2, 10, 23, 59);

@@ -56,6 +56,9 @@ export interface TransactionsDeps {
   onReport?: (report: LoadReport) => void;
 }
 
+// Enough for a few queries typed and taken back; each holds only references to loaded records.
+const passResultsKept = 32;
+
 /** How long the customer's tab bar animates before its one filter pass runs. */
 export const tabSettleMs = 300;
 
@@ -127,6 +130,8 @@ export class TransactionsController extends Store<TransactionsState> {
   private activeLoad: { refresh: boolean; footerBefore: FooterState } | null = null;
   // What the last filter pass ran on; `filteredTransactions` holds its result.
   private lastPass: { transactions: Transaction[]; settings: FilterSettings; day: string } | null = null;
+  // The results of the queries typed over that same list, settings and day, by query.
+  private readonly passResults = new Map<string, Transaction[]>();
 
   constructor(variant: RoleVariant, deps: TransactionsDeps) {
     super({
@@ -325,22 +330,28 @@ export class TransactionsController extends Store<TransactionsState> {
     if (this.disposed) return;
     const now = this.deps.now?.() ?? new Date();
     const state = this.state;
+    const day = now.toDateString();
     const last = this.lastPass;
-    // A query that only grew keeps a subset of the last result, in the same order, so the pass
-    // need only look at that result again.
-    const narrowing =
+    const sameBasis =
       last !== null &&
       last.transactions === state.transactions &&
-      state.searchQuery.includes(last.settings.searchQuery) &&
-      sameSettingsButSearch(last.settings, state) &&
-      last.day === now.toDateString();
-    const source = narrowing ? state.filteredTransactions : state.transactions;
-    const filtered = applyFilters(source, state, this.variant, now);
-    this.lastPass = {
-      transactions: state.transactions,
-      settings: pickSettings(state),
-      day: now.toDateString(),
-    };
+      last.day === day &&
+      sameSettingsButSearch(last.settings, state);
+    if (!sameBasis) this.passResults.clear();
+    // Taking a letter back returns to a query this pass has already answered.
+    let filtered = this.passResults.get(state.searchQuery);
+    if (filtered === undefined) {
+      // A query that only grew keeps a subset of the last result, in the same order, so the pass
+      // need only look at that result again.
+      const narrowing = sameBasis && state.searchQuery.includes(last.settings.searchQuery);
+      const source = narrowing ? state.filteredTransactions : state.transactions;
+      filtered = applyFilters(source, state, this.variant, now);
+      if (this.passResults.size >= passResultsKept) {
+        this.passResults.delete(this.passResults.keys().next().value as string);
+      }
+      this.passResults.set(state.searchQuery, filtered);
+    }
+    this.lastPass = { transactions: state.transactions, settings: pickSettings(state), day };
     this.set({ filteredTransactions: filtered });
   }
 }
