@@ -1,30 +1,44 @@
-// Search-field latency in the built app: Chromium at 390×844 with 4× CPU throttling and 2,000 loaded
-// transactions. A small bench backend serves the build and answers the first page with all 2,000 rows
-// (the app reads whatever list a page holds), so the list is full without 100 load-mores.
-// Run with: npm run build && npx tsx bench/searchKeystroke.ts
+// Search-field latency in the built app: keystroke → next paint, per role (admin, owner, customer)
+// with a few hundred and with 2,000 loaded transactions, in Chromium at 390×844 with 4× CPU
+// throttling; beside it the login screen's bare phone field measured the same way, the floor that
+// typing into any field of this app costs. A small bench backend serves the build and answers the
+// first page with all the rows (the app reads whatever list a page holds), so the list is full
+// without a hundred load-mores.
+// Run with: npx vite build && npx tsx bench/searchKeystroke.ts
+// (BENCH_SCENARIOS=admin:2000,owner:300 runs only those, without the floor.)
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { execSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
-const ROWS = 2000;
-const KEYSTROKES = 20;
+const SIZES = [300, 2000];
 const THROTTLE = 4;
+// Typed in, then taken back key by key, twice: the list narrows and widens again as a user's does.
+const TEXT = 'ali hassan kareem 0770';
+const ROUNDS = 2;
+const PAUSE_MS = 150;
+const GOAL_MEDIAN = 45;
+const GOAL_P90 = 70;
 
 const names = ['محمد', 'علي', 'حسين', 'فاطمة', 'زينب', 'أحمد', 'مريم', 'Ali', 'Sara', 'Omar'];
 const families = ['الجبوري', 'العبيدي', 'الساعدي', 'Hassan', 'Kareem', 'التميمي', 'الربيعي'];
+const offices = [
+  { id: 1, institution_id: 1, name: 'مكتب بغداد', address: null, created_at: '2025-01-01 09:00:00' },
+  { id: 2, institution_id: 1, name: 'مكتب البصرة', address: null, created_at: '2025-01-01 09:00:00' },
+  { id: 3, institution_id: 1, name: 'مكتب أربيل', address: null, created_at: '2025-01-01 09:00:00' },
+];
 
-function rows() {
+function rows(count: number) {
   const out = [];
   const day = 86_400_000;
-  for (let i = 0; i < ROWS; i++) {
+  for (let i = 0; i < count; i++) {
     const dt = new Date(Date.now() - (i % 540) * day).toISOString().slice(0, 10);
     const paid = i % 3 !== 0;
     out.push({
       id: i + 1,
       institution_id: 1,
-      office_id: 1,
+      office_id: 1 + (i % offices.length),
       customer_id: 1 + (i % 300),
       created_by_id: 2,
       mblks: paid ? 0 : 1000 + ((i * 7919) % 900_000),
@@ -43,36 +57,54 @@ function rows() {
   return out;
 }
 
-const user = {
-  id: 2,
-  phone_number: '07700000002',
-  name: 'مدير الاختبار',
-  role: 'admin',
-  institution_id: 1,
-  office_id: 1,
-  office_name: 'مكتب الاختبار',
-  device_id: null,
-  institution_name: 'مؤسسة الاختبار',
-  institution_code: 'BENCH',
-  fcm_token: null,
-  created_at: '2025-01-01 09:00:00',
+type Role = 'admin' | 'owner' | 'customer';
+
+const users: Record<Role, Record<string, unknown>> = {
+  admin: { id: 2, phone_number: '07700000002', name: 'مدير الاختبار', role: 'admin' },
+  owner: { id: 3, phone_number: '07700000003', name: 'مالك الاختبار', role: 'owner' },
+  customer: { id: 4, phone_number: '07700000004', name: 'عميل الاختبار', role: 'customer' },
+};
+for (const user of Object.values(users)) {
+  Object.assign(user, {
+    institution_id: 1,
+    office_id: 1,
+    office_name: 'مكتب بغداد',
+    device_id: null,
+    institution_name: 'مؤسسة الاختبار',
+    institution_code: 'BENCH',
+    fcm_token: null,
+    created_at: '2025-01-01 09:00:00',
+  });
+}
+
+const homeHeadings: Record<Role, string> = {
+  admin: 'معاملات المؤسسة',
+  owner: 'معاملات جميع المكاتب',
+  customer: 'معاملاتي',
 };
 
 async function startBackend() {
   const app = Fastify();
-  const transactions = rows();
+  // Which role signs in and how many rows the page holds, set before each scenario.
+  const current = { role: 'admin' as Role, transactions: rows(0) };
   const ok = (data: unknown) => ({ success: true, message: 'ok', data });
   await app.register(fastifyStatic, { root: path.resolve('dist') });
   app.get('/app.env', async (request, reply) =>
     reply.type('text/plain').send(`API_BASE_URL=http://${request.headers.host}/api\n`),
   );
-  app.post('/api/auth_api.php', async () => ok(user));
-  app.get('/api/users_api.php', async () => ok(user));
+  app.post('/api/auth_api.php', async () => ok(users[current.role]));
+  app.get('/api/users_api.php', async () => ok(users[current.role]));
   app.post('/api/update_fcm_token.php', async () => ok(null));
+  app.get('/api/offices_api.php', async () => ok({ offices }));
   app.get('/api/transactions_api.php', async () =>
     ok({
-      transactions,
-      pagination: { current_page: 1, total_pages: 1, total_records: transactions.length, per_page: 20 },
+      transactions: current.transactions,
+      pagination: {
+        current_page: 1,
+        total_pages: 1,
+        total_records: current.transactions.length,
+        per_page: 20,
+      },
     }),
   );
   app.get('/api/notifications_api.php', async () =>
@@ -84,7 +116,7 @@ async function startBackend() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  return { app, url: `http://127.0.0.1:${address.port}` };
+  return { app, current, url: `http://127.0.0.1:${address.port}` };
 }
 
 function chromiumPath(): string | undefined {
@@ -96,14 +128,111 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+
+function median(values: number[]): number {
+  const s = sorted(values);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** The nearest-rank 90th percentile. */
+function p90(values: number[]): number {
+  const s = sorted(values);
+  return s[Math.max(0, Math.ceil(0.9 * s.length) - 1)];
+}
+
+// Keydown to the first frame painted after it: a rAF callback runs just before a paint, and a
+// task queued from it runs once that frame is out. Passed as text: tsx would wrap a named inner
+// function in a helper the page does not have.
+const installProbe = `(() => {
+  window.keyLatencies = [];
+  document.addEventListener('keydown', (event) => {
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.keyLatencies.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  }, true);
+})()`;
+
+/** Types `keys` one by one with a pause after each, at 4× CPU, and returns the latencies. */
+async function timeKeys(page: Page, keys: string[]): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // Let the throttled page settle (the virtual list measures its rows once more).
+  await page.waitForTimeout(1000);
+  await page.evaluate(installProbe);
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(PAUSE_MS);
+  }
+  await page.waitForTimeout(500);
+  const latencies = (await page.evaluate('window.keyLatencies')) as number[];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  if (process.env.BENCH_VERBOSE) {
+    console.log(keys.map((key, i) => `${key}:${latencies[i]?.toFixed(0)}`).join(' '));
+  }
+  return latencies;
+}
+
+// ASCII only: the keyboard types other scripts as text insertion, with no keydown to time.
+function searchKeys(): string[] {
+  const keys: string[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const ch of TEXT) keys.push(ch === ' ' ? 'Space' : ch);
+    for (let i = 0; i < TEXT.length; i++) keys.push('Backspace');
+  }
+  return keys;
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  return context.newPage();
+}
+
+async function measureLogin(browser: Browser, url: string): Promise<number[]> {
+  const page = await newPage(browser);
+  try {
+    await page.goto(url);
+    const field = page.getByLabel('رقم الهاتف');
+    await field.click();
+    // The same number of keys as a search run: eleven digits typed and taken back, as often.
+    const digits = '07701234567';
+    const keys: string[] = [];
+    for (let round = 0; round < (2 * ROUNDS * TEXT.length) / (2 * digits.length); round++) {
+      keys.push(...digits);
+      for (let i = 0; i < digits.length; i++) keys.push('Backspace');
+    }
+    return await timeKeys(page, keys);
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function measureSearch(browser: Browser, url: string, role: Role, count: number) {
+  const page = await newPage(browser);
+  try {
+    await page.goto(url);
+    await page.getByLabel('رقم الهاتف').fill(String(users[role].phone_number));
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('heading', { name: homeHeadings[role] }).waitFor();
+    await page.getByText(`(${count})`, { exact: true }).waitFor();
+    await page
+      .getByRole('button', { name: /Ali|Sara|Omar|محمد|علي|حسين|فاطمة|زينب|أحمد|مريم/ })
+      .first()
+      .waitFor();
+    await page.getByPlaceholder(/ابحث/).click();
+    return await timeKeys(page, searchKeys());
+  } finally {
+    await page.context().close();
+  }
+}
 
 async function main() {
-  const { app, url } = await startBackend();
+  const { app, current, url } = await startBackend();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -113,70 +242,36 @@ async function main() {
       '--no-first-run',
     ],
   });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.getByLabel('رقم الهاتف').fill(user.phone_number);
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-    await page.getByRole('heading', { name: 'معاملات المؤسسة' }).waitFor();
-    await page.getByText(`(${ROWS})`).waitFor();
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
-    // Keydown to the first frame painted after it: a rAF callback runs just before a paint, and a
-    // task queued from it runs once that frame is out.
-    await page.evaluate(() => {
-      const w = window as unknown as { keyLatencies: number[] };
-      w.keyLatencies = [];
-      document.addEventListener(
-        'keydown',
-        (event) => {
-          const start = event.timeStamp;
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => w.keyLatencies.push(performance.now() - start);
-            channel.port2.postMessage(null);
-          });
-        },
-        true,
-      );
+  const table: Record<string, string>[] = [];
+  const row = (screen: string, loaded: string, latencies: number[], goal: boolean) => {
+    const m = median(latencies);
+    const p = p90(latencies);
+    table.push({
+      screen,
+      loaded,
+      keys: String(latencies.length),
+      'median ms': m.toFixed(1),
+      'p90 ms': p.toFixed(1),
+      'max ms': Math.max(...latencies).toFixed(1),
+      goal: goal ? (m <= GOAL_MEDIAN && p <= GOAL_P90 ? 'met' : 'NOT met') : 'floor',
     });
-    const search = page.getByPlaceholder(/ابحث/);
-    await search.click();
-    // ASCII only: the keyboard types other scripts as text insertion, with no keydown to time.
-    const text = 'ali hassan kareem 0770';
-    for (let i = 0; i < KEYSTROKES; i++) {
-      await page.keyboard.type(text[i % text.length]);
-      await page.waitForTimeout(150);
+  };
+  const only = process.env.BENCH_SCENARIOS?.split(',');
+  try {
+    if (!only) row('login phone field', '-', await measureLogin(browser, url), false);
+    for (const role of ['admin', 'owner', 'customer'] as Role[]) {
+      for (const count of SIZES) {
+        if (only && !only.includes(`${role}:${count}`)) continue;
+        current.role = role;
+        current.transactions = rows(count);
+        row(`${role} search`, String(count), await measureSearch(browser, url, role, count), true);
+      }
     }
-    const latencies = await page.evaluate(
-      () => (window as unknown as { keyLatencies: number[] }).keyLatencies,
+    console.log(
+      `\nKeystroke → next paint, ${THROTTLE}× CPU throttling, 390×844 ` +
+        `(goal: median ≤ ${GOAL_MEDIAN} ms, p90 ≤ ${GOAL_P90} ms)`,
     );
-    // Passed as text: tsx would wrap a named inner function in a helper the page does not have.
-    const nodes = (await page.evaluate(`(() => {
-      let light = 0, shadow = 0;
-      const walk = (root, inShadow) => {
-        for (const el of root.querySelectorAll('*')) {
-          if (inShadow) shadow++; else light++;
-          if (el.shadowRoot) walk(el.shadowRoot, true);
-        }
-      };
-      walk(document, false);
-      return { light, shadow };
-    })()`)) as { light: number; shadow: number };
-    const rows = [
-      [
-        'keystroke → next paint, median of ' + latencies.length,
-        `${median(latencies).toFixed(1)} ms`,
-        '≤ 50 ms',
-      ],
-      ['keystroke → next paint, max', `${Math.max(...latencies).toFixed(1)} ms`, ''],
-      ['DOM elements (document)', String(nodes.light), '≤ 1,500'],
-      ['DOM elements (inside shadow roots)', String(nodes.shadow), ''],
-    ];
-    console.log(`\nSearch field, ${ROWS} loaded transactions, ${THROTTLE}× CPU throttling, 390×844`);
-    console.table(rows.map(([figure, value, goal]) => ({ figure, value, goal })));
+    console.table(table);
   } finally {
     await browser.close();
     await app.close();

@@ -7,8 +7,8 @@ import { transactionColors } from '../../theme/transactionColors';
 import { DateRangePicker } from './DateRangePicker';
 import { distinctTypes, hasActiveFilters, type DateRange } from './filterPass';
 import { allLabel, panelTexts, periodLabels } from './texts';
-import type { TransactionsController } from './transactionsController';
-import { useTransactionsState } from './useTransactionsState';
+import type { TransactionsController, TransactionsState } from './transactionsController';
+import { useTransactionsSlice } from './useTransactionsState';
 import { viewTexts } from './viewTexts';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
@@ -71,6 +71,51 @@ const Dropdown = memo(function Dropdown({
   );
 });
 
+const selectSearchText = (state: TransactionsState) => state.searchText;
+const selectSearching = (state: TransactionsState) => state.searchQuery !== '';
+
+// Its own component: a keystroke redraws the field, not the drop-downs and buttons beside it.
+function SearchField({ controller }: { controller: TransactionsController }) {
+  const { variant } = controller;
+  const searchText = useTransactionsSlice(controller, selectSearchText);
+  const searching = useTransactionsSlice(controller, selectSearching);
+  return (
+    <label className="tx-search">
+      <SearchIcon color={variant.accent} />
+      <input
+        className="tx-search-input"
+        type="search"
+        dir="rtl"
+        aria-label={variant.searchHint}
+        placeholder={variant.searchHint}
+        value={searchText}
+        onChange={(event) => controller.onSearchChanged(event.target.value)}
+      />
+      {searching && (
+        <button
+          type="button"
+          className="tx-search-clear"
+          aria-label={viewTexts.clearSearch}
+          title={viewTexts.clearSearch}
+          onClick={() => controller.onSearchChanged('')}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      )}
+    </label>
+  );
+}
+
+const SearchIcon = memo(function SearchIcon({ color }: { color: string }) {
+  return <IonIcon icon={search} style={{ color }} aria-hidden="true" />;
+});
+
+const selectTransactions = (state: TransactionsState) => state.transactions;
+const selectSelectedType = (state: TransactionsState) => state.selectedType;
+const selectSelectedPeriod = (state: TransactionsState) => state.selectedPeriod;
+const selectDateRange = (state: TransactionsState) => state.selectedDateRange;
+const selectSortNewestFirst = (state: TransactionsState) => state.sortNewestFirst;
+
 /** The search field and the row of filter controls above the type tabs. */
 export function SearchAndFilters({
   controller,
@@ -79,11 +124,17 @@ export function SearchAndFilters({
   controller: TransactionsController;
   now?: () => Date;
 }) {
-  const state = useTransactionsState(controller);
   const { variant } = controller;
+  const transactions = useTransactionsSlice(controller, selectTransactions);
+  const selectedType = useTransactionsSlice(controller, selectSelectedType);
+  const selectedPeriod = useTransactionsSlice(controller, selectSelectedPeriod);
+  const range = useTransactionsSlice(controller, selectDateRange);
+  const sortNewestFirst = useTransactionsSlice(controller, selectSortNewestFirst);
+  const selectActive = useCallback((state: TransactionsState) => hasActiveFilters(state, variant), [variant]);
+  const active = useTransactionsSlice(controller, selectActive);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const types = useMemo(() => distinctTypes(state.transactions), [state.transactions]);
-  const options = useMemo(() => typeOptions(types, state.selectedType), [types, state.selectedType]);
+  const types = useMemo(() => distinctTypes(transactions), [transactions]);
+  const options = useMemo(() => typeOptions(types, selectedType), [types, selectedType]);
   const setType = useCallback((type: string) => controller.setType(type), [controller]);
   const setPeriod = useCallback((period: string) => controller.setPeriod(period), [controller]);
   const onPicked = useCallback(
@@ -93,11 +144,10 @@ export function SearchAndFilters({
     },
     [controller],
   );
-  const range = state.selectedDateRange;
   const rangeColor = range === null ? transactionColors.mutedGrey : variant.accent;
   const institution = variant.role !== 'customer';
 
-  const clearFilters = hasActiveFilters(state, variant) && (
+  const clearFilters = active && (
     <button
       type="button"
       className="tx-icon-button tx-clear-filters"
@@ -114,7 +164,7 @@ export function SearchAndFilters({
     <Dropdown
       caption={institution ? panelTexts.typeCaption : null}
       label={panelTexts.typeCaption}
-      value={state.selectedType}
+      value={selectedType}
       options={options}
       onChange={setType}
     />
@@ -122,29 +172,7 @@ export function SearchAndFilters({
 
   return (
     <div className="tx-card tx-filters">
-      <label className="tx-search">
-        <IonIcon icon={search} style={{ color: variant.accent }} aria-hidden="true" />
-        <input
-          className="tx-search-input"
-          type="search"
-          dir="rtl"
-          aria-label={variant.searchHint}
-          placeholder={variant.searchHint}
-          value={state.searchText}
-          onChange={(event) => controller.onSearchChanged(event.target.value)}
-        />
-        {state.searchQuery !== '' && (
-          <button
-            type="button"
-            className="tx-search-clear"
-            aria-label={viewTexts.clearSearch}
-            title={viewTexts.clearSearch}
-            onClick={() => controller.onSearchChanged('')}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        )}
-      </label>
+      <SearchField controller={controller} />
 
       {institution ? (
         <div className="tx-filter-row">
@@ -153,7 +181,7 @@ export function SearchAndFilters({
             <Dropdown
               caption={panelTexts.periodCaption}
               label={panelTexts.periodCaption}
-              value={state.selectedPeriod}
+              value={selectedPeriod}
               options={periodLabels}
               onChange={setPeriod}
             />
@@ -199,11 +227,11 @@ export function SearchAndFilters({
             type="button"
             className="tx-icon-button tx-sort-button"
             style={{ color: transactionColors.paidGreen }}
-            aria-label={state.sortNewestFirst ? panelTexts.newestFirst : panelTexts.oldestFirst}
-            title={state.sortNewestFirst ? panelTexts.newestFirst : panelTexts.oldestFirst}
+            aria-label={sortNewestFirst ? panelTexts.newestFirst : panelTexts.oldestFirst}
+            title={sortNewestFirst ? panelTexts.newestFirst : panelTexts.oldestFirst}
             onClick={() => controller.toggleSort()}
           >
-            <IonIcon icon={state.sortNewestFirst ? arrowDown : arrowUp} aria-hidden="true" />
+            <IonIcon icon={sortNewestFirst ? arrowDown : arrowUp} aria-hidden="true" />
           </button>
           {clearFilters}
         </div>

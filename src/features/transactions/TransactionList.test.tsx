@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ComponentType, ReactNode } from 'react';
+import { Profiler, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransactionList } from './TransactionList';
 import type { TransactionsController } from './transactionsController';
@@ -214,5 +214,35 @@ describe('TransactionList detail sheet', () => {
     // A page loaded while the sheet is open does not change it.
     await act(() => controller.loadData());
     expect(screen.getByRole('group', { name: 'دينار' }).textContent).toBe('دينار300,000');
+  });
+});
+
+describe('TransactionList redraws on a keystroke', () => {
+  it('a keystroke that keeps the same rows does not redraw the list; rows come back after an empty result', async () => {
+    const { controller } = await loadedController(adminVariant, {
+      pages: [[tx({ mblkw: 5, customerName: 'Sara' }), tx({ mblkw: 6, customerName: 'Samir' })]],
+    });
+    let commits = 0;
+    render(
+      <Profiler id="list" onRender={() => (commits += 1)}>
+        <TransactionList controller={controller} />
+      </Profiler>,
+    );
+    const before = rowTexts();
+    commits = 0;
+
+    // Both names hold "s" and "sa": a new pass each time, the same rows.
+    act(() => controller.onSearchChanged('s'));
+    act(() => controller.onSearchChanged('sa'));
+    expect(commits).toBe(0);
+    expect(rowTexts()).toEqual(before);
+
+    act(() => controller.onSearchChanged('saz'));
+    expect(screen.getByText('لا توجد نتائج للبحث "saz"')).toBeTruthy();
+    expect(rowTexts()).toEqual([]);
+
+    act(() => controller.onSearchChanged('sam'));
+    expect(screen.queryByText('لا توجد معاملات')).toBeNull();
+    expect(rowTexts()).toEqual(['SamirMay 01, 2025مدفوع: 6 دينار']);
   });
 });

@@ -1,7 +1,16 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, receipt } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type TouchEvent,
+  type WheelEvent,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { notMainContent } from '../../components/notMainContent';
 import type { Transaction } from '../../models/transaction';
@@ -9,11 +18,17 @@ import { onFillColor, textColor } from '../../theme/textShades';
 import { transactionColors } from '../../theme/transactionColors';
 import { customerBalances } from './detailBalance';
 import { officeNameFor, officeNameLookup } from './detailRows';
+import { sameRows } from './filterPass';
 import { TransactionDetailsSheet, type TransactionDetails } from './TransactionDetailsSheet';
 import { CustomerEntry, InstitutionEntry } from './TransactionRow';
 import { allLabel, footerTexts, listTexts, tabLabels } from './texts';
 import type { FooterState, TransactionsController, TransactionsState } from './transactionsController';
-import { useTransactionsState } from './useTransactionsState';
+import {
+  selectOffices,
+  selectSelectedOffice,
+  selectTabIndex,
+  useTransactionsSlice,
+} from './useTransactionsState';
 import type { RoleVariant } from './variants';
 import { viewTexts } from './viewTexts';
 import './transactions.css';
@@ -77,14 +92,94 @@ function isAtEnd(el: HTMLElement): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - endTolerance;
 }
 
-interface LoadedListProps {
+// Row keys that follow a transaction through filter passes, so a keystroke moves rows instead of
+// remounting every one whose index shifted. Keyed by the record object: a transaction sent twice
+// (pages shifting under a load-more) is two records and keeps two keys.
+const rowKeys = new WeakMap<Transaction, number>();
+let nextRowKey = 0;
+
+function rowKey(tx: Transaction): number {
+  let key = rowKeys.get(tx);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(tx, key);
+  }
+  return key;
+}
+
+const selectFooter = (state: TransactionsState) => state.footer;
+
+interface ListRowsProps {
   controller: TransactionsController;
-  state: TransactionsState;
+  context: FooterContext;
+  scrollerRef: (el: HTMLElement | Window | null) => void;
   onOpen: (transaction: Transaction) => void;
 }
 
-function LoadedList({ controller, state, onOpen }: LoadedListProps) {
+// The one part of the list a keystroke redraws: the virtual list over the filtered transactions.
+const ListRows = memo(function ListRows({ controller, context, scrollerRef, onOpen }: ListRowsProps) {
   const { variant } = controller;
+  // A pass that keeps the same rows (most keystrokes once the query is specific) leaves the list as
+  // it was instead of handing the virtual list a new array to lay out again.
+  const shown = useRef<Transaction[] | null>(null);
+  const selectShown = useCallback((state: TransactionsState) => {
+    const rows = state.filteredTransactions;
+    // While the empty view shows, the hidden list keeps its last rows: a keystroke that brings them
+    // back then has nothing to draw.
+    if (rows.length === 0 && shown.current !== null && shown.current.length > 0) return shown.current;
+    if (shown.current === null || !sameRows(shown.current, rows)) shown.current = rows;
+    return shown.current;
+  }, []);
+  const filtered = useTransactionsSlice(controller, selectShown);
+  const tabIndex = useTransactionsSlice(controller, selectTabIndex);
+  const offices = useTransactionsSlice(controller, selectOffices);
+  const selectedOffice = useTransactionsSlice(controller, selectSelectedOffice);
+  const officeName = useMemo(() => officeNameLookup(offices), [offices]);
+  const showOffice = variant.role === 'owner' && selectedOffice === null;
+  const tabLabel = tabLabels[tabIndex] ?? allLabel;
+
+  const itemContent = useCallback(
+    (_index: number, tx: Transaction) =>
+      variant.detailSheet === 'customer' ? (
+        <CustomerEntry transaction={tx} onOpen={onOpen} />
+      ) : (
+        <InstitutionEntry
+          transaction={tx}
+          tabLabel={tabLabel}
+          variant={variant}
+          officeName={showOffice ? officeName(tx.officeId) : null}
+          onOpen={onOpen}
+        />
+      ),
+    [variant, tabLabel, showOffice, officeName, onOpen],
+  );
+
+  return (
+    <Virtuoso
+      // Ionic's refresher follows the scroll of this element instead of the IonContent's own.
+      className="ion-content-scroll-host tx-list-scroller"
+      data={filtered}
+      context={context}
+      components={listComponents}
+      scrollerRef={scrollerRef}
+      computeItemKey={(_index, tx) => rowKey(tx)}
+      increaseViewportBy={120}
+      itemContent={itemContent}
+    />
+  );
+});
+
+interface LoadedListProps {
+  controller: TransactionsController;
+  /** The empty view is shown instead: the list stays mounted, so the next keystroke that finds
+   * rows again does not build the refresher and the virtual list anew. */
+  hidden: boolean;
+  onOpen: (transaction: Transaction) => void;
+}
+
+const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: LoadedListProps) {
+  const { variant } = controller;
+  const stateFooter = useTransactionsSlice(controller, selectFooter);
   const scroller = useRef<HTMLElement | null>(null);
   const touchStartY = useRef<number | null>(null);
   const [pulledToLoad, setPulledToLoad] = useState(false);
@@ -127,11 +222,7 @@ function LoadedList({ controller, state, onOpen }: LoadedListProps) {
     [controller],
   );
 
-  const officeName = useMemo(() => officeNameLookup(state.offices), [state.offices]);
-  const showOffice = variant.role === 'owner' && state.selectedOffice === null;
-  const tabLabel = tabLabels[state.tabIndex] ?? allLabel;
-
-  const footer: FooterState = pulledToLoad && footerCanAsk(state.footer) ? 'canLoad' : state.footer;
+  const footer: FooterState = pulledToLoad && footerCanAsk(stateFooter) ? 'canLoad' : stateFooter;
   const context = useMemo<FooterContext>(
     () => ({ footer, accent: variant.accent, onRetry: loadMore }),
     [footer, variant.accent, loadMore],
@@ -160,51 +251,79 @@ function LoadedList({ controller, state, onOpen }: LoadedListProps) {
   };
 
   return (
-    <div className="tx-list-box">
-      <IonContent ref={notMainContent} scrollY={false} className="tx-list-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div
-          className="tx-list-gestures"
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
-          onTouchCancel={() => setPulledToLoad(false)}
-          onWheel={onWheel}
-        >
-          <Virtuoso
-            // Ionic's refresher follows the scroll of this element instead of the IonContent's own.
-            className="ion-content-scroll-host tx-list-scroller"
-            data={state.filteredTransactions}
-            context={context}
-            components={listComponents}
-            scrollerRef={attachScroller}
-            computeItemKey={(index, tx) => `${tx.id}:${index}`}
-            increaseViewportBy={400}
-            itemContent={(_index, tx) =>
-              variant.detailSheet === 'customer' ? (
-                <CustomerEntry transaction={tx} onOpen={onOpen} />
-              ) : (
-                <InstitutionEntry
-                  transaction={tx}
-                  tabLabel={tabLabel}
-                  variant={variant}
-                  officeName={showOffice ? officeName(tx.officeId) : null}
-                  onOpen={onOpen}
-                />
-              )
-            }
-          />
-        </div>
-      </IonContent>
+    // Hidden, the list takes no room and no input but keeps its size, so the virtual list keeps its
+    // measured rows for when it comes back.
+    <div style={hidden ? idleSlot : undefined} aria-hidden={hidden || undefined} inert={hidden}>
+      <div className="tx-list-box">
+        <IonContent ref={notMainContent} scrollY={false} className="tx-list-content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div
+            className="tx-list-gestures"
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onTouchEnd={onTouchEnd}
+            onTouchCancel={() => setPulledToLoad(false)}
+            onWheel={onWheel}
+          >
+            <ListRows
+              controller={controller}
+              context={context}
+              scrollerRef={attachScroller}
+              onOpen={onOpen}
+            />
+          </div>
+        </IonContent>
+      </div>
+    </div>
+  );
+});
+
+const idleSlot: CSSProperties = { height: 0, overflow: 'hidden', visibility: 'hidden' };
+
+const selectSearchQuery = (state: TransactionsState) => state.searchQuery;
+const selectSelectedType = (state: TransactionsState) => state.selectedType;
+
+function EmptyView({ controller }: { controller: TransactionsController }) {
+  const searchQuery = useTransactionsSlice(controller, selectSearchQuery);
+  const selectedType = useTransactionsSlice(controller, selectSelectedType);
+  const selectedOffice = useTransactionsSlice(controller, selectSelectedOffice);
+  return (
+    <div className="tx-center tx-column">
+      <span
+        className="tx-badge"
+        style={{
+          background: `linear-gradient(135deg, ${transactionColors.emptyBadgeFrom}, ${transactionColors.emptyBadgeTo})`,
+        }}
+      >
+        <IonIcon icon={receipt} aria-hidden="true" />
+      </span>
+      <h3 className="tx-empty-title">{listTexts.emptyTitle}</h3>
+      <p className="tx-empty-subtitle">
+        {emptySubtitle({ searchQuery, selectedType, selectedOffice }, controller.variant)}
+      </p>
     </div>
   );
 }
 
+type ListView = 'loading' | 'error' | 'list' | 'empty';
+
+// What the list area shows, first match wins; a keystroke mostly leaves it as it was.
+const selectView = (state: TransactionsState): ListView =>
+  state.isLoading
+    ? 'loading'
+    : state.errorMessage !== null
+      ? 'error'
+      : state.filteredTransactions.length > 0
+        ? 'list'
+        : 'empty';
+const selectErrorMessage = (state: TransactionsState) => state.errorMessage;
+
 /** The transaction list area: loading, error, the list with its refresher and footer, or the empty view. */
 export function TransactionList({ controller }: { controller: TransactionsController }) {
-  const state = useTransactionsState(controller);
+  const view = useTransactionsSlice(controller, selectView);
+  const errorMessage = useTransactionsSlice(controller, selectErrorMessage);
   const { variant } = controller;
   const [details, setDetails] = useState<TransactionDetails | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -227,13 +346,13 @@ export function TransactionList({ controller }: { controller: TransactionsContro
   );
 
   let body;
-  if (state.isLoading) {
+  if (view === 'loading') {
     body = (
       <div className="tx-center">
         <IonSpinner name="crescent" style={{ color: variant.accent }} aria-label={viewTexts.loading} />
       </div>
     );
-  } else if (state.errorMessage !== null) {
+  } else if (view === 'error') {
     body = (
       <div className="tx-center tx-column">
         <span
@@ -245,7 +364,7 @@ export function TransactionList({ controller }: { controller: TransactionsContro
           <IonIcon icon={alertCircle} aria-hidden="true" />
         </span>
         <p className="tx-error-text" role="alert">
-          {state.errorMessage}
+          {errorMessage}
         </p>
         <IonButton
           className="tx-accent-button"
@@ -256,22 +375,12 @@ export function TransactionList({ controller }: { controller: TransactionsContro
         </IonButton>
       </div>
     );
-  } else if (state.filteredTransactions.length > 0) {
-    body = <LoadedList controller={controller} state={state} onOpen={openDetails} />;
   } else {
     body = (
-      <div className="tx-center tx-column">
-        <span
-          className="tx-badge"
-          style={{
-            background: `linear-gradient(135deg, ${transactionColors.emptyBadgeFrom}, ${transactionColors.emptyBadgeTo})`,
-          }}
-        >
-          <IonIcon icon={receipt} aria-hidden="true" />
-        </span>
-        <h3 className="tx-empty-title">{listTexts.emptyTitle}</h3>
-        <p className="tx-empty-subtitle">{emptySubtitle(state, variant)}</p>
-      </div>
+      <>
+        <LoadedList controller={controller} hidden={view === 'empty'} onOpen={openDetails} />
+        {view === 'empty' && <EmptyView controller={controller} />}
+      </>
     );
   }
 

@@ -249,3 +249,10 @@ export function clearedSettings(variant: RoleVariant): Partial<ClearableSettings
   if (variant.hasPeriod) cleared.selectedPeriod = allLabel;
   return cleared;
 }
+
+/** Whether two results hold the same records in the same order. */
+export function sameRows<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

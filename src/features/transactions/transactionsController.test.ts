@@ -10,6 +10,7 @@ import {
   type TransactionsDeps,
   type TransactionsState,
 } from './transactionsController';
+import { applyFilters } from './filterPass';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
 
 let nextId = 1;
@@ -640,5 +641,49 @@ describe('settings', () => {
     controller.setPeriod('اليوم');
     expect(clock).toHaveBeenCalledTimes(1);
     expect(controller.getState().filteredTransactions.map((tx) => tx.dt.getDate())).toEqual([10]);
+  });
+});
+
+describe('a search that narrows the last result', () => {
+  const names = ['Ali Hassan', 'ali kareem', 'Sara', 'علي', 'ALİ'];
+  type Change = (c: TransactionsController) => void;
+  const search =
+    (text: string): Change =>
+    (c) =>
+      c.onSearchChanged(text);
+
+  it.each<[string, Change[]]>([
+    ['a query typed letter by letter', ['a', 'al', 'ali', 'ali ', 'ali h'].map(search)],
+    ['a query that grows after a type was chosen', [search('a'), (c) => c.setType('مقبوض'), search('al')]],
+    ['a query that grows after the tab moved', [search('a'), (c) => c.setTab(1), search('ali')]],
+    ['a query that shrinks and grows elsewhere', ['ali', 'al', 'sa', 'sar'].map(search)],
+    [
+      'a query taken back to one typed before a type was chosen',
+      [search('al'), search('a'), (c) => c.setType('مقبوض'), search('al')],
+    ],
+    ['a query that grows across a new day on the period "اليوم"', [(c) => c.setPeriod('اليوم'), search('a')]],
+  ])('finds what a pass over every loaded row finds: %s', async (_name, changes) => {
+    let now = new Date(2024, 2, 10, 23, 59);
+    const t = setUp(adminVariant, [
+      page(
+        names.flatMap((name, i) => [
+          row({ customer_name: name, dt: '2024-03-10', mblks: i % 2 ? 50 : 0 }),
+          row({ customer_name: name, dt: '2024-03-11', tp: 'مقبوض' }),
+        ]),
+        1,
+      ),
+    ]);
+    const controller = new TransactionsController(adminVariant, {
+      getUser: () => user(),
+      api: t.api,
+      now: () => now,
+    });
+    await controller.loadData();
+    for (const change of changes) {
+      change(controller);
+      const state = controller.getState();
+      expect(state.filteredTransactions).toEqual(applyFilters(state.transactions, state, adminVariant, now));
+      now = new Date(now.getTime() + 60_000);
+    }
   });
 });

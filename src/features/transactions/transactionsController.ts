@@ -56,6 +56,9 @@ export interface TransactionsDeps {
   onReport?: (report: LoadReport) => void;
 }
 
+// Enough for a few queries typed and taken back; each holds only references to loaded records.
+const passResultsKept = 32;
+
 /** How long the customer's tab bar animates before its one filter pass runs. */
 export const tabSettleMs = 300;
 
@@ -81,6 +84,38 @@ function totalPagesOf(pagination: Record<string, unknown>): number {
   return total;
 }
 
+function pickSettings(state: FilterSettings): FilterSettings {
+  const {
+    searchQuery,
+    selectedType,
+    tabIndex,
+    selectedPeriod,
+    selectedDateRange,
+    sortNewestFirst,
+    selectedOffice,
+  } = state;
+  return {
+    searchQuery,
+    selectedType,
+    tabIndex,
+    selectedPeriod,
+    selectedDateRange,
+    sortNewestFirst,
+    selectedOffice,
+  };
+}
+
+function sameSettingsButSearch(a: FilterSettings, b: FilterSettings): boolean {
+  return (
+    a.selectedType === b.selectedType &&
+    a.tabIndex === b.tabIndex &&
+    a.selectedPeriod === b.selectedPeriod &&
+    a.selectedDateRange === b.selectedDateRange &&
+    a.sortNewestFirst === b.sortNewestFirst &&
+    a.selectedOffice === b.selectedOffice
+  );
+}
+
 /**
  * The transaction views' state of one home screen: loading and paging (the owner's through his own
  * endpoint), the owner's office list, and the filter settings with their pass.
@@ -93,6 +128,10 @@ export class TransactionsController extends Store<TransactionsState> {
   // a load-more started while another load is waiting is dropped, because it would ask for the
   // same page again (a duplicate page) or for a page the waiting refresh is about to renumber.
   private activeLoad: { refresh: boolean; footerBefore: FooterState } | null = null;
+  // What the last filter pass ran on; `filteredTransactions` holds its result.
+  private lastPass: { transactions: Transaction[]; settings: FilterSettings; day: string } | null = null;
+  // The results of the queries typed over that same list, settings and day, by query.
+  private readonly passResults = new Map<string, Transaction[]>();
 
   constructor(variant: RoleVariant, deps: TransactionsDeps) {
     super({
@@ -290,6 +329,29 @@ export class TransactionsController extends Store<TransactionsState> {
   private runFilterPass(): void {
     if (this.disposed) return;
     const now = this.deps.now?.() ?? new Date();
-    this.set({ filteredTransactions: applyFilters(this.state.transactions, this.state, this.variant, now) });
+    const state = this.state;
+    const day = now.toDateString();
+    const last = this.lastPass;
+    const sameBasis =
+      last !== null &&
+      last.transactions === state.transactions &&
+      last.day === day &&
+      sameSettingsButSearch(last.settings, state);
+    if (!sameBasis) this.passResults.clear();
+    // Taking a letter back returns to a query this pass has already answered.
+    let filtered = this.passResults.get(state.searchQuery);
+    if (filtered === undefined) {
+      // A query that only grew keeps a subset of the last result, in the same order, so the pass
+      // need only look at that result again.
+      const narrowing = sameBasis && state.searchQuery.includes(last.settings.searchQuery);
+      const source = narrowing ? state.filteredTransactions : state.transactions;
+      filtered = applyFilters(source, state, this.variant, now);
+      if (this.passResults.size >= passResultsKept) {
+        this.passResults.delete(this.passResults.keys().next().value as string);
+      }
+      this.passResults.set(state.searchQuery, filtered);
+    }
+    this.lastPass = { transactions: state.transactions, settings: pickSettings(state), day };
+    this.set({ filteredTransactions: filtered });
   }
 }
