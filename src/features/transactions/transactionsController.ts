@@ -2,6 +2,8 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { User } from '../../models/user';
 import type { ApiService, ResponseMap } from '../../services/apiService';
+import { loadOwnerOffices } from '../../services/ownerOffices';
+import { totalPagesOf } from '../../services/responseReading';
 import { Store } from '../../utils/store';
 import { applyFilters, clearedSettings, type DateRange, type FilterSettings } from './filterPass';
 import { allLabel, loadTexts } from './texts';
@@ -74,14 +76,6 @@ function failureText(response: ResponseMap): string {
   if (message === undefined || message === null) return loadTexts.failedToLoad;
   if (typeof message !== 'string') throw new TypeError('"message" is not a text');
   return message;
-}
-
-function totalPagesOf(pagination: Record<string, unknown>): number {
-  const total = Object.hasOwn(pagination, 'total_pages') ? pagination.total_pages : undefined;
-  if (total === undefined || total === null) return 1;
-  if (typeof total !== 'number' || !Number.isInteger(total))
-    throw new TypeError('"total_pages" is not an integer');
-  return total;
 }
 
 function pickSettings(state: FilterSettings): FilterSettings {
@@ -235,23 +229,9 @@ export class TransactionsController extends Store<TransactionsState> {
   async loadOffices(): Promise<void> {
     if (this.disposed) return;
     this.set({ isLoadingOffices: true });
-    try {
-      const code = this.deps.getUser()?.institutionCode ?? null;
-      if (code === null) {
-        this.set({ isLoadingOffices: false });
-        return;
-      }
-      const response = await this.deps.api.getOffices(code);
-      if (this.disposed) return;
-      if (response.success === true) {
-        this.set({ offices: this.deps.api.parseOffices(response), isLoadingOffices: false });
-      } else {
-        this.set({ isLoadingOffices: false });
-      }
-    } catch {
-      // A failed office list is silent: the selector then offers all offices only.
-      this.set({ isLoadingOffices: false });
-    }
+    // A failed office list is silent: the selector then offers all offices only.
+    const offices = await loadOwnerOffices(this.deps.getUser(), this.deps.api);
+    this.set({ isLoadingOffices: false, ...(offices !== null ? { offices } : {}) });
   }
 
   onSearchChanged(text: string): void {

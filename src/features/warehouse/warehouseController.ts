@@ -1,13 +1,13 @@
 import type { Office } from '../../models/office';
 import type { User } from '../../models/user';
 import type { WarehouseItem, WarehouseStatistics } from '../../models/warehouseItem';
-import type { ApiService } from '../../services/apiService';
 import type { ApiServiceWarehouse } from '../../services/apiServiceWarehouse';
 import type { ResponseMap } from '../../services/http';
 import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
 import { warehouseTexts as t } from './texts';
 import { applyFilters, type WarehouseFilterSettings } from './warehouseRules';
+import { loadOwnerOffices, type OfficesApi } from '../../services/ownerOffices';
 
 export interface WarehouseState extends WarehouseFilterSettings {
   /** The items of the last successful load, in the backend's order. */
@@ -31,7 +31,7 @@ export interface WarehouseDeps {
     typeof ApiServiceWarehouse,
     'getWarehouseItems' | 'parseWarehouseItems' | 'parseWarehouseStatistics'
   >;
-  officesApi: Pick<typeof ApiService, 'getOffices' | 'parseOffices'>;
+  officesApi: OfficesApi;
 }
 
 /** How a load ended, for the pull-to-refresh list. */
@@ -84,21 +84,8 @@ export class WarehouseController extends Store<WarehouseState> {
   async loadOffices(): Promise<void> {
     if (this.disposed) return;
     this.set({ isLoadingOffices: true });
-    try {
-      const code = this.deps.getUser()?.institutionCode ?? null;
-      if (code === null) {
-        this.set({ isLoadingOffices: false });
-        return;
-      }
-      const response = await this.deps.officesApi.getOffices(code);
-      if (response.success === true) {
-        this.set({ offices: this.deps.officesApi.parseOffices(response), isLoadingOffices: false });
-      } else {
-        this.set({ isLoadingOffices: false });
-      }
-    } catch {
-      this.set({ isLoadingOffices: false });
-    }
+    const offices = await loadOwnerOffices(this.deps.getUser(), this.deps.officesApi);
+    this.set({ isLoadingOffices: false, ...(offices !== null ? { offices } : {}) });
   }
 
   /**
