@@ -5,6 +5,7 @@ import { applyFilters, type FilterSettings } from '../src/features/transactions/
 import { allLabel } from '../src/features/transactions/texts';
 import { adminVariant, customerVariant, type RoleVariant } from '../src/features/transactions/variants';
 import { Transaction } from '../src/models/transaction';
+import { median } from './stats';
 
 const runs = 30;
 const warmUps = 10;
@@ -50,12 +51,6 @@ function synthetic(count: number): Transaction[] {
     );
   }
   return rows;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 // The two measurements alternate run by run, so a slow spell of the machine hits both alike.

@@ -8,8 +8,8 @@
 // (BENCH_SCENARIOS=admin:2000,owner:300 runs only those, without the floor.)
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { execSync } from 'node:child_process';
 import path from 'node:path';
+import { chromiumPath, median, p90 } from './stats';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 const SIZES = [300, 2000];
@@ -117,29 +117,6 @@ async function startBackend() {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   return { app, current, url: `http://127.0.0.1:${address.port}` };
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('which chromium', { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-
-function median(values: number[]): number {
-  const s = sorted(values);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-/** The nearest-rank 90th percentile. */
-function p90(values: number[]): number {
-  const s = sorted(values);
-  return s[Math.max(0, Math.ceil(0.9 * s.length) - 1)];
 }
 
 // Keydown to the first frame painted after it: a rAF callback runs just before a paint, and a
