@@ -10,21 +10,16 @@ import {
 } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useStoreSlice } from '../../components/useStoreSlice';
 import type { OfficeFile } from '../../models/officeFile';
 import { FileCard } from './FileCard';
 import { EmptyAnimation, ErrorAnimation, LoadingAnimation } from './NetworkAnimations';
 import type { FilesFooter, OfficeFilesController, OfficeFilesState } from './officeFilesController';
 import { footerTexts, officeFilesTexts } from './texts';
+import { isAtEnd, usePullToLoad } from '../../components/usePullToLoad';
 
 const footerCanAsk = (footer: FilesFooter) => footer === 'idle' || footer === 'failed';
-// How far past the end the list must be pulled before releasing loads more.
-const pullToLoadDistance = 60;
-// Momentum scrolling can stop a few pixels short of the end.
-const endTolerance = 24;
-
-const isAtEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - endTolerance;
 
 type View = 'loading' | 'error' | 'empty' | 'list';
 
@@ -69,8 +64,6 @@ export function FilesBody({
   const view = useStoreSlice(controller, viewOf);
   const content = useRef<HTMLIonContentElement | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const touchStartY = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -86,6 +79,7 @@ export function FilesBody({
     // Read now, not from the last render: two triggers in one tick must not ask twice.
     if (footerCanAsk(controller.getState().footer)) void controller.fetch();
   }, [controller]);
+  const pull = usePullToLoad(scroller, loadMore);
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -105,28 +99,6 @@ export function FilesBody({
     const el = scroller.current;
     if (view === 'list' && el !== null && isAtEnd(el)) loadMore();
   };
-  const onTouchStart = (event: TouchEvent) => {
-    touchStartY.current = event.touches[0]?.clientY ?? null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const el = scroller.current;
-    const startY = touchStartY.current;
-    const y = event.touches[0]?.clientY;
-    if (el === null || startY === null || y === undefined) return;
-    const past = isAtEnd(el) && startY - y >= pullToLoadDistance;
-    if (past !== pulled) setPulled(past);
-  };
-  const onTouchEnd = () => {
-    touchStartY.current = null;
-    if (pulled) {
-      setPulled(false);
-      loadMore();
-    }
-  };
-  const onWheel = (event: WheelEvent) => {
-    if (event.deltaY > 0 && scroller.current !== null && isAtEnd(scroller.current)) loadMore();
-  };
-
   return (
     <IonContent ref={content} className="of-content" scrollEvents onIonScroll={onScroll}>
       {/* The empty and failed views have no pull-down. */}
@@ -134,16 +106,9 @@ export function FilesBody({
         <IonRefresherContent className="of-refresher" />
       </IonRefresher>
       {view === 'list' ? (
-        <div
-          className="of-list"
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
-          onTouchCancel={() => setPulled(false)}
-          onWheel={onWheel}
-        >
+        <div className="of-list" {...pull.handlers}>
           <FileList controller={controller} onOpen={onOpen} />
-          <FooterOf controller={controller} pulled={pulled} onAsk={loadMore} />
+          <FooterOf controller={controller} pulled={pull.pulled} onAsk={loadMore} />
         </div>
       ) : view === 'loading' ? (
         <div className="of-center">

@@ -1,18 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, receipt } from 'ionicons/icons';
-import {
-  memo,
-  useCallback,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type TouchEvent,
-  type WheelEvent,
-} from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { notMainContent } from '../../components/notMainContent';
+import { isAtEnd, usePullToLoad } from '../../components/usePullToLoad';
 import type { Transaction } from '../../models/transaction';
 import { onFillColor, textColor } from '../../theme/textShades';
 import { transactionColors } from '../../theme/transactionColors';
@@ -49,9 +41,6 @@ export function emptySubtitle(
 /** Whether the footer may ask for the next page. */
 const footerCanAsk = (footer: FooterState) => footer === 'idle' || footer === 'failed';
 
-// How far past the end the list must be pulled before releasing loads more.
-const pullToLoadDistance = 60;
-
 interface FooterContext {
   footer: FooterState;
   accent: string;
@@ -84,13 +73,6 @@ function ListFooter({ context }: { context?: FooterContext }) {
 }
 
 const listComponents = { Footer: ListFooter };
-
-// Close enough to the end to count as reached: momentum scrolling can stop a few pixels short.
-const endTolerance = 20;
-
-function isAtEnd(el: HTMLElement): boolean {
-  return el.scrollTop + el.clientHeight >= el.scrollHeight - endTolerance;
-}
 
 // Row keys that follow a transaction through filter passes, so a keystroke moves rows instead of
 // remounting every one whose index shifted. Keyed by the record object: a transaction sent twice
@@ -181,13 +163,12 @@ const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: Load
   const { variant } = controller;
   const stateFooter = useTransactionsSlice(controller, selectFooter);
   const scroller = useRef<HTMLElement | null>(null);
-  const touchStartY = useRef<number | null>(null);
-  const [pulledToLoad, setPulledToLoad] = useState(false);
 
   const loadMore = useCallback(() => {
     // Read now, not from the last render: two triggers in one tick must not ask twice.
     if (footerCanAsk(controller.getState().footer)) void controller.loadData();
   }, [controller]);
+  const pull = usePullToLoad(scroller, loadMore);
 
   // Only the user's own scrolling asks for more: the virtual list reports itself at the bottom for a
   // moment while it first measures its rows, which would load a page nobody scrolled to.
@@ -222,33 +203,11 @@ const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: Load
     [controller],
   );
 
-  const footer: FooterState = pulledToLoad && footerCanAsk(stateFooter) ? 'canLoad' : stateFooter;
+  const footer: FooterState = pull.pulled && footerCanAsk(stateFooter) ? 'canLoad' : stateFooter;
   const context = useMemo<FooterContext>(
     () => ({ footer, accent: variant.accent, onRetry: loadMore }),
     [footer, variant.accent, loadMore],
   );
-
-  const onTouchStart = (event: TouchEvent) => {
-    touchStartY.current = event.touches[0]?.clientY ?? null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const el = scroller.current;
-    const startY = touchStartY.current;
-    const y = event.touches[0]?.clientY;
-    if (el === null || startY === null || y === undefined) return;
-    const pulled = isAtEnd(el) && startY - y >= pullToLoadDistance;
-    if (pulled !== pulledToLoad) setPulledToLoad(pulled);
-  };
-  const onTouchEnd = () => {
-    touchStartY.current = null;
-    if (pulledToLoad) {
-      setPulledToLoad(false);
-      loadMore();
-    }
-  };
-  const onWheel = (event: WheelEvent) => {
-    if (event.deltaY > 0 && scroller.current !== null && isAtEnd(scroller.current)) loadMore();
-  };
 
   return (
     // Hidden, the list takes no room and no input but keeps its size, so the virtual list keeps its
@@ -259,14 +218,7 @@ const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: Load
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />
           </IonRefresher>
-          <div
-            className="tx-list-gestures"
-            onTouchStart={onTouchStart}
-            onTouchMove={onTouchMove}
-            onTouchEnd={onTouchEnd}
-            onTouchCancel={() => setPulledToLoad(false)}
-            onWheel={onWheel}
-          >
+          <div className="tx-list-gestures" {...pull.handlers}>
             <ListRows
               controller={controller}
               context={context}
