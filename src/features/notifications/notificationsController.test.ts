@@ -12,6 +12,7 @@ import {
   type NotificationsReport,
 } from './notificationsController';
 import { adminNotifications, customerNotifications, type NotificationsVariant } from './variants';
+import { deferred, type Deferred } from '../../test/deferred';
 
 const NOW = new Date('2024-05-15T12:00:00Z');
 
@@ -48,16 +49,6 @@ function user(role: string, fields: Partial<ConstructorParameters<typeof User>[0
     createdAt: new Date(2024, 0, 1),
     ...fields,
   });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 type Answer = ResponseMap | Promise<ResponseMap>;

@@ -3,6 +3,7 @@ import { User } from '../../models/user';
 import { FakeUrlOpener } from '../../platform/fake';
 import { ApiService, type ResponseMap } from '../../services/apiService';
 import { OfficeFilesController, type OfficeFilesDeps } from './officeFilesController';
+import { deferred } from '../../test/deferred';
 
 let nextId = 1;
 function fileJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -65,16 +66,6 @@ const officesAnswer: ResponseMap = {
     ],
   },
 };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 type Answer = ResponseMap | Promise<ResponseMap> | Error;
 

@@ -12,6 +12,7 @@ import {
 } from './transactionsController';
 import { applyFilters } from './filterPass';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
+import { deferred } from '../../test/deferred';
 
 let nextId = 1;
 function row(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -55,16 +56,6 @@ function user(fields: Partial<ConstructorParameters<typeof User>[0]> = {}): User
     createdAt: new Date(2024, 0, 1),
     ...fields,
   });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 /** A controller over a fake backend that answers the requests in turn from `answers`. */

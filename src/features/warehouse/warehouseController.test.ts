@@ -4,6 +4,7 @@ import { ApiService } from '../../services/apiService';
 import { ApiServiceWarehouse } from '../../services/apiServiceWarehouse';
 import type { ResponseMap } from '../../services/http';
 import { WarehouseController, type WarehouseDeps } from './warehouseController';
+import { deferred } from '../../test/deferred';
 
 function user(fields: Partial<ConstructorParameters<typeof User>[0]> = {}): User {
   return new User({
@@ -47,15 +48,6 @@ const officesAnswer: ResponseMap = {
     ],
   },
 };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  return { promise: new Promise<T>((r) => (resolve = r)), resolve };
-}
 
 function setUp(
   answers: (ResponseMap | Promise<ResponseMap> | Error)[],
