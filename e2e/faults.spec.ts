@@ -148,6 +148,30 @@ const statisticsShown = (page: Page) =>
 const warehouseError = (fault: Fault) =>
   fault.kind === 'status' ? `Server error (${fault.status})` : clientError('Network error: ', fault);
 
+/** A feed timer's tick that fails: the loaded feed stays as it was and no failure shows. */
+const feedTimerRow = (endpoint: string, role: 'admin' | 'customer', tickMs: number): Row =>
+  row({
+    endpoint,
+    path: '/api/notifications_api.php',
+    method: 'GET',
+    home: role,
+    before: async (page, faults) => {
+      await page.clock.install();
+      await openFeed(page, faults, DEMO_PHONES[role], homeHeadings[role]);
+      return feedShown(page);
+    },
+    trigger: async (page) => {
+      const done = settled(page, '/api/notifications_api.php', 'GET');
+      await page.clock.fastForward(tickMs);
+      await done;
+    },
+    after: async (page, _faults, kept) => {
+      await page.waitForTimeout(settleMs);
+      expect(await feedShown(page)).toEqual(kept);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  });
+
 const rows: Row[] = [
   {
     endpoint: 'sign-in',
@@ -235,48 +259,8 @@ const rows: Row[] = [
     },
   },
   // Notifications: the timers' loads fail quietly and keep the feed; a failed mark still shows read.
-  row({
-    endpoint: 'notifications (the admin 60 s refresh)',
-    path: '/api/notifications_api.php',
-    method: 'GET',
-    home: 'admin',
-    before: async (page, faults) => {
-      await page.clock.install();
-      await openFeed(page, faults, DEMO_PHONES.admin, homeHeadings.admin);
-      return feedShown(page);
-    },
-    trigger: async (page) => {
-      const done = settled(page, '/api/notifications_api.php', 'GET');
-      await page.clock.fastForward(autoRefreshMs);
-      await done;
-    },
-    after: async (page, _faults, kept) => {
-      await page.waitForTimeout(settleMs);
-      expect(await feedShown(page)).toEqual(kept);
-      await expect(page.getByRole('alert')).toHaveCount(0);
-    },
-  }),
-  row({
-    endpoint: 'notifications (the customer 8 s poll)',
-    path: '/api/notifications_api.php',
-    method: 'GET',
-    home: 'customer',
-    before: async (page, faults) => {
-      await page.clock.install();
-      await openFeed(page, faults, DEMO_PHONES.customer, homeHeadings.customer);
-      return feedShown(page);
-    },
-    trigger: async (page) => {
-      const done = settled(page, '/api/notifications_api.php', 'GET');
-      await page.clock.fastForward(quickPollMs);
-      await done;
-    },
-    after: async (page, _faults, kept) => {
-      await page.waitForTimeout(settleMs);
-      expect(await feedShown(page)).toEqual(kept);
-      await expect(page.getByRole('alert')).toHaveCount(0);
-    },
-  }),
+  feedTimerRow('notifications (the admin 60 s refresh)', 'admin', autoRefreshMs),
+  feedTimerRow('notifications (the customer 8 s poll)', 'customer', quickPollMs),
   row({
     endpoint: 'notifications (sheet refresh button)',
     path: '/api/notifications_api.php',
