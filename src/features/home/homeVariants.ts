@@ -1,12 +1,12 @@
 import { business, person, ribbon } from 'ionicons/icons';
 import { bankIcon } from '../../theme/icons';
-import type { HomeRole } from '../../features/home/welcome';
+import type { HomeRole } from './welcome';
 import {
   adminVariant,
   customerVariant,
   ownerVariant,
   type RoleVariant,
-} from '../../features/transactions/variants';
+} from '../transactions/variants';
 
 export type AppBarTile = 'notifications' | 'warehouse' | 'files' | 'logout';
 
