@@ -22,14 +22,26 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
 }
 
 const chunks: Record<string, ScreenChunk> = {
-  [routes.homeAdmin]: screen(() => import('../features/home/HomeAdminScreen'), (m) => m.HomeAdminScreen),
-  [routes.homeOwner]: screen(() => import('../features/home/HomeOwnerScreen'), (m) => m.HomeOwnerScreen),
+  [routes.homeAdmin]: screen(
+    () => import('../features/home/HomeAdminScreen'),
+    (m) => m.HomeAdminScreen,
+  ),
+  [routes.homeOwner]: screen(
+    () => import('../features/home/HomeOwnerScreen'),
+    (m) => m.HomeOwnerScreen,
+  ),
   [routes.homeCustomer]: screen(
     () => import('../features/home/HomeCustomerScreen'),
     (m) => m.HomeCustomerScreen,
   ),
-  [routes.warehouse]: screen(() => import('../features/warehouse/WarehouseScreen'), (m) => m.WarehouseScreen),
-  [routes.files]: screen(() => import('../features/officeFiles/OfficeFilesScreen'), (m) => m.OfficeFilesScreen),
+  [routes.warehouse]: screen(
+    () => import('../features/warehouse/WarehouseScreen'),
+    (m) => m.WarehouseScreen,
+  ),
+  [routes.files]: screen(
+    () => import('../features/officeFiles/OfficeFilesScreen'),
+    (m) => m.OfficeFilesScreen,
+  ),
 };
 
 let retries = 0;

@@ -6,12 +6,7 @@ import {
   localNotificationSettings,
   permissionRequest,
 } from './channel';
-import {
-  buildPayload,
-  notificationIdForMessage,
-  notificationIdForTime,
-  routeForPayload,
-} from './payload';
+import { buildPayload, notificationIdForMessage, notificationIdForTime, routeForPayload } from './payload';
 import { needsPermissionRequest } from './permission';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import { debugLog } from '../../platform/debugLog';
