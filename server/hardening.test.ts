@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase, unbindDevice } from './adminCommands';
 import { DEMO_PHONES } from './demo';
 import { approveDevice, listPendingDevices } from './enrolment';
-import { BUSY_TIMEOUT_MS } from './hardening';
+import { BUSY_TIMEOUT_MS, isDatabaseBusy, retryWhileBusy } from './hardening';
 import { messages } from './messages';
 import { apiGet, apiPost, createTestServer, signIn, type TestServer } from './testSupport';
 
@@ -28,7 +29,8 @@ describe('an outside connection holding the write lock', () => {
   });
 
   it('leaves reads answered, answers writes 503 with Retry-After in the envelope, and loses nothing', async () => {
-    expect(server.db.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
+    // SQLite's own wait would sleep on the thread every request shares; the server retries on timers.
+    expect(server.db.pragma('busy_timeout', { simple: true })).toBe(0);
     const admin = await signIn(server.app, DEMO_PHONES.admin);
     const count = () => outside.prepare('SELECT COUNT(*) FROM transactions').pluck().get();
     const before = count();
@@ -81,6 +83,173 @@ describe('an outside connection holding the write lock', () => {
     expect(retried.json()).toMatchObject({ success: true });
     expect(count()).toBe(before);
     expect((await transactions()).json()).toEqual(firstPage);
+  });
+});
+
+interface Timed {
+  status: number;
+  retryAfter: string | undefined;
+  body: string;
+  sentAt: number;
+  doneAt: number;
+}
+
+/** One request over a connection of its own, with the moments it was sent and answered. */
+function timedRequest(port: number, method: string, url: string, cookie?: string, body?: unknown): Promise<Timed> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sentAt = performance.now();
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent: false,
+        headers: {
+          ...(cookie ? { cookie } : {}),
+          ...(payload ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: response.headers['retry-after'] as string | undefined,
+            body: text,
+            sentAt,
+            doneAt: performance.now(),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+describe('many writes under an outside lock', () => {
+  let server: TestServer;
+  let outside: Database.Database;
+  let port: number;
+  beforeAll(async () => {
+    // One client opening 200 connections at once is this test's load, not an attack.
+    server = await createTestServer({ maxConnectionsPerAddress: 0 });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as net.AddressInfo).port;
+    outside = new Database(server.dbPath);
+  });
+  afterAll(async () => {
+    if (outside.inTransaction) outside.exec('ROLLBACK');
+    outside.close();
+    await server.close();
+  });
+
+  // A wait on the thread would answer the nth write after n × 250 ms (5 s for 20, 50 s for 200) and hold
+  // every read behind them; retries on timers answer each one about 250 ms after it arrived.
+  it.each([20, 200])(
+    '%i concurrent writes are all answered 503 soon after arriving, while reads keep flowing',
+    async (writers) => {
+      const admin = await signIn(server.app, DEMO_PHONES.admin);
+      const tokenBefore = outside
+        .prepare('SELECT fcm_token FROM users WHERE id = ?')
+        .pluck()
+        .get(admin.user.id);
+      outside.exec('BEGIN IMMEDIATE');
+      outside.prepare("UPDATE users SET name = name || '' WHERE phone_number = ?").run(DEMO_PHONES.owner);
+      try {
+        const writes = Array.from({ length: writers }, (_, n) =>
+          timedRequest(port, 'POST', '/api/update_fcm_token.php', admin.cookie, {
+            user_id: admin.user.id,
+            fcm_token: `token-${n}`,
+          }),
+        );
+        const reads = await Promise.all([
+          timedRequest(port, 'GET', '/app.env'),
+          timedRequest(port, 'GET', `/api/users_api.php?user_id=${admin.user.id}`, admin.cookie),
+        ]);
+        const answered = await Promise.all(writes);
+
+        const waits = answered.map((w) => w.doneAt - w.sentAt);
+        const readTimes = reads.map((r) => r.doneAt - r.sentAt);
+        console.log(
+          `${writers} writes under a lock: 503 after ${Math.min(...waits).toFixed(0)}–` +
+            `${Math.max(...waits).toFixed(0)} ms; reads meanwhile ${readTimes.map((t) => t.toFixed(0)).join(', ')} ms`,
+        );
+        expect(reads.map((r) => r.status)).toEqual([200, 200]);
+        for (const write of answered) {
+          expect([write.status, write.retryAfter]).toEqual([503, '1']);
+          expect(JSON.parse(write.body)).toEqual({ success: false, message: messages.busy });
+        }
+        // Generous bounds for a loaded machine; the figures themselves are in npm run bench:server.
+        expect(Math.max(...waits)).toBeLessThan(BUSY_TIMEOUT_MS + 1_500);
+        const lastWrite = Math.max(...answered.map((w) => w.doneAt));
+        for (const read of reads) expect(read.doneAt).toBeLessThan(lastWrite);
+      } finally {
+        outside.exec('ROLLBACK');
+      }
+      const tokenAfter = outside.prepare('SELECT fcm_token FROM users WHERE id = ?').pluck().get(admin.user.id);
+      expect(tokenAfter).toBe(tokenBefore);
+    },
+  );
+});
+
+describe('what counts as a locked database', () => {
+  const failing = (code: string | undefined) => {
+    let calls = 0;
+    const work = () => {
+      calls += 1;
+      throw Object.assign(new Error(`fails with ${code}`), { code });
+    };
+    return { work, calls: () => calls };
+  };
+
+  it.each([
+    ['SQLITE_BUSY', true],
+    ['SQLITE_BUSY_SNAPSHOT', true],
+    ['SQLITE_BUSY_RECOVERY', true],
+    ['SQLITE_BUSY_TIMEOUT', true],
+    ['SQLITE_LOCKED', true],
+    ['SQLITE_LOCKED_SHAREDCACHE', true],
+    ['SQLITE_CONSTRAINT_UNIQUE', false],
+    ['SQLITE_IOERR', false],
+    ['SQLITE_BUSYNESS', false],
+    [undefined, false],
+  ])('%s is busy: %s — retried until the bound, else thrown at once', async (code, busy) => {
+    expect(isDatabaseBusy({ code })).toBe(busy);
+    const { work, calls } = failing(code);
+    await expect(retryWhileBusy(work, 60)).rejects.toMatchObject({ code });
+    if (busy) expect(calls()).toBeGreaterThan(1);
+    else expect(calls()).toBe(1);
+  });
+
+  it('a lock released during the retries lets the work through', async () => {
+    let calls = 0;
+    const result = await retryWhileBusy(() => {
+      calls += 1;
+      if (calls < 3) throw Object.assign(new Error('locked'), { code: 'SQLITE_BUSY_SNAPSHOT' });
+      return 'written';
+    }, 1_000);
+    expect([result, calls]).toEqual(['written', 3]);
+  });
+
+  it('answers a route that meets SQLITE_BUSY_SNAPSHOT with 503, not 500', async () => {
+    const server = await createTestServer({ busyTimeoutMs: 30 }, 'accounts');
+    try {
+      server.app.get('/api/snapshot-fault', async () => {
+        throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY_SNAPSHOT' });
+      });
+      const answer = await server.app.inject({ method: 'GET', url: '/api/snapshot-fault' });
+      expect([answer.statusCode, answer.headers['retry-after'], answer.json()]).toEqual([
+        503,
+        '1',
+        { success: false, message: messages.busy },
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });
 
