@@ -66,7 +66,9 @@ async function main(): Promise<void> {
       else console.log('phone\tname\trole\tcode\tdevice id\trequested (UTC)\texpires (UTC)');
       for (const p of pending) {
         console.log(
-          [p.phone_number, p.name ?? '', p.role, p.code, p.device_id, p.requested_at, p.expires_at].join('\t'),
+          [p.phone_number, p.name ?? '', p.role, p.code, p.device_id, p.requested_at, p.expires_at].join(
+            '\t',
+          ),
         );
       }
       return;

@@ -143,8 +143,8 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   );
   const dataVersion = new DataVersion(db);
-  const [begin, beginWrite, commit, rollback] = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map((sql) =>
-    db.prepare(sql),
+  const [begin, beginWrite, commit, rollback] = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map(
+    (sql) => db.prepare(sql),
   );
   const inTransaction = <T>(start: typeof begin, work: () => T): T => {
     if (db.inTransaction) return work();

@@ -67,7 +67,7 @@ export function listPendingDevices(db: Db, now = new Date()): PendingDevice[] {
     .prepare(
       `SELECT u.phone_number, u.name, u.role, r.device_id, r.code, r.requested_at, r.expires_at
        FROM device_requests r JOIN users u ON u.id = r.user_id
-       WHERE u.device_id IS NULL AND r.expires_at > ? ORDER BY r.requested_at, u.id, r.device_id`,
+       WHERE u.device_id IS NULL AND r.expires_at > ? ORDER BY r.requested_at, r.expires_at, u.id`,
     )
     .all(now.getTime()) as Array<Omit<PendingDevice, 'expires_at'> & { expires_at: number }>;
   return rows.map((row) => ({ ...row, expires_at: utcDateTime(new Date(row.expires_at)) }));
@@ -80,9 +80,8 @@ export function listPendingDevices(db: Db, now = new Date()): PendingDevice[] {
 export function approveDevice(db: Db, phone: string, code: string, now = new Date()): string {
   if (!PAIRING_CODE.test(code)) throw new AdminError(`The pairing code is six digits, not ${code}`);
   return db.transaction(() => {
-    const user = db
-      .prepare('SELECT id, device_id FROM users WHERE phone_number = ?')
-      .get(phone) as { id: number; device_id: string | null } | undefined;
+    const user = db.prepare('SELECT id, device_id FROM users WHERE phone_number = ?').get(phone) as
+      { id: number; device_id: string | null } | undefined;
     if (!user) throw new AdminError(`No account has the phone number ${phone}`);
     if (user.device_id !== null)
       throw new AdminError(`${phone} already has a device bound; unbind-device releases it`);

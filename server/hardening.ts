@@ -196,9 +196,7 @@ export class ConnectionCap {
  * of X-Forwarded-For) are proxies, so the client is the next one to the left; whatever the client wrote
  * further left is never read. 0 trusts no header at all.
  */
-export function trustedProxies(
-  trust: HardeningOptions['trustProxy'],
-): FastifyServerOptions['trustProxy'] {
+export function trustedProxies(trust: HardeningOptions['trustProxy']): FastifyServerOptions['trustProxy'] {
   if (typeof trust !== 'number') return trust ?? false;
   if (trust <= 0) return false;
   return (_address: string, hop: number) => hop < trust;
