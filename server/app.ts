@@ -210,7 +210,9 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       api.addHook('onRoute', (route) => {
         const handler = route.handler;
         route.handler = function retried(request, reply) {
-          return retryWhileBusy(() => handler.call(this, request, reply), busyTimeoutMs);
+          // The bound counts from the request's arrival: one that queued behind others has less left.
+          const left = Math.max(0, busyTimeoutMs - reply.elapsedTime);
+          return retryWhileBusy(() => handler.call(this, request, reply), left);
         };
       });
       // Another process may have written since the last request; caches must not outlive that.
