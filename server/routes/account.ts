@@ -38,7 +38,7 @@ const sessionCookieOptions = (request: FastifyRequest) => ({
 });
 
 /** What a log line may say of a phone number: its last digits only. */
-export const phoneEnd = (phone: unknown): string | undefined =>
+const phoneEnd = (phone: unknown): string | undefined =>
   typeof phone === 'string' && phone.length > 0 ? phone.slice(-4) : undefined;
 
 function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
