@@ -280,7 +280,20 @@ describe('sign-in limits count failures, never the bound device', () => {
     statuses.push((await attempt('', 'd', address)).statusCode);
     statuses.push((await attempt('07900000009', 'd', address)).statusCode);
     expect(statuses).toEqual([401, 401, 401, 400, 400, 429]);
-    expect(refusals().at(-1)).toMatchObject({ status: 429, reason: 'limit_address', address });
+    // Each failed sign-in is one line, the malformed ones included.
+    expect(
+      refusals()
+        .slice(-6)
+        .map((l) => [l.status, l.reason]),
+    ).toEqual([
+      [401, 'unknown_phone'],
+      [401, 'unknown_phone'],
+      [401, 'unknown_phone'],
+      [400, 'FST_ERR_CTP_INVALID_JSON_BODY'],
+      [400, 'bad_request'],
+      [429, 'limit_address'],
+    ]);
+    expect(refusals().at(-1)).toMatchObject({ address });
     // The owner's bound device is not one of those failures.
     await attempt(DEMO_PHONES.owner, 'owner-phone', '10.4.0.1');
     expect((await attempt(DEMO_PHONES.owner, 'owner-phone', address)).statusCode).toBe(200);

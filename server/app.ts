@@ -108,7 +108,8 @@ function clientErrorMessage(error: FastifyError, status: number): string {
   return CLIENT_ERROR_MESSAGES[status] ?? messages.badRequest;
 }
 
-// Refusals the log keeps one line of: who was turned away, and why, without the person's number.
+// Refusals the log keeps one line of (and of every failed sign-in): who was turned away and why, without the
+// person's number.
 const LOGGED_REFUSALS = new Set([401, 403, 429]);
 
 /** Builds the server (routes, static files, error envelope) over its database, without listening. */
@@ -174,23 +175,24 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const isSignIn = request.routeOptions.url === `${API_PREFIX}/auth_api.php`;
+    if (LOGGED_REFUSALS.has(status) || (isSignIn && status >= 400 && status < 500)) {
+      request.log.warn(
+        {
+          event: 'refused',
+          status,
+          reason: (error instanceof ApiError ? error.reason : error.code) ?? 'bad_request',
+          route: request.routeOptions.url,
+          address: request.ip,
+          ...(error instanceof ApiError ? error.details : {}),
+        },
+        'request refused',
+      );
+    }
     if (error instanceof ApiError) {
-      if (LOGGED_REFUSALS.has(error.statusCode)) {
-        request.log.warn(
-          {
-            event: 'refused',
-            status: error.statusCode,
-            reason: error.reason,
-            route: request.routeOptions.url,
-            address: request.ip,
-            ...error.details,
-          },
-          'request refused',
-        );
-      }
       return reply.code(error.statusCode).send({ success: false, message: error.message });
     }
-    const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: clientErrorMessage(error, status) });
     }
