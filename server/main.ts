@@ -22,14 +22,21 @@ export interface ServerSettings {
   /** Lifetime of a PDF link in seconds (QELVAR_FILE_LINK_TTL_SECONDS), default one hour. */
   fileLinkLifetimeSeconds?: number;
   enrolment: EnrolmentPolicy;
-  /** Believe X-Forwarded-Proto and -For from a proxy in front (for the Secure cookie and rate limits). */
-  trustProxy: boolean;
+  /** How long a device waiting for approval keeps its pairing code, in hours (QELVAR_DEVICE_REQUEST_TTL_HOURS). */
+  deviceRequestLifetimeHours?: number;
+  /**
+   * How many proxies stand in front (QELVAR_TRUST_PROXY, 0 for none): their X-Forwarded-Proto and the
+   * X-Forwarded-For entries they added are believed, never what the client wrote left of them.
+   */
+  trustProxy: number;
+  /** Open connections one client address may hold (QELVAR_MAX_CONNECTIONS_PER_ADDRESS, 0: no cap). */
+  maxConnectionsPerAddress?: number;
 }
 
 /**
  * Reads the settings from the environment: PORT, QELVAR_DB, QELVAR_STATIC_DIR, QELVAR_OPEN_PROTOCOL,
  * QELVAR_SEED, QELVAR_FILE_LINK_SECRET, QELVAR_FILE_LINK_TTL_SECONDS, QELVAR_ENROLMENT,
- * QELVAR_TRUST_PROXY.
+ * QELVAR_DEVICE_REQUEST_TTL_HOURS, QELVAR_TRUST_PROXY, QELVAR_MAX_CONNECTIONS_PER_ADDRESS.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
@@ -52,8 +59,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     fileLinkSecret: env.QELVAR_FILE_LINK_SECRET || undefined,
     fileLinkLifetimeSeconds: fileLinkLifetimeOf(env.QELVAR_FILE_LINK_TTL_SECONDS),
     enrolment,
-    trustProxy: env.QELVAR_TRUST_PROXY === '1',
+    deviceRequestLifetimeHours: countOf(env, 'QELVAR_DEVICE_REQUEST_TTL_HOURS', 1, 30 * 24),
+    trustProxy: countOf(env, 'QELVAR_TRUST_PROXY', 0, 10) ?? 0,
+    maxConnectionsPerAddress: countOf(env, 'QELVAR_MAX_CONNECTIONS_PER_ADDRESS', 0, 100_000),
   };
+}
+
+/** A whole number setting within its bounds, undefined when unset; anything else refuses the start. */
+function countOf(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!/^[0-9]+$/.test(value) || n < min || n > max)
+    throw new StartupRefusal(`${name} must be a whole number from ${min} to ${max}, not ${value}`);
+  return n;
 }
 
 function fileLinkLifetimeOf(value: string | undefined): number | undefined {
@@ -76,7 +95,12 @@ export async function startServer(settings: ServerSettings): Promise<{ app: Fast
     origin: settings.port === 0 ? undefined : `http://${HOST}:${settings.port}`,
     logger: true,
     enrolment: settings.enrolment,
+    deviceRequestLifetimeMs:
+      settings.deviceRequestLifetimeHours === undefined
+        ? undefined
+        : settings.deviceRequestLifetimeHours * 60 * 60 * 1000,
     hardening: { trustProxy: settings.trustProxy },
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
   if (settings.seed !== 'none' && !isSeeded(db)) {
     const summary = seedDatabase(db, {
