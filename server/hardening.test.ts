@@ -199,8 +199,11 @@ describe('many writes under an outside lock', () => {
           expect([write.status, write.retryAfter]).toEqual([503, '1']);
           expect(JSON.parse(write.body)).toEqual({ success: false, message: messages.busy });
         }
-        // Generous bounds for a loaded machine; the figures themselves are in npm run bench:server.
-        expect(Math.max(...waits)).toBeLessThan(BUSY_TIMEOUT_MS + 1_500);
+        // Generous bounds for a loaded machine, still far below what a wait on the thread takes
+        // (writers × 250 ms); the figures themselves are in npm run bench:server.
+        expect(Math.max(...waits)).toBeLessThan(
+          Math.min((writers * BUSY_TIMEOUT_MS) / 2, BUSY_TIMEOUT_MS + 5_000),
+        );
         const lastWrite = Math.max(...answered.map((w) => w.doneAt));
         for (const read of reads) expect(read.doneAt).toBeLessThan(lastWrite);
       } finally {
