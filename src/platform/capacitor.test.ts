@@ -18,6 +18,7 @@ const plugin = vi.hoisted(() => {
       }),
       register: vi.fn(async () => plugin.onRegister()),
       requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      unregister: vi.fn(async () => {}),
     },
   };
 });
@@ -84,6 +85,19 @@ describe('CapacitorPushService tokens', () => {
     expect(refreshed).toEqual(['tok-2']);
   });
 
+  it('after sign-out deletes the token, the next sign-in\'s new token is no refresh of the old one', async () => {
+    const push = new CapacitorPushService();
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    plugin.onRegister = () => plugin.fire('registration', { value: 'tok-1' });
+    await push.getToken();
+    await push.unregister();
+    expect(plugin.PushNotifications.unregister).toHaveBeenCalledTimes(1);
+    plugin.onRegister = () => plugin.fire('registration', { value: 'tok-2' });
+    expect(await push.getToken()).toBe('tok-2');
+    expect(refreshed).toEqual([]);
+  });
+
   it('gives up with no token when the registration never answers', async () => {
     vi.useFakeTimers();
     try {
@@ -100,6 +114,7 @@ describe('a build without push configuration', () => {
   beforeEach(() => {
     plugin.PushNotifications.register.mockClear();
     plugin.PushNotifications.addListener.mockClear();
+    plugin.PushNotifications.unregister.mockClear();
   });
 
   it('refuses to initialise, has no token and never touches the plugin, whose registration would crash', async () => {
@@ -109,7 +124,9 @@ describe('a build without push configuration', () => {
     push.onForegroundMessage(() => {});
     push.onMessageOpened(() => {});
     push.onTokenRefresh(() => {});
+    await push.unregister();
     expect(plugin.PushNotifications.register).not.toHaveBeenCalled();
+    expect(plugin.PushNotifications.unregister).not.toHaveBeenCalled();
     expect(plugin.PushNotifications.addListener).not.toHaveBeenCalled();
   });
 

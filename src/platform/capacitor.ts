@@ -1,5 +1,5 @@
 // The phone build's facilities, each a thin adapter over its Capacitor plugin.
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -18,6 +18,7 @@ import type {
   PushPlatformInfo,
   PushService,
   SecureStore,
+  SessionCookies,
   Unsubscribe,
 } from './types';
 import { FetchEnvFileLoader } from './envFile';
@@ -187,6 +188,13 @@ export class CapacitorPushService implements PushService {
   platformInfo(): Promise<PushPlatformInfo> {
     return nativePlatformInfo();
   }
+
+  async unregister(): Promise<void> {
+    // Firebase deletes the token, so messages sent to it no longer reach this phone; the next sign-in's
+    // registration makes a new one, which is no refresh of this one.
+    this.lastToken = null;
+    await PushNotifications.unregister();
+  }
 }
 
 async function nativePlatformInfo(): Promise<PushPlatformInfo> {
@@ -268,6 +276,13 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 }
 
+/** The native cookie store, which keeps the backend's session cookie on disk for its 30 days. */
+export class CapacitorSessionCookies implements SessionCookies {
+  async clear(): Promise<void> {
+    await CapacitorCookies.clearAllCookies();
+  }
+}
+
 // Set by the build: true only when android/app/google-services.json was there (vite.config.ts).
 const pushConfiguredInBuild = import.meta.env.VITE_PUSH_CONFIGURED === '1';
 
@@ -280,5 +295,6 @@ export function createCapacitorPlatform(pushConfigured = pushConfiguredInBuild):
     localNotifications: new CapacitorLocalNotifications(),
     urlOpener: new AppLauncherUrlOpener(),
     envFile: new FetchEnvFileLoader(),
+    cookies: new CapacitorSessionCookies(),
   };
 }
