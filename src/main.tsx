@@ -16,7 +16,8 @@ import { runEntry } from './features/startup/bootstrap';
 import { createUserProvider } from './providers/UserProviderContext';
 import { firebaseBackgroundHandler, NotificationService } from './services/notificationService';
 import { FetchEnvFileLoader } from './platform/envFile';
-import { loadEnvironment } from './utils/env';
+import { loadBackendEnvironment } from './utils/constants';
+import { isNativeRelease } from './platform/nativeBuild';
 
 const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
 
@@ -65,7 +66,11 @@ async function bootstrap(): Promise<void> {
     return;
   }
   await runEntry({
-    loadEnvironment: () => loadEnvironment({ load: () => envFileText }),
+    loadEnvironment: async () => {
+      const { Capacitor } = await import('@capacitor/core');
+      // The phone's release build speaks https only; debug builds and the browser may use a local server.
+      await loadBackendEnvironment({ load: () => envFileText }, { httpsOnly: isNativeRelease(Capacitor) });
+    },
     initializePush: () => platform().push.initialize(),
     registerBackgroundHandler: () => platform().push.registerBackgroundHandler(firebaseBackgroundHandler),
     initNotifications: () => NotificationService.init(),

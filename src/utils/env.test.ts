@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog, type DebugLogCapture } from '../platform/debugLog';
 import { FakeEnvFile } from '../platform/fake';
-import { Constants, DEFAULT_API_BASE_URL } from './constants';
+import { isNativeRelease } from '../platform/nativeBuild';
+import { ApiService } from '../services/apiService';
+import { Constants, DEFAULT_API_BASE_URL, loadBackendEnvironment } from './constants';
 import { envValue, loadEnvironment, parseEnvFile, resetEnvironment } from './env';
 
 describe('parseEnvFile', () => {
@@ -73,5 +75,57 @@ describe('loadEnvironment and the base URL', () => {
 
   it('raises when read before any load', () => {
     expect(() => envValue('API_BASE_URL')).toThrow(/has not been loaded/);
+  });
+});
+
+describe('a release phone build refuses a backend address that is not https', () => {
+  let log: DebugLogCapture;
+  beforeEach(() => {
+    resetEnvironment();
+    log = captureDebugLog();
+  });
+  afterEach(() => log.stop());
+
+  it.each<[string, boolean, boolean | undefined, boolean]>([
+    ['a release APK speaks https only', true, false, true],
+    ['a release APK whose bridge says nothing of DEBUG speaks https only', true, undefined, true],
+    ['a debuggable APK may reach a local server', true, true, false],
+    ['the browser is left to its page and server', false, undefined, false],
+  ])('%s', (_name, native, debug, httpsOnly) => {
+    expect(isNativeRelease({ isNativePlatform: () => native, DEBUG: debug })).toBe(httpsOnly);
+  });
+
+  it.each<[string, string]>([
+    ['a file with a plain-http address', 'API_BASE_URL=http://statements.example/api'],
+    ['a file without the key, whose built-in default is plain http', 'OTHER=1'],
+    ['an address that is no URL at all', 'API_BASE_URL=statements.example/api'],
+  ])('%s: every call takes its failure path, one debug line says why', async (_name, text) => {
+    await loadBackendEnvironment(new FakeEnvFile(text), { httpsOnly: true });
+    expect(log.lines).toEqual([expect.stringMatching(/^⚠️ .env refused: ClearTextBaseUrlError: .* not https/)]);
+    expect(() => Constants.authEndpoint).toThrow(/not https/);
+    // No request leaves: the failure comes before any connection.
+    expect(await ApiService.loginUser('07700000001', 'device')).toEqual({
+      success: false,
+      message: 'Network error. Please check your connection.',
+    });
+    expect(await ApiService.logout(7)).toBe(false);
+    await expect(ApiService.getOfficeFiles(1, null, 1, 'owner', 7)).rejects.toThrow(/not https/);
+    // The refusal does not hide the time limit's own default.
+    expect(Constants.requestTimeLimitMs).toBeGreaterThan(0);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['https is taken by the release build', 'API_BASE_URL=https://statements.example/api', true],
+    ['plain http is taken by a debug build', 'API_BASE_URL=http://10.0.2.2:8080/api', false],
+  ])('%s', async (_name, text, httpsOnly) => {
+    await loadBackendEnvironment(new FakeEnvFile(text), { httpsOnly });
+    expect(Constants.apiBaseUrl).toBe(text.slice('API_BASE_URL='.length));
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a file that could not be loaded stays a load failure', async () => {
+    await loadBackendEnvironment(new FakeEnvFile('', new Error('HTTP 404')), { httpsOnly: true });
+    expect(log.lines).toEqual(['⚠️ .env load error: Error: HTTP 404']);
+    expect(() => Constants.apiBaseUrl).toThrow(/could not be loaded/);
   });
 });
