@@ -29,12 +29,11 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 async function styleSystemBars(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core');
+  const { Capacitor, SystemBars, SystemBarsStyle } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return;
-  const { StatusBar, Style } = await import('@capacitor/status-bar');
-  // Transparent status bar with dark icons; the white navigation bar is set in the Android theme.
-  await StatusBar.setOverlaysWebView({ overlay: true });
-  await StatusBar.setStyle({ style: Style.Light });
+  // Capacitor's own bars own them (capacitor.config.ts): the page draws under both, edge to edge as
+  // Android 15 makes every app; dark icons on the light page.
+  await SystemBars.setStyle({ style: SystemBarsStyle.Light });
 }
 
 function showRoot(): void {

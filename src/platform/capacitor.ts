@@ -163,7 +163,8 @@ export class CapacitorPushService implements PushService {
     return PushNotifications.requestPermissions();
   }
 
-  // Presentation options are fixed in the Capacitor configuration and only apply on iOS.
+  // The plugin reads its presentation options from the Capacitor configuration only (capacitor.config.ts,
+  // where they match the app's). On Android an "alert" there makes it post a foreground message itself.
   async setForegroundPresentationOptions(): Promise<void> {}
 
   onForegroundMessage(listener: PushMessageHandler): Unsubscribe {
@@ -221,6 +222,8 @@ export class UnconfiguredPushService extends SilentPushService {
 }
 
 const IMPORTANCE = { high: 4, default: 3, low: 2 } as const;
+// Android's Notification.VISIBILITY_* values.
+const VISIBILITY = { public: 1, private: 0, secret: -1 } as const;
 
 function payloadOf(extra: unknown): string | null {
   if (extra === null || typeof extra !== 'object') return null;
@@ -243,7 +246,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
-      visibility: 1,
+      visibility: VISIBILITY[channel.lockScreenVisibility],
       vibration: channel.vibrate,
       lights: channel.lights,
     });

@@ -88,6 +88,8 @@ export interface NotificationChannel {
   lights: boolean;
   bypassDoNotDisturb: boolean;
   audioUsage: 'notification';
+  /** What the lock screen shows: 'private' hides the text (amounts, names) until the phone is unlocked. */
+  lockScreenVisibility: 'public' | 'private' | 'secret';
 }
 
 export interface LocalNotificationSettings {
