@@ -24,7 +24,22 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
 
+const native = vi.hoisted(() => ({
+  LocalNotifications: {
+    listChannels: vi.fn(async () => ({ channels: [] as { id: string }[] })),
+    createChannel: vi.fn(async (_channel: unknown) => {}),
+  },
+  clearAllCookies: vi.fn(async () => {}),
+}));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: native.LocalNotifications }));
+vi.mock('@capacitor/core', async (actual) => ({
+  ...(await actual<typeof import('@capacitor/core')>()),
+  Capacitor: { getPlatform: () => 'android', isNativePlatform: () => true },
+  CapacitorCookies: { clearAllCookies: native.clearAllCookies },
+}));
+
 const { CapacitorPushService, createCapacitorPlatform, toPushMessage } = await import('./capacitor');
+const { highPriorityChannel } = await import('../features/push/channel');
 
 describe('toPushMessage', () => {
   it.each<[string, Partial<PushNotificationSchema>, ReturnType<typeof toPushMessage>]>([
@@ -132,5 +147,25 @@ describe('a build without push configuration', () => {
 
   it('a configured build registers with the plugin', () => {
     expect(createCapacitorPlatform(true).push).toBeInstanceOf(CapacitorPushService);
+  });
+});
+
+describe('the native notification channel and cookies', () => {
+  it('creates "high_pri" with its Arabic name, private on the lock screen', async () => {
+    await createCapacitorPlatform(true).localNotifications.createChannel(highPriorityChannel);
+    expect(native.LocalNotifications.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: 'high_pri',
+        name: highPriorityChannel.name,
+        importance: 4,
+        // Android's VISIBILITY_PRIVATE: the lock screen shows that a message came, not its text.
+        visibility: 0,
+      }),
+    );
+  });
+
+  it('sign-out empties the native cookie store, where the session cookie lives', async () => {
+    await createCapacitorPlatform(true).cookies.clear();
+    expect(native.clearAllCookies).toHaveBeenCalledTimes(1);
   });
 });
