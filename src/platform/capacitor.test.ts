@@ -100,7 +100,7 @@ describe('CapacitorPushService tokens', () => {
     expect(refreshed).toEqual(['tok-2']);
   });
 
-  it('after sign-out deletes the token, the next sign-in\'s new token is no refresh of the old one', async () => {
+  it("after sign-out deletes the token, the next sign-in's new token is no refresh of the old one", async () => {
     const push = new CapacitorPushService();
     const refreshed: string[] = [];
     push.onTokenRefresh((token) => refreshed.push(token));
