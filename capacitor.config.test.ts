@@ -10,6 +10,7 @@ import {
   highPriorityChannel,
   localNotificationSettings,
 } from './src/features/push/channel';
+import { DEFAULT_API_BASE_URL } from './src/utils/constants';
 import { parseEnvFile } from './src/utils/env';
 
 const app = path.join('android', 'app');
@@ -111,12 +112,11 @@ describe('the network security config', () => {
     expect(text(path.join(app, 'build.gradle'))).not.toMatch(/debuggable\s*(=\s*)?true/);
   });
 
-  it.skipIf(!fs.existsSync(syncedEnv))(
-    'the synced app.env names an https backend, or a development one that only a debug build reaches',
-    () => {
-      const address = new URL(
-        parseEnvFile(text(syncedEnv)).get('API_BASE_URL') ?? 'http://127.0.0.1:8080/api',
-      );
+  // The file cap:sync copies into the APK, and the one in the sources it is copied from.
+  it.each([syncedEnv, path.join('public', 'app.env')].filter((file) => fs.existsSync(file)))(
+    '%s names an https backend, or a development one that only a debug build reaches',
+    (file) => {
+      const address = new URL(parseEnvFile(text(file)).get('API_BASE_URL') ?? DEFAULT_API_BASE_URL);
       if (address.protocol !== 'https:') {
         expect(address.protocol).toBe('http:');
         expect(clearTextHosts(development)).toContain(`${address.hostname} false`);
