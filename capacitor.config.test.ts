@@ -331,6 +331,69 @@ const androidStandIns: Record<string, string> = {
         return this;
       }
     }`,
+  'android/app/ComponentCaller.java': `package android.app;
+    public class ComponentCaller {
+      private final int uid;
+      public ComponentCaller(int uid) { this.uid = uid; }
+      public int getUid() { return uid; }
+    }`,
+  'android/os/Process.java': `package android.os;
+    public class Process {
+      public static final int INVALID_UID = -1;
+      public static int own = 10123;
+      public static int myUid() { return own; }
+    }`,
+  'android/os/Build.java': `package android.os;
+    public class Build {
+      public static class VERSION { public static int SDK_INT = 33; }
+      public static class VERSION_CODES { public static final int UPSIDE_DOWN_CAKE = 34; public static final int VANILLA_ICE_CREAM = 35; }
+    }`,
+  // What the bridge does with intents: hands the launching one to the plugins while it starts (from
+  // onCreate, through onNewIntent), and each later one as Android delivers it.
+  'com/getcapacitor/BridgeActivity.java': `package com.getcapacitor;
+    import android.app.ComponentCaller;
+    import android.content.Intent;
+    import android.os.Bundle;
+    public class BridgeActivity {
+      public final java.util.List<Intent> toPlugins = new java.util.ArrayList<>();
+      public int launchedFromUid;
+      private Intent intent;
+      private ComponentCaller caller;
+      public Intent getIntent() { return intent; }
+      public void setIntent(Intent intent) { this.intent = intent; }
+      public int getLaunchedFromUid() { return launchedFromUid; }
+      public ComponentCaller getCurrentCaller() {
+        if (caller == null) throw new IllegalStateException("outside onNewIntent");
+        return caller;
+      }
+      protected void onCreate(Bundle state) { onNewIntent(getIntent()); }
+      protected void onNewIntent(Intent intent) { toPlugins.add(intent); }
+      public void deliver(Intent intent, ComponentCaller from) {
+        caller = from;
+        try { onNewIntent(intent); } finally { caller = null; }
+      }
+    }`,
+  // args: sdk "launch"|"running" callerUid key=value... -> the keys the plugins get last, or "none"
+  'Launch.java': `package iq.qelvar.statement;
+    import android.app.ComponentCaller;
+    import android.content.Intent;
+    public class Launch {
+      public static void main(String[] args) {
+        android.os.Build.VERSION.SDK_INT = Integer.parseInt(args[0]);
+        int caller = Integer.parseInt(args[2]);
+        Intent intent = new Intent("android.intent.action.MAIN");
+        for (int i = 3; i < args.length; i++) { String[] kv = args[i].split("=", 2); intent.putExtra(kv[0], kv[1]); }
+        MainActivity activity = new MainActivity();
+        boolean launch = args[1].equals("launch");
+        // A running app was first opened from the launcher, another app.
+        activity.setIntent(launch ? intent : new Intent("android.intent.action.MAIN"));
+        activity.launchedFromUid = launch ? caller : 10500;
+        activity.onCreate(null);
+        if (!launch) activity.deliver(intent, new ComponentCaller(caller));
+        Intent out = activity.toPlugins.get(activity.toPlugins.size() - 1);
+        System.out.print(out.getExtras() == null || out.getExtras().map.isEmpty() ? "none" : String.join(",", new java.util.TreeSet<>(out.getExtras().map.keySet())));
+      }
+    }`,
   // args: callerUid ownUid unreadable key=value... -> the keys left, or "none"
   'Tap.java': `package iq.qelvar.statement;
     import android.content.Intent;
@@ -358,6 +421,7 @@ describe.skipIf(!javac)('notification taps reach the plugins only from the app i
       classes,
       ...Object.keys(androidStandIns).map((f) => path.join(dir, f)),
       path.join(main, 'java', 'iq', 'qelvar', 'statement', 'NotificationTaps.java'),
+      path.join(main, 'java', 'iq', 'qelvar', 'statement', 'MainActivity.java'),
     ]);
   };
   beforeAll(compile);
@@ -428,10 +492,56 @@ describe.skipIf(!javac)('notification taps reach the plugins only from the app i
     ).toBe('none');
   });
 
-  it('the activity checks the launching intent on Android 14+ and later intents on Android 15+', () => {
-    const activity = text(path.join(main, 'java', 'iq', 'qelvar', 'statement', 'MainActivity.java'));
-    expect(activity).toMatch(/UPSIDE_DOWN_CAKE[\s\S]*getLaunchedFromUid\(\)[\s\S]*super\.onCreate/);
-    expect(activity).toMatch(/VANILLA_ICE_CREAM[\s\S]*getCurrentCaller\(\)/);
+  const launch = (sdk: number, how: 'launch' | 'running', caller: number, extras: string[]) =>
+    execFileSync(
+      'java',
+      ['-cp', classes, 'iq.qelvar.statement.Launch', String(sdk), how, String(caller), ...extras],
+      {
+        encoding: 'utf8',
+      },
+    );
+  const forged = ['LocalNotificationId=7', 'LocalNotficationObject={}', 'type=pdf'];
+
+  it.each<[string, number, 'launch' | 'running', number, string]>([
+    ['Android 14: another app launching the app with tap extras opens nothing', 34, 'launch', 10999, 'type'],
+    [
+      "Android 14: the app's own notification launching it is a tap",
+      34,
+      'launch',
+      10123,
+      'LocalNotficationObject,LocalNotificationId,type',
+    ],
+    [
+      "Android 15: the app's own notification launching it is a tap",
+      35,
+      'launch',
+      10123,
+      'LocalNotficationObject,LocalNotificationId,type',
+    ],
+    ['Android 15: another app reaching the running app opens nothing', 35, 'running', 10999, 'type'],
+    [
+      "Android 15: the app's own notification reaching the running app is a tap",
+      35,
+      'running',
+      10123,
+      'LocalNotficationObject,LocalNotificationId,type',
+    ],
+    [
+      'Android 14 cannot name who reached the running app: taken as before',
+      34,
+      'running',
+      10999,
+      'LocalNotficationObject,LocalNotificationId,type',
+    ],
+    [
+      'Android 13 names no caller at all: taken as before',
+      33,
+      'launch',
+      10999,
+      'LocalNotficationObject,LocalNotificationId,type',
+    ],
+  ])('%s', (_name, sdk, how, caller, left) => {
+    expect(launch(sdk, how, caller, forged)).toBe(left);
   });
 });
 
