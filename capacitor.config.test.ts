@@ -57,6 +57,9 @@ describe('the native app talks to the server from the native side', () => {
     cleartextEverywhere: c.server?.cleartext ?? false,
     remoteUrl: c.server?.url ?? null,
     mixedContent: c.android?.allowMixedContent ?? false,
+    // One foreground notification (no "alert"), drawn with the monochrome icon.
+    presentation: c.plugins?.PushNotifications?.presentationOptions,
+    smallIcon: c.plugins?.LocalNotifications?.smallIcon,
   });
   const expected = {
     http: true,
@@ -64,6 +67,8 @@ describe('the native app talks to the server from the native side', () => {
     cleartextEverywhere: false,
     remoteUrl: null,
     mixedContent: false,
+    presentation: ['badge', 'sound'],
+    smallIcon: 'ic_stat_notification',
   };
 
   it('in the Capacitor configuration', () => {
