@@ -14,6 +14,9 @@ let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  // Node loads its fetch machinery on the first call; on a loaded machine that alone can outlast the short
+  // limit, so the first stalled request would be given up before it ever reached the server.
+  await (await fetch(`${backend.url}/warm-up`)).text();
 });
 afterAll(async () => {
   await backend.close();
