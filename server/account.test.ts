@@ -130,12 +130,16 @@ describe('the session check', () => {
     expect(details.data.fcm_token).toBe('tok:123');
   });
 
-  it('ends the session at sign-out but keeps the device bound', async () => {
+  it('ends the session at sign-out, forgets the push token but keeps the device bound', async () => {
     const phone = DEMO_OTHER_CUSTOMER_PHONES.sameOffice;
     const { cookie, user } = await signIn(server.app, phone);
+    await apiPost(server.app, 'update_fcm_token.php', { user_id: user.id, fcm_token: 'tok:out' }, cookie);
     const out = await apiPost(server.app, 'logout.php', { user_id: user.id }, cookie);
     expect(out.json().success).toBe(true);
     expect((await apiGet(server.app, 'users_api.php', { user_id: user.id }, cookie)).statusCode).toBe(401);
+    expect(server.db.prepare('SELECT fcm_token FROM users WHERE id = ?').get(user.id)).toEqual({
+      fcm_token: null,
+    });
     expect((await signInRequest(phone, 'another-device')).json().message).toContain('Unauthorized device');
   });
 

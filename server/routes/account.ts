@@ -159,7 +159,9 @@ export function accountRoutes(
   api.post('/logout.php', async (request, reply) => {
     const userId = requiredId(bodyOf(request.body), 'user_id');
     access.requireUser(request, userId);
-    // The device stays bound: only an office can release it.
+    // The device stays bound: only an office can release it. Its push token goes, so a signed-out phone
+    // receives no more of this user's messages.
+    setToken.run(null, userId);
     access.sessions.end(access.sessionToken(request));
     reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
     return { success: true, message: messages.signedOut, data: null };

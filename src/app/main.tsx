@@ -16,7 +16,8 @@ import { runEntry } from '../features/startup/bootstrap';
 import { createUserProvider } from '../providers/UserProviderContext';
 import { firebaseBackgroundHandler, NotificationService } from '../features/push/notificationService';
 import { FetchEnvFileLoader } from '../platform/envFile';
-import { loadEnvironment } from '../utils/env';
+import { loadBackendEnvironment } from '../utils/constants';
+import { isNativeRelease } from '../platform/nativeBuild';
 
 const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
 
@@ -28,12 +29,11 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 async function styleSystemBars(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core');
+  const { Capacitor, SystemBars, SystemBarsStyle } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return;
-  const { StatusBar, Style } = await import('@capacitor/status-bar');
-  // Transparent status bar with dark icons; the white navigation bar is set in the Android theme.
-  await StatusBar.setOverlaysWebView({ overlay: true });
-  await StatusBar.setStyle({ style: Style.Light });
+  // Capacitor's own bars own them (capacitor.config.ts): the page draws under both, edge to edge as
+  // Android 15 makes every app; dark icons on the light page.
+  await SystemBars.setStyle({ style: SystemBarsStyle.Light });
 }
 
 function showRoot(): void {
@@ -65,7 +65,11 @@ async function bootstrap(): Promise<void> {
     return;
   }
   await runEntry({
-    loadEnvironment: () => loadEnvironment({ load: () => envFileText }),
+    loadEnvironment: async () => {
+      const { Capacitor } = await import('@capacitor/core');
+      // The phone's release build speaks https only; debug builds and the browser may use a local server.
+      await loadBackendEnvironment({ load: () => envFileText }, { httpsOnly: isNativeRelease(Capacitor) });
+    },
     initializePush: () => platform().push.initialize(),
     registerBackgroundHandler: () => platform().push.registerBackgroundHandler(firebaseBackgroundHandler),
     initNotifications: () => NotificationService.init(),

@@ -6,6 +6,7 @@ import { useCurrentUser, useUserProvider } from '../../providers/UserProviderCon
 import { routes } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { DeviceService } from '../../services/deviceService';
+import { platform } from '../../platform/platform';
 import { usePushScreen, useReplaceScreen } from '../../navigation/useReplaceScreen';
 import { useStillShown } from '../../components/useStillShown';
 import { HomeAppBar } from './HomeAppBar';
@@ -37,6 +38,8 @@ export function HomeFrame({ variant, unreadCount = 0, onNotifications, children 
       currentUserId: () => session.user?.id ?? null,
       apiLogout: (id) => ApiService.logout(id),
       clearDeviceId: () => DeviceService.clearDeviceId(),
+      clearCookies: () => platform().cookies.clear(),
+      unregisterPush: () => platform().push.unregister(),
       sessionLogout: () => session.logout(),
       isShown: () => shown.current,
       goToLogin: () => replaceScreen(routes.login),

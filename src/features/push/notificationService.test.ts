@@ -88,7 +88,7 @@ describe('NotificationService.init', () => {
     expect(fake.localNotifications.channels).toEqual([
       {
         id: 'high_pri',
-        name: 'High Priority',
+        name: 'إشعارات عالية الأولوية',
         description: 'High-priority notifications',
         importance: 'high',
         showBadge: true,
@@ -97,10 +97,11 @@ describe('NotificationService.init', () => {
         lights: false,
         bypassDoNotDisturb: false,
         audioUsage: 'notification',
+        lockScreenVisibility: 'private',
       },
     ]);
-    expect(fake.localNotifications.settings).toEqual({ defaultIcon: 'ic_launcher' });
-    expect(fake.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(fake.localNotifications.settings).toEqual({ defaultIcon: 'ic_stat_notification' });
+    expect(fake.push.presentationOptions).toEqual([{ alert: false, badge: true, sound: true }]);
     expect(fake.push.listenerCounts).toEqual({ tokenRefresh: 1, foreground: 1, opened: 1 });
     expect(fake.push.tokenRequests).toBe(1);
   });
