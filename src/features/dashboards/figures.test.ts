@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   currencies,
   customerSummary,
+  groupsOf,
   netFor,
   officeBalance,
   ownerTotals,
@@ -26,7 +27,7 @@ describe('admin currencies', () => {
     ],
     ['nothing loaded gives no block', [], []],
   ])('%s', (_name, words: (string | null)[], expected: string[]) => {
-    expect(currencies(words.map((cruns) => tx({ cruns })))).toEqual(expected);
+    expect(currencies(groupsOf(words.map((cruns) => tx({ cruns }))))).toEqual(expected);
   });
 });
 
@@ -82,9 +83,10 @@ describe('admin totals per currency', () => {
       net: -80,
     },
   ])('$name', ({ rows, imports, exports, net }) => {
-    expect(totalImportsFor(rows, DINAR)).toBe(imports);
-    expect(totalExportsFor(rows, DINAR)).toBe(exports);
-    expect(netFor(rows, DINAR)).toBe(net);
+    const groups = groupsOf(rows);
+    expect(totalImportsFor(groups, DINAR)).toBe(imports);
+    expect(totalExportsFor(groups, DINAR)).toBe(exports);
+    expect(netFor(groups, DINAR)).toBe(net);
   });
 });
 
@@ -109,7 +111,7 @@ describe('owner totals', () => {
       tx({ officeId: 1, mblks: 4000, mblkw: 1000, cruns: DINAR }),
       tx({ officeId: 3, mblks: 250, cruns: DINAR }),
     ];
-    expect(ownerTotals(rows)).toEqual({
+    expect(ownerTotals(groupsOf(rows))).toEqual({
       totalImportsIQD: 1000,
       totalImportsUSD: 1500,
       totalExportsIQD: 4250,
@@ -125,7 +127,7 @@ describe('owner totals', () => {
     ['a third currency counts in no total', tx({ mblks: 900, cruns: 'يورو' })],
     ['a negative paid dinar amount is left out of the paid total', tx({ mblkw: -10 })],
   ])('%s', (_name, row) => {
-    const totals = ownerTotals([row]);
+    const totals = ownerTotals(groupsOf([row]));
     expect(Object.values(totals).every((value) => value === 0)).toBe(true);
   });
 });
@@ -145,7 +147,7 @@ describe('office balance', () => {
     ['an office with no loaded transactions has 0', 3, DINAR, 0],
     ['an office with no dollar transactions has 0 dollars', 2, DOLLAR, 0],
   ])('%s', (_name, officeId, currency, expected) => {
-    expect(officeBalance(rows, officeId, currency)).toBe(expected);
+    expect(officeBalance(groupsOf(rows), officeId, currency)).toBe(expected);
   });
 });
 
@@ -184,7 +186,7 @@ describe('customer summary', () => {
       expected: { paidIQD: 0, receivedIQD: 0, paidUSD: 0, receivedUSD: 0, balanceIQD: 0, balanceUSD: 0 },
     },
   ])('$name', ({ rows, expected }) => {
-    expect(customerSummary(rows)).toEqual(expected);
+    expect(customerSummary(groupsOf(rows))).toEqual(expected);
   });
 });
 
@@ -194,17 +196,17 @@ describe('figures over the loaded list', () => {
 
   it('a further page changes every figure it touches', () => {
     const loaded = [...firstPage, ...secondPage];
-    expect(currencies(loaded)).toEqual([DINAR, DOLLAR]);
-    expect(netFor(firstPage, DOLLAR)).toBe(400);
-    expect(netFor(loaded, DOLLAR)).toBe(350);
-    expect(ownerTotals(loaded).netIQD).toBe(-75);
-    expect(customerSummary(loaded).balanceUSD).toBe(350);
+    expect(currencies(groupsOf(loaded))).toEqual([DINAR, DOLLAR]);
+    expect(netFor(groupsOf(firstPage), DOLLAR)).toBe(400);
+    expect(netFor(groupsOf(loaded), DOLLAR)).toBe(350);
+    expect(ownerTotals(groupsOf(loaded)).netIQD).toBe(-75);
+    expect(customerSummary(groupsOf(loaded)).balanceUSD).toBe(350);
   });
 
   it('rows appear once per loaded transaction, even when two carry the same figures', () => {
     // The same amounts on two records are two movements, not a duplicate to fold away.
     const twins = [tx({ mblkw: 100 }), tx({ mblkw: 100 })];
-    expect(totalImportsFor(twins, DINAR)).toBe(200);
-    expect(ownerTotals(twins).totalImportsIQD).toBe(200);
+    expect(totalImportsFor(groupsOf(twins), DINAR)).toBe(200);
+    expect(ownerTotals(groupsOf(twins)).totalImportsIQD).toBe(200);
   });
 });
