@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { SummaryGroup, TransactionsSummary } from '../../models/transactionsSummary';
+import { coverageLine } from './FigureCoverage';
 import {
   currencies,
   customerSummary,
+  figureBasis,
   groupsOf,
   netFor,
   officeBalance,
@@ -208,5 +211,93 @@ describe('figures over the loaded list', () => {
     const twins = [tx({ mblkw: 100 }), tx({ mblkw: 100 })];
     expect(totalImportsFor(groupsOf(twins), DINAR)).toBe(200);
     expect(ownerTotals(groupsOf(twins)).totalImportsIQD).toBe(200);
+  });
+});
+
+describe('figures from a whole-statement summary', () => {
+  const group = (fields: Partial<SummaryGroup>): SummaryGroup => ({
+    officeId: 1,
+    currency: DINAR,
+    count: 1,
+    countToday: 0,
+    paid: 0,
+    received: 0,
+    balance: 0,
+    ...fields,
+  });
+  const summary: TransactionsSummary = {
+    totalRecords: 640,
+    groups: [
+      group({
+        officeId: 2,
+        currency: DOLLAR,
+        count: 40,
+        countToday: 2,
+        paid: 300,
+        received: 100,
+        balance: -150,
+      }),
+      group({
+        officeId: 1,
+        currency: DINAR,
+        count: 500,
+        countToday: 5,
+        paid: 9000,
+        received: 4000,
+        balance: -5000,
+      }),
+      group({ officeId: 1, currency: ` ${DINAR} `, count: 60, paid: 1000, received: 0, balance: -1000 }),
+      group({ officeId: 2, currency: 'يورو', count: 30, countToday: 1, paid: 5, received: 7, balance: 2 }),
+      group({ officeId: 2, currency: null, count: 10, received: 50, balance: 50 }),
+    ],
+  };
+  const loaded = [tx({ mblkw: 100 })];
+  const basis = figureBasis(loaded, summary, new Date(2025, 4, 10));
+
+  it('counts the whole statement and sums today over the groups, not the loaded page', () => {
+    expect([basis.count, basis.countToday]).toEqual([640, 8]);
+  });
+
+  it('the admin merges a padded word into its block and keeps the first-seen order', () => {
+    expect(currencies(basis.groups)).toEqual([DOLLAR, DINAR, 'يورو']);
+    expect([totalImportsFor(basis.groups, DINAR), totalExportsFor(basis.groups, DINAR)]).toEqual([
+      10000, 4000,
+    ]);
+  });
+
+  it('the owner and the customer take the two words exactly', () => {
+    expect(ownerTotals(basis.groups)).toMatchObject({ totalImportsIQD: 9000, netIQD: -5000, netUSD: -200 });
+    expect(customerSummary(basis.groups)).toMatchObject({ paidIQD: 9000, balanceUSD: -200 });
+  });
+
+  it("an office card adds that office's own balances, whatever their sign", () => {
+    expect([officeBalance(basis.groups, 1, DINAR), officeBalance(basis.groups, 2, DOLLAR)]).toEqual([
+      -5000, -150,
+    ]);
+    expect(officeBalance(basis.groups, 3, DINAR)).toBe(0);
+  });
+
+  it('without a summary the loaded transactions are the basis', () => {
+    const own = figureBasis(loaded, null, new Date(2025, 4, 1, 18));
+    expect([own.count, own.countToday, totalImportsFor(own.groups, DINAR)]).toEqual([1, 1, 100]);
+  });
+});
+
+describe('the line under a dashboard', () => {
+  const whole: TransactionsSummary = { totalRecords: 75, groups: [] };
+  it.each<[string, number, number | null, TransactionsSummary | null, string | null]>([
+    ['20 of 75 loaded', 20, 75, null, 'محسوبة من 20 من أصل 75 معاملة'],
+    ['every transaction loaded', 75, 75, null, null],
+    ['the page named no total', 20, null, null, null],
+    ['a summary was read, whatever is loaded', 20, 75, whole, 'كامل الكشف: 75 معاملة'],
+    [
+      'a summary was read from a backend that sends no total in its pages',
+      75,
+      null,
+      whole,
+      'كامل الكشف: 75 معاملة',
+    ],
+  ])('%s', (_name, loadedCount, totalRecords, summary, expected) => {
+    expect(coverageLine(loadedCount, totalRecords, summary)).toBe(expected);
   });
 });
