@@ -59,20 +59,21 @@ const transactionSchema = {
   },
 } as const;
 
-const pageSchema = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: {
-        transactions: { type: 'array', items: transactionSchema },
-        pagination: paginationSchema,
-      },
+/** The schema of a successful answer whose "data" holds the given members. */
+export const answerSchema = <P extends Record<string, unknown>>(data: P) =>
+  ({
+    type: 'object',
+    properties: {
+      success: { type: 'boolean' },
+      message: { type: 'string' },
+      data: { type: 'object', properties: data },
     },
-  },
-} as const;
+  }) as const;
+
+const pageSchema = answerSchema({
+  transactions: { type: 'array', items: transactionSchema },
+  pagination: paginationSchema,
+});
 
 export function transactionRoutes(
   api: FastifyInstance,

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { messages } from '../messages';
 import { requiredId, requiredText, rules, type Params } from '../params';
 import { ReadCache } from '../readCache';
-import { transactionScope, type Scope } from './transactions';
+import { answerSchema, transactionScope, type Scope } from './transactions';
 
 /** One office and raw currency word of a user's whole scope (an optional extension of the protocol). */
 export interface SummaryGroup {
@@ -32,20 +32,10 @@ const groupSchema = {
   },
 } as const;
 
-const summarySchema = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: {
-        total_records: { type: 'integer' },
-        groups: { type: 'array', items: groupSchema },
-      },
-    },
-  },
-} as const;
+const summarySchema = answerSchema({
+  total_records: { type: 'integer' },
+  groups: { type: 'array', items: groupSchema },
+});
 
 // The device's own calendar day; the server's clock may sit in another zone.
 const todayRule = { max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ };
