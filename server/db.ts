@@ -200,10 +200,10 @@ const migrations: Migration[] = [
     sql: `
       -- The summary route groups a whole scope by office and currency word: these cover it, so it reads
       -- the index alone, already in group order.
-      CREATE INDEX transactions_summary_by_office ON transactions(office_id, cruns, dt, tm, mblkw, mblks);
-      CREATE INDEX transactions_summary_by_institution
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_office ON transactions(office_id, cruns, dt, tm, mblkw, mblks);
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_institution
         ON transactions(institution_id, office_id, cruns, dt, tm, mblkw, mblks);
-      CREATE INDEX transactions_summary_by_customer
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_customer
         ON transactions(customer_id, office_id, cruns, dt, tm, mblkw, mblks);
     `,
   },
