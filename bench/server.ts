@@ -1,6 +1,8 @@
 // Benchmark of the reference backend: the transactions page against a constant Fastify route, both served by
 // the same server process over a database of 100,000 transactions, loaded by autocannon from this process;
-// then writes under an outside write lock (20 and 200 at once) and the reads answered meanwhile.
+// then writes under an outside write lock (20 and 200 at once) and the reads answered meanwhile; then the
+// summary route beside the page, for the admin (one office) and the owner (every office), on the demo
+// database and on one of 300,000 transactions.
 //
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
 
@@ -18,6 +20,12 @@ import { seedDatabase } from '../server/seed';
 import { median } from './stats';
 
 const TRANSACTIONS = 100_000;
+const SUMMARY_DATABASES = [
+  { name: 'demo', transactions: undefined },
+  { name: '300k', transactions: 300_000 },
+] as const;
+// The summary's p99 may be at most this many times the page's, under the same load.
+const GOAL_SUMMARY_P99_RATIO = 2;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 // Load-generator threads, so that autocannon itself is not what limits the constant route.
@@ -81,21 +89,35 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-async function signInAdmin(origin: string): Promise<{ cookie: string; pageUrl: string; userId: number }> {
+async function signInAs(
+  origin: string,
+  role: 'admin' | 'owner',
+): Promise<{ cookie: string; pageUrl: string; summaryUrl: string; userId: number }> {
   const response = await fetch(`${origin}/api/auth_api.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ phone_number: DEMO_PHONES.admin, device_id: 'bench-device' }),
+    body: JSON.stringify({ phone_number: DEMO_PHONES[role], device_id: `bench-device-${role}` }),
   });
   const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0];
-  const admin = (await response.json()) as { data: { id: number } };
-  const pageUrl = `${origin}/api/transactions_api.php?user_id=${admin.data.id}&role=admin&page=1&limit=20`;
+  const user = (await response.json()) as { data: { id: number } };
+  const identity = `user_id=${user.data.id}&role=${role}`;
+  const today = new Date().toISOString().slice(0, 10);
+  return {
+    cookie,
+    userId: user.data.id,
+    pageUrl: `${origin}/api/transactions_api.php?${identity}&page=1&limit=20`,
+    summaryUrl: `${origin}/api/transactions_summary_api.php?${identity}&today=${today}`,
+  };
+}
+
+async function signInAdmin(origin: string): Promise<{ cookie: string; pageUrl: string; userId: number }> {
+  const { cookie, pageUrl, userId } = await signInAs(origin, 'admin');
   const check = (await (await fetch(pageUrl, { headers: { cookie } })).json()) as {
     data: { transactions: unknown[]; pagination: { total_records: number } };
   };
   if (check.data.transactions.length !== 20) throw new Error('the admin page did not come back full');
   console.log(`Admin page: 20 rows of the office's ${check.data.pagination.total_records}`);
-  return { cookie, pageUrl, userId: admin.data.id };
+  return { cookie, pageUrl, userId };
 }
 
 /** One request on a connection of its own: its status and how long it took, in ms. */
@@ -201,6 +223,57 @@ const summary = (result: AutocannonResult) => ({
   requestsPerSecond: result.requests.average,
 });
 
+interface SummaryFigures {
+  database: string;
+  transactions: number;
+  role: string;
+  /** One answer built from the database, as the first request after a write gets it. */
+  coldSummaryMs: number;
+  page: AutocannonResult;
+  summary: AutocannonResult;
+}
+
+/** The page and the summary route of each role, loaded one after the other on one database. */
+async function benchSummary(
+  dir: string,
+  database: (typeof SUMMARY_DATABASES)[number],
+): Promise<SummaryFigures[]> {
+  const dbPath = path.join(dir, `summary-${database.name}.sqlite`);
+  const db = openDatabase(dbPath);
+  const seeded = seedDatabase(db, {
+    filesDir: defaultFilesDir(dbPath),
+    transactionCount: database.transactions,
+  });
+  db.close();
+  const served = await startChild(dbPath, true);
+  const figures: SummaryFigures[] = [];
+  try {
+    for (const role of ['admin', 'owner'] as const) {
+      const { cookie, pageUrl, summaryUrl } = await signInAs(served.origin, role);
+      const started = performance.now();
+      const answer = (await (await fetch(summaryUrl, { headers: { cookie } })).json()) as {
+        success: boolean;
+        data: { total_records: number };
+      };
+      const coldSummaryMs = performance.now() - started;
+      if (answer.success !== true) throw new Error(`the ${role}'s summary was refused`);
+      const page = await load(pageUrl, cookie);
+      const summary = await load(summaryUrl, cookie);
+      figures.push({
+        database: database.name,
+        transactions: seeded.transactions,
+        role: `${role} (${answer.data.total_records})`,
+        coldSummaryMs,
+        page,
+        summary,
+      });
+    }
+  } finally {
+    await stopChild(served.child);
+  }
+  return figures;
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-bench-'));
   const dbPath = path.join(dir, 'bench.sqlite');
@@ -234,6 +307,9 @@ async function main(): Promise<void> {
     } finally {
       await stopChild(uncachedServer.child);
     }
+
+    const summaries: SummaryFigures[] = [];
+    for (const database of SUMMARY_DATABASES) summaries.push(...(await benchSummary(dir, database)));
 
     const ratio = page.requests.average / constant.requests.average;
     const uncachedRatio = uncached.requests.average / constant.requests.average;
@@ -279,6 +355,42 @@ async function main(): Promise<void> {
     const lockGoal = locked.every((run) => run.write503 === run.writers && run.writeMs.max <= LOCK_GOAL_MS);
     console.log(`goal every write 503 within ${LOCK_GOAL_MS} ms: ${lockGoal ? 'met' : 'NOT met'}`);
 
+    console.log('\nsummary route beside the transactions page (p99 at the same load)');
+    console.log(
+      [
+        'database'.padEnd(9),
+        'role (records)'.padEnd(16),
+        'page p99'.padStart(9),
+        'summary p99'.padStart(12),
+        'ratio'.padStart(6),
+        'cold summary'.padStart(13),
+        'failed'.padStart(7),
+      ].join('  '),
+    );
+    for (const figures of summaries) {
+      const p99Ratio = figures.summary.latency.p99 / Math.max(1, figures.page.latency.p99);
+      const failed = [figures.page, figures.summary].reduce(
+        (n, r) => n + r.non2xx + r.errors + r.timeouts,
+        0,
+      );
+      console.log(
+        [
+          figures.database.padEnd(9),
+          figures.role.padEnd(16),
+          `${figures.page.latency.p99} ms`.padStart(9),
+          `${figures.summary.latency.p99} ms`.padStart(12),
+          p99Ratio.toFixed(2).padStart(6),
+          `${figures.coldSummaryMs.toFixed(1)} ms`.padStart(13),
+          String(failed).padStart(7),
+        ].join('  '),
+      );
+    }
+    const summaryMet = summaries.every(
+      (figures) =>
+        figures.summary.latency.p99 <= GOAL_SUMMARY_P99_RATIO * Math.max(1, figures.page.latency.p99),
+    );
+    console.log(`goal summary p99 <= ${GOAL_SUMMARY_P99_RATIO}x page p99: ${summaryMet ? 'met' : 'NOT met'}`);
+
     const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
     fs.mkdirSync(resultsDir, { recursive: true });
     const results = {
@@ -293,6 +405,14 @@ async function main(): Promise<void> {
       ratio,
       uncachedRatio,
       underLock: locked,
+      summary: summaries.map((figures) => ({
+        database: figures.database,
+        transactions: figures.transactions,
+        role: figures.role,
+        coldSummaryMs: figures.coldSummaryMs,
+        page: summary(figures.page),
+        summary: summary(figures.summary),
+      })),
     };
     fs.writeFileSync(path.join(resultsDir, 'server.json'), `${JSON.stringify(results, null, 2)}\n`);
   } finally {

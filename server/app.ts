@@ -37,6 +37,7 @@ import { notificationRoutes } from './routes/notifications';
 import { officeFileRoutes } from './routes/officeFiles';
 import { officeRoutes } from './routes/offices';
 import { transactionRoutes } from './routes/transactions';
+import { transactionsSummaryRoutes } from './routes/transactionsSummary';
 import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
 import { SessionStore } from './sessions';
@@ -228,6 +229,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
         deviceRequestLifetimeMs: options.deviceRequestLifetimeMs,
       });
       transactionRoutes(api, context, options.cacheTransactionPages ?? true);
+      transactionsSummaryRoutes(api, context);
       officeRoutes(api, context);
       notificationRoutes(api, context);
       officeFileRoutes(api, context, fileLinks);

@@ -195,6 +195,18 @@ const migrations: Migration[] = [
       CREATE INDEX device_requests_by_expiry ON device_requests(expires_at);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- The summary route groups a whole scope by office and currency word: these cover it, so it reads
+      -- the index alone, already in group order.
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_office ON transactions(office_id, cruns, dt, tm, mblkw, mblks);
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_institution
+        ON transactions(institution_id, office_id, cruns, dt, tm, mblkw, mblks);
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_customer
+        ON transactions(customer_id, office_id, cruns, dt, tm, mblkw, mblks);
+    `,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -57,6 +57,12 @@ const operations: Array<[string, string, () => Promise<unknown>, (fault: Fault) 
     () => ({ success: false, message: 'Failed to fetch owner transactions.' }),
   ],
   [
+    'getTransactionsSummary',
+    '/transactions_summary_api.php',
+    () => ApiService.getTransactionsSummary('admin', 7, '2026-06-15'),
+    () => ({ success: false, message: 'Failed to fetch the transactions summary.' }),
+  ],
+  [
     'getNotifications',
     '/notifications_api.php',
     () => ApiService.getNotifications('INST', 3, 1, 'admin', 7),

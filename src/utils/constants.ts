@@ -81,6 +81,11 @@ export class Constants {
     return Constants.apiBaseUrl + '/transactions_api.php';
   }
 
+  /** An optional extension of the protocol: the whole scope's figures; many backends lack it. */
+  static get transactionsSummaryEndpoint(): string {
+    return Constants.apiBaseUrl + '/transactions_summary_api.php';
+  }
+
   static get officesEndpoint(): string {
     return Constants.apiBaseUrl + '/offices_api.php';
   }

@@ -5,18 +5,20 @@ import { adminNotifications } from '../notifications/variants';
 import type { TransactionsController } from '../transactions/transactionsController';
 import {
   selectFirstPagePending,
+  selectSummary,
   selectTransactions,
   useTransactionsSlice,
 } from '../transactions/useTransactionsState';
 import { HomeFrame } from './HomeFrame';
 import { adminHome } from './homeVariants';
-import { TransactionSections } from './TransactionSections';
+import { DashboardCoverage, TransactionSections } from './TransactionSections';
 import { useHomeTransactions } from './useHomeTransactions';
 
 function Analytics({ controller }: { controller: TransactionsController }) {
   return (
     <AnalyticsCards
       transactions={useTransactionsSlice(controller, selectTransactions)}
+      summary={useTransactionsSlice(controller, selectSummary)}
       loading={useTransactionsSlice(controller, selectFirstPagePending)}
     />
   );
@@ -32,6 +34,7 @@ export function HomeAdminScreen() {
       onNotifications={() => notifications.controller.openSheet()}
     >
       <Analytics controller={controller} />
+      <DashboardCoverage controller={controller} />
       <TransactionSections controller={controller} variant={adminHome} />
       <NotificationsOverlays controller={notifications.controller} />
     </HomeFrame>

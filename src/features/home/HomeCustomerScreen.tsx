@@ -5,18 +5,20 @@ import { customerNotifications } from '../notifications/variants';
 import type { TransactionsController } from '../transactions/transactionsController';
 import {
   selectFirstPagePending,
+  selectSummary,
   selectTransactions,
   useTransactionsSlice,
 } from '../transactions/useTransactionsState';
 import { HomeFrame } from './HomeFrame';
 import { customerHome } from './homeVariants';
-import { TransactionSections } from './TransactionSections';
+import { DashboardCoverage, TransactionSections } from './TransactionSections';
 import { useHomeTransactions } from './useHomeTransactions';
 
 function Summary({ controller }: { controller: TransactionsController }) {
   return (
     <CustomerSummaryDashboard
       transactions={useTransactionsSlice(controller, selectTransactions)}
+      summary={useTransactionsSlice(controller, selectSummary)}
       loading={useTransactionsSlice(controller, selectFirstPagePending)}
     />
   );
@@ -32,6 +34,7 @@ export function HomeCustomerScreen() {
       onNotifications={() => notifications.controller.openSheet()}
     >
       <Summary controller={controller} />
+      <DashboardCoverage controller={controller} />
       <TransactionSections controller={controller} variant={customerHome} />
       <NotificationsOverlays controller={notifications.controller} />
     </HomeFrame>

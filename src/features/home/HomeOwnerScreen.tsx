@@ -5,13 +5,14 @@ import { ownerTexts } from '../dashboards/texts';
 import type { TransactionsController } from '../transactions/transactionsController';
 import { HomeFrame } from './HomeFrame';
 import { ownerHome } from './homeVariants';
-import { TransactionSections } from './TransactionSections';
+import { DashboardCoverage, TransactionSections } from './TransactionSections';
 import { useHomeTransactions } from './useHomeTransactions';
 import {
   selectFirstPagePending,
   selectIsLoadingOffices,
   selectOffices,
   selectSelectedOffice,
+  selectSummary,
   selectTransactions,
   useTransactionsSlice,
 } from '../transactions/useTransactionsState';
@@ -23,10 +24,14 @@ function OwnerDashboard({ controller }: { controller: TransactionsController }) 
   const offices = useTransactionsSlice(controller, selectOffices);
   const isLoadingOffices = useTransactionsSlice(controller, selectIsLoadingOffices);
   const loading = useTransactionsSlice(controller, selectFirstPagePending);
+  const summary = useTransactionsSlice(controller, selectSummary);
   return (
     <>
-      <OwnerBalanceCard transactions={transactions} loading={loading} />
-      {selectedOffice && <OfficeBalanceCard office={selectedOffice} transactions={transactions} />}
+      <OwnerBalanceCard transactions={transactions} summary={summary} loading={loading} />
+      <DashboardCoverage controller={controller} />
+      {selectedOffice && (
+        <OfficeBalanceCard office={selectedOffice} transactions={transactions} summary={summary} />
+      )}
       <OfficeSelector
         offices={offices}
         selectedOffice={selectedOffice}

@@ -17,6 +17,9 @@ export const selectFilteredCount = (state: TransactionsState) => state.filteredT
 export const selectTabIndex = (state: TransactionsState) => state.tabIndex;
 export const selectSelectedOffice = (state: TransactionsState) => state.selectedOffice;
 export const selectOffices = (state: TransactionsState) => state.offices;
+export const selectLoadedCount = (state: TransactionsState) => state.transactions.length;
+export const selectTotalRecords = (state: TransactionsState) => state.totalRecords;
+export const selectSummary = (state: TransactionsState) => state.summary;
 export const selectIsLoadingOffices = (state: TransactionsState) => state.isLoadingOffices;
 /** The first page has not arrived yet: the dashboards show placeholders, not zeros. */
 export const selectFirstPagePending = (state: TransactionsState) =>
