@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,7 +18,7 @@ import { ApiError } from './errors';
 import {
   DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   FileLinks,
-  fileLinkSecret,
+  fileLinkKeys,
   officeFileDownloads,
 } from './fileLinks';
 import {
@@ -51,8 +52,10 @@ export interface AppOptions {
   filesDir?: string;
   /** Origin used in links when the request's Host is not a loopback name, e.g. http://127.0.0.1:8080. */
   origin?: string;
+  /** The address the public reaches this server at (QELVAR_PUBLIC_URL, an origin): every link names it. */
+  publicUrl?: string;
   signInLimits?: SignInLimits;
-  /** Key of the signed PDF links; without it one is generated beside the database on first start. */
+  /** Keys of the signed PDF links, the signing one first, comma-separated; generated beside the database when absent. */
   fileLinkSecret?: string;
   /** How long a PDF link in a files answer stays valid, in seconds (one hour by default). */
   fileLinkLifetimeSeconds?: number;
@@ -70,7 +73,12 @@ export interface AppOptions {
 export interface QelvarApp {
   app: FastifyInstance;
   db: Db;
+  /** Where the link keys came from (the setting or the generated file), for the start-up line. */
+  fileLinkKeySource: string;
 }
+
+/** API answers at least this long are compressed when the client accepts it; shorter ones gain nothing. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 /** The directory the office PDFs go to for a database file. */
 export function defaultFilesDir(dbPath: string): string {
@@ -112,8 +120,9 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   });
 
   const sessions = new SessionStore(db);
+  const linkKeys = fileLinkKeys(options.fileLinkSecret, options.dbPath);
   const fileLinks = new FileLinks(
-    fileLinkSecret(options.fileLinkSecret, options.dbPath),
+    linkKeys.keys,
     options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   );
   const dataVersion = new DataVersion(db);
@@ -124,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     access: new Access(db, sessions, dataVersion, options.openProtocol ?? false),
     dataVersion,
     originOf: (request: FastifyRequest) => {
+      if (options.publicUrl) return options.publicUrl;
       const host = request.headers.host;
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
@@ -160,6 +170,12 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
 
   await app.register(
     async (api) => {
+      // Only API answers: the built files are compressed once at build time, and PDFs gain little.
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_THRESHOLD_BYTES,
+        encodings: ['br', 'gzip'],
+        globalDecompression: false,
+      });
       // Another process may have written since the last request; caches must not outlive that.
       api.addHook('onRequest', (_request, _reply, done) => {
         dataVersion.refresh();
@@ -208,5 +224,5 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return reply.code(404).send({ success: false, message: messages.routeNotFound });
   });
 
-  return { app, db };
+  return { app, db, fileLinkKeySource: linkKeys.source };
 }
