@@ -24,6 +24,8 @@ export const contentSecurityPolicy = {
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 export const NO_STORE = 'no-store';
+/** A year of HTTPS only, for this host alone: its subdomains may be another service's to decide. */
+export const HSTS = 'max-age=31536000';
 
 /** Whether a built file's name carries its content hash (Vite's assets/ folder and Workbox's runtime). */
 export function isHashedAsset(root: string, filePath: string): boolean {
@@ -54,10 +56,12 @@ export async function registerWebHeaders(app: FastifyInstance, apiPrefix: string
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     referrerPolicy: { policy: 'no-referrer' },
-    // The reference server speaks plain HTTP on the loopback address; HSTS there would only mislead.
+    // Set below, only on answers that went out over HTTPS: on plain HTTP it would only mislead.
     strictTransportSecurity: false,
   });
   app.addHook('onSend', async (request, reply, payload) => {
+    // request.protocol is https for a direct TLS connection, or (with trustProxy) the proxy's word for it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     const pathname = request.url.split('?')[0];
     if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`))
       reply.header('cache-control', NO_STORE);
