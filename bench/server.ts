@@ -5,6 +5,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,11 +92,11 @@ async function signInAdmin(origin: string): Promise<{ cookie: string; pageUrl: s
   return { cookie, pageUrl };
 }
 
-async function load(url: string, cookie: string): Promise<AutocannonResult> {
+async function load(url: string, cookie: string, acceptEncoding?: string): Promise<AutocannonResult> {
   const options = {
     url,
     connections: CONNECTIONS,
-    headers: { cookie },
+    headers: { cookie, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
     ...(WORKERS > 0 ? { workers: WORKERS } : {}),
   };
   await autocannon({ ...options, duration: 2 }); // warm-up
@@ -111,6 +112,23 @@ function row(name: string, result: AutocannonResult): string {
     String(result.non2xx + result.errors + result.timeouts).padStart(7),
   ].join('  ');
 }
+
+/** The bytes of one answer as they cross the wire (fetch would decode them) and its encoding. */
+function wireBytes(url: string, cookie: string, acceptEncoding: string): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { cookie, 'accept-encoding': acceptEncoding } }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () =>
+          resolve([bytes, String(response.headers['content-encoding'] ?? 'identity')]),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const ENCODINGS = ['identity', 'gzip', 'br'];
 
 const summary = (result: AutocannonResult) => ({
   p50: result.latency.p50,
@@ -132,10 +150,17 @@ async function main(): Promise<void> {
     const served = await startChild(dbPath, true);
     let constant: AutocannonResult;
     let page: AutocannonResult;
+    const compressed: Array<{ encoding: string; bytes: number; result: AutocannonResult }> = [];
     try {
       const { cookie, pageUrl } = await signInAdmin(served.origin);
       constant = await load(`${served.origin}${CONSTANT_PATH}`, cookie);
       page = await load(pageUrl, cookie);
+      // The same 20-row page as a client asking for each encoding gets it.
+      for (const accept of ENCODINGS) {
+        const [bytes, encoding] = await wireBytes(pageUrl, cookie, accept);
+        if (encoding !== accept) throw new Error(`asked for ${accept}, got ${encoding}`);
+        compressed.push({ encoding, bytes, result: await load(pageUrl, cookie, accept) });
+      }
     } finally {
       await stopChild(served.child);
     }
@@ -168,6 +193,9 @@ async function main(): Promise<void> {
     console.log(row('constant route', constant));
     console.log(row('transactions page', page));
     console.log(row('transactions page, no cache', uncached));
+    console.log(`\n20-row page by Accept-Encoding:`);
+    for (const c of compressed)
+      console.log(`${row(`  ${c.encoding}`, c.result)}  ${String(c.bytes).padStart(6)} B`);
     console.log(
       `\nthroughput ratio page/constant: ${ratio.toFixed(2)} (no cache: ${uncachedRatio.toFixed(2)})`,
     );
@@ -187,6 +215,7 @@ async function main(): Promise<void> {
       constant: summary(constant),
       page: summary(page),
       pageUncached: summary(uncached),
+      pageByEncoding: compressed.map((c) => ({ encoding: c.encoding, bytes: c.bytes, ...summary(c.result) })),
       ratio,
       uncachedRatio,
     };

@@ -173,6 +173,8 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       // Only API answers: the built files are compressed once at build time, and PDFs gain little.
       await api.register(fastifyCompress, {
         threshold: COMPRESS_THRESHOLD_BYTES,
+        // A page of JSON is compressed in one call: a zlib stream per answer costs more than the work.
+        syncThreshold: 64 * 1024,
         encodings: ['br', 'gzip'],
         globalDecompression: false,
       });
