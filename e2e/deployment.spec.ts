@@ -89,6 +89,7 @@ test.describe('the README deployment', () => {
 
   let work: string;
   let nginx: ChildProcess;
+  let nginxBin: string;
   let instances: Instance[] = [];
   let ports: { http: number; https: number; first: number; second: number };
   let origin: string;
@@ -96,9 +97,16 @@ test.describe('the README deployment', () => {
   let serveEnv: (port: number) => Record<string, string>;
 
   test.beforeAll(async () => {
-    for (const tool of ['nginx', 'openssl']) {
-      const found = spawnSync('sh', ['-c', `command -v ${tool} || test -x /usr/sbin/${tool}`]);
-      if (found.status !== 0) throw new Error(`${tool} is missing: .ci/run installs it`);
+    // Debian puts nginx in /usr/sbin, which an unprivileged user's PATH may lack.
+    const nginxAt = [
+      '/usr/sbin/nginx',
+      ...String(process.env.PATH)
+        .split(':')
+        .map((dir) => path.join(dir, 'nginx')),
+    ];
+    nginxBin = nginxAt.find((file) => fs.existsSync(file)) ?? '';
+    if (!nginxBin || spawnSync('openssl', ['version']).status !== 0) {
+      throw new Error('nginx and openssl are needed (.ci/run installs them from Debian)');
     }
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-deploy-'));
     ports = {
@@ -156,8 +164,8 @@ test.describe('the README deployment', () => {
     instances = await Promise.all([serve(serveEnv(ports.first)), serve(serveEnv(ports.second))]);
 
     const site = localised(fs.readFileSync(SAMPLE, 'utf8'), [
-      ['server 127.0.0.1:8080;', `server 127.0.0.1:${ports.first};`],
-      ['server 127.0.0.1:8081;', `server 127.0.0.1:${ports.second};`],
+      ['server 127.0.0.1:8080 ', `server 127.0.0.1:${ports.first} `],
+      ['server 127.0.0.1:8081 ', `server 127.0.0.1:${ports.second} `],
       ['listen 80;', `listen 127.0.0.1:${ports.http};`],
       ['listen 443 ssl http2;', `listen 127.0.0.1:${ports.https} ssl http2;`],
       ['/etc/ssl/qelvar/fullchain.pem', cert],
@@ -181,17 +189,10 @@ test.describe('the README deployment', () => {
         '',
       ].join('\n'),
     );
-    const checked = spawnSync(
-      'nginx',
-      ['-t', '-p', work, '-c', `${work}/nginx.conf`, '-e', `${work}/error.log`],
-      {
-        encoding: 'utf8',
-      },
-    );
+    const nginxArgs = ['-p', work, '-c', `${work}/nginx.conf`, '-e', `${work}/error.log`];
+    const checked = spawnSync(nginxBin, ['-t', ...nginxArgs], { encoding: 'utf8' });
     if (checked.status !== 0) throw new Error(`nginx -t: ${checked.stderr}`);
-    nginx = spawn('nginx', ['-p', work, '-c', `${work}/nginx.conf`, '-e', `${work}/error.log`], {
-      stdio: 'ignore',
-    });
+    nginx = spawn(nginxBin, nginxArgs, { stdio: 'ignore' });
     await expect
       .poll(() =>
         plainGet(ports.http, '/').then(
@@ -218,10 +219,10 @@ test.describe('the README deployment', () => {
   });
 
   test('a phone signs in through the proxy, opens a PDF at the public address, and reads from the other instance', async ({
-    browserType,
+    playwright,
     launchOptions,
   }) => {
-    const browser: Browser = await browserType.launch({
+    const browser: Browser = await playwright.chromium.launch({
       ...launchOptions,
       args: [
         ...(launchOptions.args ?? []),
