@@ -58,9 +58,10 @@ describe('FileLinks', () => {
     expect(first.source).toBe(path.join(dir, 'file-link.secret'));
     expect(fileLinkKeys(undefined, dbPath).keys[0].equals(first.keys[0])).toBe(true);
     expect(fs.statSync(path.join(dir, 'file-link.secret')).mode & 0o077).toBe(0);
+    // The setting wins, and the start-up line says the file is left aside.
     expect(fileLinkKeys('from-the-setting-16', dbPath)).toEqual({
       keys: [Buffer.from('from-the-setting-16')],
-      source: 'QELVAR_FILE_LINK_SECRET',
+      source: `QELVAR_FILE_LINK_SECRET; ${path.join(dir, 'file-link.secret')} is not used`,
     });
     expect(fs.readdirSync(dir)).toEqual(['file-link.secret']);
     fs.rmSync(dir, { recursive: true, force: true });

@@ -101,7 +101,9 @@ export function fileLinkKeys(setting: string | undefined, dbPath: string): FileL
   if (setting !== undefined && setting !== '') {
     const keys = parseFileLinkKeys(setting);
     const previous = keys.length > 1 ? ` (${keys.length - 1} previous key(s) still accepted)` : '';
-    return { keys, source: `QELVAR_FILE_LINK_SECRET${previous}` };
+    const file = fileLinkSecretPath(dbPath);
+    const unused = fs.existsSync(file) ? `; ${file} is not used` : '';
+    return { keys, source: `QELVAR_FILE_LINK_SECRET${previous}${unused}` };
   }
   const file = fileLinkSecretPath(dbPath);
   if (!fs.existsSync(file)) {
