@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { backupDatabase, backupEverything, restoreEverything } from './backup';
 import { DEMO_PHONES } from './demo';
-import { apiGet, createTestServer, signIn, type TestServer } from './testSupport';
+import { createTestServer, firstFileLink, signIn, type TestServer } from './testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -35,13 +35,7 @@ describe('backup and restore of everything', () => {
     server = await createTestServer();
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-backup-'));
     const admin = await signIn(server.app, DEMO_PHONES.admin);
-    const answer = await apiGet(
-      server.app,
-      'office_files_api.php',
-      { user_id: admin.user.id, role: 'admin', institution_id: admin.user.institution_id, page: 1 },
-      admin.cookie,
-    );
-    linkBefore = new URL(answer.json().data.files[0].file_url);
+    linkBefore = await firstFileLink(server.app, admin);
   });
   afterAll(async () => {
     await server.close();

@@ -6,7 +6,7 @@ import { DEMO_PHONES } from './demo';
 import { FileLinks, fileLinkKeys } from './fileLinks';
 import { StartupRefusal } from './hardening';
 import { messages } from './messages';
-import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from './testSupport';
+import { createTestServer, firstFileLink, signIn, type SignedIn, type TestServer } from './testSupport';
 
 const SECRET = 'test-secret-of-the-signed-file-links';
 
@@ -112,13 +112,7 @@ describe('serving office PDFs', () => {
   beforeAll(async () => {
     server = await createTestServer({ fileLinkSecret: SECRET });
     admin = await signIn(server.app, DEMO_PHONES.admin);
-    const answer = await apiGet(
-      server.app,
-      'office_files_api.php',
-      { user_id: admin.user.id, role: 'admin', institution_id: admin.user.institution_id, page: 1 },
-      admin.cookie,
-    );
-    fileUrl = new URL(answer.json().data.files[0].file_url);
+    fileUrl = await firstFileLink(server.app, admin);
   });
   afterAll(() => server.close());
 

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,9 +9,7 @@ import { DEMO_PHONES } from './demo';
 import { approveDevice, listPendingDevices } from './enrolment';
 import { BUSY_TIMEOUT_MS } from './hardening';
 import { messages } from './messages';
-import { apiGet, apiPost, createTestServer, signIn, type TestServer } from './testSupport';
-
-const repoRoot = path.resolve(import.meta.dirname, '..');
+import { apiGet, apiPost, createTestServer, runServerToExit, signIn, type TestServer } from './testSupport';
 
 describe('an outside connection holding the write lock', () => {
   let server: TestServer;
@@ -84,26 +81,7 @@ describe('an outside connection holding the write lock', () => {
   });
 });
 
-/** Runs the server as a process until it exits (or is stopped after it listens). */
-function runServer(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
-  // As root every file is writable; an unprivileged user meets the permissions as a deployment would.
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', QELVAR_SEED: 'none', QELVAR_STATIC_DIR: '/nonexistent', ...env },
-      ...asUser,
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
-    });
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, out, err }));
-  });
-}
+const runServer = (env: Record<string, string>) => runServerToExit(env, { unprivileged: true });
 
 describe('start-up refusals', () => {
   let dir: string;

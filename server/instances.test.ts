@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from './demo';
+import { runServerToExit } from './testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const KEY = 'the-one-key-every-instance-signs-with';
@@ -34,24 +35,6 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
     child.stdout.on('data', read);
     child.stderr.on('data', (chunk: Buffer) => (instance.out += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${instance.out}`)));
-  });
-}
-
-/** Runs the server until it exits; for settings it must refuse. */
-function runToExit(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', QELVAR_SEED: 'none', QELVAR_STATIC_DIR: '/nonexistent', ...env },
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
-    });
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, out, err }));
   });
 }
 
@@ -150,7 +133,7 @@ describe('a bad setting at start-up', () => {
   ])('%s: one line naming it, exit code 1, nothing listens', async (_name, env, line) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-setting-'));
     try {
-      const { code, out, err } = await runToExit({ QELVAR_DB: path.join(dir, 'q.sqlite'), ...env });
+      const { code, out, err } = await runServerToExit({ QELVAR_DB: path.join(dir, 'q.sqlite'), ...env });
       expect(code).toBe(1);
       expect(out).not.toContain('listening');
       expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)]);
