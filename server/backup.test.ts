@@ -43,7 +43,7 @@ describe('backup and restore of everything', () => {
   });
 
   it('restores onto a new path a server that opens a PDF through a link made before the backup', async () => {
-    const backup = path.join(work, 'full');
+    const backup = path.join(work, 'backups', 'full');
     const summary = await backupEverything(server.db, server.dbPath, backup);
     expect(summary).toMatchObject({ officeFiles: 36, fileLinkKey: 'file' });
     expect(mode(backup)).toBe(0o700);

@@ -68,7 +68,11 @@ async function copyDatabase(db: Db, target: string): Promise<number> {
   return totalPages;
 }
 
-const partialName = (target: string): string => `${target}.${process.pid}.partial`;
+/** A name of this process's own beside the target, its folder made when missing. */
+function partialName(target: string): string {
+  fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
+  return `${target}.${process.pid}.partial`;
+}
 
 /**
  * SQLite's online backup into one file: pages are copied while the server keeps writing, and the WAL is

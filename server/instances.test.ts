@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +78,9 @@ describe('three instances started together on one new database', () => {
     } finally {
       db.close();
     }
+    // Phone numbers, device ids and push tokens: the new files are the owner's alone.
+    for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`])
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     for (const i of instances)
       expect(i.out).toContain('PDF links signed with the key from QELVAR_FILE_LINK_SECRET');
   });
@@ -137,6 +140,36 @@ describe('a bad setting at start-up', () => {
       expect(code).toBe(1);
       expect(out).not.toContain('listening');
       expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run serve', () => {
+  const serve = (staticDir: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', path.join('server', 'start.ts'), '--no-build'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: {
+        ...process.env,
+        PORT: '0',
+        QELVAR_SEED: 'none',
+        QELVAR_DB: ':memory:',
+        QELVAR_STATIC_DIR: staticDir,
+      },
+    });
+
+  it('refuses in one line to start without a build, and builds nothing', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-nobuild-'));
+    try {
+      const result = serve(dir);
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        `No build to serve at ${dir}: run npm run build first (npm run serve builds nothing)`,
+      ]);
+      expect(fs.readdirSync(dir)).toEqual([]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
