@@ -55,7 +55,7 @@ export interface AppOptions {
   /** The address the public reaches this server at (QELVAR_PUBLIC_URL, an origin): every link names it. */
   publicUrl?: string;
   signInLimits?: SignInLimits;
-  /** Keys of the signed PDF links, the signing one first, comma-separated; generated beside the database when absent. */
+  /** Keys of the signed PDF links, comma-separated, the signing one first; generated when absent. */
   fileLinkSecret?: string;
   /** How long a PDF link in a files answer stays valid, in seconds (one hour by default). */
   fileLinkLifetimeSeconds?: number;

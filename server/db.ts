@@ -199,7 +199,7 @@ export function migrate(db: Db): void {
 }
 
 /** Creates an empty file readable and writable by its owner only, unless something is there already. */
-export function createOwnerOnly(file: string): void {
+function createOwnerOnly(file: string): void {
   try {
     fs.closeSync(fs.openSync(file, 'wx', 0o600));
   } catch (error) {
