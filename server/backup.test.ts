@@ -53,7 +53,11 @@ describe('backup and restore of everything', () => {
     }
 
     const restoredDb = path.join(work, 'elsewhere', 'data', 'qelvar.sqlite');
+    const inBackup = fs.readdirSync(backup).sort();
+    expect(inBackup).toEqual(['backup.json', 'file-link.secret', 'office-files', 'qelvar.sqlite']);
     expect(restoreEverything(backup, restoredDb)).toEqual({ officeFiles: 36, fileLinkKey: 'file' });
+    // Checking the backup's database left nothing beside it.
+    expect(fs.readdirSync(backup).sort()).toEqual(inBackup);
     expect(mode(restoredDb)).toBe(0o600);
     expect(contents(restoredDb)).toEqual(contents(server.dbPath));
 

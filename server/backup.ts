@@ -64,6 +64,14 @@ async function copyDatabase(db: Db, target: string): Promise<number> {
   // A name of its own, created here: an existing file or link at it is never written through.
   fs.closeSync(fs.openSync(target, 'wx', 0o600));
   const { totalPages } = await db.backup(target);
+  // A copy in WAL mode would grow -wal and -shm files beside it whenever it is opened, even to be checked:
+  // the backup is one self-contained file instead (the server turns WAL on again when it opens it).
+  const copy = new Database(target);
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
   fs.chmodSync(target, 0o600);
   return totalPages;
 }
