@@ -214,6 +214,17 @@ test.describe('the README deployment', () => {
     expect(readme).toContain('```nginx\n' + fs.readFileSync(SAMPLE, 'utf8') + '```');
   });
 
+  test('each instance serves the existing build, names the public address and the key that signs', () => {
+    for (const instance of instances) {
+      const output = instance.output();
+      expect(output).toContain('Serving the existing build in');
+      expect(output).not.toContain('vite build');
+      expect(output).toContain(`API_BASE_URL=${origin}/api`);
+      expect(output).toContain('PDF links signed with the key from QELVAR_FILE_LINK_SECRET');
+    }
+    expect(instances.filter((instance) => instance.output().includes('Seeded '))).toHaveLength(1);
+  });
+
   test('plain HTTP is sent on to HTTPS', async () => {
     expect(await plainGet(ports.http, '/home?x=1')).toEqual([301, `https://${HOST}/home?x=1`]);
   });
