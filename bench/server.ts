@@ -1,5 +1,7 @@
 // Benchmark of the reference backend: the transactions page against a constant Fastify route, both served by
-// the same server process over a database of 100,000 transactions, loaded by autocannon from this process.
+// the same server process over a database of 100,000 transactions, loaded by autocannon from this process;
+// the page by Accept-Encoding (bytes and times); then writes under an outside write lock (20 and 200 at
+// once) and the reads answered meanwhile.
 //
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
 
@@ -14,6 +16,7 @@ import { buildApp, defaultFilesDir } from '../server/app';
 import { openDatabase } from '../server/db';
 import { DEMO_PHONES } from '../server/demo';
 import { seedDatabase } from '../server/seed';
+import { median } from './stats';
 
 const TRANSACTIONS = 100_000;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
@@ -22,6 +25,9 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const GOAL_P99_MS = 20;
 const GOAL_RATIO = 0.5;
+// The retries stop 250 ms after a write arrives; timed from the client's send, the 200 connections' own
+// setup comes on top of the issue's "~300 ms of arriving".
+const LOCK_GOAL_MS = 350;
 const CONSTANT_PATH = '/bench/constant';
 
 interface AutocannonResult {
@@ -43,7 +49,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 /** Child mode: serve the database with one extra constant route, print the address. */
 async function serve(dbPath: string, cacheTransactionPages: boolean): Promise<void> {
-  const { app } = await buildApp({ dbPath, cacheTransactionPages });
+  // The load comes from one address, this process: no cap on its connections.
+  const { app } = await buildApp({ dbPath, cacheTransactionPages, maxConnectionsPerAddress: 0 });
   const constant = { success: true, message: 'ok', data: { value: 1 } };
   app.get(CONSTANT_PATH, async () => constant);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -75,7 +82,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-async function signInAdmin(origin: string): Promise<{ cookie: string; pageUrl: string }> {
+async function signInAdmin(origin: string): Promise<{ cookie: string; pageUrl: string; userId: number }> {
   const response = await fetch(`${origin}/api/auth_api.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -89,7 +96,83 @@ async function signInAdmin(origin: string): Promise<{ cookie: string; pageUrl: s
   };
   if (check.data.transactions.length !== 20) throw new Error('the admin page did not come back full');
   console.log(`Admin page: 20 rows of the office's ${check.data.pagination.total_records}`);
-  return { cookie, pageUrl };
+  return { cookie, pageUrl, userId: admin.data.id };
+}
+
+/** One request on a connection of its own: its status and how long it took, in ms. */
+function timed(origin: string, path: string, cookie: string, body?: unknown): Promise<[number, number]> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${origin}${path}`,
+      {
+        method: payload ? 'POST' : 'GET',
+        agent: false,
+        headers: { cookie, ...(payload ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve([response.statusCode ?? 0, performance.now() - started]));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+interface LockRun {
+  writers: number;
+  write503: number;
+  writeMs: { min: number; median: number; max: number };
+  /** Two reads sent right after the writes, with the lock held. */
+  readMs: number[];
+  /** The same burst without the lock: what the reads cost behind that many requests anyway. */
+  readMsUnlocked: number[];
+}
+
+/** Sends `writers` push-token writes at once and then two reads; the answers' statuses and times. */
+async function burst(origin: string, session: { cookie: string; userId: number }, writers: number) {
+  const writes = Array.from({ length: writers }, (_, n) =>
+    timed(origin, '/api/update_fcm_token.php', session.cookie, {
+      user_id: session.userId,
+      fcm_token: `bench-${n}`,
+    }),
+  );
+  const reads = await Promise.all([
+    timed(origin, '/app.env', session.cookie),
+    timed(origin, `/api/users_api.php?user_id=${session.userId}`, session.cookie),
+  ]);
+  return { writes: await Promise.all(writes), readMs: reads.map(([, ms]) => ms) };
+}
+
+/**
+ * Holds the write lock from another connection (as an admin command or a backup would) while `writers` push
+ * token writes arrive at once, and times the 503s and two reads sent right after them.
+ */
+async function underLock(
+  origin: string,
+  dbPath: string,
+  session: { cookie: string; userId: number },
+  writers: number,
+): Promise<LockRun> {
+  const unlocked = await burst(origin, session, writers);
+  const outside = openDatabase(dbPath);
+  outside.exec('BEGIN IMMEDIATE');
+  try {
+    const { writes, readMs } = await burst(origin, session, writers);
+    const ms = writes.map(([, t]) => t);
+    return {
+      writers,
+      write503: writes.filter(([status]) => status === 503).length,
+      writeMs: { min: Math.min(...ms), median: median(ms), max: Math.max(...ms) },
+      readMs,
+      readMsUnlocked: unlocked.readMs,
+    };
+  } finally {
+    outside.exec('ROLLBACK');
+    outside.close();
+  }
 }
 
 async function load(url: string, cookie: string, acceptEncoding?: string): Promise<AutocannonResult> {
@@ -150,17 +233,19 @@ async function main(): Promise<void> {
     const served = await startChild(dbPath, true);
     let constant: AutocannonResult;
     let page: AutocannonResult;
+    const locked: LockRun[] = [];
     const compressed: Array<{ encoding: string; bytes: number; result: AutocannonResult }> = [];
     try {
-      const { cookie, pageUrl } = await signInAdmin(served.origin);
-      constant = await load(`${served.origin}${CONSTANT_PATH}`, cookie);
-      page = await load(pageUrl, cookie);
+      const session = await signInAdmin(served.origin);
+      constant = await load(`${served.origin}${CONSTANT_PATH}`, session.cookie);
+      page = await load(session.pageUrl, session.cookie);
       // The same 20-row page as a client asking for each encoding gets it.
       for (const accept of ENCODINGS) {
-        const [bytes, encoding] = await wireBytes(pageUrl, cookie, accept);
+        const [bytes, encoding] = await wireBytes(session.pageUrl, session.cookie, accept);
         if (encoding !== accept) throw new Error(`asked for ${accept}, got ${encoding}`);
-        compressed.push({ encoding, bytes, result: await load(pageUrl, cookie, accept) });
+        compressed.push({ encoding, bytes, result: await load(session.pageUrl, session.cookie, accept) });
       }
+      for (const writers of [20, 200]) locked.push(await underLock(served.origin, dbPath, session, writers));
     } finally {
       await stopChild(served.child);
     }
@@ -203,6 +288,24 @@ async function main(): Promise<void> {
       `goal page p99 <= ${GOAL_P99_MS} ms: ${page.latency.p99 <= GOAL_P99_MS ? 'met' : 'NOT met'}; ` +
         `goal ratio >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`,
     );
+    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(' / ');
+    console.log('\nwrites under an outside write lock, all sent at once (ms from sending to the answer)');
+    console.log(['writers', '503s', 'min', 'median', 'max', 'reads meanwhile', 'same, no lock'].join('  '));
+    for (const run of locked) {
+      console.log(
+        [
+          String(run.writers).padStart(7),
+          String(run.write503).padStart(4),
+          run.writeMs.min.toFixed(0).padStart(3),
+          run.writeMs.median.toFixed(0).padStart(6),
+          run.writeMs.max.toFixed(0).padStart(3),
+          ms(run.readMs).padStart(15),
+          ms(run.readMsUnlocked).padStart(14),
+        ].join('  '),
+      );
+    }
+    const lockGoal = locked.every((run) => run.write503 === run.writers && run.writeMs.max <= LOCK_GOAL_MS);
+    console.log(`goal every write 503 within ${LOCK_GOAL_MS} ms: ${lockGoal ? 'met' : 'NOT met'}`);
 
     const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
     fs.mkdirSync(resultsDir, { recursive: true });
@@ -218,6 +321,7 @@ async function main(): Promise<void> {
       pageByEncoding: compressed.map((c) => ({ encoding: c.encoding, bytes: c.bytes, ...summary(c.result) })),
       ratio,
       uncachedRatio,
+      underLock: locked,
     };
     fs.writeFileSync(path.join(resultsDir, 'server.json'), `${JSON.stringify(results, null, 2)}\n`);
   } finally {

@@ -11,8 +11,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]   (database: --db or 
                             the file itself), the office PDFs and the generated link key, owner-only
   backup FILE.sqlite [--force]   the database alone
   restore DIR --db PATH     puts a backup folder back for a server at PATH (never over a database)
-  list-pending      the devices waiting for approval (QELVAR_ENROLMENT=approve)
-  approve-device    --phone N [--device ID]   binds the device waiting for that account
+  list-pending      the devices waiting for approval, each with its pairing code (QELVAR_ENROLMENT=approve)
+  approve-device    --phone N --code C   binds the one device that shows that pairing code
 
   add-transaction   --phone N (--received AMOUNT | --paid AMOUNT | both) [--currency دينار|دولار]
                     [--notes TEXT] [--date yyyy-MM-dd] [--time HH:mm]
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
       body: { type: 'string' },
       type: { type: 'string' },
       transaction: { type: 'string' },
-      device: { type: 'string' },
+      code: { type: 'string' },
       force: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -92,14 +92,21 @@ async function main(): Promise<void> {
     if (command === 'list-pending') {
       const pending = listPendingDevices(db);
       if (pending.length === 0) console.log('No device is waiting for approval');
-      for (const p of pending)
-        console.log(`${p.phone_number}\t${p.name ?? ''}\t${p.role}\t${p.device_id}\t${p.requested_at}`);
+      else console.log('phone\tname\trole\tcode\tdevice id\trequested (UTC)\texpires (UTC)');
+      for (const p of pending) {
+        console.log(
+          [p.phone_number, p.name ?? '', p.role, p.code, p.device_id, p.requested_at, p.expires_at].join(
+            '\t',
+          ),
+        );
+      }
       return;
     }
     if (!values.phone) throw new AdminError('--phone is required');
     switch (command) {
       case 'approve-device': {
-        const device = approveDevice(db, values.phone, values.device);
+        if (!values.code) throw new AdminError('--code is required: the pairing code the phone shows');
+        const device = approveDevice(db, values.phone, values.code);
         console.log(`Bound ${device} to ${values.phone}`);
         break;
       }

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AdminError } from './adminError';
-import { defaultFilesDir } from './app';
 import type { Db } from './db';
-import { FILE_LINK_SECRET_FILE, fileLinkSecretPath } from './fileLinks';
+import { defaultFilesDir, FILE_LINK_SECRET_FILE, fileLinkSecretPath } from './fileLinks';
 
 /** The description a backup folder carries; restore reads it first. */
 export const MANIFEST = 'backup.json';

@@ -89,6 +89,11 @@ export interface FileLinkKeys {
   source: string;
 }
 
+/** The directory the office PDFs go to for a database file. */
+export function defaultFilesDir(dbPath: string): string {
+  return path.join(path.dirname(path.resolve(dbPath)), 'office-files');
+}
+
 /** The generated key's path for a database file. */
 export const fileLinkSecretPath = (dbPath: string): string =>
   path.join(path.dirname(path.resolve(dbPath)), FILE_LINK_SECRET_FILE);

@@ -23,8 +23,15 @@ export interface ServerSettings {
   /** Lifetime of a PDF link in seconds (QELVAR_FILE_LINK_TTL_SECONDS), default one hour. */
   fileLinkLifetimeSeconds?: number;
   enrolment: EnrolmentPolicy;
-  /** Believe X-Forwarded-Proto and -For from a proxy in front (for the Secure cookie and rate limits). */
-  trustProxy: boolean;
+  /** How long a device waiting for approval keeps its pairing code, in hours (QELVAR_DEVICE_REQUEST_TTL_HOURS). */
+  deviceRequestLifetimeHours?: number;
+  /**
+   * How many proxies stand in front (QELVAR_TRUST_PROXY, 0 for none): their X-Forwarded-Proto and the
+   * X-Forwarded-For entries they added are believed, never what the client wrote left of them.
+   */
+  trustProxy: number;
+  /** Open connections one client address may hold (QELVAR_MAX_CONNECTIONS_PER_ADDRESS, 0: no cap). */
+  maxConnectionsPerAddress?: number;
   /** The origin the public reaches the server at (QELVAR_PUBLIC_URL); loopback addresses without it. */
   publicUrl?: string;
   /** How many instances serve this database (QELVAR_INSTANCES); above 1 they must share the link key. */
@@ -75,8 +82,9 @@ function flagOf(env: NodeJS.ProcessEnv, name: string): boolean {
 /**
  * Reads the settings from the environment: PORT, QELVAR_DB, QELVAR_STATIC_DIR, QELVAR_OPEN_PROTOCOL,
  * QELVAR_SEED, QELVAR_FILE_LINK_SECRET, QELVAR_FILE_LINK_TTL_SECONDS, QELVAR_ENROLMENT,
- * QELVAR_TRUST_PROXY, QELVAR_PUBLIC_URL, QELVAR_INSTANCES, QELVAR_UTC_OFFSET_MINUTES (read by time.ts,
- * checked here). A bad value is a StartupRefusal that names the setting.
+ * QELVAR_DEVICE_REQUEST_TTL_HOURS, QELVAR_TRUST_PROXY, QELVAR_MAX_CONNECTIONS_PER_ADDRESS,
+ * QELVAR_PUBLIC_URL, QELVAR_INSTANCES, QELVAR_UTC_OFFSET_MINUTES (read by time.ts, checked here). A bad value
+ * is a StartupRefusal that names the setting.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = wholeNumber(env, 'PORT', 0, 65535) ?? 8080;
@@ -116,7 +124,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       MAX_FILE_LINK_LIFETIME_SECONDS,
     ),
     enrolment,
-    trustProxy: env.QELVAR_TRUST_PROXY === '1',
+    deviceRequestLifetimeHours: wholeNumber(env, 'QELVAR_DEVICE_REQUEST_TTL_HOURS', 1, 30 * 24),
+    trustProxy: wholeNumber(env, 'QELVAR_TRUST_PROXY', 0, 10) ?? 0,
+    maxConnectionsPerAddress: wholeNumber(env, 'QELVAR_MAX_CONNECTIONS_PER_ADDRESS', 0, 100_000),
     publicUrl,
     instances,
   };
@@ -136,7 +146,12 @@ export async function startServer(
     publicUrl: settings.publicUrl,
     logger: true,
     enrolment: settings.enrolment,
+    deviceRequestLifetimeMs:
+      settings.deviceRequestLifetimeHours === undefined
+        ? undefined
+        : settings.deviceRequestLifetimeHours * 60 * 60 * 1000,
     hardening: { trustProxy: settings.trustProxy },
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
   const summary =
     settings.seed === 'none'

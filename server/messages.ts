@@ -6,7 +6,8 @@ export const messages = {
   ok: 'تمت العملية بنجاح',
   unknownPhone: 'رقم الهاتف غير مسجل في النظام',
   unauthorizedDevice: 'Unauthorized device: هذا الجهاز غير مسموح له بالدخول على هذا الحساب.',
-  deviceAwaitingApproval: 'هذا الجهاز بانتظار موافقة المكتب على ربطه بحسابك، يرجى مراجعة المكتب',
+  // The login screen shows it as is: the person reads the code out to the office, which approves by it.
+  deviceAwaitingApproval: (code: string) => `بانتظار موافقة المكتب. رمز الربط: ${code}`,
   notSignedIn: 'يرجى تسجيل الدخول أولاً',
   forbidden: 'غير مسموح لك بالوصول إلى هذه البيانات',
   roleMismatch: 'الدور المرسل لا يطابق دور المستخدم',

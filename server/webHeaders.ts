@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyStaticOptions } from '@fastify/static';
+import helmet from 'helmet';
 
 /** The content policy of every answer: the built app's own scripts, styles, fonts and requests only. */
 export const contentSecurityPolicy = {
@@ -51,14 +52,34 @@ export function builtAppServing(root: string): Partial<FastifyStaticOptions> {
   };
 }
 
+const helmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  referrerPolicy: { policy: 'no-referrer' as const },
+  // Set by registerWebHeaders, only on answers that went out over HTTPS: on plain HTTP it would only mislead.
+  strictTransportSecurity: false as const,
+};
+
+/**
+ * The security headers as name → value, for answers written before any hook can add them (node's parser
+ * errors). The same helmet settings as every other answer, read off a stand-in response once.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet(helmetOptions)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    response as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => undefined,
+  );
+  return headers;
+}
+
 /** Security headers on every answer, and no caching at all of API answers (personal data). */
 export async function registerWebHeaders(app: FastifyInstance, apiPrefix: string): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Set below, only on answers that went out over HTTPS: on plain HTTP it would only mislead.
-    strictTransportSecurity: false,
-  });
+  await app.register(fastifyHelmet, helmetOptions);
   app.addHook('onSend', async (request, reply, payload) => {
     // request.protocol is https for a direct TLS connection, or (with trustProxy) the proxy's word for it.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);

@@ -3,7 +3,7 @@ import { captureDebugLog, type DebugLogCapture } from '../platform/debugLog';
 import { FakeEnvFile } from '../platform/fake';
 import { loadEnvironment, setEnvironment } from '../utils/env';
 import { ApiService, type ResponseMap } from './apiService';
-import { refusedBaseUrl, startTestBackend, type CannedAnswer, type TestBackend } from './testBackend';
+import { refusedBaseUrl, startTestBackend, type CannedAnswer, type TestBackend } from '../test/testBackend';
 
 let backend: TestBackend;
 let log: DebugLogCapture;

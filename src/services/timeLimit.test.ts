@@ -7,7 +7,7 @@ import { Constants, REQUEST_TIME_LIMIT_MS } from '../utils/constants';
 import { ApiService } from './apiService';
 import { ApiServiceWarehouse } from './apiServiceWarehouse';
 import { RequestTimeoutError } from './http';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../test/testBackend';
 
 const LIMIT_MS = 150;
 let backend: TestBackend;

@@ -1,10 +1,5 @@
-import { useStoreSlice, useStoreState } from '../../components/useStoreSlice';
+import { useStoreSlice } from '../../components/useStoreSlice';
 import type { TransactionsController, TransactionsState } from './transactionsController';
-
-/** The controller's state, redrawn on every change it announces. */
-export function useTransactionsState(controller: TransactionsController): TransactionsState {
-  return useStoreState(controller);
-}
 
 /**
  * One value of the controller's state; the caller redraws only when that value changes, so a keystroke

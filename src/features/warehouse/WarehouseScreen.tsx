@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { WarehouseController } from '../features/warehouse/warehouseController';
-import { WarehousePage } from '../features/warehouse/WarehousePage';
-import { useCurrentUser, useUserProvider } from '../providers/UserProviderContext';
-import { homeRouteForRole, routes } from '../routes';
-import { ApiService } from '../services/apiService';
-import { ApiServiceWarehouse } from '../services/apiServiceWarehouse';
+import { WarehouseController } from './warehouseController';
+import { WarehousePage } from './WarehousePage';
+import { useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
+import { homeRouteForRole, routes } from '../../navigation/routes';
+import { ApiService } from '../../services/apiService';
+import { ApiServiceWarehouse } from '../../services/apiServiceWarehouse';
 
 /** The "/warehouse" route: one controller for the screen's life, reading the session's user at each load. */
 export function WarehouseScreen() {

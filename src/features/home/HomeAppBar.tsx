@@ -1,8 +1,8 @@
 import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cubeOutline, documentTextOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
-import { FitText } from '../../features/dashboards/StatCard';
-import { homeTexts } from '../../features/home/texts';
-import { appBarTitle } from '../../features/home/welcome';
+import { FitText } from '../dashboards/StatCard';
+import { homeTexts } from './texts';
+import { appBarTitle } from './welcome';
 import type { User } from '../../models/user';
 import type { HomeVariant } from './homeVariants';
 

@@ -1,17 +1,17 @@
-import { AnalyticsCards } from '../features/dashboards/AnalyticsCards';
-import { NotificationsOverlays } from '../features/notifications/NotificationsOverlays';
-import { useNotificationsFeed } from '../features/notifications/useNotificationsFeed';
-import { adminNotifications } from '../features/notifications/variants';
-import type { TransactionsController } from '../features/transactions/transactionsController';
+import { AnalyticsCards } from '../dashboards/AnalyticsCards';
+import { NotificationsOverlays } from '../notifications/NotificationsOverlays';
+import { useNotificationsFeed } from '../notifications/useNotificationsFeed';
+import { adminNotifications } from '../notifications/variants';
+import type { TransactionsController } from '../transactions/transactionsController';
 import {
   selectFirstPagePending,
   selectTransactions,
   useTransactionsSlice,
-} from '../features/transactions/useTransactionsState';
-import { HomeFrame } from './home/HomeFrame';
-import { adminHome } from './home/homeVariants';
-import { TransactionSections } from './home/TransactionSections';
-import { useHomeTransactions } from './home/useHomeTransactions';
+} from '../transactions/useTransactionsState';
+import { HomeFrame } from './HomeFrame';
+import { adminHome } from './homeVariants';
+import { TransactionSections } from './TransactionSections';
+import { useHomeTransactions } from './useHomeTransactions';
 
 function Analytics({ controller }: { controller: TransactionsController }) {
   return (

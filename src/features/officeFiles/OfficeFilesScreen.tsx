@@ -1,11 +1,11 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { OfficeFilesController } from '../features/officeFiles/officeFilesController';
-import { OfficeFilesPage } from '../features/officeFiles/OfficeFilesPage';
-import { platform } from '../platform/platform';
-import { useCurrentUser, useUserProvider } from '../providers/UserProviderContext';
-import { homeRouteForRole } from '../routes';
-import { ApiService } from '../services/apiService';
+import { OfficeFilesController } from './officeFilesController';
+import { OfficeFilesPage } from './OfficeFilesPage';
+import { platform } from '../../platform/platform';
+import { useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
+import { homeRouteForRole } from '../../navigation/routes';
+import { ApiService } from '../../services/apiService';
 
 /** Route "/files": one controller while the screen is shown, over the signed-in user and the URL opener. */
 export function OfficeFilesScreen() {

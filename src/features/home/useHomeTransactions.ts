@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { TransactionsController } from '../../features/transactions/transactionsController';
+import { TransactionsController } from '../transactions/transactionsController';
 import { useUserProvider } from '../../providers/UserProviderContext';
 import { ApiService } from '../../services/apiService';
 import type { HomeVariant } from './homeVariants';

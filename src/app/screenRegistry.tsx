@@ -1,29 +1,47 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { debugLog } from './platform/debugLog';
-import { routes } from './routes';
+import { debugLog } from '../platform/debugLog';
+import { routes } from '../navigation/routes';
+import { setScreenLoader } from '../navigation/screenLoading';
 
-// Screens past sign-in ship as chunks of their own, so the start-up and login screens load only
-// what they draw. Each chunk is fetched before the screen is shown (navigation waits for it, and
-// the homes are prefetched in idle time once the first screen has painted), so Ionic's page stack
-// always receives a drawn page, never a placeholder that swaps itself out mid-transition.
+// The only place that knows every screen past sign-in: each ships as a chunk of its own, fetched
+// before it is shown (navigation waits for it, and the homes are prefetched in idle time once the first
+// screen has painted).
 
-type ScreenModule = Record<string, unknown>;
-
-/** A screen's chunk and the name its component is exported under. */
+/** A screen's chunk and how its component is found in the loaded module. */
 interface ScreenChunk {
-  load(): Promise<ScreenModule>;
-  component: string;
+  load(): Promise<ComponentType>;
+  /** The second try: the same component out of a module fetched again under a fresh address. */
+  reload(address: string): Promise<ComponentType>;
+}
+
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenChunk {
+  return {
+    load: () => load().then(pick),
+    reload: (address) => (import(/* @vite-ignore */ address) as Promise<M>).then(pick),
+  };
 }
 
 const chunks: Record<string, ScreenChunk> = {
-  [routes.homeAdmin]: { load: () => import('./views/HomeAdminScreen'), component: 'HomeAdminScreen' },
-  [routes.homeOwner]: { load: () => import('./views/HomeOwnerScreen'), component: 'HomeOwnerScreen' },
-  [routes.homeCustomer]: {
-    load: () => import('./views/HomeCustomerScreen'),
-    component: 'HomeCustomerScreen',
-  },
-  [routes.warehouse]: { load: () => import('./views/WarehouseScreen'), component: 'WarehouseScreen' },
-  [routes.files]: { load: () => import('./views/OfficeFilesScreen'), component: 'OfficeFilesScreen' },
+  [routes.homeAdmin]: screen(
+    () => import('../features/home/HomeAdminScreen'),
+    (m) => m.HomeAdminScreen,
+  ),
+  [routes.homeOwner]: screen(
+    () => import('../features/home/HomeOwnerScreen'),
+    (m) => m.HomeOwnerScreen,
+  ),
+  [routes.homeCustomer]: screen(
+    () => import('../features/home/HomeCustomerScreen'),
+    (m) => m.HomeCustomerScreen,
+  ),
+  [routes.warehouse]: screen(
+    () => import('../features/warehouse/WarehouseScreen'),
+    (m) => m.WarehouseScreen,
+  ),
+  [routes.files]: screen(
+    () => import('../features/officeFiles/OfficeFilesScreen'),
+    (m) => m.OfficeFilesScreen,
+  ),
 };
 
 let retries = 0;
@@ -33,16 +51,10 @@ let retries = 0;
  * same address would fail again without asking the network: ask for the address the error names under a
  * fresh query (a new fetch of the same file).
  */
-function retry(chunk: ScreenChunk, error: unknown): Promise<ScreenModule> {
+function retry(chunk: ScreenChunk, error: unknown): Promise<ComponentType> {
   const address = /\b(https?:\/\/[^\s'"]+\.js)\b/.exec(String(error))?.[1];
   if (address === undefined) return chunk.load();
-  return import(/* @vite-ignore */ `${address}?retry=${++retries}`) as Promise<ScreenModule>;
-}
-
-function componentOf(chunk: ScreenChunk, module: ScreenModule): ComponentType {
-  const component = module[chunk.component];
-  if (typeof component !== 'function') throw new Error(`chunk lacks ${chunk.component}`);
-  return component as ComponentType;
+  return chunk.reload(`${address}?retry=${++retries}`);
 }
 
 const loaded = new Map<string, ComponentType>();
@@ -69,7 +81,6 @@ export function loadScreen(route: string): Promise<void> {
         debugLog(`📦 Screen chunk for ${route} failed (${String(error)}), trying once more`);
         return retry(chunk, error);
       })
-      .then((module) => componentOf(chunk, module))
       .then(
         (component) => {
           loaded.set(route, component);
@@ -96,6 +107,8 @@ export function prefetchHomes(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
   else setTimeout(fetchAll, 200);
 }
+
+setScreenLoader({ load: loadScreen, prefetchHomes });
 
 /** What a lazy route draws while (rarely) its chunk is not there yet, and when it cannot be had. */
 export interface ScreenFallbacks {

@@ -1,6 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/react';
 import { useEffect } from 'react';
-import { rootScreens } from '../routes';
+import { rootScreens } from '../navigation/routes';
 
 /**
  * Android's back button: on a screen that replaced the start-up or login screen it leaves the app

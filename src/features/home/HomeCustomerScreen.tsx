@@ -1,17 +1,17 @@
-import { CustomerSummaryDashboard } from '../features/dashboards/CustomerSummaryDashboard';
-import { NotificationsOverlays } from '../features/notifications/NotificationsOverlays';
-import { useNotificationsFeed } from '../features/notifications/useNotificationsFeed';
-import { customerNotifications } from '../features/notifications/variants';
-import type { TransactionsController } from '../features/transactions/transactionsController';
+import { CustomerSummaryDashboard } from '../dashboards/CustomerSummaryDashboard';
+import { NotificationsOverlays } from '../notifications/NotificationsOverlays';
+import { useNotificationsFeed } from '../notifications/useNotificationsFeed';
+import { customerNotifications } from '../notifications/variants';
+import type { TransactionsController } from '../transactions/transactionsController';
 import {
   selectFirstPagePending,
   selectTransactions,
   useTransactionsSlice,
-} from '../features/transactions/useTransactionsState';
-import { HomeFrame } from './home/HomeFrame';
-import { customerHome } from './home/homeVariants';
-import { TransactionSections } from './home/TransactionSections';
-import { useHomeTransactions } from './home/useHomeTransactions';
+} from '../transactions/useTransactionsState';
+import { HomeFrame } from './HomeFrame';
+import { customerHome } from './homeVariants';
+import { TransactionSections } from './TransactionSections';
+import { useHomeTransactions } from './useHomeTransactions';
 
 function Summary({ controller }: { controller: TransactionsController }) {
   return (

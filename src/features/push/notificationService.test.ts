@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { User } from '../models/user';
-import { navigatorKey } from '../navigatorKey';
-import { captureDebugLog } from '../platform/debugLog';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { setPlatform } from '../platform/platform';
-import type { PushMessage, PushPlatformInfo } from '../platform/types';
-import { setSessionStore } from '../providers/UserProviderContext';
-import { UserProvider } from '../providers/userProvider';
-import { routes } from '../routes';
-import type { ResponseMap } from './apiService';
+import { User } from '../../models/user';
+import { navigatorKey } from '../../navigation/navigatorKey';
+import { captureDebugLog } from '../../platform/debugLog';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { setPlatform } from '../../platform/platform';
+import type { PushMessage, PushPlatformInfo } from '../../platform/types';
+import { setSessionStore } from '../../providers/UserProviderContext';
+import { UserProvider } from '../../providers/userProvider';
+import { routes } from '../../navigation/routes';
+import type { ResponseMap } from '../../services/apiService';
 import { firebaseBackgroundHandler, NotificationService } from './notificationService';
 
 const admin = User.fromJson({ id: 3, phone_number: '07722222222', role: 'admin', institution_id: 1 });

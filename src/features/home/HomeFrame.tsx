@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { homeTexts } from '../../features/home/texts';
-import { runLogout } from '../../features/home/logoutFlow';
+import { homeTexts } from './texts';
+import { runLogout } from './logoutFlow';
 import { useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
-import { routes } from '../../routes';
+import { routes } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { DeviceService } from '../../services/deviceService';
-import { usePushScreen, useReplaceScreen } from '../useReplaceScreen';
-import { useStillShown } from '../useStillShown';
+import { usePushScreen, useReplaceScreen } from '../../navigation/useReplaceScreen';
+import { useStillShown } from '../../components/useStillShown';
 import { HomeAppBar } from './HomeAppBar';
 import type { HomeVariant } from './homeVariants';
 import { LogoutDialog } from './LogoutDialog';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { homeTexts } from '../../features/home/texts';
+import { homeTexts } from './texts';
 
 interface LogoutDialogProps {
   isOpen: boolean;

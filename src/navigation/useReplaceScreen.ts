@@ -1,6 +1,6 @@
 import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { useCallback } from 'react';
-import { loadScreen } from '../screenChunks';
+import { openWhenLoaded } from './screenLoading';
 
 // The start-up screen hands over to the first real screen at once: a slide from a splash is only a delay.
 const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
@@ -12,8 +12,7 @@ export function useReplaceScreen(options?: { animated: boolean }): (route: strin
   return useCallback(
     (route: string) => {
       const go = () => router.push(route, 'root', 'replace', undefined, animated ? undefined : noAnimation);
-      // A chunk that cannot be had still navigates: the route then shows the failure look.
-      loadScreen(route).then(go, go);
+      openWhenLoaded(route, go);
     },
     [router, animated],
   );
@@ -25,7 +24,7 @@ export function usePushScreen(): (route: string) => void {
   return useCallback(
     (route: string) => {
       const go = () => router.push(route, 'forward', 'push');
-      loadScreen(route).then(go, go);
+      openWhenLoaded(route, go);
     },
     [router],
   );

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { startupTexts } from '../features/startup/texts';
-import { bankIcon } from '../theme/icons';
+import { startupTexts } from './texts';
+import { bankIcon } from '../../theme/icons';
 import './AppInitializer.css';
 
 /** The start-up screen's look: the bank icon, the names, a spinner and the status line (or the failure look). */

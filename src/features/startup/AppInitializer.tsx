@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { runBootstrap } from '../features/startup/bootstrap';
-import { startupTexts } from '../features/startup/texts';
-import { platform } from '../platform/platform';
-import { debugLog } from '../platform/debugLog';
-import { useUserProvider } from '../providers/UserProviderContext';
-import { homeRouteForRole, routes } from '../routes';
-import { DeviceService } from '../services/deviceService';
-import { useReplaceScreen } from './useReplaceScreen';
-import { useStillShown } from './useStillShown';
-import { prefetchHomes } from '../screenChunks';
+import { runBootstrap } from './bootstrap';
+import { startupTexts } from './texts';
+import { platform } from '../../platform/platform';
+import { debugLog } from '../../platform/debugLog';
+import { useUserProvider } from '../../providers/UserProviderContext';
+import { homeRouteForRole, routes } from '../../navigation/routes';
+import { DeviceService } from '../../services/deviceService';
+import { useReplaceScreen } from '../../navigation/useReplaceScreen';
+import { useStillShown } from '../../components/useStillShown';
+import { prefetchHomes } from '../../navigation/screenLoading';
 import { StartupLook } from './StartupLook';
 
 export function AppInitializer() {

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, personOutline, timeOutline } from 'ionicons/icons';
-import { FitText } from '../../features/dashboards/StatCard';
-import { homeTexts } from '../../features/home/texts';
-import { dateTileText, greeting, roleWord, timeTileText, welcomeName } from '../../features/home/welcome';
+import { FitText } from '../dashboards/StatCard';
+import { homeTexts } from './texts';
+import { dateTileText, greeting, roleWord, timeTileText, welcomeName } from './welcome';
 import type { User } from '../../models/user';
 import type { HomeVariant } from './homeVariants';
 

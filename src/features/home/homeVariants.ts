@@ -1,12 +1,7 @@
 import { business, person, ribbon } from 'ionicons/icons';
 import { bankIcon } from '../../theme/icons';
-import type { HomeRole } from '../../features/home/welcome';
-import {
-  adminVariant,
-  customerVariant,
-  ownerVariant,
-  type RoleVariant,
-} from '../../features/transactions/variants';
+import type { HomeRole } from './welcome';
+import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from '../transactions/variants';
 
 export type AppBarTile = 'notifications' | 'warehouse' | 'files' | 'logout';
 

@@ -1,7 +1,7 @@
-import { SearchAndFilters } from '../../features/transactions/SearchAndFilters';
-import { TransactionList } from '../../features/transactions/TransactionList';
-import { TransactionTabs } from '../../features/transactions/TransactionTabs';
-import type { TransactionsController } from '../../features/transactions/transactionsController';
+import { SearchAndFilters } from '../transactions/SearchAndFilters';
+import { TransactionList } from '../transactions/TransactionList';
+import { TransactionTabs } from '../transactions/TransactionTabs';
+import type { TransactionsController } from '../transactions/transactionsController';
 import type { HomeVariant } from './homeVariants';
 import { TransactionsHeader } from './TransactionsHeader';
 

@@ -1,18 +1,18 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { presentToast } from '../components/presentToast';
+import { presentToast } from '../../components/presentToast';
 import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { digitsOnly, signIn, validatePhone } from '../features/login/loginFlow';
-import { loginTexts } from '../features/login/texts';
-import { debugLog } from '../platform/debugLog';
-import { bankIcon } from '../theme/icons';
-import { platform } from '../platform/platform';
-import { useUserProvider } from '../providers/UserProviderContext';
-import { homeRouteForRole } from '../routes';
-import { DeviceService } from '../services/deviceService';
-import { useReplaceScreen } from './useReplaceScreen';
-import { useStillShown } from './useStillShown';
-import { prefetchHomes } from '../screenChunks';
+import { digitsOnly, signIn, validatePhone } from './loginFlow';
+import { loginTexts } from './texts';
+import { debugLog } from '../../platform/debugLog';
+import { bankIcon } from '../../theme/icons';
+import { platform } from '../../platform/platform';
+import { useUserProvider } from '../../providers/UserProviderContext';
+import { homeRouteForRole } from '../../navigation/routes';
+import { DeviceService } from '../../services/deviceService';
+import { useReplaceScreen } from '../../navigation/useReplaceScreen';
+import { useStillShown } from '../../components/useStillShown';
+import { prefetchHomes } from '../../navigation/screenLoading';
 import './LoginScreen.css';
 
 export function LoginScreen() {

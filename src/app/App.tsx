@@ -2,18 +2,19 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { UpdateToast } from './features/pwa/UpdateToast';
-import { navigatorKey } from './navigatorKey';
-import type { UserProvider } from './providers/userProvider';
-import { UserProviderContext } from './providers/UserProviderContext';
-import { routes } from './routes';
-import { NotificationService } from './services/notificationService';
-import { AppInitializer } from './views/AppInitializer';
-import { LazyScreen, lazyRoutes, loadScreen } from './screenChunks';
-import { ChunkFailedScreen, ChunkLoadingScreen } from './views/ChunkFallbacks';
-import { LoginScreen } from './views/LoginScreen';
-import { TappedNotificationScreen } from './views/TappedNotificationScreen';
-import { useHardwareBackButton } from './views/useHardwareBackButton';
+import { UpdateToast } from '../features/pwa/UpdateToast';
+import { navigatorKey } from '../navigation/navigatorKey';
+import type { UserProvider } from '../providers/userProvider';
+import { UserProviderContext } from '../providers/UserProviderContext';
+import { routes } from '../navigation/routes';
+import { NotificationService } from '../features/push/notificationService';
+import { AppInitializer } from '../features/startup/AppInitializer';
+import { openWhenLoaded } from '../navigation/screenLoading';
+import { LazyScreen, lazyRoutes } from './screenRegistry';
+import { ChunkFailedScreen, ChunkLoadingScreen } from './ChunkFallbacks';
+import { LoginScreen } from '../features/login/LoginScreen';
+import { TappedNotificationScreen } from './TappedNotificationScreen';
+import { useHardwareBackButton } from './useHardwareBackButton';
 
 /** Binds the screen stack to `navigatorKey`, so code outside React can open routes. */
 function NavigatorBinding() {
@@ -21,12 +22,10 @@ function NavigatorBinding() {
   useEffect(() => {
     navigatorKey.current = {
       push: (route) => {
-        const go = () => router.push(route, 'forward', 'push');
-        loadScreen(route).then(go, go);
+        openWhenLoaded(route, () => router.push(route, 'forward', 'push'));
       },
       replace: (route) => {
-        const go = () => router.push(route, 'root', 'replace');
-        loadScreen(route).then(go, go);
+        openWhenLoaded(route, () => router.push(route, 'root', 'replace'));
       },
     };
     return () => {

@@ -5,11 +5,11 @@ import { render, screen } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { User } from '../models/user';
-import { openRequests } from '../openRequests';
+import { openRequests } from '../navigation/openRequests';
 import { createFakePlatform } from '../platform/fake';
 import { UserProviderContext } from '../providers/UserProviderContext';
 import { UserProvider } from '../providers/userProvider';
-import { routes } from '../routes';
+import { routes } from '../navigation/routes';
 import { TappedNotificationScreen } from './TappedNotificationScreen';
 
 async function signedIn(role: string): Promise<UserProvider> {

@@ -1,12 +1,12 @@
-import { OfficeBalanceCard } from '../features/dashboards/OfficeBalanceCard';
-import { OfficeSelector } from '../components/OfficeSelector';
-import { OwnerBalanceCard } from '../features/dashboards/OwnerBalanceCard';
-import { ownerTexts } from '../features/dashboards/texts';
-import type { TransactionsController } from '../features/transactions/transactionsController';
-import { HomeFrame } from './home/HomeFrame';
-import { ownerHome } from './home/homeVariants';
-import { TransactionSections } from './home/TransactionSections';
-import { useHomeTransactions } from './home/useHomeTransactions';
+import { OfficeBalanceCard } from '../dashboards/OfficeBalanceCard';
+import { OfficeSelector } from '../../components/OfficeSelector';
+import { OwnerBalanceCard } from '../dashboards/OwnerBalanceCard';
+import { ownerTexts } from '../dashboards/texts';
+import type { TransactionsController } from '../transactions/transactionsController';
+import { HomeFrame } from './HomeFrame';
+import { ownerHome } from './homeVariants';
+import { TransactionSections } from './TransactionSections';
+import { useHomeTransactions } from './useHomeTransactions';
 import {
   selectFirstPagePending,
   selectIsLoadingOffices,
@@ -14,7 +14,7 @@ import {
   selectSelectedOffice,
   selectTransactions,
   useTransactionsSlice,
-} from '../features/transactions/useTransactionsState';
+} from '../transactions/useTransactionsState';
 
 /** The institution card, the chosen office's card above the selector, and the selector. */
 function OwnerDashboard({ controller }: { controller: TransactionsController }) {

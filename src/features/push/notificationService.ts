@@ -5,20 +5,15 @@ import {
   highPriorityChannel,
   localNotificationSettings,
   permissionRequest,
-} from '../features/push/channel';
-import {
-  buildPayload,
-  notificationIdForMessage,
-  notificationIdForTime,
-  routeForPayload,
-} from '../features/push/payload';
-import { needsPermissionRequest } from '../features/push/permission';
-import { navigatorKey } from '../navigatorKey';
-import { debugLog } from '../platform/debugLog';
-import { platform } from '../platform/platform';
-import type { PushMessage } from '../platform/types';
-import { sessionStore } from '../providers/UserProviderContext';
-import { isHomeRoute, routes } from '../routes';
+} from './channel';
+import { buildPayload, notificationIdForMessage, notificationIdForTime, routeForPayload } from './payload';
+import { needsPermissionRequest } from './permission';
+import { navigatorKey } from '../../navigation/navigatorKey';
+import { debugLog } from '../../platform/debugLog';
+import { platform } from '../../platform/platform';
+import type { PushMessage } from '../../platform/types';
+import { sessionStore } from '../../providers/UserProviderContext';
+import { isHomeRoute, routes } from '../../navigation/routes';
 
 /** The service's hold on the screens: which screen is shown, and a tap kept for later. */
 let shownPath: string | null = null;

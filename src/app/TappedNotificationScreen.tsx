@@ -2,9 +2,9 @@ import { IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { tapTarget, type TappedRouteKind } from '../features/push/tapTarget';
-import { openRequests } from '../openRequests';
+import { openRequests } from '../navigation/openRequests';
 import { useCurrentUser } from '../providers/UserProviderContext';
-import { routes } from '../routes';
+import { routes } from '../navigation/routes';
 
 /** The route a tapped notification names; it passes straight on to the screen that shows it. */
 export function TappedNotificationScreen({ kind }: { kind: TappedRouteKind }) {

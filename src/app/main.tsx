@@ -5,18 +5,18 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './theme/fonts';
-import './theme/tokens.css';
-import './theme/theme.css';
+import '../theme/fonts';
+import '../theme/tokens.css';
+import '../theme/theme.css';
 
 import { MyApp } from './App';
-import { debugLog } from './platform/debugLog';
-import { platform, selectPlatform } from './platform/platform';
-import { runEntry } from './features/startup/bootstrap';
-import { createUserProvider } from './providers/UserProviderContext';
-import { firebaseBackgroundHandler, NotificationService } from './services/notificationService';
-import { FetchEnvFileLoader } from './platform/envFile';
-import { loadEnvironment } from './utils/env';
+import { debugLog } from '../platform/debugLog';
+import { platform, selectPlatform } from '../platform/platform';
+import { runEntry } from '../features/startup/bootstrap';
+import { createUserProvider } from '../providers/UserProviderContext';
+import { firebaseBackgroundHandler, NotificationService } from '../features/push/notificationService';
+import { FetchEnvFileLoader } from '../platform/envFile';
+import { loadEnvironment } from '../utils/env';
 
 const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
 

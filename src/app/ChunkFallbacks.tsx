@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { failureLookMs } from '../features/startup/bootstrap';
 import { startupTexts } from '../features/startup/texts';
-import { routes } from '../routes';
-import { StartupLook } from './StartupLook';
-import { useReplaceScreen } from './useReplaceScreen';
+import { routes } from '../navigation/routes';
+import { StartupLook } from '../features/startup/StartupLook';
+import { useReplaceScreen } from '../navigation/useReplaceScreen';
 
 /** Drawn for the moment a screen's code is still on its way. */
 export function ChunkLoadingScreen() {

@@ -1,9 +1,9 @@
-import type { TransactionsController } from '../../features/transactions/transactionsController';
+import type { TransactionsController } from '../transactions/transactionsController';
 import {
   selectFilteredCount,
   selectSelectedOffice,
   useTransactionsSlice,
-} from '../../features/transactions/useTransactionsState';
+} from '../transactions/useTransactionsState';
 import type { HomeVariant } from './homeVariants';
 
 /** The list header: accent mark, the role's title and the number of transactions passing the filters. */
