@@ -1,8 +1,8 @@
 // Benchmark of the reference backend: the transactions page against a constant Fastify route, both served by
 // the same server process over a database of 100,000 transactions, loaded by autocannon from this process;
-// then writes under an outside write lock (20 and 200 at once) and the reads answered meanwhile; then the
-// summary route beside the page, for the admin (one office) and the owner (every office), on the demo
-// database and on one of 300,000 transactions.
+// the page by Accept-Encoding (bytes and times); then writes under an outside write lock (20 and 200 at
+// once) and the reads answered meanwhile; then the summary route beside the page, for the admin (one office)
+// and the owner (every office), on the demo database and on one of 300,000 transactions.
 //
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
 
@@ -196,11 +196,11 @@ async function underLock(
   }
 }
 
-async function load(url: string, cookie: string): Promise<AutocannonResult> {
+async function load(url: string, cookie: string, acceptEncoding?: string): Promise<AutocannonResult> {
   const options = {
     url,
     connections: CONNECTIONS,
-    headers: { cookie },
+    headers: { cookie, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
     ...(WORKERS > 0 ? { workers: WORKERS } : {}),
   };
   await autocannon({ ...options, duration: 2 }); // warm-up
@@ -216,6 +216,23 @@ function row(name: string, result: AutocannonResult): string {
     String(result.non2xx + result.errors + result.timeouts).padStart(7),
   ].join('  ');
 }
+
+/** The bytes of one answer as they cross the wire (fetch would decode them) and its encoding. */
+function wireBytes(url: string, cookie: string, acceptEncoding: string): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { cookie, 'accept-encoding': acceptEncoding } }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () =>
+          resolve([bytes, String(response.headers['content-encoding'] ?? 'identity')]),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const ENCODINGS = ['identity', 'gzip', 'br'];
 
 const summary = (result: AutocannonResult) => ({
   p50: result.latency.p50,
@@ -289,10 +306,17 @@ async function main(): Promise<void> {
     let constant: AutocannonResult;
     let page: AutocannonResult;
     const locked: LockRun[] = [];
+    const compressed: Array<{ encoding: string; bytes: number; result: AutocannonResult }> = [];
     try {
       const session = await signInAdmin(served.origin);
       constant = await load(`${served.origin}${CONSTANT_PATH}`, session.cookie);
       page = await load(session.pageUrl, session.cookie);
+      // The same 20-row page as a client asking for each encoding gets it.
+      for (const accept of ENCODINGS) {
+        const [bytes, encoding] = await wireBytes(session.pageUrl, session.cookie, accept);
+        if (encoding !== accept) throw new Error(`asked for ${accept}, got ${encoding}`);
+        compressed.push({ encoding, bytes, result: await load(session.pageUrl, session.cookie, accept) });
+      }
       for (const writers of [20, 200]) locked.push(await underLock(served.origin, dbPath, session, writers));
     } finally {
       await stopChild(served.child);
@@ -329,6 +353,9 @@ async function main(): Promise<void> {
     console.log(row('constant route', constant));
     console.log(row('transactions page', page));
     console.log(row('transactions page, no cache', uncached));
+    console.log(`\n20-row page by Accept-Encoding:`);
+    for (const c of compressed)
+      console.log(`${row(`  ${c.encoding}`, c.result)}  ${String(c.bytes).padStart(6)} B`);
     console.log(
       `\nthroughput ratio page/constant: ${ratio.toFixed(2)} (no cache: ${uncachedRatio.toFixed(2)})`,
     );
@@ -402,6 +429,7 @@ async function main(): Promise<void> {
       constant: summary(constant),
       page: summary(page),
       pageUncached: summary(uncached),
+      pageByEncoding: compressed.map((c) => ({ encoding: c.encoding, bytes: c.bytes, ...summary(c.result) })),
       ratio,
       uncachedRatio,
       underLock: locked,

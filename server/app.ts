@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -16,8 +17,9 @@ import type { EnrolmentPolicy } from './enrolment';
 import { ApiError } from './errors';
 import {
   DEFAULT_FILE_LINK_LIFETIME_SECONDS,
+  defaultFilesDir,
   FileLinks,
-  fileLinkSecret,
+  fileLinkKeys,
   officeFileDownloads,
 } from './fileLinks';
 import {
@@ -56,8 +58,10 @@ export interface AppOptions {
   filesDir?: string;
   /** Origin used in links when the request's Host is not a loopback name, e.g. http://127.0.0.1:8080. */
   origin?: string;
+  /** The address the public reaches this server at (QELVAR_PUBLIC_URL, an origin): every link names it. */
+  publicUrl?: string;
   signInLimits?: SignInLimits;
-  /** Key of the signed PDF links; without it one is generated beside the database on first start. */
+  /** Keys of the signed PDF links, comma-separated, the signing one first; generated when absent. */
   fileLinkSecret?: string;
   /** How long a PDF link in a files answer stays valid, in seconds (one hour by default). */
   fileLinkLifetimeSeconds?: number;
@@ -83,13 +87,16 @@ export interface AppOptions {
 export interface QelvarApp {
   app: FastifyInstance;
   db: Db;
+  /** Where the link keys came from (the setting or the generated file), for the start-up line. */
+  fileLinkKeySource: string;
   connections: ConnectionCap;
 }
 
-/** The directory the office PDFs go to for a database file. */
-export function defaultFilesDir(dbPath: string): string {
-  return path.join(path.dirname(path.resolve(dbPath)), 'office-files');
-}
+/** API answers at least this long are compressed when the client accepts it; shorter ones gain nothing. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
+// Where the PDFs live sits with the code that serves them; the admin command reads it without the server.
+export { defaultFilesDir };
 
 // Links are built from the Host the client used, so the app and its cookie stay on one origin; only loopback
 // names are taken from the header, since anything else there is the client's to invent.
@@ -140,8 +147,9 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   );
 
   const sessions = new SessionStore(db);
+  const linkKeys = fileLinkKeys(options.fileLinkSecret, options.dbPath);
   const fileLinks = new FileLinks(
-    fileLinkSecret(options.fileLinkSecret, options.dbPath),
+    linkKeys.keys,
     options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   );
   const dataVersion = new DataVersion(db);
@@ -166,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     access: new Access(db, sessions, dataVersion, options.openProtocol ?? false),
     dataVersion,
     originOf: (request: FastifyRequest) => {
+      if (options.publicUrl) return options.publicUrl;
       const host = request.headers.host;
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
@@ -208,6 +217,14 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
 
   await app.register(
     async (api) => {
+      // Only API answers: the built files are compressed once at build time, and PDFs gain little.
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_THRESHOLD_BYTES,
+        // A page of JSON is compressed in one call: a zlib stream per answer costs more than the work.
+        syncThreshold: 64 * 1024,
+        encodings: ['br', 'gzip'],
+        globalDecompression: false,
+      });
       // Every handler runs again on timers while the database is locked (none waits on the thread), so
       // each must fail before it has changed anything: one statement, or its writes inside write().
       api.addHook('onRoute', (route) => {
@@ -281,5 +298,5 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return reply.code(404).send({ success: false, message: messages.routeNotFound });
   });
 
-  return { app, db, connections };
+  return { app, db, connections, fileLinkKeySource: linkKeys.source };
 }

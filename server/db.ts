@@ -221,19 +221,36 @@ export const INSERT_NOTIFICATION = `INSERT INTO notifications
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const version = () => db.pragma('user_version', { simple: true }) as number;
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
+    if (migration.version <= version()) continue;
+    // The version is read again under the write lock: of several instances starting together on a new
+    // database, one runs the migration and the others find it done.
     db.transaction(() => {
+      if (migration.version <= version()) return;
       db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);
-    })();
+    }).immediate();
+  }
+}
+
+/** Creates an empty file readable and writable by its owner only, unless something is there already. */
+function createOwnerOnly(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
 }
 
 /** Opens (creating when needed) the database file, in WAL mode, migrated to the current schema. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    // Phone numbers, device ids and push tokens: owner-only. SQLite gives the WAL and shared-memory files
+    // the mode of the database file, so creating it first is enough for all three.
+    createOwnerOnly(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

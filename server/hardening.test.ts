@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -21,9 +20,15 @@ import {
 import { settingsFromEnv } from './main';
 import { messages } from './messages';
 import { securityHeaders } from './webHeaders';
-import { apiGet, apiPost, createTestServer, signIn, userIdOf, type TestServer } from './testSupport';
-
-const repoRoot = path.resolve(import.meta.dirname, '..');
+import {
+  apiGet,
+  apiPost,
+  createTestServer,
+  runServerToExit,
+  signIn,
+  userIdOf,
+  type TestServer,
+} from './testSupport';
 
 describe('an outside connection holding the write lock', () => {
   let server: TestServer;
@@ -275,26 +280,7 @@ describe('what counts as a locked database', () => {
   });
 });
 
-/** Runs the server as a process until it exits (or is stopped after it listens). */
-function runServer(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
-  // As root every file is writable; an unprivileged user meets the permissions as a deployment would.
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', QELVAR_SEED: 'none', QELVAR_STATIC_DIR: '/nonexistent', ...env },
-      ...asUser,
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
-    });
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, out, err }));
-  });
-}
+const runServer = (env: Record<string, string>) => runServerToExit(env, { unprivileged: true });
 
 describe('start-up refusals', () => {
   let dir: string;

@@ -15,6 +15,7 @@ export const messages = {
   institutionNotFound: 'المؤسسة غير موجودة',
   notificationNotFound: 'الإشعار غير موجود',
   fileNotFound: 'الملف غير موجود',
+  linkExpired: 'انتهت صلاحية الرابط، يرجى تحديث قائمة الملفات',
   routeNotFound: 'المسار المطلوب غير موجود',
   badRequest: 'الطلب غير صالح',
   badBody: 'محتوى الطلب ليس JSON صالحاً',

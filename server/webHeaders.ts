@@ -25,6 +25,8 @@ export const contentSecurityPolicy = {
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 export const NO_STORE = 'no-store';
+/** A year of HTTPS only, for this host alone: its subdomains may be another service's to decide. */
+export const HSTS = 'max-age=31536000';
 
 /** Whether a built file's name carries its content hash (Vite's assets/ folder and Workbox's runtime). */
 export function isHashedAsset(root: string, filePath: string): boolean {
@@ -53,7 +55,7 @@ export function builtAppServing(root: string): Partial<FastifyStaticOptions> {
 const helmetOptions = {
   contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
   referrerPolicy: { policy: 'no-referrer' as const },
-  // The reference server speaks plain HTTP on the loopback address; HSTS there would only mislead.
+  // Set by registerWebHeaders, only on answers that went out over HTTPS: on plain HTTP it would only mislead.
   strictTransportSecurity: false as const,
 };
 
@@ -79,6 +81,8 @@ export function securityHeaders(): Record<string, string> {
 export async function registerWebHeaders(app: FastifyInstance, apiPrefix: string): Promise<void> {
   await app.register(fastifyHelmet, helmetOptions);
   app.addHook('onSend', async (request, reply, payload) => {
+    // request.protocol is https for a direct TLS connection, or (with trustProxy) the proxy's word for it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     const pathname = request.url.split('?')[0];
     if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`))
       reply.header('cache-control', NO_STORE);
