@@ -76,6 +76,39 @@ test('pulling the list down from its top reloads page 1 and keeps the footer as 
   await expect(footer).toHaveText('اسحب لأعلى لتحميل المزيد');
 });
 
+test('a pull-down refresh after the footer said no more sets it from the fresh page count, and page 2 loads', async ({
+  page,
+  server,
+}) => {
+  // The first answer claims one page only, so the footer ends; the refresh then gets the real count.
+  let claimOnePage = true;
+  await page.route(
+    (url) => isTransactionsPage(url.href, 1),
+    async (route) => {
+      if (!claimOnePage) return route.continue();
+      claimOnePage = false;
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { pagination: { total_pages: number } } };
+      body.data.pagination.total_pages = 1;
+      await route.fulfill({ response, json: body });
+    },
+  );
+  const rows = await openAdminHome(page, server.baseURL);
+  const footer = listScroller(page).getByRole('status');
+  await listScroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(footer).toHaveText('لا توجد بيانات أخرى');
+
+  await listScroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(() => scrollTop(page)).toBe(0);
+  const refreshed = transactionsPage(page, 1);
+  await dragList(page, 300);
+  expect((await rowsOf(refreshed)).length).toBe(rows.length);
+  await expect(footer).toHaveText('اسحب لأعلى لتحميل المزيد');
+
+  const more = await rowsOf((await scrollToEndUntilAsked(page, 2)).response());
+  await expect(headerCount(page)).toHaveText(`(${rows.length + more.length})`);
+});
+
 test('after a failed load-more, a pull-down refresh keeps the failure footer, which still loads page 2', async ({
   page,
   server,
