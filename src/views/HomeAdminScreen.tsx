@@ -1,3 +1,4 @@
+import { useMinuteClock } from '../components/useMinuteClock';
 import { AnalyticsCards } from '../features/dashboards/AnalyticsCards';
 import { NotificationsOverlays } from '../features/notifications/NotificationsOverlays';
 import { useNotificationsFeed } from '../features/notifications/useNotificationsFeed';
@@ -17,6 +18,8 @@ function Analytics({ controller }: { controller: TransactionsController }) {
   return (
     <AnalyticsCards
       transactions={useTransactionsSlice(controller, selectTransactions)}
+      // "معاملات اليوم" follows midnight as the welcome clock does.
+      now={useMinuteClock()}
       loading={useTransactionsSlice(controller, selectFirstPagePending)}
     />
   );
