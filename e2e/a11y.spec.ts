@@ -295,7 +295,7 @@ const steps: Step[] = [
       await openWarehouse(page);
       await page
         .getByRole('region', { name: 'اختر المكتب لعرض مخزونه' })
-        .getByRole('button', { name: 'جميع المكاتب' })
+        .getByRole('button', { name: 'اختر المكتب', exact: true })
         .click();
       await expect(page.getByRole('listbox')).toBeVisible();
     },
