@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  dragOver,
   expect,
   headerCount,
   isTransactionsPage,
@@ -18,33 +19,8 @@ const refresher = (page: Page) => page.locator('ion-refresher');
 const totalCard = (page: Page) => page.getByRole('group', { name: 'إجمالي المعاملات' });
 const scrollTop = (page: Page) => listScroller(page).evaluate((el) => el.scrollTop);
 
-/**
- * Drags one finger over the list by `dy` pixels (positive: down) in 15 steps, through Chromium's touch
- * emulation, calls `whileHeld` before lifting it, and lifts it.
- */
-async function dragList(page: Page, dy: number, whileHeld?: () => Promise<void>): Promise<void> {
-  const list = listScroller(page);
-  // The list starts below the fold at 390×844, and a touch outside the viewport reaches no element at all.
-  await list.scrollIntoViewIfNeeded();
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  let y = dy > 0 ? box.y + 20 : box.y + box.height - 80;
-  expect(Math.min(y, y + dy)).toBeGreaterThan(0);
-  expect(Math.max(y, y + dy)).toBeLessThan(page.viewportSize()!.height);
-
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 0; step < 15; step += 1) {
-      y += dy / 15;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await whileHeld?.();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
+const dragList = (page: Page, dy: number, whileHeld?: () => Promise<void>) =>
+  dragOver(page, listScroller(page), dy, whileHeld);
 
 test('pulling the list down from its top reloads page 1 and keeps the footer as it was', async ({
   page,
