@@ -46,8 +46,8 @@ describe('AnalyticsCards', () => {
     expect(readCard(`مدفوع ${DOLLAR}`).color).toBe('#8A94F3');
     expect(readCard(`مقبوض ${DINAR}`).color).toBe('#2DCE89');
     expect(readCard('مدفوع يورو').color).toBe('#3E64FF');
-    expect(readCard(`مدفوع ${DINAR}`).text).toContain(`1 ${DINAR}`);
-    expect(readCard(`مقبوض ${DINAR}`).text).toContain(`20 ${DINAR}`);
+    expect(readCard(`مدفوع ${DINAR}`).text).toContain(`${formatAmount(1)} ${DINAR}`);
+    expect(readCard(`مقبوض ${DINAR}`).text).toContain(`${formatAmount(20)} ${DINAR}`);
   });
 
   it('shows only the two counts when no transaction has a currency', () => {
