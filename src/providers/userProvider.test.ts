@@ -358,7 +358,11 @@ describe('refreshUserData', () => {
       'Failed to fetch user details.',
     ],
     ['a record that does not read is an unexpected error', ok({ id: 7 }), 'An unexpected error occurred'],
-    ['a request that raises is an unexpected error', new Error('socket closed'), 'An unexpected error occurred'],
+    [
+      'a request that raises is an unexpected error',
+      new Error('socket closed'),
+      'An unexpected error occurred',
+    ],
   ])('%s and keeps the user and the stored record', async (_what, details, message) => {
     const previous = await signIn();
     const storedBefore = fake.secureStore.values.get('user_data');

@@ -57,7 +57,10 @@ describe('TransactionDetailsSheet', () => {
     cleanup();
     await renderSheet(ownerVariant, { mblkw: 1500 });
     const owner = await screen.findByRole('group', { name: 'دينار' });
-    expect([owner.style.color, owner.textContent]).toEqual(['rgb(196, 41, 41)', 'دينار\u2066\u200E-1,500\u2069']);
+    expect([owner.style.color, owner.textContent]).toEqual([
+      'rgb(196, 41, 41)',
+      'دينار\u2066\u200E-1,500\u2069',
+    ]);
     expect(screen.getByRole('group', { name: 'دولار' }).style.color).toBe('rgb(104, 104, 104)');
   });
 

@@ -148,7 +148,12 @@ describe('TransactionList entries', () => {
       0,
       ['Aliمدفوع: \u2066250\u2069 دينار', 'Aliمقبوضات: \u2066100\u2069 دينار'],
     ],
-    ['owner names the received row "مقبوض"', ownerVariant, 0, ['Aliمدفوع: \u2066250\u2069 دينار', 'Aliمقبوض: \u2066100\u2069 دينار']],
+    [
+      'owner names the received row "مقبوض"',
+      ownerVariant,
+      0,
+      ['Aliمدفوع: \u2066250\u2069 دينار', 'Aliمقبوض: \u2066100\u2069 دينار'],
+    ],
     ['admin, tab "مقبوض": only the received row', adminVariant, 2, ['Aliمقبوضات: \u2066100\u2069 دينار']],
     ['customer: one row with the paid amount', customerVariant, 0, ['Ali\u2066250\u2069 دينار']],
   ])('%s', async (_name, variant, tab, rows) => {

@@ -50,7 +50,13 @@ describe('detailRows', () => {
     ['owner: an absent phone shows "---"', ownerVariant, { customerPhone: null }, 'هاتف العميل', '---'],
     ['customer: a blank name shows unchanged', customerVariant, { customerName: '   ' }, 'اسم العميل', '   '],
     ['customer: an absent phone shows "---"', customerVariant, { customerPhone: null }, 'رقم الجوال', '---'],
-    ['admin: a spaced currency shows trimmed', adminVariant, { cruns: ' دولار ' }, 'مدفوع', '\u20661,500\u2069 دولار'],
+    [
+      'admin: a spaced currency shows trimmed',
+      adminVariant,
+      { cruns: ' دولار ' },
+      'مدفوع',
+      '\u20661,500\u2069 دولار',
+    ],
     [
       'owner: a spaced currency shows as stored',
       ownerVariant,
@@ -65,8 +71,20 @@ describe('detailRows', () => {
       'مدفوع',
       '\u20661,500\u2069 ',
     ],
-    ['owner: an absent currency leaves only the amount', ownerVariant, { cruns: null }, 'مدفوع', '\u20661,500\u2069'],
-    ['customer: both amounts 0 show 0', customerVariant, { mblkw: 0, mblks: 0 }, 'المبلغ', '\u20660\u2069 دينار'],
+    [
+      'owner: an absent currency leaves only the amount',
+      ownerVariant,
+      { cruns: null },
+      'مدفوع',
+      '\u20661,500\u2069',
+    ],
+    [
+      'customer: both amounts 0 show 0',
+      customerVariant,
+      { mblkw: 0, mblks: 0 },
+      'المبلغ',
+      '\u20660\u2069 دينار',
+    ],
     [
       'customer: a received-only amount shows mblks',
       customerVariant,
