@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { presentToast } from '../components/presentToast';
+import { useScreenToasts } from '../components/presentToast';
 import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { digitsOnly, signIn, validatePhone } from '../features/login/loginFlow';
@@ -19,6 +19,7 @@ export function LoginScreen() {
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();
   const shown = useStillShown();
+  const showToast = useScreenToasts();
   const inputRef = useRef<HTMLIonInputElement>(null);
   const fcmToken = useRef<string | null>(null);
   const [phone, setPhone] = useState('');
@@ -69,7 +70,7 @@ export function LoginScreen() {
         if (shown.current) setIsLoading(loading);
       },
       showFailure: (message) =>
-        void presentToast({
+        void showToast({
           message,
           duration: 4000,
           position: 'bottom',
