@@ -43,6 +43,37 @@ function amountsOnScreen(page: Page, within = 'body') {
 
 const soundAmount = { endsWithCurrency: true, cut: false, isolated: true };
 
+/** Every date on screen (the welcome tile's d/m/yyyy, the rows' "MMM dd, yyyy") and whether its box cuts it. */
+function datesOnScreen(page: Page) {
+  return page.evaluate(() => {
+    const date = /^(\d{1,2}\/\d{1,2}\/\d{4}|[A-Z][a-z]{2} \d{2}, \d{4})$/;
+    const found: { text: string; cut: boolean }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...el.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!date.test(own) || el.closest('.ion-page-hidden')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      // Cut by its own box, or drawn past the box of the card or row that holds it.
+      const holder = (el.closest('.info-card, .tx-row') ?? el).getBoundingClientRect();
+      found.push({
+        text: own,
+        cut:
+          el.scrollWidth > el.clientWidth + 1 ||
+          text.left < holder.left - 0.5 ||
+          text.right > holder.right + 0.5,
+      });
+    }
+    return found;
+  });
+}
+
 /** Every negative figure on screen within `root`: its text and whether its minus is drawn left of its digits. */
 function negativeFigures(page: Page, within = 'body') {
   return page.evaluate((root) => {
@@ -72,7 +103,7 @@ function negativeFigures(page: Page, within = 'body') {
 }
 
 for (const role of ['admin', 'owner', 'customer'] as const) {
-  test(`at 320 px every amount on the ${role} home ends with its currency word and is not cut`, async ({
+  test(`at 320 px every amount on the ${role} home ends with its currency word and no amount or date is cut`, async ({
     page,
     server,
   }) => {
@@ -97,6 +128,9 @@ for (const role of ['admin', 'owner', 'customer'] as const) {
         expect(amount, amount.text).toMatchObject(soundAmount);
         seen.push(amount.text);
       }
+      const dates = await datesOnScreen(page);
+      expect(dates.length).toBeGreaterThan(0);
+      for (const date of dates) expect(date, date.text).toMatchObject({ cut: false });
       const negative = await negativeFigures(page);
       for (const figure of negative) expect(figure, figure.text).toMatchObject({ minusLeft: true });
       negatives += negative.length;
