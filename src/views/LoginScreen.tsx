@@ -6,6 +6,7 @@ import { digitsOnly, signIn, validatePhone } from '../features/login/loginFlow';
 import { loginTexts } from '../features/login/texts';
 import { debugLog } from '../platform/debugLog';
 import { bankIcon } from '../theme/icons';
+import { prefersReducedMotion } from '../theme/motion';
 import { platform } from '../platform/platform';
 import { useUserProvider } from '../providers/UserProviderContext';
 import { homeRouteForRole } from '../routes';
@@ -110,6 +111,15 @@ export function LoginScreen() {
                   value={phone}
                   errorText={phoneError ?? undefined}
                   onIonInput={(event) => onInput(event.detail.value)}
+                  // The keyboard takes half a phone on its side: the field and the button come into view.
+                  onIonFocus={() =>
+                    inputRef.current
+                      ?.closest('form')
+                      ?.scrollIntoView({
+                        block: 'nearest',
+                        behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+                      })
+                  }
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') onSubmit();
                   }}
