@@ -61,4 +61,20 @@ describe('AnalyticsCards', () => {
     expect(readCard('إجمالي المعاملات').text).toContain('2');
     expect(readCard('معاملات اليوم').text).toContain('1');
   });
+
+  it('while the first page is out it holds the place of the two counts and of the dinar and dollar blocks', () => {
+    const { container } = render(<AnalyticsCards transactions={[]} now={now} loading />);
+    const busy = [...container.querySelectorAll('[role="group"][aria-busy="true"]')];
+    expect(busy.map((card) => card.getAttribute('aria-label'))).toEqual([
+      'إجمالي المعاملات',
+      'معاملات اليوم',
+      `مدفوع ${DINAR}`,
+      `مقبوض ${DINAR}`,
+      `صافي ${DINAR}`,
+      `مدفوع ${DOLLAR}`,
+      `مقبوض ${DOLLAR}`,
+      `صافي ${DOLLAR}`,
+    ]);
+    expect(container.textContent).not.toMatch(/\d/);
+  });
 });
