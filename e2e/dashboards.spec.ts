@@ -45,6 +45,15 @@ test('the admin analytics show the counts and per-currency totals of the rows th
   const now = new Date();
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
   await expect(card(page, 'إجمالي المعاملات')).toContainText(String(rows.length));
+  // A short figure that fits keeps the card's full size (17 px); only a long one shrinks.
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      card(page, 'إجمالي المعاملات')
+        .getByText(String(rows.length), { exact: true })
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    )
+    .toBe('17px');
   await expect(card(page, 'معاملات اليوم')).toContainText(
     String(rows.filter((r) => r.dt.slice(0, 10) === today).length),
   );

@@ -475,7 +475,7 @@ const rows: Row[] = [
     trigger: async (page) => {
       await page
         .getByRole('region', { name: 'اختر المكتب لعرض مخزونه' })
-        .getByRole('button', { name: 'جميع المكاتب' })
+        .getByRole('button', { name: 'اختر المكتب', exact: true })
         .click();
       await page.getByRole('option', { name: 'مكتب المنصور' }).click();
     },

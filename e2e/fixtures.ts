@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { startFaultSwitch, type FaultSwitch } from './support/faults';
 import { startTestServer } from './support/server';
@@ -112,4 +112,36 @@ export async function scrollToEndUntilAsked(page: Page, number: number): Promise
     expect(seen).toBe(true);
   }).toPass({ timeout: 10_000 });
   return asked;
+}
+
+/**
+ * Drags one finger over a scrolling box by `dy` pixels (positive: down) in 15 steps, through Chromium's
+ * touch emulation, calls `whileHeld` before lifting it, and lifts it. Needs a touch-enabled context.
+ */
+export async function dragOver(
+  page: Page,
+  list: Locator,
+  dy: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
+  // The list starts below the fold at 390×844, and a touch outside the viewport reaches no element at all.
+  await list.scrollIntoViewIfNeeded();
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  let y = dy > 0 ? box.y + 20 : box.y + box.height - 80;
+  expect(Math.min(y, y + dy)).toBeGreaterThan(0);
+  expect(Math.max(y, y + dy)).toBeLessThan(page.viewportSize()!.height);
+
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 15; step += 1) {
+      y += dy / 15;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await whileHeld?.();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

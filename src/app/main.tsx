@@ -18,6 +18,7 @@ import { firebaseBackgroundHandler, NotificationService } from '../features/push
 import { FetchEnvFileLoader } from '../platform/envFile';
 import { loadBackendEnvironment } from '../utils/constants';
 import { isNativeRelease } from '../platform/nativeBuild';
+import { prefersReducedMotion } from '../theme/motion';
 
 const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
 
@@ -51,7 +52,8 @@ envFileText.catch(() => {});
 
 async function bootstrap(): Promise<void> {
   try {
-    setupIonicReact({ mode: 'md' });
+    // Sheets, pages and toasts appear in place for a user who asked for less motion.
+    setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() });
     await selectPlatform();
     // The encrypted store's key comes out of IndexedDB, and the device plugin's code loads, while the
     // env file is on its way: the start-up screen asks for the device id first thing.

@@ -59,6 +59,11 @@ describe('query strings', () => {
       '/office_files_api.php?user_id=1&role=owner&institution_id=2&page=1&limit=20',
     ],
     [
+      'getOfficeFiles for all offices (null, as the controller passes it) sends no office_id',
+      () => ApiService.getOfficeFiles(2, null, 1, 'owner', 1),
+      '/office_files_api.php?user_id=1&role=owner&institution_id=2&page=1&limit=20',
+    ],
+    [
       'getOfficeFiles with office 6 sends office_id last',
       () => ApiService.getOfficeFiles(2, 6, 3, 'admin', 8),
       '/office_files_api.php?user_id=8&role=admin&institution_id=2&page=3&limit=20&office_id=6',

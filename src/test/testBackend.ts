@@ -1,7 +1,7 @@
 // A real HTTP server on 127.0.0.1 for the client's tests: it records every request and answers each
 // path with what the test set, so the bytes on the wire are what gets checked.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -42,12 +42,15 @@ export async function startTestBackend(): Promise<TestBackend> {
   const requests: RecordedRequest[] = [];
   const answers = new Map<string, CannedAnswer>();
   let abandoned = 0;
+  // Counted per connection, not per request: a client that gives up before its request has even been
+  // written (a loaded machine can take longer than a short time limit to send it) still counts.
+  const connections = new WeakMap<Socket, { busy: boolean; dropped: boolean }>();
   const server = createServer((req, res) => {
-    // Listened for from the start: a client that gives up before its request has been read still counts.
-    let dropped = false;
-    res.on('close', () => {
-      if (!res.writableEnded && !dropped) abandoned += 1;
-    });
+    const connection = connections.get(req.socket);
+    if (connection !== undefined) {
+      connection.busy = true;
+      res.on('finish', () => (connection.busy = false));
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -65,7 +68,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       const answer = answers.get(path) ?? defaultAnswer;
       if ('fault' in answer) {
         if (answer.fault === 'drop') {
-          dropped = true;
+          if (connection !== undefined) connection.dropped = true;
           req.socket.destroy();
           return;
         }
@@ -80,6 +83,13 @@ export async function startTestBackend(): Promise<TestBackend> {
       if (contentType !== null) headers['Content-Type'] = contentType;
       res.writeHead(answer.status ?? 200, headers);
       res.end(answer.body);
+    });
+  });
+  server.on('connection', (socket: Socket) => {
+    const connection = { busy: true, dropped: false };
+    connections.set(socket, connection);
+    socket.on('close', () => {
+      if (connection.busy && !connection.dropped) abandoned += 1;
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

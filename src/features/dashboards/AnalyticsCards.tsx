@@ -29,10 +29,20 @@ interface CurrencyAnalyticsProps {
   exports: number;
   imports: number;
   net: number;
+  /** The figures have not arrived: the block keeps its shape with placeholders for its values. */
+  loading?: boolean;
 }
 
 /** One currency's block: paid and received side by side, the net below them. */
-export function CurrencyAnalytics({ title, color, currency, exports, imports, net }: CurrencyAnalyticsProps) {
+export function CurrencyAnalytics({
+  title,
+  color,
+  currency,
+  exports,
+  imports,
+  net,
+  loading = false,
+}: CurrencyAnalyticsProps) {
   const healthy = net >= 0;
   return (
     <div className="dash-block">
@@ -43,12 +53,14 @@ export function CurrencyAnalytics({ title, color, currency, exports, imports, ne
           icon={trendingUp}
           label={analyticsTexts.paidPrefix + currency}
           value={`${formatAmount(imports)} ${currency}`}
+          loading={loading}
         />
         <StatCard
           color={color}
           icon={trendingDown}
           label={analyticsTexts.receivedPrefix + currency}
           value={`${formatAmount(exports)} ${currency}`}
+          loading={loading}
         />
       </div>
       <StatCard
@@ -56,6 +68,7 @@ export function CurrencyAnalytics({ title, color, currency, exports, imports, ne
         icon={healthy ? wallet : warning}
         label={analyticsTexts.netPrefix + currency}
         value={`${formatAmount(net)} ${currency}`}
+        loading={loading}
       />
     </div>
   );
@@ -71,6 +84,10 @@ interface AnalyticsCardsProps {
   /** The first page has not arrived: placeholders instead of figures. */
   loading?: boolean;
 }
+
+// While the first page is out, the blocks of the institution's two currencies hold their place, so
+// the search and the list below do not jump down when the figures arrive.
+const placeholderCurrencies = [DINAR, DOLLAR];
 
 /** The admin's analytics: the two counts, then one block per currency in first-seen order. */
 export function AnalyticsCards({ transactions, summary, now, loading = false }: AnalyticsCardsProps) {
@@ -97,9 +114,11 @@ export function AnalyticsCards({ transactions, summary, now, loading = false }: 
           loading={loading}
         />
       </div>
-      {currencies(groups).map((currency) => (
+      {(loading ? placeholderCurrencies : currencies(groups)).map((currency, index) => (
         <CurrencyAnalytics
-          key={currency}
+          // By place, not by currency: when the figures come in another order, the blocks stay put.
+          key={index}
+          loading={loading}
           title={currency}
           color={blockColor(currency)}
           currency={currency}

@@ -1,3 +1,4 @@
+import { useMinuteClock } from '../../components/useMinuteClock';
 import { AnalyticsCards } from '../dashboards/AnalyticsCards';
 import { NotificationsOverlays } from '../notifications/NotificationsOverlays';
 import { useNotificationsFeed } from '../notifications/useNotificationsFeed';
@@ -19,6 +20,8 @@ function Analytics({ controller }: { controller: TransactionsController }) {
     <AnalyticsCards
       transactions={useTransactionsSlice(controller, selectTransactions)}
       summary={useTransactionsSlice(controller, selectSummary)}
+      // "معاملات اليوم" follows midnight as the welcome clock does.
+      now={useMinuteClock()}
       loading={useTransactionsSlice(controller, selectFirstPagePending)}
     />
   );

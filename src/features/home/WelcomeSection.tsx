@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { useMinuteClock } from '../../components/useMinuteClock';
 import { FitText } from '../dashboards/StatCard';
 import { homeTexts } from './texts';
 import { dateTileText, greeting, roleWord, timeTileText, welcomeName } from './welcome';
@@ -18,9 +19,9 @@ function InfoCard({ icon, label, value }: { icon: string; label: string; value: 
   );
 }
 
-/** Drawn from the clock at each redraw; it keeps no timer of its own. */
+/** Drawn from the clock, which redraws it every minute and whenever the screen is shown again. */
 export function WelcomeSection({ variant, user }: { variant: HomeVariant; user: User }) {
-  const now = new Date();
+  const now = useMinuteClock();
   return (
     <section className={`welcome home-accent--${variant.accent}`}>
       <div className="welcome__banner">

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { presentToast } from '../../components/presentToast';
+import { useScreenToasts } from '../../components/presentToast';
 import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { digitsOnly, signIn, validatePhone } from './loginFlow';
 import { loginTexts } from './texts';
 import { debugLog } from '../../platform/debugLog';
 import { bankIcon } from '../../theme/icons';
+import { prefersReducedMotion } from '../../theme/motion';
 import { platform } from '../../platform/platform';
 import { useUserProvider } from '../../providers/UserProviderContext';
 import { homeRouteForRole } from '../../navigation/routes';
@@ -19,6 +20,7 @@ export function LoginScreen() {
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();
   const shown = useStillShown();
+  const showToast = useScreenToasts();
   const inputRef = useRef<HTMLIonInputElement>(null);
   const fcmToken = useRef<string | null>(null);
   const [phone, setPhone] = useState('');
@@ -69,7 +71,7 @@ export function LoginScreen() {
         if (shown.current) setIsLoading(loading);
       },
       showFailure: (message) =>
-        void presentToast({
+        void showToast({
           message,
           duration: 4000,
           position: 'bottom',
@@ -109,6 +111,15 @@ export function LoginScreen() {
                   value={phone}
                   errorText={phoneError ?? undefined}
                   onIonInput={(event) => onInput(event.detail.value)}
+                  // The keyboard takes half a phone on its side: the field and the button come into view.
+                  onIonFocus={() =>
+                    inputRef.current
+                      ?.closest('form')
+                      ?.scrollIntoView({
+                        block: 'nearest',
+                        behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+                      })
+                  }
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') onSubmit();
                   }}

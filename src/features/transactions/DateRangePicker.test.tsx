@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateRangePicker, getValidInitialDate, openingRange, wheelDay } from './DateRangePicker';
+import {
+  DateRangePicker,
+  getValidInitialDate,
+  openingRange,
+  wheelDay,
+  withEndDay,
+  withStartDay,
+} from './DateRangePicker';
 import type { DateRange } from './filterPass';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
 
@@ -34,6 +41,67 @@ describe('openingRange', () => {
     ],
   ])('%s', (_name, initial, variant, expected) => {
     expect(openingRange(initial, variant, now)).toEqual(expected);
+  });
+});
+
+describe('wheel changes keep the end on or after the start', () => {
+  const opened = { start: now, end: now };
+  const at = (d: number, hours = 0, minutes = 0) => new Date(2024, 2, d, hours, minutes);
+  it.each<[string, 'start' | 'end', DateRange, Date, DateRange]>([
+    [
+      'the end wheel moved onto the opening day holds the end at the opening moment',
+      'end',
+      opened,
+      day(5),
+      opened,
+    ],
+    ['the end wheel moved to a later day takes that day', 'end', opened, day(8), { start: now, end: day(8) }],
+    [
+      'the end wheel moved before the start day holds the end at the start',
+      'end',
+      march,
+      day(0),
+      { start: day(1), end: day(1) },
+    ],
+    [
+      'the end wheel moved onto the start day of a wheel-chosen start takes it',
+      'end',
+      march,
+      day(1),
+      { start: day(1), end: day(1) },
+    ],
+    [
+      'the start wheel moved past the end pushes the end along',
+      'start',
+      march,
+      day(20),
+      { start: day(20), end: day(20) },
+    ],
+    [
+      'the start wheel moved back keeps the end',
+      'start',
+      march,
+      day(2, 1),
+      { start: day(2, 1), end: day(10) },
+    ],
+    [
+      'the start wheel moved onto the day of an end with a time keeps that end',
+      'start',
+      { start: at(1), end: at(5, 14, 35) },
+      day(5),
+      { start: day(5), end: at(5, 14, 35) },
+    ],
+    [
+      'the start wheel moved past an end with a time moves the end to the new day',
+      'start',
+      opened,
+      day(6),
+      { start: day(6), end: day(6) },
+    ],
+  ])('%s', (_name, wheel, range, reported, expected) => {
+    const next = wheel === 'start' ? withStartDay(range, reported) : withEndDay(range, reported);
+    expect(next).toEqual(expected);
+    expect(next.end.getTime()).toBeGreaterThanOrEqual(next.start.getTime());
   });
 });
 
@@ -91,6 +159,13 @@ describe('DateRangePicker', () => {
     expect(wheels()[1].min).toBe('2024-03-20');
     fireEvent.click(screen.getByText('تطبيق الفلتر'));
     await waitFor(() => expect(onResult).toHaveBeenCalledWith({ start: day(20), end: day(20) }));
+  });
+
+  it('moving the end wheel onto the opening day never returns an end before the start', async () => {
+    const { wheels, turn, onResult } = await renderPicker(customerVariant, null);
+    turn(wheels()[1], '2024-03-05');
+    fireEvent.click(screen.getByText('تطبيق الفلتر'));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith({ start: now, end: now }));
   });
 
   it('moving the end alone changes only the end', async () => {

@@ -26,6 +26,20 @@ export function openingRange(initial: DateRange | null, variant: RoleVariant, no
   return { start, end };
 }
 
+/** The range after the start wheel reports `day`: the end moves up to it when it lay before. */
+export function withStartDay(range: DateRange, day: Date): DateRange {
+  return { start: day, end: range.end.getTime() < day.getTime() ? day : range.end };
+}
+
+/**
+ * The range after the end wheel reports `day`. The wheel's minimum is a calendar day, while the start
+ * may carry the time of opening: today at 00:00 would lie before a start of today 14:35, so the end
+ * is held at the start.
+ */
+export function withEndDay(range: DateRange, day: Date): DateRange {
+  return { start: range.start, end: day.getTime() < range.start.getTime() ? range.start : day };
+}
+
 /** The day a wheel reports, at 00:00 local time. */
 export function wheelDay(value: DatetimeChangeEventDetail['value']): Date | null {
   const text = Array.isArray(value) ? value[0] : value;
@@ -117,9 +131,8 @@ export const DateRangePicker = memo(function DateRangePicker({
     if (isOpen) setRange(openingRange(initialRange, variant, now()));
   }
 
-  const onStartChanged = (day: Date) =>
-    setRange((current) => ({ start: day, end: current.end.getTime() < day.getTime() ? day : current.end }));
-  const onEndChanged = (day: Date) => setRange((current) => ({ start: current.start, end: day }));
+  const onStartChanged = (day: Date) => setRange((current) => withStartDay(current, day));
+  const onEndChanged = (day: Date) => setRange((current) => withEndDay(current, day));
 
   // Taken anew at every build, as the wheels' latest selectable day.
   const maximumDate = new Date(now().getTime() + yearMs);
@@ -143,6 +156,8 @@ export const DateRangePicker = memo(function DateRangePicker({
         <SheetHeading title={pickerTexts.title} />
         <div className="tx-picker-scroll">
           <DatePickerSection
+            // No earliest day of its own: the wheel then keeps the datetime's default of 100 years
+            // back, a bound it needs to list its years.
             label={pickerTexts.from}
             date={range.start}
             maximumDate={maximumDate}

@@ -230,8 +230,17 @@ export class TransactionsController extends Store<TransactionsState> {
       this.runFilterPass();
 
       const loaded = this.state.currentPage;
-      if (refresh) this.report('refreshCompleted');
-      else this.report(loaded < this.state.totalPages ? 'loadMoreCompleted' : 'noMoreData');
+      const morePages = loaded < this.state.totalPages;
+      if (refresh) {
+        // The fresh page count decides whether the footer may ask: a "no more" left from the old
+        // list would hide pages 2 to n until the screen is reopened. A failure text stays, as it
+        // still asks for page 2 when tapped.
+        const footer = this.state.footer;
+        this.set({ footer: !morePages ? 'noMore' : footer === 'noMore' ? 'idle' : footer });
+        this.report('refreshCompleted');
+      } else {
+        this.report(morePages ? 'loadMoreCompleted' : 'noMoreData');
+      }
       this.set({ currentPage: loaded + 1 });
     } catch {
       if (isCurrent()) this.handleLoadError(refresh, loadTexts.unexpectedError);
