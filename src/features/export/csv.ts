@@ -1,6 +1,7 @@
+import type { DateRange } from '../../utils/dateRange';
 import { formatYmd } from '../../utils/dates';
-import type { StatementTransaction } from './statementRules';
-import { csvHeader } from './texts';
+import { statementFileName, type StatementTransaction } from './statementRules';
+import { csvHeader, pdfTexts } from './texts';
 
 // A spreadsheet takes a cell that starts with one of these as a formula; a text cell is kept text.
 const formulaStart = /^[=+\-@\t\r]/;
@@ -33,4 +34,14 @@ export function statementCsv(rows: readonly StatementTransaction[]): string {
     );
   }
   return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+/** The CSV of the rows as a file to share. */
+export function csvOf(rows: readonly StatementTransaction[], range: DateRange) {
+  return {
+    name: statementFileName(range, 'csv'),
+    mimeType: 'text/csv;charset=utf-8',
+    title: pdfTexts.title,
+    bytes: new TextEncoder().encode(statementCsv(rows)),
+  };
 }

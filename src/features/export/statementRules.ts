@@ -15,8 +15,6 @@ export interface StatementRules {
   requiresAmount: boolean;
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
-
 /** The range a statement opens with: the screen's own, else the 30 days up to today (days at 00:00). */
 export function openingStatementRange(screenRange: DateRange | null, now: Date): DateRange {
   if (screenRange !== null) return screenRange;
@@ -109,9 +107,4 @@ const compactDay = (date: Date) => formatYmd(date).replace(/-/g, '');
 /** The file's name: statement-YYYYMMDD-YYYYMMDD with the range's days. */
 export function statementFileName(range: DateRange, extension: 'pdf' | 'csv'): string {
   return `statement-${compactDay(range.start)}-${compactDay(range.end)}.${extension}`;
-}
-
-/** Whole days from `start` to `end`, as the statement's header names them. */
-export function rangeDays(range: DateRange): number {
-  return Math.round((range.end.getTime() - range.start.getTime()) / dayMs) + 1;
 }
