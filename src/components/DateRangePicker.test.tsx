@@ -2,8 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateRangePicker, getValidInitialDate, openingRange, wheelDay } from './DateRangePicker';
-import type { DateRange } from './filterPass';
-import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
+import type { DateRange } from '../utils/dateRange';
+import {
+  adminVariant,
+  customerVariant,
+  ownerVariant,
+  type RoleVariant,
+} from '../features/transactions/variants';
 
 afterEach(async () => {
   // An open sheet has moved itself out of the rendered tree; closed, it goes back and leaves with it.
