@@ -137,7 +137,9 @@ describe('ExportController', () => {
     await controller.make('csv');
     expect(asked).toEqual(pages);
     expect(delivered).toHaveLength(1);
-    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(delivered[0].bytes).startsWith('\uFEFF')).toBe(true);
+    expect(
+      new TextDecoder('utf-8', { ignoreBOM: true }).decode(delivered[0].bytes).startsWith('\uFEFF'),
+    ).toBe(true);
   });
 
   it.each<[string, ResponseMap | Error, string]>([
@@ -207,7 +209,12 @@ describe('ExportController', () => {
     ['customer', null, 'مكتب الكرخ', 'العميل: علي'],
     ['admin', null, 'مؤسسة', 'المكتب: مكتب الكرخ'],
     ['owner', null, 'مؤسسة', 'المكتب: جميع المكاتب'],
-    ['owner', new Office({ id: 2, institutionId: 1, name: 'مكتب المنصور', createdAt: now, updatedAt: now }), 'مؤسسة', 'المكتب: مكتب المنصور'],
+    [
+      'owner',
+      new Office({ id: 2, institutionId: 1, name: 'مكتب المنصور', createdAt: now, updatedAt: now }),
+      'مؤسسة',
+      'المكتب: مكتب المنصور',
+    ],
   ])(
     'the %s statement is headed by its institution or office and names its subject',
     async (role, office, heading, subject) => {

@@ -8,6 +8,7 @@ export const sheetTexts = {
   changeRange: 'تغيير الفترة',
   office: 'المكتب',
   allOffices: 'جميع المكاتب',
+  loadingOffices: 'جاري تحميل المكاتب...',
   makePdf: 'إنشاء PDF',
   makeCsv: 'CSV',
   cancel: 'إلغاء',

@@ -8,7 +8,7 @@ import {
   type RoleVariant,
 } from '../../features/transactions/variants';
 
-export type AppBarTile = 'notifications' | 'warehouse' | 'files' | 'logout';
+export type AppBarTile = 'notifications' | 'share' | 'warehouse' | 'files' | 'logout';
 
 /** What the home frame draws differently per role. */
 export interface HomeVariant {
@@ -26,7 +26,7 @@ export const adminHome: HomeVariant = {
   accent: 'blue',
   logoIcon: bankIcon,
   welcomeIcon: ribbon,
-  tiles: ['notifications', 'warehouse', 'files', 'logout'],
+  tiles: ['notifications', 'share', 'warehouse', 'files', 'logout'],
   transactions: adminVariant,
 };
 
@@ -35,7 +35,7 @@ export const ownerHome: HomeVariant = {
   accent: 'blue',
   logoIcon: business,
   welcomeIcon: business,
-  tiles: ['warehouse', 'files', 'logout'],
+  tiles: ['share', 'warehouse', 'files', 'logout'],
   transactions: ownerVariant,
 };
 
@@ -44,6 +44,6 @@ export const customerHome: HomeVariant = {
   accent: 'green',
   logoIcon: bankIcon,
   welcomeIcon: person,
-  tiles: ['notifications', 'logout'],
+  tiles: ['notifications', 'share', 'logout'],
   transactions: customerVariant,
 };
