@@ -5,7 +5,17 @@ import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { formatAmount } from '../src/utils/format';
 import { formatYmd } from '../src/utils/dates';
-import { expect, homeHeadings, signIn, test, transactionsPage } from './fixtures';
+import {
+  expect,
+  headerCount,
+  homeHeadings,
+  openAdminHome,
+  scrollToEndUntilAsked,
+  signIn,
+  test,
+  transactionsPage,
+} from './fixtures';
+import type { Fault } from './support/faults';
 import type { StartedTestServer } from './support/server';
 
 // The statement made against the real server and read back from the file with poppler's pdftotext:
@@ -16,6 +26,7 @@ type Role = keyof typeof homeHeadings;
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'مشاركة كشف الحساب' }).first();
 const shareButton = (page: Page) => page.getByRole('button', { name: 'مشاركة الكشف' });
+const snackBar = (page: Page) => page.locator('ion-toast.failure-snack-bar');
 
 /** The default range: the 30 days up to today. */
 function defaultRange(): { start: Date; end: Date } {
@@ -234,6 +245,64 @@ test.describe('a statement read back from its PDF', () => {
       ]);
       expect(fs.existsSync(testInfo.outputPath(`${role}-page-1.png`))).toBe(true);
       expect(consoleErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe('a statement that cannot be made leaves the home screen as it was', () => {
+  const TIME_LIMIT_MS = 1_500;
+  const transactionsPath = '/api/transactions_api.php';
+
+  /** The home's list, header count and figures: everything below the welcome banner. */
+  const homeFigures = (page: Page) =>
+    page
+      .locator('.home-screen__body')
+      .evaluate((body) => [...body.children].slice(1).map((section) => (section as HTMLElement).innerText));
+
+  const cases: [string, { timeLimit?: number; fault: Fault; cancel?: boolean }, RegExp][] = [
+    [
+      'cancelled while a page is on its way',
+      { fault: { kind: 'stall' }, cancel: true },
+      /^تعذر إنشاء الكشف: تم الإلغاء$/,
+    ],
+    [
+      'a failed page',
+      { fault: { kind: 'status', status: 500 } },
+      /^تعذر إنشاء الكشف: Failed to fetch transactions\.$/,
+    ],
+    [
+      'a page that stalls past the time limit',
+      { timeLimit: TIME_LIMIT_MS, fault: { kind: 'stall' } },
+      /^تعذر إنشاء الكشف: Failed to fetch transactions\.$/,
+    ],
+  ];
+
+  for (const [name, { timeLimit, fault, cancel }, text] of cases) {
+    test(name, async ({ page, faults, consoleErrors }) => {
+      if (timeLimit !== undefined) faults.envLines.push(`API_TIMEOUT_MS=${timeLimit}`);
+      await openAdminHome(page, faults.baseURL);
+      const before = await homeFigures(page);
+      const countBefore = await headerCount(page).textContent();
+
+      faults.fail(transactionsPath, fault, 'GET');
+      await shareButton(page).click();
+      await expect(dialog(page)).toBeVisible();
+      await dialog(page).getByRole('button', { name: 'إنشاء PDF' }).click();
+      if (fault.kind === 'stall') await expect(dialog(page).getByText(/^20 \/ 20$/)).toBeVisible();
+      if (cancel) await dialog(page).getByRole('button', { name: 'إلغاء' }).click();
+      await expect(snackBar(page)).toHaveText(text, { timeout: TIME_LIMIT_MS + 5_000 });
+      await expect(dialog(page).getByRole('button', { name: 'إنشاء PDF' })).toBeVisible();
+      expect(faults.failedCount(transactionsPath)).toBe(1);
+
+      await dialog(page).getByRole('button', { name: 'إغلاق' }).click();
+      await expect(dialog(page)).toBeHidden();
+      expect(await homeFigures(page)).toEqual(before);
+      await expect(headerCount(page)).toHaveText(countBefore!);
+      // The screen's own paging goes on from where it was: its next page is still page 2.
+      faults.clear();
+      const next = await scrollToEndUntilAsked(page, 2);
+      expect(new URL(next.url()).searchParams.get('page')).toBe('2');
+      expect(consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     });
   }
 });

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
-import { calendarOutline, documentOutline, gridOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { calendarOutline, closeOutline, documentOutline, gridOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DateRangePicker, type DateRangePickerLook } from '../../components/DateRangePicker';
 import { OfficeSelector } from '../../components/OfficeSelector';
 import { presentToast } from '../../components/presentToast';
@@ -94,6 +94,7 @@ export function StatementSheet({ isOpen, source, onClosed }: StatementSheetProps
   const progress = useStoreSlice(controller, selectProgress);
   const fraction = useStoreSlice(controller, selectFraction);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const modal = useRef<HTMLIonModalElement>(null);
   const busy = phase !== 'idle';
   const accentStyle = {
     '--background': source.look.accent,
@@ -104,6 +105,7 @@ export function StatementSheet({ isOpen, source, onClosed }: StatementSheetProps
     <>
       <Sheet
         isOpen={isOpen}
+        modalRef={modal}
         label={sheetTexts.title}
         className="statement-sheet"
         breakpoints={[0.6]}
@@ -116,6 +118,15 @@ export function StatementSheet({ isOpen, source, onClosed }: StatementSheetProps
       >
         <div className="statement-panel">
           <SheetHeading title={sheetTexts.title} />
+          <IonButton
+            fill="clear"
+            className="statement-close hit-48"
+            aria-label={sheetTexts.close}
+            title={sheetTexts.close}
+            onClick={() => void modal.current?.dismiss()}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
           <section className="statement-field" aria-label={sheetTexts.range}>
             <span className="statement-field__label">{sheetTexts.range}</span>
             <span className="statement-field__value" dir="rtl">

@@ -65,6 +65,8 @@ export interface StatementContent {
 
 export interface Colours {
   accent: Rgb;
+  /** The accent's readable shade, for text on white. */
+  accentText: Rgb;
   onAccent: Rgb;
   text: Rgb;
   muted: Rgb;
@@ -201,7 +203,7 @@ export function layoutStatement(content: StatementContent, colours: Colours, mea
   const totalsBlock = (top: number): Drawing[] => {
     const out: Drawing[] = [];
     let y = top - rowHeight - 6;
-    out.push(text(pdfTexts.totals, right, y, 12, 'bold', colours.accent));
+    out.push(text(pdfTexts.totals, right, y, 12, 'bold', colours.accentText));
     y -= rowHeight + 2;
     const labels = [pdfTexts.currency, pdfTexts.paid, pdfTexts.received, pdfTexts.balance];
     const widths = [
@@ -257,7 +259,7 @@ export function layoutStatement(content: StatementContent, colours: Colours, mea
     const drawings: Drawing[] = [];
     let top = pageSize.height - margin;
     if (pageIndex === 0) {
-      drawings.push(text(pdfTexts.title, right, top - 18, 16, 'bold', colours.accent));
+      drawings.push(text(pdfTexts.title, right, top - 18, 16, 'bold', colours.accentText));
       drawings.push(
         text(fitText(content.heading, tableWidth, 13, 'bold', measure), right, top - 42, 13, 'bold'),
       );

@@ -1,7 +1,7 @@
 import boldFontUrl from '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf?url';
 import regularFontUrl from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url';
 import { transactionColors } from '../../theme/transactionColors';
-import { onFillColor } from '../../theme/textShades';
+import { onFillColor, textColor } from '../../theme/textShades';
 import type { Colours, Rgb, StatementContent } from './layout';
 import type { FontFiles } from './statementPdf';
 
@@ -40,6 +40,7 @@ const rgbOf = (hex: string): Rgb => {
 export function statementColours(accent: string): Colours {
   return {
     accent: rgbOf(accent),
+    accentText: rgbOf(textColor(accent)),
     onAccent: rgbOf(onFillColor(accent)),
     text: rgbOf(transactionColors.darkText),
     muted: rgbOf(transactionColors.mutedGrey),

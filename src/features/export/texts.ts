@@ -12,6 +12,7 @@ export const sheetTexts = {
   makePdf: 'إنشاء PDF',
   makeCsv: 'CSV',
   cancel: 'إلغاء',
+  close: 'إغلاق',
   loading: 'جارٍ تحميل المعاملات',
   building: 'جارٍ إنشاء الملف',
   done: 'تم إنشاء الكشف',
