@@ -11,7 +11,7 @@ import type { User } from '../../models/user';
 import { debugLog } from '../../platform/debugLog';
 import { fileSharer } from '../../platform/fileShare';
 import { ApiService } from '../../services/apiService';
-import { onFillColor } from '../../theme/textShades';
+import { onFillColor, textColor } from '../../theme/textShades';
 import {
   ExportController,
   type ExportState,
@@ -96,10 +96,9 @@ export function StatementSheet({ isOpen, source, onClosed }: StatementSheetProps
   const [pickerOpen, setPickerOpen] = useState(false);
   const modal = useRef<HTMLIonModalElement>(null);
   const busy = phase !== 'idle';
-  const accentStyle = {
-    '--background': source.look.accent,
-    '--color': onFillColor(source.look.accent),
-  } as CSSProperties;
+  const accent = source.look.accent;
+  const accentStyle = { '--background': accent, '--color': onFillColor(accent) } as CSSProperties;
+  const outlineStyle = { '--color': textColor(accent), '--border-color': textColor(accent) } as CSSProperties;
 
   return (
     <>
@@ -108,8 +107,8 @@ export function StatementSheet({ isOpen, source, onClosed }: StatementSheetProps
         modalRef={modal}
         label={sheetTexts.title}
         className="statement-sheet"
-        breakpoints={[0.6]}
-        initialBreakpoint={0.6}
+        breakpoints={[source.role === 'owner' ? 0.5 : 0.4]}
+        initialBreakpoint={source.role === 'owner' ? 0.5 : 0.4}
         onDidDismiss={() => {
           // Closing the sheet mid-way is a cancel.
           controller.cancel();
@@ -180,7 +179,12 @@ export function StatementSheet({ isOpen, source, onClosed }: StatementSheetProps
                 <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
                 {sheetTexts.makePdf}
               </IonButton>
-              <IonButton fill="outline" className="statement-csv" onClick={() => void controller.make('csv')}>
+              <IonButton
+                fill="outline"
+                className="statement-csv"
+                style={outlineStyle}
+                onClick={() => void controller.make('csv')}
+              >
                 <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
                 {sheetTexts.makeCsv}
               </IonButton>
