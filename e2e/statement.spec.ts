@@ -306,3 +306,24 @@ test.describe('a statement that cannot be made leaves the home screen as it was'
     });
   }
 });
+
+test('the PDF engine is fetched once the home has drawn, its fonts only when the sheet opens', async ({
+  page,
+  server,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const engine = page.waitForRequest((r) =>
+    /\/assets\/statementPdf-[^/]*\.js$/.test(new URL(r.url()).pathname),
+  );
+  await openHome(page, server.baseURL, 'admin');
+  const drawnAt = asked.length;
+  await engine;
+  // Nothing of the statement before the home had drawn, and no font until the sheet opens.
+  expect(asked.slice(0, drawnAt).filter((p) => /statement/i.test(p))).toEqual([]);
+  expect(asked.filter((p) => p.endsWith('.ttf'))).toEqual([]);
+  const fonts = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('.ttf'));
+  await shareButton(page).click();
+  await expect(dialog(page)).toBeVisible();
+  await fonts;
+});
