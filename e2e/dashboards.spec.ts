@@ -8,6 +8,7 @@ import {
   signIn,
   test,
   transactionsPage,
+  withoutSummary,
   type TransactionRow,
 } from './fixtures';
 
@@ -27,15 +28,17 @@ function sums(rows: Row[], matches: (row: Row) => boolean) {
   return { paid, received, net: received - paid };
 }
 
+// These tests hold the app to the figures of the loaded rows, on a backend without the summary extension
+// (summary.spec.ts covers the whole-statement figures).
 const card = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
 const amount = (value: number, currency: string) => `${formatAmount(value)} ${currency}`;
 
 test('the admin analytics show the counts and per-currency totals of the rows the server sent', async ({
   page,
-  server,
+  faults,
 }) => {
   const first = transactionsPage(page, 1);
-  await signIn(page, server.baseURL, DEMO_PHONES.admin);
+  await signIn(page, withoutSummary(faults), DEMO_PHONES.admin);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
 
@@ -58,10 +61,10 @@ test('the admin analytics show the counts and per-currency totals of the rows th
 
 test('the owner balances cover all offices, and the office card shows the chosen office only', async ({
   page,
-  server,
+  faults,
 }) => {
   const first = transactionsPage(page, 1);
-  await signIn(page, server.baseURL, DEMO_PHONES.owner);
+  await signIn(page, withoutSummary(faults), DEMO_PHONES.owner);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.owner })).toBeVisible();
 
@@ -79,10 +82,10 @@ test('the owner balances cover all offices, and the office card shows the chosen
 
 test('the customer summary shows paid, received and the remaining balance per currency', async ({
   page,
-  server,
+  faults,
 }) => {
   const first = transactionsPage(page, 1);
-  await signIn(page, server.baseURL, DEMO_PHONES.customer);
+  await signIn(page, withoutSummary(faults), DEMO_PHONES.customer);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
 

@@ -6,6 +6,8 @@ import { startTestServer } from './support/server';
 export interface TestServer {
   baseURL: string;
   apiBase: string;
+  /** The test's own database, for checks that must not go through the server. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -34,6 +36,18 @@ export const test = base.extend<{ server: TestServer; consoleErrors: string[]; f
 });
 
 export { expect };
+
+/** The summary extension's path; the dashboards use it when the backend answers it. */
+export const SUMMARY_PATH = '/api/transactions_summary_api.php';
+
+/**
+ * Makes the test's backend one without the summary extension, as every other peer of the protocol is:
+ * its path answers 404. Returns the origin to open the app at.
+ */
+export function withoutSummary(faults: FaultSwitch): string {
+  faults.fail(SUMMARY_PATH, { kind: 'status', status: 404 });
+  return faults.baseURL;
+}
 
 export const phoneField = (page: Page) => page.getByLabel('رقم الهاتف');
 export const signInButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول' });

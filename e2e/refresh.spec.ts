@@ -9,6 +9,7 @@ import {
   scrollToEndUntilAsked,
   test,
   transactionsPage,
+  withoutSummary,
 } from './fixtures';
 
 // A phone: touch input and a mobile viewport, so the list's gestures see touches as on Android.
@@ -48,9 +49,10 @@ async function dragList(page: Page, dy: number, whileHeld?: () => Promise<void>)
 
 test('pulling the list down from its top reloads page 1 and keeps the footer as it was', async ({
   page,
-  server,
+  faults,
 }) => {
-  const rows = await openAdminHome(page, server.baseURL);
+  // Without the summary extension the figures follow the loaded pages.
+  const rows = await openAdminHome(page, withoutSummary(faults));
   const more = await rowsOf((await scrollToEndUntilAsked(page, 2)).response());
   await expect(headerCount(page)).toHaveText(`(${rows.length + more.length})`);
   const footer = listScroller(page).getByRole('status');
@@ -141,9 +143,9 @@ test('pulling down in the middle of the list scrolls it back instead of refreshi
 
 test('on a list shorter than its box, pulling up past the end offers the next page and loads it on release', async ({
   page,
-  server,
+  faults,
 }) => {
-  const rows = await openAdminHome(page, server.baseURL);
+  const rows = await openAdminHome(page, withoutSummary(faults));
   const names = rows.map((r) => r.customer_name).filter((name): name is string => Boolean(name));
   const rarest = [...new Set(names)].sort(
     (a, b) => names.filter((n) => n === a).length - names.filter((n) => n === b).length,

@@ -171,6 +171,42 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Every device waiting for an account keeps its own request and pairing code (the device shows the
+      -- code, the office approves by it); a later request no longer replaces an earlier one.
+      CREATE TABLE device_requests_by_device (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL,
+        code TEXT NOT NULL,
+        requested_at TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      ) WITHOUT ROWID;
+      -- Requests waiting from before get a code, shown at their next sign-in, and a day from now.
+      INSERT INTO device_requests_by_device (user_id, device_id, code, requested_at, expires_at)
+        SELECT user_id, device_id, printf('%06d', abs(random() % 1000000)), requested_at,
+               CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 86400000
+        FROM device_requests;
+      DROP TABLE device_requests;
+      ALTER TABLE device_requests_by_device RENAME TO device_requests;
+      CREATE UNIQUE INDEX device_requests_by_code ON device_requests(user_id, code);
+      CREATE INDEX device_requests_by_expiry ON device_requests(expires_at);
+    `,
+  },
+  {
+    version: 4,
+    sql: `
+      -- The summary route groups a whole scope by office and currency word: these cover it, so it reads
+      -- the index alone, already in group order.
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_office ON transactions(office_id, cruns, dt, tm, mblkw, mblks);
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_institution
+        ON transactions(institution_id, office_id, cruns, dt, tm, mblkw, mblks);
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_customer
+        ON transactions(customer_id, office_id, cruns, dt, tm, mblkw, mblks);
+    `,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
@@ -185,19 +221,36 @@ export const INSERT_NOTIFICATION = `INSERT INTO notifications
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const version = () => db.pragma('user_version', { simple: true }) as number;
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
+    if (migration.version <= version()) continue;
+    // The version is read again under the write lock: of several instances starting together on a new
+    // database, one runs the migration and the others find it done.
     db.transaction(() => {
+      if (migration.version <= version()) return;
       db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);
-    })();
+    }).immediate();
+  }
+}
+
+/** Creates an empty file readable and writable by its owner only, unless something is there already. */
+function createOwnerOnly(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
 }
 
 /** Opens (creating when needed) the database file, in WAL mode, migrated to the current schema. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    // Phone numbers, device ids and push tokens: owner-only. SQLite gives the WAL and shared-memory files
+    // the mode of the database file, so creating it first is enough for all three.
+    createOwnerOnly(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

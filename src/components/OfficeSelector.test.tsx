@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ownerTexts } from '../features/dashboards/texts';
 import { Office } from '../models/office';
 import { OfficeSelector } from './OfficeSelector';
 
 afterEach(cleanup);
+
+// The owner home's words.
+const ownerTexts = {
+  loadingOffices: 'جاري تحميل المكاتب...',
+  selectOfficeHint: 'اختر المكتب',
+  allOffices: 'جميع المكاتب',
+};
 
 const office = (id: number, name: string) =>
   new Office({ id, institutionId: 1, name, createdAt: new Date(0), updatedAt: new Date(0) });

@@ -1,5 +1,6 @@
 import { receiptOutline, todayOutline, trendingDown, trendingUp, wallet, warning } from 'ionicons/icons';
 import type { Transaction } from '../../models/transaction';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
 import {
   accentBlue,
   dashboardCssVariables,
@@ -10,7 +11,7 @@ import {
   positiveGreen,
 } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
-import { currencies, netFor, todayTransactionsCount, totalExportsFor, totalImportsFor } from './figures';
+import { currencies, figureBasis, netFor, totalExportsFor, totalImportsFor } from './figures';
 import { StatCard } from './StatCard';
 import { analyticsTexts, DINAR, DOLLAR } from './texts';
 import './dashboards.css';
@@ -63,6 +64,8 @@ export function CurrencyAnalytics({ title, color, currency, exports, imports, ne
 interface AnalyticsCardsProps {
   /** Every loaded transaction, unfiltered. */
   transactions: readonly Transaction[];
+  /** The whole office's figures, when the backend sent them; they then replace the loaded ones. */
+  summary?: TransactionsSummary | null;
   /** The moment that decides "today"; the device clock at drawing time when left out. */
   now?: Date;
   /** The first page has not arrived: placeholders instead of figures. */
@@ -70,8 +73,8 @@ interface AnalyticsCardsProps {
 }
 
 /** The admin's analytics: the two counts, then one block per currency in first-seen order. */
-export function AnalyticsCards({ transactions, now, loading = false }: AnalyticsCardsProps) {
-  const today = todayTransactionsCount(transactions, now ?? new Date());
+export function AnalyticsCards({ transactions, summary, now, loading = false }: AnalyticsCardsProps) {
+  const { count, countToday, groups } = figureBasis(transactions, summary, now ?? new Date());
   return (
     <section
       className="dash-section dash-analytics"
@@ -83,26 +86,26 @@ export function AnalyticsCards({ transactions, now, loading = false }: Analytics
           color={accentBlue}
           icon={receiptOutline}
           label={analyticsTexts.totalTransactions}
-          value={String(transactions.length)}
+          value={String(count)}
           loading={loading}
         />
         <StatCard
           color={dinarGreen}
           icon={todayOutline}
           label={analyticsTexts.todayTransactions}
-          value={String(today)}
+          value={String(countToday)}
           loading={loading}
         />
       </div>
-      {currencies(transactions).map((currency) => (
+      {currencies(groups).map((currency) => (
         <CurrencyAnalytics
           key={currency}
           title={currency}
           color={blockColor(currency)}
           currency={currency}
-          exports={totalExportsFor(transactions, currency)}
-          imports={totalImportsFor(transactions, currency)}
-          net={netFor(transactions, currency)}
+          exports={totalExportsFor(groups, currency)}
+          imports={totalImportsFor(groups, currency)}
+          net={netFor(groups, currency)}
         />
       ))}
     </section>

@@ -12,13 +12,14 @@ afterEach(async () => {
   cleanup();
 });
 
-async function renderSheet(variant: RoleVariant, fields: Parameters<typeof tx>[0]) {
+async function renderSheet(variant: RoleVariant, fields: Parameters<typeof tx>[0], loadedOnly = false) {
   const transaction = tx(fields);
   const details: TransactionDetails = {
     transaction,
     balances:
       variant.detailSheet === 'office' ? customerBalances([transaction], 7, variant.balanceSign) : null,
     officeName: variant.role === 'owner' ? 'غير معروف' : null,
+    loadedOnly,
   };
   const onClose = vi.fn();
   render(
@@ -67,6 +68,19 @@ describe('TransactionDetailsSheet', () => {
   ])('%s: a name of only spaces', async (_name, variant, shown) => {
     await renderSheet(variant, { customerName: '   ', mblkw: 5 });
     expect(line('اسم العميل')).toBe(shown);
+  });
+
+  it.each([
+    ['admin, some pages not loaded: the note under the boxes', adminVariant, true, true],
+    ['owner, some pages not loaded: the note in the panel', ownerVariant, true, true],
+    ['admin, every page loaded: no note', adminVariant, false, false],
+    ['customer: no balance, so no note', customerVariant, true, false],
+  ])('%s', async (_name, variant, loadedOnly, shown) => {
+    await renderSheet(variant, { mblkw: 5 }, loadedOnly);
+    const note = screen.queryByText('حسب المعاملات المحمّلة');
+    expect(note !== null).toBe(shown);
+    // The grey of the secondary texts, in its readable shade.
+    if (note) expect(note.style.color).toBe('rgb(100, 104, 136)');
   });
 
   it('the owner sheet names the office', async () => {

@@ -81,4 +81,6 @@ export const detailTexts = {
   close: 'إغلاق',
   missingValue: '---',
   unknownOffice: 'غير معروف',
+  /** Under the customer balance while some pages are not loaded: it counts only what is. */
+  loadedOnly: 'حسب المعاملات المحمّلة',
 } as const;
