@@ -229,6 +229,14 @@ const homeSteps = (role: Role): Step[] => [
   { name: `${role} detail sheet`, role, open: (page) => openDetails(page) },
   { name: `${role} date range sheet`, role, open: (page) => openDatePicker(page, role) },
   { name: `${role} sign-out dialog`, role, open: (page) => openLogout(page) },
+  {
+    name: `${role} statement sheet`,
+    role,
+    open: async (page) => {
+      await button(page, 'مشاركة الكشف').click();
+      await expect(dialog(page, 'مشاركة كشف الحساب').getByRole('button', { name: 'إنشاء PDF' })).toBeVisible();
+    },
+  },
   { name: `${role} empty search`, role, open: (page) => typeSearch(page) },
   {
     name: `${role} type drop-down`,

@@ -33,6 +33,7 @@ export function HomeAdminScreen() {
   return (
     <HomeFrame
       variant={adminHome}
+      statementScreen={controller}
       unreadCount={notifications.badge}
       onNotifications={() => notifications.controller.openSheet()}
     >

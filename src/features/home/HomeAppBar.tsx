@@ -1,5 +1,12 @@
 import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { cubeOutline, documentTextOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
+import {
+  cubeOutline,
+  documentTextOutline,
+  logOutOutline,
+  notificationsOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { sheetTexts } from '../export/texts';
 import { FitText } from '../dashboards/StatCard';
 import { homeTexts } from './texts';
 import { appBarTitle } from './welcome';
@@ -11,6 +18,7 @@ interface HomeAppBarProps {
   user: User | null;
   unreadCount: number;
   onNotifications(): void;
+  onShare(): void;
   onWarehouse(): void;
   onFiles(): void;
   onLogout(): void;
@@ -21,6 +29,7 @@ export function HomeAppBar({
   user,
   unreadCount,
   onNotifications,
+  onShare,
   onWarehouse,
   onFiles,
   onLogout,
@@ -60,6 +69,8 @@ export function HomeAppBar({
                     onNotifications,
                     unreadCount,
                   );
+                case 'share':
+                  return tile(name, sheetTexts.share, shareSocialOutline, onShare);
                 case 'warehouse':
                   return tile(name, homeTexts.warehouse, cubeOutline, onWarehouse);
                 case 'files':

@@ -30,6 +30,7 @@ export function HomeCustomerScreen() {
   return (
     <HomeFrame
       variant={customerHome}
+      statementScreen={controller}
       unreadCount={notifications.badge}
       onNotifications={() => notifications.controller.openSheet()}
     >

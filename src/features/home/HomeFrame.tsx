@@ -1,5 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { LazyStatementSheet, prefetchStatement } from '../export/LazyStatementSheet';
+import type { StatementScreen } from '../export/StatementSheet';
 import { homeTexts } from './texts';
 import { runLogout } from './logoutFlow';
 import { useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
@@ -19,17 +21,29 @@ interface HomeFrameProps {
   variant: HomeVariant;
   unreadCount?: number;
   onNotifications?: () => void;
+  /** The screen's transactions, which the statement sheet reads. */
+  statementScreen: StatementScreen;
   /** The role's sections below the welcome banner, drawn while a user is signed in. */
   children: ReactNode;
 }
 
-export function HomeFrame({ variant, unreadCount = 0, onNotifications, children }: HomeFrameProps) {
+export function HomeFrame({
+  variant,
+  unreadCount = 0,
+  onNotifications,
+  statementScreen,
+  children,
+}: HomeFrameProps) {
   const user = useCurrentUser();
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();
   const pushScreen = usePushScreen();
   const shown = useStillShown();
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const [statementOpen, setStatementOpen] = useState(false);
+  // The sheet's chunk is asked for at the first tap (or earlier, by the idle prefetch).
+  const [statementUsed, setStatementUsed] = useState(false);
+  useEffect(() => prefetchStatement(), []);
 
   const onAnswer = (confirmed: boolean) => {
     setConfirmOpen(false);
@@ -53,6 +67,10 @@ export function HomeFrame({ variant, unreadCount = 0, onNotifications, children 
         user={user}
         unreadCount={unreadCount}
         onNotifications={onNotifications ?? (() => {})}
+        onShare={() => {
+          setStatementUsed(true);
+          setStatementOpen(true);
+        }}
         onWarehouse={() => pushScreen(routes.warehouse)}
         onFiles={() => pushScreen(routes.files)}
         onLogout={() => setConfirmOpen(true)}
@@ -68,6 +86,19 @@ export function HomeFrame({ variant, unreadCount = 0, onNotifications, children 
         )}
       </IonContent>
       <LogoutDialog isOpen={confirmOpen} onAnswer={onAnswer} />
+      {statementUsed && (
+        <LazyStatementSheet
+          isOpen={statementOpen}
+          onClosed={() => setStatementOpen(false)}
+          source={{
+            role: variant.role,
+            rules: variant.transactions,
+            look: variant.transactions,
+            getUser: () => session.user,
+            screen: statementScreen,
+          }}
+        />
+      )}
     </IonPage>
   );
 }

@@ -47,7 +47,7 @@ function OwnerDashboard({ controller }: { controller: TransactionsController }) 
 export function HomeOwnerScreen() {
   const controller = useHomeTransactions(ownerHome);
   return (
-    <HomeFrame variant={ownerHome}>
+    <HomeFrame variant={ownerHome} statementScreen={controller}>
       <OwnerDashboard controller={controller} />
       <TransactionSections controller={controller} variant={ownerHome} />
     </HomeFrame>

@@ -3,7 +3,7 @@ import { bankIcon } from '../../theme/icons';
 import type { HomeRole } from './welcome';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from '../transactions/variants';
 
-export type AppBarTile = 'notifications' | 'warehouse' | 'files' | 'logout';
+export type AppBarTile = 'notifications' | 'share' | 'warehouse' | 'files' | 'logout';
 
 /** What the home frame draws differently per role. */
 export interface HomeVariant {
@@ -21,7 +21,7 @@ export const adminHome: HomeVariant = {
   accent: 'blue',
   logoIcon: bankIcon,
   welcomeIcon: ribbon,
-  tiles: ['notifications', 'warehouse', 'files', 'logout'],
+  tiles: ['notifications', 'share', 'warehouse', 'files', 'logout'],
   transactions: adminVariant,
 };
 
@@ -30,7 +30,7 @@ export const ownerHome: HomeVariant = {
   accent: 'blue',
   logoIcon: business,
   welcomeIcon: business,
-  tiles: ['warehouse', 'files', 'logout'],
+  tiles: ['share', 'warehouse', 'files', 'logout'],
   transactions: ownerVariant,
 };
 
@@ -39,6 +39,6 @@ export const customerHome: HomeVariant = {
   accent: 'green',
   logoIcon: bankIcon,
   welcomeIcon: person,
-  tiles: ['notifications', 'logout'],
+  tiles: ['notifications', 'share', 'logout'],
   transactions: customerVariant,
 };

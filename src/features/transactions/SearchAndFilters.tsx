@@ -5,7 +5,7 @@ import { selectPopoverOptions } from '../../components/selectPopover';
 import { textColor } from '../../theme/textShades';
 import { clearAllIcon } from '../../theme/icons';
 import { transactionColors } from '../../theme/transactionColors';
-import { DateRangePicker } from './DateRangePicker';
+import { DateRangePicker } from '../../components/DateRangePicker';
 import { distinctTypes, hasActiveFilters, type DateRange } from './filterPass';
 import { allLabel, panelTexts, periodLabels } from './texts';
 import type { TransactionsController, TransactionsState } from './transactionsController';

@@ -8,9 +8,9 @@ import {
   wheelDay,
   withEndDay,
   withStartDay,
+  type DateRangePickerLook,
 } from './DateRangePicker';
-import type { DateRange } from './filterPass';
-import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
+import type { DateRange } from '../utils/dateRange';
 
 afterEach(async () => {
   // An open sheet has moved itself out of the rendered tree; closed, it goes back and leaves with it.
@@ -21,26 +21,41 @@ afterEach(async () => {
 const now = new Date(2024, 2, 5, 14, 35);
 const day = (d: number, month = 2) => new Date(2024, month, d);
 const march = { start: day(1), end: day(10) };
+const weekMs = 604_800_000;
+
+// The two kinds of screen that use the picker: one opens on today only, one on the week ahead.
+const sameDayLook: DateRangePickerLook = {
+  initialDateRange: (at) => ({ start: new Date(at), end: new Date(at) }),
+  pickerHeightRatio: 0.65,
+  pickerWheelFontSize: 18,
+  pickerApplyElevated: false,
+  accent: '#2DCE89',
+};
+const weekAheadLook: DateRangePickerLook = {
+  initialDateRange: (at) => ({ start: new Date(at), end: new Date(at.getTime() + weekMs) }),
+  pickerHeightRatio: 0.6,
+  pickerWheelFontSize: 16,
+  pickerApplyElevated: true,
+  accent: '#3E64FF',
+};
 
 describe('openingRange', () => {
-  it.each<[string, DateRange | null, RoleVariant, DateRange]>([
-    ['customer without a range: now and now', null, customerVariant, { start: now, end: now }],
+  it.each<[string, DateRange | null, DateRangePickerLook, DateRange]>([
     [
-      'owner without a range: now and a week later',
+      "without a range: the look's default around now",
       null,
-      ownerVariant,
-      { start: now, end: new Date(now.getTime() + 604_800_000) },
+      weekAheadLook,
+      { start: now, end: new Date(now.getTime() + weekMs) },
     ],
-    ['admin without a range: now and now', null, adminVariant, { start: now, end: now }],
-    ['a range in force is taken as it is', march, ownerVariant, march],
+    ['a range in force is taken as it is', march, weekAheadLook, march],
     [
       'an end before the start is moved up to it',
       { start: day(10), end: day(1) },
-      customerVariant,
+      sameDayLook,
       { start: day(10), end: day(10) },
     ],
-  ])('%s', (_name, initial, variant, expected) => {
-    expect(openingRange(initial, variant, now)).toEqual(expected);
+  ])('%s', (_name, initial, look, expected) => {
+    expect(openingRange(initial, look, now)).toEqual(expected);
   });
 });
 
@@ -124,7 +139,7 @@ describe('picker helpers', () => {
   });
 });
 
-async function renderPicker(variant: RoleVariant, initialRange: DateRange | null) {
+async function renderPicker(variant: DateRangePickerLook, initialRange: DateRange | null) {
   const onResult = vi.fn();
   const view = render(
     <DateRangePicker
@@ -146,14 +161,14 @@ async function renderPicker(variant: RoleVariant, initialRange: DateRange | null
 
 describe('DateRangePicker', () => {
   it('opens both wheels on the range in force and applying at once returns it', async () => {
-    const { wheels, onResult } = await renderPicker(customerVariant, march);
+    const { wheels, onResult } = await renderPicker(sameDayLook, march);
     expect(wheels().map((w) => w.value)).toEqual(['2024-03-01', '2024-03-10']);
     fireEvent.click(screen.getByText('تطبيق الفلتر'));
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(march));
   });
 
   it('moving the start past the end pushes the end along and raises the end wheel minimum', async () => {
-    const { wheels, turn, onResult } = await renderPicker(adminVariant, march);
+    const { wheels, turn, onResult } = await renderPicker(sameDayLook, march);
     turn(wheels()[0], '2024-03-20');
     expect(wheels()[1].value).toBe('2024-03-20');
     expect(wheels()[1].min).toBe('2024-03-20');
@@ -162,35 +177,35 @@ describe('DateRangePicker', () => {
   });
 
   it('moving the end wheel onto the opening day never returns an end before the start', async () => {
-    const { wheels, turn, onResult } = await renderPicker(customerVariant, null);
+    const { wheels, turn, onResult } = await renderPicker(sameDayLook, null);
     turn(wheels()[1], '2024-03-05');
     fireEvent.click(screen.getByText('تطبيق الفلتر'));
     await waitFor(() => expect(onResult).toHaveBeenCalledWith({ start: now, end: now }));
   });
 
   it('moving the end alone changes only the end', async () => {
-    const { wheels, turn, onResult } = await renderPicker(adminVariant, march);
+    const { wheels, turn, onResult } = await renderPicker(sameDayLook, march);
     turn(wheels()[1], '2024-03-15');
     fireEvent.click(screen.getByText('تطبيق الفلتر'));
     await waitFor(() => expect(onResult).toHaveBeenCalledWith({ start: day(1), end: day(15) }));
   });
 
-  it('applying the owner default without moving a wheel keeps the time of day of opening', async () => {
-    const { onResult } = await renderPicker(ownerVariant, null);
+  it('applying the week-ahead default without moving a wheel keeps the time of day of opening', async () => {
+    const { onResult } = await renderPicker(weekAheadLook, null);
     fireEvent.click(screen.getByText('تطبيق الفلتر'));
     await waitFor(() =>
-      expect(onResult).toHaveBeenCalledWith({ start: now, end: new Date(now.getTime() + 604_800_000) }),
+      expect(onResult).toHaveBeenCalledWith({ start: now, end: new Date(now.getTime() + weekMs) }),
     );
   });
 
   it('neither wheel offers a day later than one year from now; the start wheel has no minimum', async () => {
-    const { wheels } = await renderPicker(customerVariant, null);
+    const { wheels } = await renderPicker(sameDayLook, null);
     expect(wheels().map((w) => w.max)).toEqual(['2025-03-05', '2025-03-05']);
     expect(wheels()[0].min).toBeUndefined();
   });
 
   it('every opening starts again from the range in force, whatever the last one left on the wheels', async () => {
-    const { wheels, turn, onResult, rerender } = await renderPicker(customerVariant, march);
+    const { wheels, turn, onResult, rerender } = await renderPicker(sameDayLook, march);
     turn(wheels()[0], '2024-03-04');
     fireEvent.click(screen.getByText('إلغاء'));
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(null));
@@ -198,7 +213,7 @@ describe('DateRangePicker', () => {
       <DateRangePicker
         isOpen={isOpen}
         initialRange={march}
-        variant={customerVariant}
+        variant={sameDayLook}
         now={() => now}
         onResult={onResult}
       />
@@ -209,13 +224,13 @@ describe('DateRangePicker', () => {
   });
 
   it('cancelling gives no range', async () => {
-    const { onResult } = await renderPicker(customerVariant, march);
+    const { onResult } = await renderPicker(sameDayLook, march);
     fireEvent.click(screen.getByText('إلغاء'));
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(null));
   });
 
   it('shows the title and the two labelled wheels', async () => {
-    await renderPicker(ownerVariant, march);
+    await renderPicker(weekAheadLook, march);
     expect(screen.getByText('حدد نطاق التاريخ')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'من تاريخ' })).toBeTruthy();
     expect(screen.getByRole('region', { name: 'إلى تاريخ' })).toBeTruthy();

@@ -1,12 +1,31 @@
 import { IonButton, IonDatetime } from '@ionic/react';
 import type { DatetimeChangeEventDetail, OverlayEventDetail } from '@ionic/core';
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Sheet, SheetHeading } from '../../components/Sheet';
-import { onFillColor, textColor } from '../../theme/textShades';
-import { formatYmd } from '../../utils/dates';
-import type { DateRange } from './filterPass';
-import { pickerTexts } from './texts';
-import type { RoleVariant } from './variants';
+import { onFillColor, textColor } from '../theme/textShades';
+import type { DateRange } from '../utils/dateRange';
+import { formatYmd } from '../utils/dates';
+import { Sheet, SheetHeading } from './Sheet';
+import './dateRangePicker.css';
+
+export const pickerTexts = {
+  title: 'حدد نطاق التاريخ',
+  from: 'من تاريخ',
+  to: 'إلى تاريخ',
+  cancel: 'إلغاء',
+  apply: 'تطبيق الفلتر',
+} as const;
+
+/** What differs between the screens that choose a range with this sheet. */
+export interface DateRangePickerLook {
+  /** The range the picker starts from when no range is set. */
+  initialDateRange(now: Date): DateRange;
+  /** Share of the screen height taken by the sheet. */
+  pickerHeightRatio: number;
+  pickerWheelFontSize: number;
+  /** The apply button is drawn with a stronger, blue shadow. */
+  pickerApplyElevated: boolean;
+  accent: string;
+}
 
 const yearMs = 365 * 24 * 60 * 60 * 1000;
 
@@ -19,7 +38,7 @@ export function getValidInitialDate(date: Date, minimum?: Date): Date {
 }
 
 /** The range the picker opens with: the screen's, or the role's default around now; never end before start. */
-export function openingRange(initial: DateRange | null, variant: RoleVariant, now: Date): DateRange {
+export function openingRange(initial: DateRange | null, variant: DateRangePickerLook, now: Date): DateRange {
   const range = initial ?? variant.initialDateRange(now);
   const start = range.start;
   const end = range.end.getTime() < start.getTime() ? start : range.end;
@@ -53,7 +72,7 @@ interface SectionProps {
   date: Date;
   minimumDate?: Date;
   maximumDate: Date;
-  variant: RoleVariant;
+  variant: DateRangePickerLook;
   onChanged: (day: Date) => void;
 }
 
@@ -105,7 +124,7 @@ export interface DateRangePickerProps {
   isOpen: boolean;
   /** The screen's current range; null opens on the role's default. */
   initialRange: DateRange | null;
-  variant: RoleVariant;
+  variant: DateRangePickerLook;
   now?: () => Date;
   /** Once per opening, when the sheet has closed: the range of "تطبيق الفلتر", else null. */
   onResult: (range: DateRange | null) => void;
