@@ -3,7 +3,7 @@ import { User } from '../models/user';
 import { debugLog } from '../platform/debugLog';
 import type { PushService, SecureStore } from '../platform/types';
 import type { ApiService, ResponseMap } from '../services/apiService';
-import { succeededWithData } from '../services/responseReading';
+import { failureMessage, succeededWithData } from '../services/responseReading';
 
 const USER_DATA_KEY = 'user_data';
 
@@ -40,14 +40,6 @@ function describe(value: unknown): string {
 function dataObject(response: ResponseMap): JsonObject {
   if (!isJsonObject(response.data)) throw new Error(`"data" is not an object: ${describe(response.data)}`);
   return response.data;
-}
-
-// A "message" of another kind is an unreadable answer, not a text to show.
-function messageOr(response: ResponseMap, fallback: string): string {
-  const message = response.message;
-  if (message === undefined || message === null) return fallback;
-  if (typeof message !== 'string') throw new Error(`"message" is not a text: ${describe(message)}`);
-  return message;
 }
 
 /** The app's one session store: the signed-in user, sign-in, refresh, push-token upload and sign-out. */
@@ -106,7 +98,7 @@ export class UserProvider {
       debugLog(`🔍 Login response: ${describe(response)}`);
       this.handleApi(response);
       if (!succeededWithData(response)) {
-        this.currentMessage = messageOr(response, sessionMessages.loginFailed);
+        this.currentMessage = failureMessage(response, sessionMessages.loginFailed);
         this.notify();
         return false;
       }
@@ -117,7 +109,7 @@ export class UserProvider {
       debugLog(`🔍 User details response: ${describe(details)}`);
       this.handleApi(details);
       if (!succeededWithData(details)) {
-        this.currentMessage = messageOr(details, sessionMessages.detailsFailed);
+        this.currentMessage = failureMessage(details, sessionMessages.detailsFailed);
         this.notify();
         return false;
       }
@@ -179,7 +171,7 @@ export class UserProvider {
         this.notify();
         return true;
       }
-      this.currentMessage = messageOr(response, sessionMessages.refreshFailed);
+      this.currentMessage = failureMessage(response, sessionMessages.refreshFailed);
       this.notify();
       return false;
     } catch {

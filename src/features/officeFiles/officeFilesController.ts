@@ -3,12 +3,12 @@ import type { Office } from '../../models/office';
 import type { OfficeFile } from '../../models/officeFile';
 import type { User } from '../../models/user';
 import type { UrlOpener } from '../../platform/types';
-import type { ApiService, ResponseMap } from '../../services/apiService';
+import type { ApiService } from '../../services/apiService';
 import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
 import { markSeenIn, newestFirst, unreadOnly, visibleFiles } from './fileRules';
 import { loadFailureTexts, openFailureTexts } from './texts';
-import { totalPagesOf } from '../../services/responseReading';
+import { failureMessage, totalPagesOf } from '../../services/responseReading';
 
 /**
  * The load-more footer: idle (can ask), loading, failed (a tap asks again) and noMore. "Ready to
@@ -51,12 +51,6 @@ export interface OfficeFilesDeps {
     'getOffices' | 'parseOffices' | 'getOfficeFiles' | 'parseOfficeFiles' | 'parsePagination' | 'markFileSeen'
   >;
   urlOpener: UrlOpener;
-}
-
-/** The answer's failure text: its "message" when that is a text, else the unknown-error text. */
-function failureText(response: ResponseMap): string {
-  const message = member(response, 'message');
-  return typeof message === 'string' ? message : loadFailureTexts.unknown;
 }
 
 /** The office files screen: the owner's offices, the pages of files, search, the filter sheet and opening. */
@@ -156,7 +150,7 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
       if (!stillApplies()) return;
 
       if (member(response, 'success') !== true) {
-        this.failed(refresh, failureText(response));
+        this.failed(refresh, failureMessage(response, loadFailureTexts.unknown));
         return;
       }
       const pageFiles = this.deps.api.parseOfficeFiles(response);

@@ -2,9 +2,9 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
 import type { User } from '../../models/user';
-import type { ApiService, ResponseMap } from '../../services/apiService';
+import type { ApiService } from '../../services/apiService';
 import { loadOwnerOffices } from '../../services/ownerOffices';
-import { totalPagesOf, totalRecordsOf } from '../../services/responseReading';
+import { failureMessage, totalPagesOf, totalRecordsOf } from '../../services/responseReading';
 import { formatYmd } from '../../utils/dates';
 import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
@@ -78,14 +78,6 @@ const footerAfter: Partial<Record<LoadReport, FooterState>> = {
   loadMoreFailed: 'failed',
   noMoreData: 'noMore',
 };
-
-/** A failure text the backend sent, the fallback when it sent none, or an error for any other value. */
-function failureText(response: ResponseMap): string {
-  const message = Object.hasOwn(response, 'message') ? response.message : undefined;
-  if (message === undefined || message === null) return loadTexts.failedToLoad;
-  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
-  return message;
-}
 
 function pickSettings(state: FilterSettings): FilterSettings {
   const {
@@ -213,7 +205,7 @@ export class TransactionsController extends Store<TransactionsState> {
       if (!isCurrent()) return;
 
       if (response.success !== true) {
-        this.handleLoadError(refresh, failureText(response));
+        this.handleLoadError(refresh, failureMessage(response, loadTexts.failedToLoad));
         return;
       }
 

@@ -2,7 +2,7 @@ import type { Office } from '../../models/office';
 import type { User } from '../../models/user';
 import type { WarehouseItem, WarehouseStatistics } from '../../models/warehouseItem';
 import type { ApiServiceWarehouse } from '../../services/apiServiceWarehouse';
-import type { ResponseMap } from '../../services/http';
+import { failureMessage } from '../../services/responseReading';
 import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
 import { warehouseTexts as t } from './texts';
@@ -36,14 +36,6 @@ export interface WarehouseDeps {
 
 /** How a load ended, for the pull-to-refresh list. */
 export type WarehouseLoadOutcome = 'completed' | 'failed' | 'noUser' | 'overtaken';
-
-/** The backend's failure text, or the fallback when it sent none; any other value is an error. */
-function failureText(response: ResponseMap): string {
-  const message = Object.hasOwn(response, 'message') ? response.message : undefined;
-  if (message === undefined || message === null) return t.failedToLoad;
-  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
-  return message;
-}
 
 /** The warehouse screen's state: the owner's offices, the items and statistics, and the filter pass. */
 export class WarehouseController extends Store<WarehouseState> {
@@ -114,7 +106,7 @@ export class WarehouseController extends Store<WarehouseState> {
       );
       if (this.disposed || !isCurrent()) return 'overtaken';
       if (response.success !== true) {
-        this.set({ errorMessage: failureText(response), isLoading: false });
+        this.set({ errorMessage: failureMessage(response, t.failedToLoad), isLoading: false });
         return 'failed';
       }
       const allItems = this.deps.warehouseApi.parseWarehouseItems(response);
