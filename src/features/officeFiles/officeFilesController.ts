@@ -58,8 +58,8 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
   private readonly deps: OfficeFilesDeps;
   // A refresh (pull-down, retry, another office) makes every load still out stale, so a late page is
   // never appended to the list that replaced it.
-  private readonly loads = new LatestLoad();
-  private pending: 'refresh' | 'more' | null = null;
+  // A load-more is dropped while any load is out.
+  private readonly loads = new LatestLoad<'refresh' | 'more'>();
   private snackBarIds = 0;
 
   constructor(deps: OfficeFilesDeps) {
@@ -111,9 +111,7 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
   async fetch(options?: { refresh?: boolean }): Promise<void> {
     const refresh = options?.refresh ?? false;
     if (this.disposed) return;
-    // A load-more while another load is out would ask for the same page twice, or for a page the
-    // waiting refresh is about to renumber.
-    if (!refresh && this.pending !== null) return;
+    if (!refresh && this.loads.busy) return;
 
     if (refresh) {
       this.update({
@@ -122,7 +120,7 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
         error: null,
         files: [],
         // A load-more overtaken here never reports; its spinner must not stay.
-        ...(this.pending === 'more' ? { footer: 'idle' as const } : {}),
+        ...(this.loads.waiting === 'more' ? { footer: 'idle' as const } : {}),
       });
     } else if (this.state.totalPages < this.state.currentPage) {
       this.set({ footer: 'noMore' });
@@ -131,10 +129,8 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
       this.set({ footer: 'loading' });
     }
 
-    const isCurrent = this.loads.begin();
-    const kind = refresh ? 'refresh' : 'more';
-    this.pending = kind;
-    const stillApplies = () => !this.disposed && isCurrent();
+    const load = this.loads.begin(refresh ? 'refresh' : 'more');
+    const stillApplies = () => !this.disposed && load.isCurrent();
 
     try {
       const user = this.deps.getUser();
@@ -167,7 +163,7 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
     } catch (error) {
       if (stillApplies()) this.failed(refresh, loadFailureTexts.connection + String(error));
     } finally {
-      if (isCurrent() && this.pending === kind) this.pending = null;
+      load.end();
     }
   }
 

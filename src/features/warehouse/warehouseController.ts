@@ -87,10 +87,11 @@ export class WarehouseController extends Store<WarehouseState> {
    */
   async loadWarehouseData(): Promise<WarehouseLoadOutcome> {
     if (this.disposed) return 'overtaken';
-    const isCurrent = this.loads.begin();
+    const load = this.loads.begin();
     this.set({ isLoading: true, errorMessage: null });
     const user = this.deps.getUser();
     if (user === null) {
+      load.end();
       this.set({ errorMessage: t.userMissing, isLoading: false });
       return 'noUser';
     }
@@ -104,7 +105,7 @@ export class WarehouseController extends Store<WarehouseState> {
         state.searchQuery === '' ? null : state.searchQuery,
         user.id,
       );
-      if (this.disposed || !isCurrent()) return 'overtaken';
+      if (this.disposed || !load.isCurrent()) return 'overtaken';
       if (response.success !== true) {
         this.set({ errorMessage: failureMessage(response, t.failedToLoad), isLoading: false });
         return 'failed';
@@ -115,9 +116,11 @@ export class WarehouseController extends Store<WarehouseState> {
       this.runFilterPass();
       return 'completed';
     } catch (error) {
-      if (this.disposed || !isCurrent()) return 'overtaken';
+      if (this.disposed || !load.isCurrent()) return 'overtaken';
       this.set({ errorMessage: t.unexpectedErrorPrefix + String(error), isLoading: false });
       return 'failed';
+    } finally {
+      load.end();
     }
   }
 
