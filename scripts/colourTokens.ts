@@ -3,18 +3,18 @@
 import type { Plugin } from 'vite';
 import { rootTokensCss } from '../src/theme/tokens';
 
-export const colourTokensModule = 'virtual:colour-tokens.css';
-// Not a "\0" id: Vite's CSS pipeline then takes it like any stylesheet.
-const resolvedId = '/@qelvar/colour-tokens.css';
-
 export function colourTokens(): Plugin {
+  // Filtered hooks: the bundler then never calls into this plugin for the app's other modules.
   return {
     name: 'qelvar:colour-tokens',
-    resolveId(id) {
-      return id === colourTokensModule ? resolvedId : null;
+    resolveId: {
+      filter: { id: /^virtual:colour-tokens\.css$/ },
+      // Not a "\0" id: Vite's CSS pipeline then takes it like any stylesheet.
+      handler: () => '/@qelvar/colour-tokens.css',
     },
-    load(id) {
-      return id === resolvedId ? rootTokensCss() : null;
+    load: {
+      filter: { id: /^\/@qelvar\/colour-tokens\.css$/ },
+      handler: () => rootTokensCss(),
     },
   };
 }
