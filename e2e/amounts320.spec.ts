@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
-import { expect, homeHeadings, signIn, test, transactionsPage } from './fixtures';
+import { expect, homeHeadings, signIn, test, transactionsPage, withoutSummary } from './fixtures';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
@@ -106,9 +106,11 @@ for (const role of ['admin', 'owner', 'customer'] as const) {
   test(`at 320 px every amount on the ${role} home ends with its currency word and no amount or date is cut`, async ({
     page,
     server,
+    faults,
   }) => {
     const first = transactionsPage(page, 1);
-    await signIn(page, server.baseURL, DEMO_PHONES[role]);
+    // The owner's figures of the loaded pages hold a negative dinar net (the whole institution's is positive).
+    await signIn(page, role === 'owner' ? withoutSummary(faults) : server.baseURL, DEMO_PHONES[role]);
     await first;
     await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
     await expect(page.locator('.tx-row').first()).toBeVisible();
@@ -137,7 +139,7 @@ for (const role of ['admin', 'owner', 'customer'] as const) {
     }
     await page.screenshot({ path: `test-results/screens/home-${role}-320.png`, fullPage: false });
     expect(seen.length).toBeGreaterThan(2);
-    // The demo institution's dinar net is below zero: the minus has been seen where it stands.
+    // The first page's dinar net is below zero: the minus has been seen where it stands.
     if (role === 'owner') expect(negatives).toBeGreaterThan(0);
   });
 }

@@ -151,21 +151,22 @@ describe('a build without push configuration', () => {
 });
 
 describe('the native notification channel and cookies', () => {
+  // Any channel: what matters is how its words reach the plugin.
   const highPriorityChannel: NotificationChannel = {
     id: 'high_pri',
-    name: 'إشعارات عالية الأولوية',
-    description: 'High-priority notifications',
+    name: 'قناة',
+    description: 'A channel',
     importance: 'high',
-    showBadge: true,
-    playSound: true,
-    vibrate: true,
+    showBadge: false,
+    playSound: false,
+    vibrate: false,
     lights: false,
     bypassDoNotDisturb: false,
     audioUsage: 'notification',
     lockScreenVisibility: 'private',
   };
 
-  it('creates "high_pri" with its Arabic name, private on the lock screen', async () => {
+  it('hands the channel to the plugin with its name, importance and a private lock-screen view', async () => {
     await createCapacitorPlatform(true).localNotifications.createChannel(highPriorityChannel);
     expect(native.LocalNotifications.createChannel).toHaveBeenCalledWith(
       expect.objectContaining({
