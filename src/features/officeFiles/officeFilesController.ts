@@ -57,8 +57,7 @@ export interface OfficeFilesDeps {
 export class OfficeFilesController extends Store<OfficeFilesState> {
   private readonly deps: OfficeFilesDeps;
   // A refresh (pull-down, retry, another office) makes every load still out stale, so a late page is
-  // never appended to the list that replaced it.
-  // A load-more is dropped while any load is out.
+  // never appended to the list that replaced it; a load-more is dropped while any load is out.
   private readonly loads = new LatestLoad<'refresh' | 'more'>();
   private snackBarIds = 0;
 
