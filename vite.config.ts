@@ -60,8 +60,9 @@ const pwa = VitePWA({
     description: 'نظام كشف الحساب الإلكتروني',
     lang: 'ar',
     dir: 'rtl',
-    theme_color: palette.seedBlue,
-    background_color: palette.seedBlue,
+    // In lower case, as the manifest has always written it.
+    theme_color: palette.seedBlue.toLowerCase(),
+    background_color: palette.seedBlue.toLowerCase(),
     display: 'standalone',
     orientation: 'portrait',
     start_url: './',
