@@ -428,12 +428,12 @@ const calls: [string, Call][] = [
   ],
 ];
 
-/** An answer with what changes from run to run (signed links' expiry and signature) taken out. */
+/** An answer with what changes from run to run (stored file names and signed links) taken out. */
 function recorded(response: { statusCode: number; body: string; headers: Record<string, unknown> }) {
   return {
     status: response.statusCode,
     type: response.headers['content-type'],
-    body: response.body.replace(/(\/uploads\/[^"?]+)\?[^"]*/g, '$1?<signed>'),
+    body: response.body.replace(/\/uploads\/[^"]*/g, '/uploads/<stored name>?<signed>'),
   };
 }
 
