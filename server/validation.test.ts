@@ -105,6 +105,17 @@ describe('bad bodies', () => {
     ],
     ['a body sent as plain text', () => post('logout.php', 'user_id=1', 'text/plain'), 400],
     [
+      'no body at all',
+      () => server.app.inject({ method: 'POST', url: '/api/logout.php', headers: { cookie: admin.cookie } }),
+      400,
+    ],
+    [
+      'a push token sent as a number',
+      () => post('update_fcm_token.php', '{"user_id": 1, "fcm_token": 12345}'),
+      400,
+    ],
+    ['an id sent as true', () => post('office_files_api.php', '{"file_id": true}'), 400],
+    [
       'a body over 64 kB',
       () => post('update_fcm_token.php', JSON.stringify({ user_id: 1, fcm_token: 'x'.repeat(70_000) })),
       413,
