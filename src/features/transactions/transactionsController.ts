@@ -209,7 +209,7 @@ export class TransactionsController extends Store<TransactionsState> {
       const response =
         this.variant.role === 'owner'
           ? await this.deps.api.getOwnerTransactions(user.id, page)
-          : await this.deps.api.getTransactions(page, user.role, user.id);
+          : await this.deps.api.getTransactions({ userId: user.id, role: user.role, page });
       if (!isCurrent()) return;
 
       if (response.success !== true) {
@@ -253,7 +253,7 @@ export class TransactionsController extends Store<TransactionsState> {
     const role = this.variant.role === 'owner' ? 'owner' : user.role;
     const today = formatYmd(this.deps.now?.() ?? new Date());
     void api
-      .getTransactionsSummary(role, user.id, today)
+      .getTransactionsSummary({ userId: user.id, role, today })
       .then((response) => api.parseTransactionsSummary(response))
       .catch(() => null)
       .then((summary) => {

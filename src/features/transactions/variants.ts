@@ -108,4 +108,3 @@ export const customerVariant: RoleVariant = {
   receivedRowLabel: listTexts.receivedRowOwner,
   listTitle: () => headerTexts.customer,
 };
-
