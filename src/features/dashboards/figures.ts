@@ -1,6 +1,6 @@
+import { DINAR, DOLLAR } from '../../../protocol/words';
 import type { Transaction } from '../../models/transaction';
 import type { SummaryGroup, TransactionsSummary } from '../../models/transactionsSummary';
-import { DINAR, DOLLAR } from './texts';
 
 // Every figure reads a list of groups, one per office and raw currency word: either the loaded
 // transactions gathered by `groupsOf` (every loaded page, whatever the list's filters) or the groups of

@@ -1,3 +1,4 @@
+import { OWNER } from '../../../protocol/roles';
 import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
@@ -250,7 +251,7 @@ export class TransactionsController extends Store<TransactionsState> {
     const user = this.deps.getUser();
     if (api === undefined || user === null || this.disposed) return;
     const isLatest = this.summaryLoads.begin();
-    const role = this.variant.role === 'owner' ? 'owner' : user.role;
+    const role = this.variant.role === 'owner' ? OWNER : user.role;
     const today = formatYmd(this.deps.now?.() ?? new Date());
     void api
       .getTransactionsSummary({ userId: user.id, role, today })
