@@ -129,6 +129,7 @@ export default tseslint.config(
   {
     // The app takes only types from the schemas: their runtime objects would weigh on the first screen.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
