@@ -1,3 +1,4 @@
+import type { UserRecord } from '../../protocol/schemas';
 import { ADMIN, DEFAULT_ROLE, OWNER, type RoleText } from '../../protocol/roles';
 import { formatIso8601 } from '../utils/dates';
 import {
@@ -88,7 +89,8 @@ export class User {
     });
   }
 
-  toJson(): JsonObject {
+  /** The record as the protocol writes it. */
+  toJson(): UserRecord {
     return {
       id: this.id,
       phone_number: this.phoneNumber,
