@@ -50,6 +50,8 @@ describe('getWarehouseItems query', () => {
 });
 
 describe('getWarehouseItems answers', () => {
+  const ownerOfEveryOffice = { userId: 1, role: 'owner', officeId: null, search: null, category: null };
+
   it('returns the body of a 200 answer and logs request, params, status and body in that order', async () => {
     const body = JSON.stringify({ success: true, data: { items: [] } });
     backend.answer('/warehouse_api.php', { body });
@@ -75,15 +77,7 @@ describe('getWarehouseItems answers', () => {
 
   it('status 500 gives Server error (500) and the body is still logged', async () => {
     backend.answer('/warehouse_api.php', { status: 500, body: '{"success":true}' });
-    expect(
-      await ApiServiceWarehouse.getWarehouseItems({
-        userId: 1,
-        role: 'owner',
-        officeId: null,
-        search: null,
-        category: null,
-      }),
-    ).toEqual({
+    expect(await ApiServiceWarehouse.getWarehouseItems(ownerOfEveryOffice)).toEqual({
       success: false,
       message: 'Server error (500)',
     });
@@ -95,15 +89,7 @@ describe('getWarehouseItems answers', () => {
 
   it('a refusal whose body cannot be decoded is still a server error', async () => {
     backend.answer('/warehouse_api.php', { status: 502, body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
-    expect(
-      await ApiServiceWarehouse.getWarehouseItems({
-        userId: 1,
-        role: 'owner',
-        officeId: null,
-        search: null,
-        category: null,
-      }),
-    ).toEqual({
+    expect(await ApiServiceWarehouse.getWarehouseItems(ownerOfEveryOffice)).toEqual({
       success: false,
       message: 'Server error (502)',
     });
@@ -115,15 +101,7 @@ describe('getWarehouseItems answers', () => {
     ['the body is a JSON list', async () => backend.answer('/warehouse_api.php', { body: '[]' })],
   ])('%s: a Network error failure map and one error line', async (_name, arrange) => {
     await arrange();
-    expect(
-      await ApiServiceWarehouse.getWarehouseItems({
-        userId: 1,
-        role: 'owner',
-        officeId: null,
-        search: null,
-        category: null,
-      }),
-    ).toEqual({
+    expect(await ApiServiceWarehouse.getWarehouseItems(ownerOfEveryOffice)).toEqual({
       success: false,
       message: expect.stringMatching(/^Network error: \S/),
     });
