@@ -54,6 +54,11 @@ describe('bad query parameters', () => {
       () => `warehouse_api.php?user_id=${admin.user.id}&role=admin&search=${'x'.repeat(101)}`,
     ],
     [
+      'a search of 51 emoji, 102 UTF-16 units',
+      () =>
+        `warehouse_api.php?user_id=${admin.user.id}&role=admin&search=${encodeURIComponent('😀'.repeat(51))}`,
+    ],
+    [
       'a search with a control character',
       () => `warehouse_api.php?user_id=${admin.user.id}&role=admin&search=a%00b`,
     ],
