@@ -1,29 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS, PAGE_SIZES } from '../../protocol/endpoints';
+import { TransactionsAnswer, TransactionsQuery, type TransactionRecord } from '../../protocol/schemas';
 import { isAdmin, isOwner, type Access, type UserRow } from '../access';
 import type { ServerContext } from '../context';
 import { messages } from '../messages';
 import { ReadCache } from '../readCache';
-import { offsetOf, pagination, paginationSchema } from '../paging';
-import { readLimit, readPage, requiredId, requiredText, rules, type Params } from '../params';
+import { offsetOf, pagination } from '../paging';
 
-export interface TransactionRow {
-  id: number;
-  institution_id: number;
-  office_id: number;
-  customer_id: number;
-  created_by_id: number | null;
-  mblks: number;
-  mblkw: number;
-  tp: string;
-  dt: string;
-  tm: string;
-  notes: string | null;
-  customer_name: string | null;
-  customer_phone: string | null;
-  created_at: string;
-  updated_at: string;
-  cruns: string | null;
-}
+export type TransactionRow = TransactionRecord;
 
 export type Scope = 'institution' | 'office' | 'customer';
 
@@ -33,47 +17,6 @@ export function transactionScope(access: Access, user: UserRow): { scope: Scope;
   if (isAdmin(user)) return { scope: 'office', scopeId: access.ownOffice(user) };
   return { scope: 'customer', scopeId: user.id };
 }
-
-const nullable = (type: string) => ({ type: [type, 'null'] });
-
-// Serialising through a schema is both faster and a guarantee that only the protocol's members go out.
-const transactionSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    institution_id: { type: 'integer' },
-    office_id: { type: 'integer' },
-    customer_id: { type: 'integer' },
-    created_by_id: nullable('integer'),
-    mblks: { type: 'number' },
-    mblkw: { type: 'number' },
-    tp: { type: 'string' },
-    dt: { type: 'string' },
-    tm: { type: 'string' },
-    notes: nullable('string'),
-    customer_name: nullable('string'),
-    customer_phone: nullable('string'),
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-    cruns: nullable('string'),
-  },
-} as const;
-
-/** The schema of a successful answer whose "data" holds the given members. */
-export const answerSchema = <P extends Record<string, unknown>>(data: P) =>
-  ({
-    type: 'object',
-    properties: {
-      success: { type: 'boolean' },
-      message: { type: 'string' },
-      data: { type: 'object', properties: data },
-    },
-  }) as const;
-
-const pageSchema = answerSchema({
-  transactions: { type: 'array', items: transactionSchema },
-  pagination: paginationSchema,
-});
 
 export function transactionRoutes(
   api: FastifyInstance,
@@ -98,31 +41,34 @@ export function transactionRoutes(
 
   const cache = cachePages ? new ReadCache<Buffer>(dataVersion) : null;
 
-  api.get('/transactions_api.php', { schema: { response: { 200: pageSchema } } }, async (request, reply) => {
-    const query = request.query as Params;
-    const userId = requiredId(query, 'user_id');
-    const role = requiredText(query, 'role', rules.role);
-    const page = readPage(query);
-    const limit = readLimit(query, 20);
-    const user = access.requireUser(request, userId, role);
+  // Serialising through the answer's schema is both faster and a guarantee that only the protocol's
+  // members go out.
+  const schema = { querystring: TransactionsQuery, response: { 200: TransactionsAnswer } };
+  api.get<{ Querystring: TransactionsQuery }>(
+    `/${ENDPOINTS.transactions}`,
+    { schema },
+    async (request, reply) => {
+      const { user_id: userId, role, page = 1, limit = PAGE_SIZES.transactions } = request.query;
+      const user = access.requireUser(request, userId, role);
 
-    const { scope, scopeId } = transactionScope(access, user);
+      const { scope, scopeId } = transactionScope(access, user);
 
-    const answer = () => {
-      const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;
-      const transactions = pageOf[scope].all(scopeId, limit, offsetOf(page, limit)) as TransactionRow[];
-      return {
-        success: true,
-        message: messages.ok,
-        data: { transactions, pagination: pagination(page, limit, total) },
+      const answer = () => {
+        const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;
+        const transactions = pageOf[scope].all(scopeId, limit, offsetOf(page, limit)) as TransactionRow[];
+        return {
+          success: true,
+          message: messages.ok,
+          data: { transactions, pagination: pagination(page, limit, total) },
+        };
       };
-    };
-    const serialize = reply.getSerializationFunction('200')!;
-    // Kept encoded: turning 8 kB of Arabic text into UTF-8 again for every answer costs as much as the rest.
-    const build = () => Buffer.from(serialize(read(answer)));
-    // Reading twenty wide rows costs far more than the rest of the request, and pages are asked for again
-    // and again between writes (every pull-down refresh); the cache is keyed by scope, never by the caller.
-    const body = cache ? cache.get(`${scope}:${scopeId}:${page}:${limit}`, build)! : build();
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+      const serialize = reply.getSerializationFunction('200')!;
+      // Kept encoded: turning 8 kB of Arabic text into UTF-8 again for every answer costs as much as the rest.
+      const build = () => Buffer.from(serialize(read(answer)));
+      // Reading twenty wide rows costs far more than the rest of the request, and pages are asked for again
+      // and again between writes (every pull-down refresh); the cache is keyed by scope, never by the caller.
+      const body = cache ? cache.get(`${scope}:${scopeId}:${page}:${limit}`, build)! : build();
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 }

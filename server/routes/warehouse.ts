@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import { WarehouseAnswer, WarehouseQuery, type WarehouseItemRecord } from '../../protocol/schemas';
 import { isOwner } from '../access';
 import type { ServerContext } from '../context';
 import { messages } from '../messages';
-import { optionalId, optionalText, requiredId, requiredText, rules, type Params } from '../params';
 import { prepareOfficesOf, type OfficeRow } from './offices';
 
-interface WarehouseItemRow {
-  id: number;
-  office_id: number;
-  itmNm: string;
-  kmya: number;
-  cstPrce: number;
-  sllprce: number;
-  rf: string | null;
-  snf: string | null;
-  office_name: string | null;
-}
+type WarehouseItemRow = WarehouseItemRecord;
 
 /** The search text as a LIKE pattern that matches it literally: %, _ and \ lose their meaning. */
 export function likePattern(text: string): string {
@@ -41,14 +32,10 @@ export function warehouseRoutes(api: FastifyInstance, { db, access, read }: Serv
     .pluck();
   const officesOf = prepareOfficesOf(db);
 
-  api.get('/warehouse_api.php', async (request) =>
+  const schema = { querystring: WarehouseQuery, response: { 200: WarehouseAnswer } };
+  api.get<{ Querystring: WarehouseQuery }>(`/${ENDPOINTS.warehouse}`, { schema }, async (request) =>
     read(() => {
-      const query = request.query as Params;
-      const userId = requiredId(query, 'user_id');
-      const role = requiredText(query, 'role', rules.role);
-      const requestedOffice = optionalId(query, 'office_id');
-      const search = optionalText(query, 'search', rules.search);
-      const category = optionalText(query, 'category', rules.category);
+      const { user_id: userId, role, office_id: requestedOffice, search, category } = request.query;
       const user = access.requireUser(request, userId, role);
       access.requireStaff(user);
       const officeId = access.officeScope(user, requestedOffice);
