@@ -2,6 +2,7 @@
 // the same server process over a database of 100,000 transactions, loaded by autocannon from this process.
 //
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
+// Then the data-size table of bench/dataSize.ts (1000× too with `npm run bench:server -- --1000x`).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +14,7 @@ import { buildApp, defaultFilesDir } from '../server/app';
 import { openDatabase } from '../server/db';
 import { DEMO_PHONES } from '../server/demo';
 import { seedDatabase } from '../server/seed';
+import { dataSizeTable } from './dataSize';
 
 const TRANSACTIONS = 100_000;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
@@ -194,6 +196,7 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  await dataSizeTable();
 }
 
 const serveAt = process.argv.indexOf('--serve');
