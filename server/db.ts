@@ -11,6 +11,48 @@ interface Migration {
   sql: string;
 }
 
+// What a transaction or notification row adds to its kept counts, or takes from them, in the triggers of
+// the kept-counts migration below. Shipped SQL like the migrations themselves: never edit.
+const ADD_TO_PERIOD_COUNTS = `
+        INSERT INTO transaction_day_counts VALUES ('institution', NEW.institution_id, NEW.dt, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_month_counts VALUES ('institution', NEW.institution_id, substr(NEW.dt, 1, 7), 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_day_counts VALUES ('office', NEW.office_id, NEW.dt, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_month_counts VALUES ('office', NEW.office_id, substr(NEW.dt, 1, 7), 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_day_counts VALUES ('customer', NEW.customer_id, NEW.dt, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_month_counts VALUES ('customer', NEW.customer_id, substr(NEW.dt, 1, 7), 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+`;
+const REMOVE_FROM_PERIOD_COUNTS = `
+        UPDATE transaction_day_counts SET n = n - 1
+          WHERE scope = 'institution' AND scope_id = OLD.institution_id AND dt = OLD.dt;
+        UPDATE transaction_month_counts SET n = n - 1
+          WHERE scope = 'institution' AND scope_id = OLD.institution_id AND month = substr(OLD.dt, 1, 7);
+        UPDATE transaction_day_counts SET n = n - 1
+          WHERE scope = 'office' AND scope_id = OLD.office_id AND dt = OLD.dt;
+        UPDATE transaction_month_counts SET n = n - 1
+          WHERE scope = 'office' AND scope_id = OLD.office_id AND month = substr(OLD.dt, 1, 7);
+        UPDATE transaction_day_counts SET n = n - 1
+          WHERE scope = 'customer' AND scope_id = OLD.customer_id AND dt = OLD.dt;
+        UPDATE transaction_month_counts SET n = n - 1
+          WHERE scope = 'customer' AND scope_id = OLD.customer_id AND month = substr(OLD.dt, 1, 7);
+`;
+const ADD_TO_NOTIFICATION_COUNTS = `
+        INSERT INTO notification_counts VALUES (NEW.institution_id, IFNULL(NEW.target_user_id, 0),
+            IFNULL(NEW.office_id, 0), CASE NEW.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+`;
+const REMOVE_FROM_NOTIFICATION_COUNTS = `
+        UPDATE notification_counts SET n = n - 1
+          WHERE institution_id = OLD.institution_id AND target_user_id = IFNULL(OLD.target_user_id, 0)
+            AND office_id = IFNULL(OLD.office_id, 0)
+            AND rank = CASE OLD.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END;
+`;
+
 // Append new migrations; never edit one that has shipped, since databases in the field already ran it.
 const migrations: Migration[] = [
   {
@@ -198,61 +240,13 @@ const migrations: Migration[] = [
       INSERT INTO transaction_month_counts
         SELECT scope, scope_id, substr(dt, 1, 7), SUM(n) FROM transaction_day_counts GROUP BY 1, 2, 3;
       CREATE TRIGGER transactions_period_count_insert AFTER INSERT ON transactions BEGIN
-        INSERT INTO transaction_day_counts VALUES ('institution', NEW.institution_id, NEW.dt, 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_month_counts VALUES ('institution', NEW.institution_id, substr(NEW.dt, 1, 7), 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_day_counts VALUES ('office', NEW.office_id, NEW.dt, 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_month_counts VALUES ('office', NEW.office_id, substr(NEW.dt, 1, 7), 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_day_counts VALUES ('customer', NEW.customer_id, NEW.dt, 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_month_counts VALUES ('customer', NEW.customer_id, substr(NEW.dt, 1, 7), 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-      END;
+${ADD_TO_PERIOD_COUNTS}      END;
       CREATE TRIGGER transactions_period_count_delete AFTER DELETE ON transactions BEGIN
-        UPDATE transaction_day_counts SET n = n - 1
-          WHERE scope = 'institution' AND scope_id = OLD.institution_id AND dt = OLD.dt;
-        UPDATE transaction_month_counts SET n = n - 1
-          WHERE scope = 'institution' AND scope_id = OLD.institution_id AND month = substr(OLD.dt, 1, 7);
-        UPDATE transaction_day_counts SET n = n - 1
-          WHERE scope = 'office' AND scope_id = OLD.office_id AND dt = OLD.dt;
-        UPDATE transaction_month_counts SET n = n - 1
-          WHERE scope = 'office' AND scope_id = OLD.office_id AND month = substr(OLD.dt, 1, 7);
-        UPDATE transaction_day_counts SET n = n - 1
-          WHERE scope = 'customer' AND scope_id = OLD.customer_id AND dt = OLD.dt;
-        UPDATE transaction_month_counts SET n = n - 1
-          WHERE scope = 'customer' AND scope_id = OLD.customer_id AND month = substr(OLD.dt, 1, 7);
-      END;
+${REMOVE_FROM_PERIOD_COUNTS}      END;
       CREATE TRIGGER transactions_period_count_move
         AFTER UPDATE OF institution_id, office_id, customer_id, dt ON transactions
       BEGIN
-        UPDATE transaction_day_counts SET n = n - 1
-          WHERE scope = 'institution' AND scope_id = OLD.institution_id AND dt = OLD.dt;
-        UPDATE transaction_month_counts SET n = n - 1
-          WHERE scope = 'institution' AND scope_id = OLD.institution_id AND month = substr(OLD.dt, 1, 7);
-        UPDATE transaction_day_counts SET n = n - 1
-          WHERE scope = 'office' AND scope_id = OLD.office_id AND dt = OLD.dt;
-        UPDATE transaction_month_counts SET n = n - 1
-          WHERE scope = 'office' AND scope_id = OLD.office_id AND month = substr(OLD.dt, 1, 7);
-        UPDATE transaction_day_counts SET n = n - 1
-          WHERE scope = 'customer' AND scope_id = OLD.customer_id AND dt = OLD.dt;
-        UPDATE transaction_month_counts SET n = n - 1
-          WHERE scope = 'customer' AND scope_id = OLD.customer_id AND month = substr(OLD.dt, 1, 7);
-        INSERT INTO transaction_day_counts VALUES ('institution', NEW.institution_id, NEW.dt, 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_month_counts VALUES ('institution', NEW.institution_id, substr(NEW.dt, 1, 7), 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_day_counts VALUES ('office', NEW.office_id, NEW.dt, 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_month_counts VALUES ('office', NEW.office_id, substr(NEW.dt, 1, 7), 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_day_counts VALUES ('customer', NEW.customer_id, NEW.dt, 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-        INSERT INTO transaction_month_counts VALUES ('customer', NEW.customer_id, substr(NEW.dt, 1, 7), 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-      END;
+${REMOVE_FROM_PERIOD_COUNTS}${ADD_TO_PERIOD_COUNTS}      END;
 
       -- The feed's count filters on institution, office, target and type; counting the rows each time
       -- walks the whole institution. Kept per audience instead, so a count reads a handful of rows.
@@ -270,27 +264,13 @@ const migrations: Migration[] = [
                CASE type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END AS rank, COUNT(*)
         FROM notifications GROUP BY 1, 2, 3, 4;
       CREATE TRIGGER notifications_count_insert AFTER INSERT ON notifications BEGIN
-        INSERT INTO notification_counts VALUES (NEW.institution_id, IFNULL(NEW.target_user_id, 0),
-            IFNULL(NEW.office_id, 0), CASE NEW.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END, 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-      END;
+${ADD_TO_NOTIFICATION_COUNTS}      END;
       CREATE TRIGGER notifications_count_delete AFTER DELETE ON notifications BEGIN
-        UPDATE notification_counts SET n = n - 1
-          WHERE institution_id = OLD.institution_id AND target_user_id = IFNULL(OLD.target_user_id, 0)
-            AND office_id = IFNULL(OLD.office_id, 0)
-            AND rank = CASE OLD.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END;
-      END;
+${REMOVE_FROM_NOTIFICATION_COUNTS}      END;
       CREATE TRIGGER notifications_count_move
         AFTER UPDATE OF institution_id, office_id, target_user_id, type ON notifications
       BEGIN
-        UPDATE notification_counts SET n = n - 1
-          WHERE institution_id = OLD.institution_id AND target_user_id = IFNULL(OLD.target_user_id, 0)
-            AND office_id = IFNULL(OLD.office_id, 0)
-            AND rank = CASE OLD.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END;
-        INSERT INTO notification_counts VALUES (NEW.institution_id, IFNULL(NEW.target_user_id, 0),
-            IFNULL(NEW.office_id, 0), CASE NEW.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END, 1)
-          ON CONFLICT DO UPDATE SET n = n + 1;
-      END;
+${REMOVE_FROM_NOTIFICATION_COUNTS}${ADD_TO_NOTIFICATION_COUNTS}      END;
 
       -- The owner's all-offices warehouse is one list in name order; with the institution on the item an
       -- index gives that order, where the offices' own indexes left a sort of every item.
