@@ -76,8 +76,8 @@ export function transactionRoutes(
     t.dt, t.tm, t.notes, c.name AS customer_name, c.phone_number AS customer_phone, t.created_at, t.updated_at,
     t.cruns`;
   // One statement per scope column; the column name is never taken from the request. The page is found in
-  // the index alone (the kept day counts say how many newer rows lie before its first day, so only that
-  // day's rows are skipped), and only its own rows are read and joined.
+  // the index alone, from its first day on (the kept month and day counts say how many newer rows lie
+  // before that day, so only the day's own rows are skipped); only the page's rows are read and joined.
   const pageBy = (column: string) =>
     db.prepare(
       `SELECT ${columns} FROM transactions t JOIN users c ON c.id = t.customer_id
