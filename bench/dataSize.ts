@@ -26,7 +26,7 @@ const NOW = new Date('2026-06-15T09:30:00Z');
 
 interface Load {
   latency: { p50: number; p99: number };
-  requests: { average: number };
+  requests: { average: number; total: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -162,6 +162,7 @@ interface Figures {
   p50: number;
   p99: number;
   requestsPerSecond: number;
+  answered: number;
   failed: number;
 }
 
@@ -175,6 +176,7 @@ async function measure(route: Route): Promise<Figures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     requestsPerSecond: Math.round(result.requests.average),
+    answered: result.requests.total,
     failed: result.non2xx + result.errors + result.timeouts,
   };
 }
@@ -231,6 +233,7 @@ export async function dataSizeTable(huge = process.argv.includes('--1000x')): Pr
       p50: median(runs.map((f) => f.p50)),
       p99: median(runs.map((f) => f.p99)),
       requestsPerSecond: median(runs.map((f) => f.requestsPerSecond)),
+      answered: median(runs.map((f) => f.answered)),
       failed: runs.reduce((sum, f) => sum + f.failed, 0),
     };
   };
@@ -238,7 +241,9 @@ export async function dataSizeTable(huge = process.argv.includes('--1000x')): Pr
     `\nData size: ${CONNECTIONS} connections, ${SECONDS} s per route and size, median of ${ROUNDS} rounds, ` +
       `page cache off, ${os.cpus().length} CPUs (load ${os.loadavg()[0].toFixed(1)}), Node ${process.version}`,
   );
-  const cell = (f: Figures) => `${f.p50}/${f.p99} ms ${String(f.requestsPerSecond).padStart(6)}/s`;
+  // A route whose requests outlast the whole run has no latency to quote.
+  const cell = (f: Figures) =>
+    f.answered === 0 ? 'none answered' : `${f.p50}/${f.p99} ms ${String(f.requestsPerSecond).padStart(6)}/s`;
   console.log(
     ['route'.padEnd(27), ...factors.map((x) => `${x}× p50/p99, req/s`.padStart(24)), 'p99 100×/1×'].join(' '),
   );
@@ -246,7 +251,7 @@ export async function dataSizeTable(huge = process.argv.includes('--1000x')): Pr
   const table = rounds[0][0].map((_, route) => factors.map((_x, size) => figure(size, route)));
   let met = true;
   for (const sizes of table) {
-    const ratio = sizes[big].p99 / Math.max(1, sizes[0].p99);
+    const ratio = sizes[big].answered === 0 ? Infinity : sizes[big].p99 / Math.max(1, sizes[0].p99);
     met &&= ratio <= GOAL_RATIO;
     const failed = sizes.reduce((sum, f) => sum + f.failed, 0);
     console.log(
