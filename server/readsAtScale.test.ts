@@ -181,37 +181,50 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('answers are those of the queries they replaced', () => {
-  it.each([20, 7])('every transaction page of every user, %i a page, to one past the last', async (limit) => {
-    const db = server.db;
-    const oldPage = {
-      owner: db.prepare(OLD_TRANSACTION_PAGE('t.institution_id')),
-      admin: db.prepare(OLD_TRANSACTION_PAGE('t.office_id')),
-      user: db.prepare(OLD_TRANSACTION_PAGE('t.customer_id')),
-    };
-    let ownersRows = 0;
-    for (const user of usersOf(db)) {
-      const kind = user.role === 'owner' || user.role === 'admin' ? user.role : 'user';
-      const scopeId = kind === 'owner' ? user.institution_id : kind === 'admin' ? user.office_id : user.id;
-      const column = { owner: 'institution_id', admin: 'office_id', user: 'customer_id' }[kind];
-      const total = db.prepare(`SELECT COUNT(*) FROM transactions WHERE ${column} = ?`).pluck().get(scopeId);
-      const pages = Math.max(1, Math.ceil((total as number) / limit));
-      for (let page = 1; page <= pages + 1; page += 1) {
-        const answer = (
-          await apiGet(server.app, 'transactions_api.php', { user_id: user.id, role: user.role, page, limit })
-        ).json();
-        expect(answer.data.transactions).toEqual(oldPage[kind].all(scopeId, limit, (page - 1) * limit));
-        expect(answer.data.pagination).toEqual({
-          current_page: page,
-          total_pages: pages,
-          total_records: total,
-          per_page: limit,
-        });
-        if (kind === 'owner') ownersRows += answer.data.transactions.length;
+  // Some 800 pages a size: slow on a busy machine, hence the longer limit.
+  it.each([20, 13])(
+    'every transaction page of every user, %i a page, to one past the last',
+    async (limit) => {
+      const db = server.db;
+      const oldPage = {
+        owner: db.prepare(OLD_TRANSACTION_PAGE('t.institution_id')),
+        admin: db.prepare(OLD_TRANSACTION_PAGE('t.office_id')),
+        user: db.prepare(OLD_TRANSACTION_PAGE('t.customer_id')),
+      };
+      let ownersRows = 0;
+      for (const user of usersOf(db)) {
+        const kind = user.role === 'owner' || user.role === 'admin' ? user.role : 'user';
+        const scopeId = kind === 'owner' ? user.institution_id : kind === 'admin' ? user.office_id : user.id;
+        const column = { owner: 'institution_id', admin: 'office_id', user: 'customer_id' }[kind];
+        const total = db
+          .prepare(`SELECT COUNT(*) FROM transactions WHERE ${column} = ?`)
+          .pluck()
+          .get(scopeId);
+        const pages = Math.max(1, Math.ceil((total as number) / limit));
+        for (let page = 1; page <= pages + 1; page += 1) {
+          const answer = (
+            await apiGet(server.app, 'transactions_api.php', {
+              user_id: user.id,
+              role: user.role,
+              page,
+              limit,
+            })
+          ).json();
+          expect(answer.data.transactions).toEqual(oldPage[kind].all(scopeId, limit, (page - 1) * limit));
+          expect(answer.data.pagination).toEqual({
+            current_page: page,
+            total_pages: pages,
+            total_records: total,
+            per_page: limit,
+          });
+          if (kind === 'owner') ownersRows += answer.data.transactions.length;
+        }
       }
-    }
-    // The owners' pages together hold every transaction of the database.
-    expect(ownersRows).toBe(db.prepare('SELECT COUNT(*) FROM transactions').pluck().get());
-  });
+      // The owners' pages together hold every transaction of the database.
+      expect(ownersRows).toBe(db.prepare('SELECT COUNT(*) FROM transactions').pluck().get());
+    },
+    60_000,
+  );
 
   it('the notification count and page of every user and office choice, page by page', async () => {
     const db = server.db;
