@@ -15,8 +15,11 @@ const config: CapacitorConfig = {
     CapacitorCookies: { enabled: true },
     // Dark icons on the transparent status bar and the white navigation bar.
     SystemBars: { style: 'LIGHT', insetsHandling: 'css' },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    LocalNotifications: { iconColor: '#2563EB' },
+    // No "alert": on Android it makes the plugin post a foreground message itself, on a channel of its own,
+    // beside the app's local notification on "high_pri" (the same options as the app's foregroundPresentation).
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
+    // The monochrome bank icon (scripts/makeIcons.ts); without a drawable the plugin shows the system's info icon.
+    LocalNotifications: { smallIcon: 'ic_stat_notification', iconColor: '#2563EB' },
   },
 };
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionIconsWhereUsed, ionicWhereUsed } from './scripts/ionicWhereUsed';
 import { precompressDir } from './scripts/precompress.js';
+import { contentPolicyMeta } from './scripts/contentPolicyMeta';
 import { preloadLoginFont, startupSplash } from './scripts/startupSplash';
 
 // The phone build registers for push messages only when the Firebase file is there: registering
@@ -93,6 +94,7 @@ export default defineConfig({
   plugins: [
     ionicWhereUsed(),
     ionIconsWhereUsed(),
+    contentPolicyMeta(),
     startupSplash(),
     preloadLoginFont(),
     react(),
@@ -122,7 +124,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'capacitor.config.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'capacitor.config.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: {
       deps: {

@@ -16,6 +16,7 @@ import { buildApp, defaultFilesDir } from '../server/app';
 import { openDatabase, type Db } from '../server/db';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../server/demo';
 import { seedDatabase } from '../server/seed';
+import { median } from './stats';
 
 const DEMO_TRANSACTIONS = 3300;
 const CONNECTIONS = 20;
@@ -187,8 +188,6 @@ async function withServers<T>(dbPaths: string[], work: (origins: string[]) => Pr
   if (first === undefined) return work([]);
   return withServer(first, (origin) => withServers(rest, (origins) => work([origin, ...origins])));
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /**
  * Builds each size, then loads every route on every size back to back, round after round, so that a

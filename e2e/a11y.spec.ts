@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
+import { contrastRatio } from '../src/theme/contrast';
 import { expect, homeHeadings, phoneField, signIn, signInButton, test, transactionsPage } from './fixtures';
 
 type Role = keyof typeof DEMO_PHONES;
@@ -103,6 +104,53 @@ const notificationSteps = (role: 'admin' | 'customer'): Step[] => [
   },
 ];
 
+/**
+ * The admin's sheet narrowed to each type it shows, with the chips of that type on screen: the system
+ * chip on an unread entry (on its tinted card) and on a read one, where its small text read 4.48:1.
+ */
+const adminChipSteps: Step[] = (
+  [
+    ['نظام', ['unread', 'read']],
+    ['مستخدم', ['unread']],
+  ] as const
+).map(([type, states]) => ({
+  name: `admin notifications sheet with its "${type}" chips`,
+  role: 'admin',
+  open: async (page) => {
+    await openNotifications(page);
+    await chooseNotificationType(page, type);
+    for (const state of states) {
+      const chip = notificationsSheet(page)
+        .locator(`.nf-entry--${state} .nf-entry__type`, { hasText: type })
+        .first();
+      await expect(chip).toBeVisible();
+      // axe leaves a color-mix() background out of its count; the chip's own colours are measured here.
+      const { background, text } = await chip.evaluate((el) => ({
+        background: getComputedStyle(el).backgroundColor,
+        text: getComputedStyle(el).color,
+      }));
+      expect(contrastRatio(cssHex(text), cssHex(background)), `${state} "${type}"`).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+  },
+}));
+
+/** `#RRGGBB` of an opaque computed colour (`rgb()` or `color(srgb …)`); a see-through one fails. */
+function cssHex(color: string): string {
+  const srgb = /^color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)$/.exec(color);
+  const rgb = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(color);
+  const channels = srgb
+    ? srgb.slice(1, 4).map((c) => Math.round(Number(c) * 255))
+    : rgb
+      ? rgb.slice(1, 4).map(Number)
+      : null;
+  const alpha = Number((srgb ?? rgb)?.[4] ?? 1);
+  expect(channels, color).not.toBeNull();
+  expect(alpha, `${color} is see-through`).toBe(1);
+  return '#' + channels!.map((c) => c.toString(16).padStart(2, '0')).join('');
+}
+
 const warehouseCards = (page: Page) => page.locator('.wh-card');
 
 async function openWarehouse(page: Page) {
@@ -181,6 +229,14 @@ const homeSteps = (role: Role): Step[] => [
   { name: `${role} detail sheet`, role, open: (page) => openDetails(page) },
   { name: `${role} date range sheet`, role, open: (page) => openDatePicker(page, role) },
   { name: `${role} sign-out dialog`, role, open: (page) => openLogout(page) },
+  {
+    name: `${role} statement sheet`,
+    role,
+    open: async (page) => {
+      await button(page, 'مشاركة الكشف').click();
+      await expect(dialog(page, 'مشاركة كشف الحساب').getByRole('button', { name: 'إنشاء PDF' })).toBeVisible();
+    },
+  },
   { name: `${role} empty search`, role, open: (page) => typeSearch(page) },
   {
     name: `${role} type drop-down`,
@@ -259,6 +315,7 @@ const steps: Step[] = [
   },
   ...homeSteps('admin'),
   ...notificationSteps('admin'),
+  ...adminChipSteps,
   ...warehouseSteps('admin'),
   ...filesSteps('admin'),
   {
@@ -295,7 +352,7 @@ const steps: Step[] = [
       await openWarehouse(page);
       await page
         .getByRole('region', { name: 'اختر المكتب لعرض مخزونه' })
-        .getByRole('button', { name: 'جميع المكاتب' })
+        .getByRole('button', { name: 'اختر المكتب', exact: true })
         .click();
       await expect(page.getByRole('listbox')).toBeVisible();
     },

@@ -1,23 +1,28 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
-import { expect, homeHeadings, signIn, test, transactionsPage } from './fixtures';
+import { expect, homeHeadings, signIn, test, transactionsPage, withoutSummary } from './fixtures';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
 /**
  * Every element on screen whose own text holds a figure followed by a currency word (the warehouse
- * writes the dinar as د.ع): its text, whether it
- * ends with the currency word, and whether it is cut (its content wider or taller than its box).
+ * writes the dinar as د.ع): its text, whether it ends with the currency word, whether it is cut (its
+ * content wider or taller than its box), and whether each figure is an isolated left-to-right run.
  */
 function amountsOnScreen(page: Page, within = 'body') {
   return page.evaluate((root) => {
-    const figure = /\d[\d,]*\s+(دينار|دولار|د\.ع)/;
-    const found: { text: string; endsWithCurrency: boolean; cut: boolean }[] = [];
+    const figure = /\d[\d,]*\u2069?\s+(دينار|دولار|د\.ع)/;
+    const bare = /(^|[^\d,\u200E-])-?[\d,]*\d\s+(دينار|دولار|د\.ع)/;
+    const isolated = /\u2066\u200E?-?\d[\d,]*\u2069\s+(دينار|دولار|د\.ع)/;
+    const found: {
+      text: string;
+      endsWithCurrency: boolean;
+      cut: boolean;
+      isolated: boolean;
+    }[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(`${root} *`)) {
-      const own = [...el.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('');
+      const texts = [...el.childNodes].filter((node): node is Text => node.nodeType === Node.TEXT_NODE);
+      const own = texts.map((node) => node.textContent ?? '').join('');
       if (!figure.test(own) || el.closest('.ion-page-hidden')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
@@ -29,19 +34,83 @@ function amountsOnScreen(page: Page, within = 'body') {
           el.scrollWidth > el.clientWidth + 1 ||
           (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth) ||
           Number.parseFloat(style.fontSize) < 12,
+        isolated: isolated.test(own) && !bare.test(own.replace(/\u2066[^\u2069]*\u2069/g, '')),
       });
     }
     return found;
   }, within);
 }
 
+const soundAmount = { endsWithCurrency: true, cut: false, isolated: true };
+
+/** Every date on screen (the welcome tile's d/m/yyyy, the rows' "MMM dd, yyyy") and whether its box cuts it. */
+function datesOnScreen(page: Page) {
+  return page.evaluate(() => {
+    const date = /^(\d{1,2}\/\d{1,2}\/\d{4}|[A-Z][a-z]{2} \d{2}, \d{4})$/;
+    const found: { text: string; cut: boolean }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...el.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!date.test(own) || el.closest('.ion-page-hidden')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      // Cut by its own box, or drawn past the box of the card or row that holds it.
+      const holder = (el.closest('.info-card, .tx-row') ?? el).getBoundingClientRect();
+      found.push({
+        text: own,
+        cut:
+          el.scrollWidth > el.clientWidth + 1 ||
+          text.left < holder.left - 0.5 ||
+          text.right > holder.right + 0.5,
+      });
+    }
+    return found;
+  });
+}
+
+/** Every negative figure on screen within `root`: its text and whether its minus is drawn left of its digits. */
+function negativeFigures(page: Page, within = 'body') {
+  return page.evaluate((root) => {
+    const charBox = (node: Text, at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect();
+    };
+    const found: { text: string; minusLeft: boolean }[] = [];
+    const nodes = [...document.querySelectorAll(root)].flatMap((top) => {
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      const list: Text[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) list.push(node as Text);
+      return list;
+    });
+    for (const node of nodes) {
+      const text = node.textContent ?? '';
+      const at = text.indexOf('\u2066\u200E-');
+      const box = node.parentElement?.getBoundingClientRect();
+      if (at < 0 || !box || box.width === 0 || node.parentElement?.closest('.ion-page-hidden')) continue;
+      if (box.bottom < 0 || box.top > window.innerHeight) continue;
+      found.push({ text, minusLeft: charBox(node, at + 2).right <= charBox(node, at + 3).left + 0.5 });
+    }
+    return found;
+  }, within);
+}
+
 for (const role of ['admin', 'owner', 'customer'] as const) {
-  test(`at 320 px every amount on the ${role} home ends with its currency word and is not cut`, async ({
+  test(`at 320 px every amount on the ${role} home ends with its currency word and no amount or date is cut`, async ({
     page,
     server,
+    faults,
   }) => {
     const first = transactionsPage(page, 1);
-    await signIn(page, server.baseURL, DEMO_PHONES[role]);
+    // The owner's figures of the loaded pages hold a negative dinar net (the whole institution's is positive).
+    await signIn(page, role === 'owner' ? withoutSummary(faults) : server.baseURL, DEMO_PHONES[role]);
     await first;
     await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
     await expect(page.locator('.tx-row').first()).toBeVisible();
@@ -50,6 +119,7 @@ for (const role of ['admin', 'owner', 'customer'] as const) {
     await page.waitForTimeout(900);
 
     const seen: string[] = [];
+    let negatives = 0;
     // The dashboards, then the list scrolled into view.
     for (const scroll of ['top', 'list'] as const) {
       if (scroll === 'list') await page.locator('.tx-list-box').scrollIntoViewIfNeeded();
@@ -57,21 +127,47 @@ for (const role of ['admin', 'owner', 'customer'] as const) {
       const amounts = await amountsOnScreen(page);
       expect(amounts.length).toBeGreaterThan(0);
       for (const amount of amounts) {
-        expect(amount, amount.text).toMatchObject({ endsWithCurrency: true, cut: false });
+        expect(amount, amount.text).toMatchObject(soundAmount);
         seen.push(amount.text);
       }
+      const dates = await datesOnScreen(page);
+      expect(dates.length).toBeGreaterThan(0);
+      for (const date of dates) expect(date, date.text).toMatchObject({ cut: false });
+      const negative = await negativeFigures(page);
+      for (const figure of negative) expect(figure, figure.text).toMatchObject({ minusLeft: true });
+      negatives += negative.length;
     }
     await page.screenshot({ path: `test-results/screens/home-${role}-320.png`, fullPage: false });
     expect(seen.length).toBeGreaterThan(2);
+    // The first page's dinar net is below zero: the minus has been seen where it stands.
+    if (role === 'owner') expect(negatives).toBeGreaterThan(0);
   });
 }
+
+test('at 320 px the owner sheet draws a negative balance with its minus at the left, as the dashboards do', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server.baseURL, DEMO_PHONES.owner);
+  await expect(page.getByRole('heading', { name: homeHeadings.owner })).toBeVisible();
+  // The owner's balance is received minus paid: a customer who was paid more reads below zero.
+  const rows = page.locator('.tx-row').filter({ hasText: 'مدفوع' });
+  await rows.first().click();
+  const sheet = page.getByRole('dialog', { name: 'تفاصيل المعاملة' }).first();
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(600);
+  const negative = await negativeFigures(page, 'ion-modal');
+  expect(negative.length).toBeGreaterThan(0);
+  for (const figure of negative) expect(figure, figure.text).toMatchObject({ minusLeft: true });
+  await page.screenshot({ path: 'test-results/screens/owner-sheet-320.png' });
+});
 
 /** Checks every amount on screen and returns their texts. */
 async function checkAmounts(page: Page, within?: string): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
   const amounts = await amountsOnScreen(page, within);
   for (const amount of amounts) {
-    expect(amount, amount.text).toMatchObject({ endsWithCurrency: true, cut: false });
+    expect(amount, amount.text).toMatchObject(soundAmount);
   }
   return amounts.map((amount) => amount.text);
 }

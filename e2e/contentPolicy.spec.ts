@@ -23,13 +23,9 @@ async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
   ];
 }
 
-test('the app runs under the server content policy without a single violation', async ({ page, server }) => {
-  const violations = await recordViolations(page);
-  const response = await page.goto(server.baseURL);
-  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-
-  // Sign-in, then the admin home with a sheet (the date range wheels) and the warehouse screen.
-  await signIn(page, server.baseURL, DEMO_PHONES.admin);
+/** Sign-in, then the admin home with a sheet (the date range wheels), a detail sheet and the warehouse. */
+async function walkAdmin(page: Page, baseURL: string): Promise<void> {
+  await signIn(page, baseURL, DEMO_PHONES.admin);
   await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
   await page.getByRole('button', { name: 'تاريخ مخصص' }).click();
   await expect(page.getByText('حدد نطاق التاريخ')).toBeVisible();
@@ -42,7 +38,54 @@ test('the app runs under the server content policy without a single violation', 
   await page.getByRole('button', { name: 'إدارة المخزن' }).click();
   await expect(page.getByText('إدارة المخزن').last()).toBeVisible();
   await expect(page).toHaveURL(/#\/warehouse/);
+}
+
+/** A policy's directives, one text each, in a stable order. */
+const directives = (policy: string) =>
+  policy
+    .split(';')
+    .map((d) => d.trim().replace(/\s+/g, ' '))
+    .filter(Boolean)
+    .sort();
+
+test('the app runs under the server content policy without a single violation', async ({ page, server }) => {
+  const violations = await recordViolations(page);
+  const response = await page.goto(server.baseURL);
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await walkAdmin(page, server.baseURL);
   expect(await violations()).toEqual([]);
+});
+
+test('the page carries the policy itself: alone, as on the phone, it holds and the app runs without a violation', async ({
+  page,
+  server,
+}) => {
+  const header = (await page.request.get(server.baseURL)).headers()['content-security-policy'];
+  // On the phone the bundle comes with no header: take it off every answer.
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
+  const violations = await recordViolations(page);
+  const response = await page.goto(server.baseURL);
+  expect(response?.headers()['content-security-policy']).toBeUndefined();
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  // The same policy, less what only a header can carry.
+  expect(directives(meta ?? '')).toEqual(directives(header).filter((d) => !d.startsWith('frame-ancestors')));
+  await walkAdmin(page, server.baseURL);
+  expect(await violations()).toEqual([]);
+
+  // It is in force: script the bundle did not bring is refused.
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.head.append(script);
+    return (window as unknown as { injected?: boolean }).injected === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(async () => (await violations()).some((v) => v.startsWith('script-src'))).toBe(true);
 });
 
 test.describe('each home screen', () => {

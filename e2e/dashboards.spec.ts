@@ -8,6 +8,7 @@ import {
   signIn,
   test,
   transactionsPage,
+  withoutSummary,
   type TransactionRow,
 } from './fixtures';
 
@@ -27,21 +28,32 @@ function sums(rows: Row[], matches: (row: Row) => boolean) {
   return { paid, received, net: received - paid };
 }
 
+// These tests hold the app to the figures of the loaded rows, on a backend without the summary extension
+// (summary.spec.ts covers the whole-statement figures).
 const card = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
 const amount = (value: number, currency: string) => `${formatAmount(value)} ${currency}`;
 
 test('the admin analytics show the counts and per-currency totals of the rows the server sent', async ({
   page,
-  server,
+  faults,
 }) => {
   const first = transactionsPage(page, 1);
-  await signIn(page, server.baseURL, DEMO_PHONES.admin);
+  await signIn(page, withoutSummary(faults), DEMO_PHONES.admin);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
 
   const now = new Date();
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
   await expect(card(page, 'إجمالي المعاملات')).toContainText(String(rows.length));
+  // A short figure that fits keeps the card's full size (17 px); only a long one shrinks.
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      card(page, 'إجمالي المعاملات')
+        .getByText(String(rows.length), { exact: true })
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    )
+    .toBe('17px');
   await expect(card(page, 'معاملات اليوم')).toContainText(
     String(rows.filter((r) => r.dt.slice(0, 10) === today).length),
   );
@@ -58,10 +70,10 @@ test('the admin analytics show the counts and per-currency totals of the rows th
 
 test('the owner balances cover all offices, and the office card shows the chosen office only', async ({
   page,
-  server,
+  faults,
 }) => {
   const first = transactionsPage(page, 1);
-  await signIn(page, server.baseURL, DEMO_PHONES.owner);
+  await signIn(page, withoutSummary(faults), DEMO_PHONES.owner);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.owner })).toBeVisible();
 
@@ -79,10 +91,10 @@ test('the owner balances cover all offices, and the office card shows the chosen
 
 test('the customer summary shows paid, received and the remaining balance per currency', async ({
   page,
-  server,
+  faults,
 }) => {
   const first = transactionsPage(page, 1);
-  await signIn(page, server.baseURL, DEMO_PHONES.customer);
+  await signIn(page, withoutSummary(faults), DEMO_PHONES.customer);
   const rows = await rowsOf(first);
   await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
 

@@ -9,7 +9,9 @@ import {
   scrollToEndUntilAsked,
   signIn,
   signInButton,
+  SUMMARY_PATH,
   test,
+  withoutSummary,
 } from './fixtures';
 import { FAULT_KINDS, type Fault, type FaultSwitch } from './support/faults';
 
@@ -207,11 +209,35 @@ const rows: Row[] = [
     },
   },
   {
+    // An optional extension: whatever befalls it, the dashboard keeps to the loaded page and says so.
+    endpoint: 'transactions summary',
+    path: SUMMARY_PATH,
+    method: 'GET',
+    before: async (page, faults) => {
+      await page.goto(faults.baseURL);
+      await expect(phoneField(page)).toBeVisible();
+      await phoneField(page).fill(DEMO_PHONES.admin);
+    },
+    trigger: async (page) => {
+      const ended = settled(page, SUMMARY_PATH, 'GET');
+      await signInButton(page).click();
+      await ended;
+      await page.waitForTimeout(settleMs);
+    },
+    after: async (page) => {
+      await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+      await expect(headerCount(page)).toHaveText('(20)');
+      await expect(page.getByText(/^محسوبة من 20 من أصل \d+ معاملة$/)).toBeVisible();
+      await expect(page.getByRole('group', { name: 'إجمالي المعاملات' })).toContainText('20');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
     endpoint: 'transactions (load more)',
     path: '/api/transactions_api.php',
     method: 'GET',
     before: async (page, faults) => {
-      await openAdminHome(page, faults.baseURL);
+      await openAdminHome(page, withoutSummary(faults));
     },
     trigger: async (page) => {
       await scrollToEndUntilAsked(page, 2);
@@ -449,7 +475,7 @@ const rows: Row[] = [
     trigger: async (page) => {
       await page
         .getByRole('region', { name: 'اختر المكتب لعرض مخزونه' })
-        .getByRole('button', { name: 'جميع المكاتب' })
+        .getByRole('button', { name: 'اختر المكتب', exact: true })
         .click();
       await page.getByRole('option', { name: 'مكتب المنصور' }).click();
     },

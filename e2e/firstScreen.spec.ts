@@ -44,7 +44,7 @@ test('the first screen loads no more JavaScript than its budget', async ({ page,
   console.log(`first screen: ${(total / 1000).toFixed(1)} kB gzipped JS in ${sizes.length} files`);
   // No home, sheet or list code before sign-in.
   expect(
-    sizes.map((s) => s.file).filter((f) => /Home|Warehouse|OfficeFiles|Notifications|useHome/.test(f)),
+    sizes.map((s) => s.file).filter((f) => /Home|Warehouse|OfficeFiles|Notifications|useHome|Statement|statement/.test(f)),
   ).toEqual([]);
   expect(total).toBeLessThanOrEqual(FIRST_SCREEN_JS_BUDGET);
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { startFaultSwitch, type FaultSwitch } from './support/faults';
 import { startTestServer } from './support/server';
@@ -6,6 +6,8 @@ import { startTestServer } from './support/server';
 export interface TestServer {
   baseURL: string;
   apiBase: string;
+  /** The test's own database, for checks that must not go through the server. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -34,6 +36,18 @@ export const test = base.extend<{ server: TestServer; consoleErrors: string[]; f
 });
 
 export { expect };
+
+/** The summary extension's path; the dashboards use it when the backend answers it. */
+export const SUMMARY_PATH = '/api/transactions_summary_api.php';
+
+/**
+ * Makes the test's backend one without the summary extension, as every other peer of the protocol is:
+ * its path answers 404. Returns the origin to open the app at.
+ */
+export function withoutSummary(faults: FaultSwitch): string {
+  faults.fail(SUMMARY_PATH, { kind: 'status', status: 404 });
+  return faults.baseURL;
+}
 
 export const phoneField = (page: Page) => page.getByLabel('رقم الهاتف');
 export const signInButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول' });
@@ -98,4 +112,36 @@ export async function scrollToEndUntilAsked(page: Page, number: number): Promise
     expect(seen).toBe(true);
   }).toPass({ timeout: 10_000 });
   return asked;
+}
+
+/**
+ * Drags one finger over a scrolling box by `dy` pixels (positive: down) in 15 steps, through Chromium's
+ * touch emulation, calls `whileHeld` before lifting it, and lifts it. Needs a touch-enabled context.
+ */
+export async function dragOver(
+  page: Page,
+  list: Locator,
+  dy: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
+  // The list starts below the fold at 390×844, and a touch outside the viewport reaches no element at all.
+  await list.scrollIntoViewIfNeeded();
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  let y = dy > 0 ? box.y + 20 : box.y + box.height - 80;
+  expect(Math.min(y, y + dy)).toBeGreaterThan(0);
+  expect(Math.max(y, y + dy)).toBeLessThan(page.viewportSize()!.height);
+
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 15; step += 1) {
+      y += dy / 15;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await whileHeld?.();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -126,8 +126,11 @@ test.describe('a new deployment', () => {
 
       await update.click();
       await expect(signInButton(page)).toBeVisible();
+      // The switch reloads the page: a read that the reload cuts off is simply asked again.
       await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting === null))
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.ready).waiting === null).catch(() => null),
+        )
         .toBe(true);
       await expect(update).toBeHidden();
     } finally {

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
-import { expect, signIn, test } from './fixtures';
+import { dragOver, expect, signIn, test } from './fixtures';
 
 interface FileRow {
   id: number;
@@ -138,6 +138,32 @@ test('the owner pages through all offices, picks one office, then all offices ag
   await page.getByRole('option', { name: 'جميع المكاتب' }).click();
   expect(new URL((await all).url()).searchParams.has('office_id')).toBe(false);
   await expect(cards(page)).toHaveCount(20);
+});
+
+test.describe('on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('pulling the list down shows a blue water drop on a blue band and reloads page 1', async ({
+    page,
+    server,
+  }) => {
+    await openFiles(page, server.baseURL, DEMO_PHONES.admin);
+    const refresher = page.locator('ion-refresher.of-refresher-area');
+    const reloaded = filesAnswer(page);
+    // Past the pull's minimum (60) and short of its maximum, where the legacy refresher starts by itself.
+    await dragOver(page, page.locator('.of-list'), 100, async () => {
+      await expect(refresher).toHaveClass(/refresher-(pulling|ready)/);
+      const drop = refresher.locator('.refresher-pulling-icon ion-icon');
+      await expect(drop).toBeVisible();
+      expect(await drop.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(30, 136, 229)');
+      expect(await refresher.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        'rgba(30, 136, 229, 0.12)',
+      );
+      await page.screenshot({ path: 'test-results/screens/files-pull.png' });
+    });
+    expect(new URL((await reloaded).url()).searchParams.get('page')).toBe('1');
+    await expect(cards(page).first()).toBeVisible();
+  });
 });
 
 test('a javascript: address from the backend is never opened: the failure snack bar shows, the file stays unseen', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  dragOver,
   expect,
   headerCount,
   isTransactionsPage,
@@ -9,6 +10,7 @@ import {
   scrollToEndUntilAsked,
   test,
   transactionsPage,
+  withoutSummary,
 } from './fixtures';
 
 // A phone: touch input and a mobile viewport, so the list's gestures see touches as on Android.
@@ -18,39 +20,15 @@ const refresher = (page: Page) => page.locator('ion-refresher');
 const totalCard = (page: Page) => page.getByRole('group', { name: 'إجمالي المعاملات' });
 const scrollTop = (page: Page) => listScroller(page).evaluate((el) => el.scrollTop);
 
-/**
- * Drags one finger over the list by `dy` pixels (positive: down) in 15 steps, through Chromium's touch
- * emulation, calls `whileHeld` before lifting it, and lifts it.
- */
-async function dragList(page: Page, dy: number, whileHeld?: () => Promise<void>): Promise<void> {
-  const list = listScroller(page);
-  // The list starts below the fold at 390×844, and a touch outside the viewport reaches no element at all.
-  await list.scrollIntoViewIfNeeded();
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  let y = dy > 0 ? box.y + 20 : box.y + box.height - 80;
-  expect(Math.min(y, y + dy)).toBeGreaterThan(0);
-  expect(Math.max(y, y + dy)).toBeLessThan(page.viewportSize()!.height);
-
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 0; step < 15; step += 1) {
-      y += dy / 15;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await whileHeld?.();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
+const dragList = (page: Page, dy: number, whileHeld?: () => Promise<void>) =>
+  dragOver(page, listScroller(page), dy, whileHeld);
 
 test('pulling the list down from its top reloads page 1 and keeps the footer as it was', async ({
   page,
-  server,
+  faults,
 }) => {
-  const rows = await openAdminHome(page, server.baseURL);
+  // Without the summary extension the figures follow the loaded pages.
+  const rows = await openAdminHome(page, withoutSummary(faults));
   const more = await rowsOf((await scrollToEndUntilAsked(page, 2)).response());
   await expect(headerCount(page)).toHaveText(`(${rows.length + more.length})`);
   const footer = listScroller(page).getByRole('status');
@@ -74,6 +52,39 @@ test('pulling the list down from its top reloads page 1 and keeps the footer as 
   await expect(headerCount(page)).toHaveText(`(${fresh.length})`);
   await expect(totalCard(page)).toContainText(String(fresh.length));
   await expect(footer).toHaveText('اسحب لأعلى لتحميل المزيد');
+});
+
+test('a pull-down refresh after the footer said no more sets it from the fresh page count, and page 2 loads', async ({
+  page,
+  server,
+}) => {
+  // The first answer claims one page only, so the footer ends; the refresh then gets the real count.
+  let claimOnePage = true;
+  await page.route(
+    (url) => isTransactionsPage(url.href, 1),
+    async (route) => {
+      if (!claimOnePage) return route.continue();
+      claimOnePage = false;
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { pagination: { total_pages: number } } };
+      body.data.pagination.total_pages = 1;
+      await route.fulfill({ response, json: body });
+    },
+  );
+  const rows = await openAdminHome(page, server.baseURL);
+  const footer = listScroller(page).getByRole('status');
+  await listScroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(footer).toHaveText('لا توجد بيانات أخرى');
+
+  await listScroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(() => scrollTop(page)).toBe(0);
+  const refreshed = transactionsPage(page, 1);
+  await dragList(page, 300);
+  expect((await rowsOf(refreshed)).length).toBe(rows.length);
+  await expect(footer).toHaveText('اسحب لأعلى لتحميل المزيد');
+
+  const more = await rowsOf((await scrollToEndUntilAsked(page, 2)).response());
+  await expect(headerCount(page)).toHaveText(`(${rows.length + more.length})`);
 });
 
 test('after a failed load-more, a pull-down refresh keeps the failure footer, which still loads page 2', async ({
@@ -141,9 +152,9 @@ test('pulling down in the middle of the list scrolls it back instead of refreshi
 
 test('on a list shorter than its box, pulling up past the end offers the next page and loads it on release', async ({
   page,
-  server,
+  faults,
 }) => {
-  const rows = await openAdminHome(page, server.baseURL);
+  const rows = await openAdminHome(page, withoutSummary(faults));
   const names = rows.map((r) => r.customer_name).filter((name): name is string => Boolean(name));
   const rarest = [...new Set(names)].sort(
     (a, b) => names.filter((n) => n === a).length - names.filter((n) => n === b).length,

@@ -101,6 +101,20 @@ test('another device signing in with a bound number is refused in Arabic', async
   await otherDevice.close();
 });
 
+test("a refused sign-in's failure goes with the login screen when the next sign-in succeeds", async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server.baseURL, '07000000000');
+  const refused = page.getByText('رقم الهاتف غير مسجل في النظام');
+  await expect(refused).toBeVisible();
+  await phoneField(page).fill(DEMO_PHONES.admin);
+  await signInButton(page).click();
+  await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+  // Well inside the toast's own 4 s: only the screen change can have taken it down.
+  await expect(refused).toHaveCount(0, { timeout: 1500 });
+});
+
 test('a reload restores the session through the start-up screen, never the login screen', async ({
   page,
   server,

@@ -11,6 +11,7 @@ import {
   signIn,
   test,
   transactionsPage,
+  withoutSummary,
 } from './fixtures';
 
 const search = (page: Page) => page.getByPlaceholder(/ابحث/);
@@ -79,9 +80,10 @@ test('a custom date range applied from the sheet narrows the list, and clearing 
 
 test('scrolling to the end loads the next page and appends it to the list and the figures', async ({
   page,
-  server,
+  faults,
 }) => {
-  const rows = await openAdminHome(page, server.baseURL);
+  // Without the summary extension the figures follow the loaded pages.
+  const rows = await openAdminHome(page, withoutSummary(faults));
   const second = transactionsPage(page, 2);
   await scrollToEndUntilAsked(page, 2);
   const more = await rowsOf(second);

@@ -116,7 +116,7 @@ test('the owner switches office and sees that office only, under its name', asyn
   // The home screen under this one keeps its own selector, so the warehouse's is found by its heading.
   await page
     .getByRole('region', { name: 'اختر المكتب لعرض مخزونه' })
-    .getByRole('button', { name: 'جميع المكاتب' })
+    .getByRole('button', { name: 'اختر المكتب', exact: true })
     .click();
   await page.getByRole('option', { name: 'مكتب المنصور' }).click();
   const items = (await read(one)).data.items;

@@ -47,28 +47,51 @@ export function elementsUsed(code: string, exists: (tag: string) => boolean): st
   return [...tags].sort();
 }
 
+// What to check when @ionic/react moves (it is pinned exactly in package.json for this reason): that
+// its dist/index.js still imports each element class as `import { IonX as … } from
+// '@ionic/core/components/ion-x.js'` (the build stops when it finds none), and that the first-screen
+// budget test and the browser tests pass.
+const classImport = /import \{ Ion\w+ as [\w$]+ \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g;
+
+/** The element tags whose class @ionic/react's built index imports by name (it defines those itself). */
+export function elementsDefinedByClass(reactIndex: string): Set<string> {
+  return new Set([...reactIndex.matchAll(classImport)].map((m) => m[1]));
+}
+
 export function ionicWhereUsed(): Plugin {
   const require = createRequire(import.meta.url);
   const componentsDir = path.dirname(require.resolve('@ionic/core/components/ion-app.js'));
   const exists = (tag: string) => existsSync(path.join(componentsDir, `${tag}.js`));
   // Routing components (IonButton, IonItem, …) are defined by @ionic/react from the element class
   // itself, and only when it is given: their stand-in gives none.
-  const reactIndex = readFileSync(require.resolve('@ionic/react'), 'utf8');
-  const definedByClass = new Set(
-    [
-      ...reactIndex.matchAll(
-        /import \{ Ion\w+ as [\w$]+ \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g,
-      ),
-    ].map((m) => m[1]),
-  );
+  const reactIndexFile = require.resolve('@ionic/react');
+  const definedByClass = elementsDefinedByClass(readFileSync(reactIndexFile, 'utf8'));
+  if (definedByClass.size === 0) {
+    throw new Error(
+      `ionicWhereUsed: no element class imports found in ${reactIndexFile}; @ionic/react has changed ` +
+        'its build, so the element stand-ins would be wrong (see the note in scripts/ionicWhereUsed.ts)',
+    );
+  }
+  let stubbed = 0;
+  let sawReactIndex = false;
   return {
     name: 'qelvar:ionic-where-used',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
       if (!importer || !ionicReactIndex.test(importer)) return null;
+      sawReactIndex = true;
       const match = elementModule.exec(source);
-      return match ? STUB_PREFIX + match[1] : null;
+      if (match === null) return null;
+      stubbed += 1;
+      return STUB_PREFIX + match[1];
+    },
+    buildEnd(error) {
+      // @ionic/react was bundled but none of its element imports matched: every element would be
+      // defined twice, and the first screen would carry them all again.
+      if (error === undefined && sawReactIndex && stubbed === 0) {
+        this.error('ionicWhereUsed: @ionic/react imports no @ionic/core/components/ion-*.js module any more');
+      }
     },
     load(id) {
       if (!id.startsWith(STUB_PREFIX)) return null;
@@ -125,6 +148,8 @@ export function ionIconsWhereUsed(): Plugin {
       const text = readFileSync(file, 'utf8');
       for (const match of text.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm))
         icons.set(match[1], match[2]);
+      if (icons.size === 0)
+        throw new Error(`ionIconsWhereUsed: no icons read from ${file}; ionicons changed its build`);
     }
     return icons.get(name);
   };

@@ -1,5 +1,6 @@
-// Draws the web app's and the Android project's icons and splash screens from the app's bank icon, in
-// Debian's chromium. Run once after the icon or the colours change, and commit the PNGs:
+// Draws the web app's and the Android project's icons, the notifications' small icon and the splash
+// screens from the app's bank icon, in Debian's chromium. Run once after the icon or the colours change,
+// and commit the PNGs:
 //   npx tsx scripts/makeIcons.ts
 import { chromium, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
@@ -96,6 +97,18 @@ async function main(): Promise<void> {
       width: foreground,
       height: foreground,
       icon: 0.38,
+      background: 'none',
+    });
+  }
+
+  // Small icon of the notifications: 24 dp, white on transparent, since Android draws it from its alpha
+  // alone and tints it (capacitor.config.ts and the manifest name it).
+  for (const [density, scale] of Object.entries(densities)) {
+    const side = Math.round(24 * scale);
+    await draw(page, path.join(res, `drawable-${density}`, 'ic_stat_notification.png'), {
+      width: side,
+      height: side,
+      icon: 0.9,
       background: 'none',
     });
   }

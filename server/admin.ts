@@ -1,14 +1,18 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { AdminError, addNotification, addTransaction, backupDatabase, unbindDevice } from './adminCommands';
+import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
+import { backupDatabase, backupEverything, isDatabaseFileName, restoreEverything } from './backup';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
 import { approveDevice, listPendingDevices } from './enrolment';
 
 const USAGE = `Usage: npm run admin -- <command> [options]   (database: --db or QELVAR_DB)
 
-  backup FILE       a consistent copy of the database while the server runs (never copy the file itself)
-  list-pending      the devices waiting for approval (QELVAR_ENROLMENT=approve)
-  approve-device    --phone N [--device ID]   binds the device waiting for that account
+  backup DIR [--force]      everything a restore needs, while the server runs: the database (never copy
+                            the file itself), the office PDFs and the generated link key, owner-only
+  backup FILE.sqlite [--force]   the database alone
+  restore DIR --db PATH     puts a backup folder back for a server at PATH (never over a database)
+  list-pending      the devices waiting for approval, each with its pairing code (QELVAR_ENROLMENT=approve)
+  approve-device    --phone N --code C   binds the one device that shows that pairing code
 
   add-transaction   --phone N (--received AMOUNT | --paid AMOUNT | both) [--currency دينار|دولار]
                     [--notes TEXT] [--date yyyy-MM-dd] [--time HH:mm]
@@ -40,7 +44,8 @@ async function main(): Promise<void> {
       body: { type: 'string' },
       type: { type: 'string' },
       transaction: { type: 'string' },
-      device: { type: 'string' },
+      code: { type: 'string' },
+      force: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -50,27 +55,58 @@ async function main(): Promise<void> {
     return;
   }
   const dbPath = values.db ?? process.env.QELVAR_DB ?? DEFAULT_DB_PATH;
+  if (command === 'restore') {
+    const source = positionals[1];
+    if (!source || !values.db) throw new AdminError('Give both: npm run admin -- restore DIR --db PATH');
+    const restored = restoreEverything(source, values.db);
+    console.log(
+      `Restored ${source} to ${values.db}: the database, ${restored.officeFiles} office files` +
+        (restored.fileLinkKey === 'file'
+          ? ' and the link key'
+          : '; the link key is the setting QELVAR_FILE_LINK_SECRET, which the backup does not hold'),
+    );
+    return;
+  }
   if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
   const db = openDatabase(dbPath);
   try {
     if (command === 'backup') {
       const target = positionals[1];
-      if (!target) throw new AdminError('Give the backup file: npm run admin -- backup FILE');
-      const pages = await backupDatabase(db, dbPath, target);
-      console.log(`Backed up ${dbPath} to ${target} (${pages} pages)`);
+      if (!target) throw new AdminError('Give the backup folder: npm run admin -- backup DIR');
+      const force = values.force ?? false;
+      if (isDatabaseFileName(target)) {
+        const pages = await backupDatabase(db, dbPath, target, { force });
+        console.log(`Backed up ${dbPath} to ${target} (${pages} pages; the database alone)`);
+        return;
+      }
+      const summary = await backupEverything(db, dbPath, target, { force });
+      console.log(
+        `Backed up ${dbPath} to ${target}: the database (${summary.pages} pages), ` +
+          `${summary.officeFiles} office files` +
+          (summary.fileLinkKey === 'file'
+            ? ' and the link key'
+            : '; the link key is the setting QELVAR_FILE_LINK_SECRET: keep it with the backup'),
+      );
       return;
     }
     if (command === 'list-pending') {
       const pending = listPendingDevices(db);
       if (pending.length === 0) console.log('No device is waiting for approval');
-      for (const p of pending)
-        console.log(`${p.phone_number}\t${p.name ?? ''}\t${p.role}\t${p.device_id}\t${p.requested_at}`);
+      else console.log('phone\tname\trole\tcode\tdevice id\trequested (UTC)\texpires (UTC)');
+      for (const p of pending) {
+        console.log(
+          [p.phone_number, p.name ?? '', p.role, p.code, p.device_id, p.requested_at, p.expires_at].join(
+            '\t',
+          ),
+        );
+      }
       return;
     }
     if (!values.phone) throw new AdminError('--phone is required');
     switch (command) {
       case 'approve-device': {
-        const device = approveDevice(db, values.phone, values.device);
+        if (!values.code) throw new AdminError('--code is required: the pairing code the phone shows');
+        const device = approveDevice(db, values.phone, values.code);
         console.log(`Bound ${device} to ${values.phone}`);
         break;
       }

@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { AdminError } from './adminError';
 import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import { NOTIFICATION_TYPES } from './routes/notifications';
 import { SessionStore } from './sessions';
@@ -8,7 +7,8 @@ import { DINAR, DOLLAR, transactionType } from './words';
 
 // The office's own operations on the database, run from the admin command while the server keeps running.
 
-export class AdminError extends Error {}
+export { AdminError } from './adminError';
+export { backupDatabase } from './backup';
 
 interface AccountRow {
   id: number;
@@ -139,18 +139,4 @@ export function unbindDevice(db: Db, phone: string): boolean {
     new SessionStore(db).endAllFor(account.id);
     return changed.changes > 0;
   })();
-}
-
-/** SQLite's online backup: pages are copied while the server keeps writing, and the WAL is included. */
-export async function backupDatabase(db: Db, source: string, target: string): Promise<number> {
-  if (path.resolve(target) === path.resolve(source)) throw new AdminError('The backup must be another file');
-  const partial = `${target}.partial`;
-  try {
-    const { totalPages } = await db.backup(partial);
-    fs.renameSync(partial, target);
-    return totalPages;
-  } catch (error) {
-    fs.rmSync(partial, { force: true });
-    throw error;
-  }
 }

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -16,15 +17,20 @@ import type { EnrolmentPolicy } from './enrolment';
 import { ApiError } from './errors';
 import {
   DEFAULT_FILE_LINK_LIFETIME_SECONDS,
+  defaultFilesDir,
   FileLinks,
-  fileLinkSecret,
+  fileLinkKeys,
   officeFileDownloads,
 } from './fileLinks';
 import {
+  BUSY_TIMEOUT_MS,
+  ConnectionCap,
   hardenedServerOptions,
   isDatabaseBusy,
+  MAX_CONNECTIONS_PER_ADDRESS,
   openServerDatabase,
   replyBusy,
+  retryWhileBusy,
   type HardeningOptions,
 } from './hardening';
 import { messages } from './messages';
@@ -33,10 +39,11 @@ import { notificationRoutes } from './routes/notifications';
 import { officeFileRoutes } from './routes/officeFiles';
 import { officeRoutes } from './routes/offices';
 import { transactionRoutes } from './routes/transactions';
+import { transactionsSummaryRoutes } from './routes/transactionsSummary';
 import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
 import { SessionStore } from './sessions';
-import { builtAppServing, registerWebHeaders } from './webHeaders';
+import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
 
 export const API_PREFIX = '/api';
 
@@ -51,31 +58,45 @@ export interface AppOptions {
   filesDir?: string;
   /** Origin used in links when the request's Host is not a loopback name, e.g. http://127.0.0.1:8080. */
   origin?: string;
+  /** The address the public reaches this server at (QELVAR_PUBLIC_URL, an origin): every link names it. */
+  publicUrl?: string;
   signInLimits?: SignInLimits;
-  /** Key of the signed PDF links; without it one is generated beside the database on first start. */
+  /** Keys of the signed PDF links, comma-separated, the signing one first; generated when absent. */
   fileLinkSecret?: string;
   /** How long a PDF link in a files answer stays valid, in seconds (one hour by default). */
   fileLinkLifetimeSeconds?: number;
   /** Keep transaction pages between writes (on by default). */
   cacheTransactionPages?: boolean;
-  logger?: boolean;
-  /** How long a statement waits for another connection's lock before the answer is 503. */
+  /** Log as JSON lines to stdout (true) or to the given stream (tests read it). */
+  logger?: boolean | { stream: { write(line: string): void } };
+  /** How long a request retries while another connection holds a lock before the answer is 503. */
   busyTimeoutMs?: number;
-  /** Request and header time limits, trust of a proxy in front. */
+  /** Request, header and keep-alive time limits, trust of proxies in front. */
   hardening?: HardeningOptions;
+  /**
+   * Open connections one client address may hold (0: no cap). Behind a trusted proxy every connection comes
+   * from the proxy, so there the cap is off unless given, and the proxy's own limits apply.
+   */
+  maxConnectionsPerAddress?: number;
   /** "first": the first sign-in binds the device; "approve": it waits for the office (admin approve-device). */
   enrolment?: EnrolmentPolicy;
+  /** How long a device waiting for approval keeps its request and pairing code (24 hours by default). */
+  deviceRequestLifetimeMs?: number;
 }
 
 export interface QelvarApp {
   app: FastifyInstance;
   db: Db;
+  /** Where the link keys came from (the setting or the generated file), for the start-up line. */
+  fileLinkKeySource: string;
+  connections: ConnectionCap;
 }
 
-/** The directory the office PDFs go to for a database file. */
-export function defaultFilesDir(dbPath: string): string {
-  return path.join(path.dirname(path.resolve(dbPath)), 'office-files');
-}
+/** API answers at least this long are compressed when the client accepts it; shorter ones gain nothing. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
+// Where the PDFs live sits with the code that serves them; the admin command reads it without the server.
+export { defaultFilesDir };
 
 // Links are built from the Host the client used, so the app and its cookie stay on one origin; only loopback
 // names are taken from the header, since anything else there is the client's to invent.
@@ -95,57 +116,93 @@ function clientErrorMessage(error: FastifyError, status: number): string {
   return CLIENT_ERROR_MESSAGES[status] ?? messages.badRequest;
 }
 
+// Refusals the log keeps one line of (and of every failed sign-in): who was turned away and why, without the
+// person's number.
+const LOGGED_REFUSALS = new Set([401, 403, 429]);
+
 /** Builds the server (routes, static files, error envelope) over its database, without listening. */
 export async function buildApp(options: AppOptions): Promise<QelvarApp> {
-  const db = openServerDatabase(options.dbPath, options.busyTimeoutMs);
+  const db = openServerDatabase(options.dbPath);
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
   fs.mkdirSync(filesDir, { recursive: true });
+  const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger:
+      typeof options.logger === 'object'
+        ? { level: 'info', stream: options.logger.stream }
+        : options.logger
+          ? { level: 'info' }
+          : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
-    ...hardenedServerOptions(options.hardening),
+    ...hardenedServerOptions({ ...options.hardening, answerHeaders: securityHeaders() }),
   });
   app.addHook('onClose', async () => {
     db.close();
   });
+  const connections = new ConnectionCap(
+    app.server,
+    options.maxConnectionsPerAddress ?? (options.hardening?.trustProxy ? 0 : MAX_CONNECTIONS_PER_ADDRESS),
+  );
 
   const sessions = new SessionStore(db);
+  const linkKeys = fileLinkKeys(options.fileLinkSecret, options.dbPath);
   const fileLinks = new FileLinks(
-    fileLinkSecret(options.fileLinkSecret, options.dbPath),
+    linkKeys.keys,
     options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   );
   const dataVersion = new DataVersion(db);
-  const [begin, commit, rollback] = ['BEGIN', 'COMMIT', 'ROLLBACK'].map((sql) => db.prepare(sql));
+  const [begin, beginWrite, commit, rollback] = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map(
+    (sql) => db.prepare(sql),
+  );
+  const inTransaction = <T>(start: typeof begin, work: () => T): T => {
+    if (db.inTransaction) return work();
+    start.run();
+    try {
+      const result = work();
+      commit.run();
+      return result;
+    } catch (error) {
+      if (db.inTransaction) rollback.run();
+      throw error;
+    }
+  };
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
   const context: ServerContext = {
     db,
     access: new Access(db, sessions, dataVersion, options.openProtocol ?? false),
     dataVersion,
     originOf: (request: FastifyRequest) => {
+      if (options.publicUrl) return options.publicUrl;
       const host = request.headers.host;
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
-    read: (work) => {
-      if (db.inTransaction) return work();
-      begin.run();
-      try {
-        const result = work();
-        commit.run();
-        return result;
-      } catch (error) {
-        if (db.inTransaction) rollback.run();
-        throw error;
-      }
-    },
+    read: (work) => inTransaction(begin, work),
+    // The write lock is taken first, so a lock held elsewhere fails the request before it has changed
+    // anything, and the retry starts it again whole.
+    write: (work) => inTransaction(beginWrite, work),
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const isSignIn = request.routeOptions.url === `${API_PREFIX}/auth_api.php`;
+    if (LOGGED_REFUSALS.has(status) || (isSignIn && status >= 400 && status < 500)) {
+      request.log.warn(
+        {
+          event: 'refused',
+          status,
+          reason: (error instanceof ApiError ? error.reason : error.code) ?? 'bad_request',
+          route: request.routeOptions.url,
+          address: request.ip,
+          ...(error instanceof ApiError ? error.details : {}),
+        },
+        'request refused',
+      );
+    }
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ success: false, message: error.message });
     }
-    const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: clientErrorMessage(error, status) });
     }
@@ -160,13 +217,36 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
 
   await app.register(
     async (api) => {
+      // Only API answers: the built files are compressed once at build time, and PDFs gain little.
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_THRESHOLD_BYTES,
+        // A page of JSON is compressed in one call: a zlib stream per answer costs more than the work.
+        syncThreshold: 64 * 1024,
+        encodings: ['br', 'gzip'],
+        globalDecompression: false,
+      });
+      // Every handler runs again on timers while the database is locked (none waits on the thread), so
+      // each must fail before it has changed anything: one statement, or its writes inside write().
+      api.addHook('onRoute', (route) => {
+        const handler = route.handler;
+        route.handler = function retried(request, reply) {
+          // The bound counts from the request's arrival: one that queued behind others has less left.
+          const left = Math.max(0, busyTimeoutMs - reply.elapsedTime);
+          return retryWhileBusy(() => handler.call(this, request, reply), left);
+        };
+      });
       // Another process may have written since the last request; caches must not outlive that.
       api.addHook('onRequest', (_request, _reply, done) => {
         dataVersion.refresh();
         done();
       });
-      accountRoutes(api, context, options.signInLimits ?? defaultSignInLimits, options.enrolment);
+      accountRoutes(api, context, {
+        limits: options.signInLimits ?? defaultSignInLimits,
+        enrolment: options.enrolment,
+        deviceRequestLifetimeMs: options.deviceRequestLifetimeMs,
+      });
       transactionRoutes(api, context, options.cacheTransactionPages ?? true);
+      transactionsSummaryRoutes(api, context);
       officeRoutes(api, context);
       notificationRoutes(api, context);
       officeFileRoutes(api, context, fileLinks);
@@ -180,6 +260,16 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   app.get('/app.env', async (request, reply) => {
     reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8');
     return `API_BASE_URL=${context.originOf(request)}${API_PREFIX}\n`;
+  });
+
+  // The server's own figures for whoever runs it: how many connections are open now, from how many addresses.
+  app.get('/status', async (_request, reply) => {
+    reply.header('cache-control', NO_STORE);
+    return {
+      success: true,
+      message: messages.ok,
+      data: { connections: connections.figures(), uptime_seconds: Math.round(process.uptime()) },
+    };
   });
 
   officeFileDownloads(app, filesDir, fileLinks);
@@ -208,5 +298,5 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return reply.code(404).send({ success: false, message: messages.routeNotFound });
   });
 
-  return { app, db };
+  return { app, db, connections, fileLinkKeySource: linkKeys.source };
 }

@@ -13,4 +13,9 @@ export interface ServerContext {
   originOf(request: FastifyRequest): string;
   /** Runs a request's reads in one transaction: one consistent snapshot, and one lock instead of one per statement. */
   read<T>(work: () => T): T;
+  /**
+   * Runs a request's writes (and the reads they depend on) in one transaction that takes the write lock
+   * first: when another connection holds it, nothing has been written and the whole request can be retried.
+   */
+  write<T>(work: () => T): T;
 }

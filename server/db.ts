@@ -216,34 +216,73 @@ const migrations: Migration[] = [
   {
     version: 3,
     sql: `
+      -- Every device waiting for an account keeps its own request and pairing code (the device shows the
+      -- code, the office approves by it); a later request no longer replaces an earlier one.
+      CREATE TABLE device_requests_by_device (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL,
+        code TEXT NOT NULL,
+        requested_at TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      ) WITHOUT ROWID;
+      -- Requests waiting from before get a code, shown at their next sign-in, and a day from now.
+      INSERT INTO device_requests_by_device (user_id, device_id, code, requested_at, expires_at)
+        SELECT user_id, device_id, printf('%06d', abs(random() % 1000000)), requested_at,
+               CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 86400000
+        FROM device_requests;
+      DROP TABLE device_requests;
+      ALTER TABLE device_requests_by_device RENAME TO device_requests;
+      CREATE UNIQUE INDEX device_requests_by_code ON device_requests(user_id, code);
+      CREATE INDEX device_requests_by_expiry ON device_requests(expires_at);
+    `,
+  },
+  {
+    version: 4,
+    sql: `
+      -- The summary route groups a whole scope by office and currency word: these cover it, so it reads
+      -- the index alone, already in group order.
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_office ON transactions(office_id, cruns, dt, tm, mblkw, mblks);
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_institution
+        ON transactions(institution_id, office_id, cruns, dt, tm, mblkw, mblks);
+      CREATE INDEX IF NOT EXISTS transactions_summary_by_customer
+        ON transactions(customer_id, office_id, cruns, dt, tm, mblkw, mblks);
+    `,
+  },
+  {
+    version: 5,
+    sql: `
+      -- Safe to run again over its own tables (the counts are counted afresh).
       -- A deep page would otherwise walk every newer row (OFFSET). Counts kept per scope and month, and per
       -- scope and day, find the page's first day in a few dozen rows; then only that day's rows are skipped.
       -- A month is the first 7 characters of dt: text sharing a prefix sorts together, so months order days.
-      CREATE TABLE transaction_month_counts (
+      CREATE TABLE IF NOT EXISTS transaction_month_counts (
         scope TEXT NOT NULL,
         scope_id INTEGER NOT NULL,
         month TEXT NOT NULL,
         n INTEGER NOT NULL,
         PRIMARY KEY (scope, scope_id, month)
       ) WITHOUT ROWID;
-      CREATE TABLE transaction_day_counts (
+      CREATE TABLE IF NOT EXISTS transaction_day_counts (
         scope TEXT NOT NULL,
         scope_id INTEGER NOT NULL,
         dt TEXT NOT NULL,
         n INTEGER NOT NULL,
         PRIMARY KEY (scope, scope_id, dt)
       ) WITHOUT ROWID;
+      DELETE FROM transaction_day_counts;
       INSERT INTO transaction_day_counts
         SELECT 'institution', institution_id, dt, COUNT(*) FROM transactions GROUP BY institution_id, dt
         UNION ALL SELECT 'office', office_id, dt, COUNT(*) FROM transactions GROUP BY office_id, dt
         UNION ALL SELECT 'customer', customer_id, dt, COUNT(*) FROM transactions GROUP BY customer_id, dt;
+      DELETE FROM transaction_month_counts;
       INSERT INTO transaction_month_counts
         SELECT scope, scope_id, substr(dt, 1, 7), SUM(n) FROM transaction_day_counts GROUP BY 1, 2, 3;
-      CREATE TRIGGER transactions_period_count_insert AFTER INSERT ON transactions BEGIN
+      CREATE TRIGGER IF NOT EXISTS transactions_period_count_insert AFTER INSERT ON transactions BEGIN
 ${ADD_TO_PERIOD_COUNTS}      END;
-      CREATE TRIGGER transactions_period_count_delete AFTER DELETE ON transactions BEGIN
+      CREATE TRIGGER IF NOT EXISTS transactions_period_count_delete AFTER DELETE ON transactions BEGIN
 ${REMOVE_FROM_PERIOD_COUNTS}      END;
-      CREATE TRIGGER transactions_period_count_move
+      CREATE TRIGGER IF NOT EXISTS transactions_period_count_move
         AFTER UPDATE OF institution_id, office_id, customer_id, dt ON transactions
       BEGIN
 ${REMOVE_FROM_PERIOD_COUNTS}${ADD_TO_PERIOD_COUNTS}      END;
@@ -251,7 +290,7 @@ ${REMOVE_FROM_PERIOD_COUNTS}${ADD_TO_PERIOD_COUNTS}      END;
       -- The feed's count filters on institution, office, target and type; counting the rows each time
       -- walks the whole institution. Kept per audience instead, so a count reads a handful of rows.
       -- 0 stands for "none" (every office, everybody): ids start at 1.
-      CREATE TABLE notification_counts (
+      CREATE TABLE IF NOT EXISTS notification_counts (
         institution_id INTEGER NOT NULL,
         target_user_id INTEGER NOT NULL,
         office_id INTEGER NOT NULL,
@@ -259,35 +298,22 @@ ${REMOVE_FROM_PERIOD_COUNTS}${ADD_TO_PERIOD_COUNTS}      END;
         n INTEGER NOT NULL,
         PRIMARY KEY (institution_id, target_user_id, office_id, rank)
       ) WITHOUT ROWID;
+      DELETE FROM notification_counts;
       INSERT INTO notification_counts
         SELECT institution_id, IFNULL(target_user_id, 0), IFNULL(office_id, 0),
                CASE type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END AS rank, COUNT(*)
         FROM notifications GROUP BY 1, 2, 3, 4;
-      CREATE TRIGGER notifications_count_insert AFTER INSERT ON notifications BEGIN
+      CREATE TRIGGER IF NOT EXISTS notifications_count_insert AFTER INSERT ON notifications BEGIN
 ${ADD_TO_NOTIFICATION_COUNTS}      END;
-      CREATE TRIGGER notifications_count_delete AFTER DELETE ON notifications BEGIN
+      CREATE TRIGGER IF NOT EXISTS notifications_count_delete AFTER DELETE ON notifications BEGIN
 ${REMOVE_FROM_NOTIFICATION_COUNTS}      END;
-      CREATE TRIGGER notifications_count_move
+      CREATE TRIGGER IF NOT EXISTS notifications_count_move
         AFTER UPDATE OF institution_id, office_id, target_user_id, type ON notifications
       BEGIN
 ${REMOVE_FROM_NOTIFICATION_COUNTS}${ADD_TO_NOTIFICATION_COUNTS}      END;
 
-      -- The owner's all-offices warehouse is one list in name order; with the institution on the item an
-      -- index gives that order, where the offices' own indexes left a sort of every item.
-      ALTER TABLE warehouse_items ADD COLUMN institution_id INTEGER REFERENCES institutions(id);
-      UPDATE warehouse_items SET institution_id = (SELECT institution_id FROM offices WHERE id = office_id);
-      CREATE INDEX warehouse_items_by_institution ON warehouse_items(institution_id, itmNm);
-      CREATE TRIGGER warehouse_items_institution_insert AFTER INSERT ON warehouse_items BEGIN
-        UPDATE warehouse_items SET institution_id = (SELECT institution_id FROM offices WHERE id = NEW.office_id)
-          WHERE id = NEW.id;
-      END;
-      CREATE TRIGGER warehouse_items_institution_move AFTER UPDATE OF office_id ON warehouse_items BEGIN
-        UPDATE warehouse_items SET institution_id = (SELECT institution_id FROM offices WHERE id = NEW.office_id)
-          WHERE id = NEW.id;
-      END;
-      CREATE TRIGGER offices_institution_move AFTER UPDATE OF institution_id ON offices BEGIN
-        UPDATE warehouse_items SET institution_id = NEW.institution_id WHERE office_id = NEW.id;
-      END;
+      -- The owner's all-offices warehouse is one list in name order: read from this index, not sorted.
+      CREATE INDEX IF NOT EXISTS warehouse_items_by_name ON warehouse_items(itmNm);
     `,
   },
 ];
@@ -304,19 +330,36 @@ export const INSERT_NOTIFICATION = `INSERT INTO notifications
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const version = () => db.pragma('user_version', { simple: true }) as number;
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
+    if (migration.version <= version()) continue;
+    // The version is read again under the write lock: of several instances starting together on a new
+    // database, one runs the migration and the others find it done.
     db.transaction(() => {
+      if (migration.version <= version()) return;
       db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);
-    })();
+    }).immediate();
+  }
+}
+
+/** Creates an empty file readable and writable by its owner only, unless something is there already. */
+function createOwnerOnly(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
 }
 
 /** Opens (creating when needed) the database file, in WAL mode, migrated to the current schema. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    // Phone numbers, device ids and push tokens: owner-only. SQLite gives the WAL and shared-memory files
+    // the mode of the database file, so creating it first is enough for all three.
+    createOwnerOnly(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from './demo';
-import { FileLinks, fileLinkSecret } from './fileLinks';
-import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from './testSupport';
+import { FileLinks, fileLinkKeys } from './fileLinks';
+import { StartupRefusal } from './hardening';
+import { messages } from './messages';
+import { createTestServer, firstFileLink, signIn, type SignedIn, type TestServer } from './testSupport';
 
 const SECRET = 'test-secret-of-the-signed-file-links';
 
@@ -51,12 +53,54 @@ describe('FileLinks', () => {
   it('without a setting, the generated secret is kept beside the database and reused', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-secret-'));
     const dbPath = path.join(dir, 'q.sqlite');
-    const first = fileLinkSecret(undefined, dbPath);
-    expect(first.length).toBeGreaterThanOrEqual(32);
-    expect(fileLinkSecret(undefined, dbPath).equals(first)).toBe(true);
+    const first = fileLinkKeys(undefined, dbPath);
+    expect(first.keys[0].length).toBeGreaterThanOrEqual(32);
+    expect(first.source).toBe(path.join(dir, 'file-link.secret'));
+    expect(fileLinkKeys(undefined, dbPath).keys[0].equals(first.keys[0])).toBe(true);
     expect(fs.statSync(path.join(dir, 'file-link.secret')).mode & 0o077).toBe(0);
-    expect(fileLinkSecret('from-the-setting', dbPath).toString()).toBe('from-the-setting');
+    // The setting wins, and the start-up line says the file is left aside.
+    expect(fileLinkKeys('from-the-setting-16', dbPath)).toEqual({
+      keys: [Buffer.from('from-the-setting-16')],
+      source: `QELVAR_FILE_LINK_SECRET; ${path.join(dir, 'file-link.secret')} is not used`,
+    });
+    expect(fs.readdirSync(dir)).toEqual(['file-link.secret']);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  describe('rotating the key', () => {
+    const OLD = 'the-key-before-the-rotation';
+    const NEW = 'the-key-after-the-rotation!';
+    const linkOf = (keys: string) => {
+      const links = new FileLinks(fileLinkKeys(keys, 'unused.sqlite').keys, 3600);
+      return { links, q: new URLSearchParams(links.query('a.pdf')) };
+    };
+
+    it.each([
+      ['a link signed before the rotation is still accepted', OLD, `${NEW},${OLD}`, true],
+      ['a link signed after the rotation is accepted', `${NEW},${OLD}`, `${NEW},${OLD}`, true],
+      ['new links are signed with the first key only', `${NEW},${OLD}`, NEW, true],
+      ['once the previous key is dropped, its links are refused', OLD, NEW, false],
+    ])('%s', (_name, signedWith, checkedWith, valid) => {
+      const { q } = linkOf(signedWith);
+      expect(linkOf(checkedWith).links.verify('a.pdf', q.get('expires'), q.get('sig'))).toBe(valid);
+    });
+
+    it('states which source and how many previous keys it uses', () => {
+      expect(fileLinkKeys(`${NEW},${OLD}`, 'unused.sqlite').source).toBe(
+        'QELVAR_FILE_LINK_SECRET (1 previous key(s) still accepted)',
+      );
+    });
+
+    it.each([
+      ['a short key', 'short', /key 1 has 5 bytes/],
+      ['an empty key after a comma', `${NEW},`, /key 2 has 0 bytes/],
+      ['a short previous key', `${NEW},old`, /key 2 has 3 bytes/],
+    ])('refuses %s with one line naming the setting', (_name, setting, reason) => {
+      const attempt = () => fileLinkKeys(setting, 'unused.sqlite');
+      expect(attempt).toThrow(StartupRefusal);
+      expect(attempt).toThrow(/^QELVAR_FILE_LINK_SECRET: /);
+      expect(attempt).toThrow(reason);
+    });
   });
 });
 
@@ -68,13 +112,7 @@ describe('serving office PDFs', () => {
   beforeAll(async () => {
     server = await createTestServer({ fileLinkSecret: SECRET });
     admin = await signIn(server.app, DEMO_PHONES.admin);
-    const answer = await apiGet(
-      server.app,
-      'office_files_api.php',
-      { user_id: admin.user.id, role: 'admin', institution_id: admin.user.institution_id, page: 1 },
-      admin.cookie,
-    );
-    fileUrl = new URL(answer.json().data.files[0].file_url);
+    fileUrl = await firstFileLink(server.app, admin);
   });
   afterAll(() => server.close());
 
@@ -106,7 +144,25 @@ describe('serving office PDFs', () => {
   ])('refuses %s with 403', async (_name, address) => {
     const response = await get(address());
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toMatchObject({ success: false });
+    expect(response.json()).toEqual({ success: false, message: messages.linkExpired });
+
+    // A phone's browser or viewer opening the link gets a page it can show, not JSON.
+    for (const headers of [
+      { 'sec-fetch-mode': 'navigate', accept: 'text/html,application/xhtml+xml' },
+      { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+    ]) {
+      const page = await server.app.inject({ url: address(), headers });
+      expect(page.statusCode).toBe(403);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toContain('<html lang="ar" dir="rtl">');
+      expect(page.body).toContain('انتهت صلاحية الرابط، يرجى تحديث قائمة الملفات');
+    }
+    // A fetch from a page is a program's request: the envelope.
+    const fetched = await server.app.inject({
+      url: address(),
+      headers: { 'sec-fetch-mode': 'cors', accept: '*/*' },
+    });
+    expect(fetched.json()).toMatchObject({ success: false });
   });
 
   it('a signed name that is not a stored file answers 404', async () => {

@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,12 +7,28 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase, unbindDevice } from './adminCommands';
 import { DEMO_PHONES } from './demo';
-import { approveDevice, listPendingDevices } from './enrolment';
-import { BUSY_TIMEOUT_MS } from './hardening';
+import { openDatabase } from './db';
+import { seedDatabase } from './seed';
+import { approveDevice, listPendingDevices, recordDeviceRequest } from './enrolment';
+import {
+  BUSY_TIMEOUT_MS,
+  isDatabaseBusy,
+  KEEP_ALIVE_TIMEOUT_MS,
+  retryWhileBusy,
+  StartupRefusal,
+} from './hardening';
+import { settingsFromEnv } from './main';
 import { messages } from './messages';
-import { apiGet, apiPost, createTestServer, signIn, type TestServer } from './testSupport';
-
-const repoRoot = path.resolve(import.meta.dirname, '..');
+import { securityHeaders } from './webHeaders';
+import {
+  apiGet,
+  apiPost,
+  createTestServer,
+  runServerToExit,
+  signIn,
+  userIdOf,
+  type TestServer,
+} from './testSupport';
 
 describe('an outside connection holding the write lock', () => {
   let server: TestServer;
@@ -28,7 +44,8 @@ describe('an outside connection holding the write lock', () => {
   });
 
   it('leaves reads answered, answers writes 503 with Retry-After in the envelope, and loses nothing', async () => {
-    expect(server.db.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
+    // SQLite's own wait would sleep on the thread every request shares; the server retries on timers.
+    expect(server.db.pragma('busy_timeout', { simple: true })).toBe(0);
     const admin = await signIn(server.app, DEMO_PHONES.admin);
     const count = () => outside.prepare('SELECT COUNT(*) FROM transactions').pluck().get();
     const before = count();
@@ -84,26 +101,186 @@ describe('an outside connection holding the write lock', () => {
   });
 });
 
-/** Runs the server as a process until it exits (or is stopped after it listens). */
-function runServer(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
-  // As root every file is writable; an unprivileged user meets the permissions as a deployment would.
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', QELVAR_SEED: 'none', QELVAR_STATIC_DIR: '/nonexistent', ...env },
-      ...asUser,
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
-    });
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, out, err }));
+interface Timed {
+  status: number;
+  retryAfter: string | undefined;
+  body: string;
+  sentAt: number;
+  doneAt: number;
+}
+
+/** One request over a connection of its own, with the moments it was sent and answered. */
+function timedRequest(
+  port: number,
+  method: string,
+  url: string,
+  cookie?: string,
+  body?: unknown,
+): Promise<Timed> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sentAt = performance.now();
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent: false,
+        headers: {
+          ...(cookie ? { cookie } : {}),
+          ...(payload ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: response.headers['retry-after'] as string | undefined,
+            body: text,
+            sentAt,
+            doneAt: performance.now(),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
   });
 }
+
+describe('many writes under an outside lock', () => {
+  let server: TestServer;
+  let outside: Database.Database;
+  let port: number;
+  beforeAll(async () => {
+    // One client opening 200 connections at once is this test's load, not an attack.
+    server = await createTestServer({ maxConnectionsPerAddress: 0 });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as net.AddressInfo).port;
+    outside = new Database(server.dbPath);
+  });
+  afterAll(async () => {
+    if (outside.inTransaction) outside.exec('ROLLBACK');
+    outside.close();
+    await server.close();
+  });
+
+  // A wait on the thread would answer the nth write after n × 250 ms (5 s for 20, 50 s for 200) and hold
+  // every read behind them; retries on timers answer each one about 250 ms after it arrived.
+  it.each([20, 200])(
+    '%i concurrent writes are all answered 503 soon after arriving, while reads keep flowing',
+    async (writers) => {
+      const admin = await signIn(server.app, DEMO_PHONES.admin);
+      const tokenBefore = outside
+        .prepare('SELECT fcm_token FROM users WHERE id = ?')
+        .pluck()
+        .get(admin.user.id);
+      outside.exec('BEGIN IMMEDIATE');
+      outside.prepare("UPDATE users SET name = name || '' WHERE phone_number = ?").run(DEMO_PHONES.owner);
+      try {
+        const writes = Array.from({ length: writers }, (_, n) =>
+          timedRequest(port, 'POST', '/api/update_fcm_token.php', admin.cookie, {
+            user_id: admin.user.id,
+            fcm_token: `token-${n}`,
+          }),
+        );
+        const reads = await Promise.all([
+          timedRequest(port, 'GET', '/app.env'),
+          timedRequest(port, 'GET', `/api/users_api.php?user_id=${admin.user.id}`, admin.cookie),
+        ]);
+        const answered = await Promise.all(writes);
+
+        const waits = answered.map((w) => w.doneAt - w.sentAt);
+        const readTimes = reads.map((r) => r.doneAt - r.sentAt);
+        console.log(
+          `${writers} writes under a lock: 503 after ${Math.min(...waits).toFixed(0)}–` +
+            `${Math.max(...waits).toFixed(0)} ms; reads meanwhile ${readTimes.map((t) => t.toFixed(0)).join(', ')} ms`,
+        );
+        expect(reads.map((r) => r.status)).toEqual([200, 200]);
+        for (const write of answered) {
+          expect([write.status, write.retryAfter]).toEqual([503, '1']);
+          expect(JSON.parse(write.body)).toEqual({ success: false, message: messages.busy });
+        }
+        // Generous bounds for a loaded machine, still far below what a wait on the thread takes
+        // (writers × 250 ms); the figures themselves are in npm run bench:server.
+        expect(Math.max(...waits)).toBeLessThan(
+          Math.min((writers * BUSY_TIMEOUT_MS) / 2, BUSY_TIMEOUT_MS + 5_000),
+        );
+        const lastWrite = Math.max(...answered.map((w) => w.doneAt));
+        for (const read of reads) expect(read.doneAt).toBeLessThan(lastWrite);
+      } finally {
+        outside.exec('ROLLBACK');
+      }
+      const tokenAfter = outside
+        .prepare('SELECT fcm_token FROM users WHERE id = ?')
+        .pluck()
+        .get(admin.user.id);
+      expect(tokenAfter).toBe(tokenBefore);
+    },
+  );
+});
+
+describe('what counts as a locked database', () => {
+  const failing = (code: string | undefined) => {
+    let calls = 0;
+    const work = () => {
+      calls += 1;
+      throw Object.assign(new Error(`fails with ${code}`), { code });
+    };
+    return { work, calls: () => calls };
+  };
+
+  it.each([
+    ['SQLITE_BUSY', true],
+    ['SQLITE_BUSY_SNAPSHOT', true],
+    ['SQLITE_BUSY_RECOVERY', true],
+    ['SQLITE_BUSY_TIMEOUT', true],
+    ['SQLITE_LOCKED', true],
+    ['SQLITE_LOCKED_SHAREDCACHE', true],
+    ['SQLITE_CONSTRAINT_UNIQUE', false],
+    ['SQLITE_IOERR', false],
+    ['SQLITE_BUSYNESS', false],
+    [undefined, false],
+  ])('%s is busy: %s — retried until the bound, else thrown at once', async (code, busy) => {
+    expect(isDatabaseBusy({ code })).toBe(busy);
+    const { work, calls } = failing(code);
+    await expect(retryWhileBusy(work, 60)).rejects.toMatchObject({ code });
+    if (busy) expect(calls()).toBeGreaterThan(1);
+    else expect(calls()).toBe(1);
+  });
+
+  it('a lock released during the retries lets the work through', async () => {
+    let calls = 0;
+    const result = await retryWhileBusy(() => {
+      calls += 1;
+      if (calls < 3) throw Object.assign(new Error('locked'), { code: 'SQLITE_BUSY_SNAPSHOT' });
+      return 'written';
+    }, 1_000);
+    expect([result, calls]).toEqual(['written', 3]);
+  });
+
+  it('answers a route that meets SQLITE_BUSY_SNAPSHOT with 503, not 500', async () => {
+    const server = await createTestServer({ busyTimeoutMs: 30 }, 'accounts');
+    try {
+      server.app.get('/api/snapshot-fault', async () => {
+        throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY_SNAPSHOT' });
+      });
+      const answer = await server.app.inject({ method: 'GET', url: '/api/snapshot-fault' });
+      expect([answer.statusCode, answer.headers['retry-after'], answer.json()]).toEqual([
+        503,
+        '1',
+        { success: false, message: messages.busy },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+const runServer = (env: Record<string, string>) => runServerToExit(env, { unprivileged: true });
 
 describe('start-up refusals', () => {
   let dir: string;
@@ -164,6 +341,26 @@ function rawExchange(port: number, steps: Array<string | number>): Promise<strin
 
 const envelopeOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as unknown;
 const statusOf = (answer: string) => Number(answer.split(' ')[1]);
+/** The answer's headers, names in lower case. */
+const headersOf = (answer: string) =>
+  Object.fromEntries(
+    answer
+      .slice(0, answer.indexOf('\r\n\r\n'))
+      .split('\r\n')
+      .slice(1)
+      .map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+  );
+/** Every answer carries the same security headers, whether a route, Fastify or node's parser wrote it. */
+function expectSecurityHeaders(answer: string): void {
+  const headers = headersOf(answer);
+  expect(headers['content-security-policy']).toContain("default-src 'self'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  for (const [name, value] of Object.entries(securityHeaders()))
+    expect([name, headers[name.toLowerCase()]]).toEqual([name, value]);
+}
 
 describe('slow and malformed requests', () => {
   let server: TestServer;
@@ -186,12 +383,14 @@ describe('slow and malformed requests', () => {
     ]);
     expect(statusOf(answer)).toBe(408);
     expect(envelopeOf(answer)).toEqual({ success: false, message: messages.requestTimeout });
+    expectSecurityHeaders(answer);
   });
 
   it('drops a request whose headers never end', async () => {
     const answer = await rawExchange(port, ['GET /app.env HTTP/1.1\r\nHost: 127.0.0.1\r\n', 3_000]);
     expect(statusOf(answer)).toBe(408);
     expect(envelopeOf(answer)).toEqual({ success: false, message: messages.requestTimeout });
+    expectSecurityHeaders(answer);
   });
 
   it.each([
@@ -220,12 +419,95 @@ describe('slow and malformed requests', () => {
       404,
       messages.routeNotFound,
     ],
-  ])('%s are answered in the envelope', async (_name, request, status, message) => {
-    const answer = await rawExchange(port, [request]);
-    expect(statusOf(answer)).toBe(status);
-    expect(envelopeOf(answer)).toEqual({ success: false, message });
+  ])(
+    '%s are answered in the envelope, with the security headers',
+    async (_name, request, status, message) => {
+      const answer = await rawExchange(port, [request]);
+      expect(statusOf(answer)).toBe(status);
+      expect(envelopeOf(answer)).toEqual({ success: false, message });
+      expectSecurityHeaders(answer);
+    },
+  );
+});
+
+/** A socket from `localAddress` that sends nothing; resolves once connected, with a promise of its close. */
+function idleSocket(port: number, localAddress = '127.0.0.1') {
+  return new Promise<{ socket: net.Socket; closed: Promise<boolean> }>((resolve, reject) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    let received = false;
+    socket.on('data', () => (received = true));
+    const closed = new Promise<boolean>((done) => socket.on('close', () => done(received)));
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+describe('connections', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await createTestServer({ maxConnectionsPerAddress: 20 }, 'accounts');
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  const status = async (localAddress: string) => {
+    const answer = await fetchFrom(port, localAddress, 'GET', '/status');
+    return JSON.parse(answer.body).data.connections as { open: number; refused: number };
+  };
+
+  it('caps idle sockets from one address while another address still signs in', async () => {
+    const idle = await Promise.all(Array.from({ length: 20 }, () => idleSocket(port)));
+    // One past the cap is closed at once, before a byte is answered.
+    const extra = await idleSocket(port);
+    expect(await extra.closed).toBe(false);
+
+    const other = '127.0.0.2';
+    const signedIn = await fetchFrom(port, other, 'POST', '/api/auth_api.php', {
+      phone_number: DEMO_PHONES.admin,
+      device_id: 'admin-phone',
+    });
+    expect([signedIn.status, JSON.parse(signedIn.body).success]).toEqual([200, true]);
+    const during = await status(other);
+    expect(during.open).toBeGreaterThanOrEqual(21);
+    expect(during.refused).toBeGreaterThanOrEqual(1);
+
+    for (const { socket } of idle) socket.destroy();
+    await Promise.all(idle.map((s) => s.closed));
+    await expect.poll(async () => (await status('127.0.0.1')).open).toBeLessThanOrEqual(2);
+  });
+
+  it("keeps an idle connection alive for seconds, not Fastify's 72", () => {
+    expect(server.app.server.keepAliveTimeout).toBe(KEEP_ALIVE_TIMEOUT_MS);
+    expect(KEEP_ALIVE_TIMEOUT_MS).toBeLessThanOrEqual(10_000);
   });
 });
+
+/** One request over a new connection from `localAddress` (any 127.x address reaches the loopback server). */
+function fetchFrom(port: number, localAddress: string, method: string, url: string, body?: unknown) {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method,
+        path: url,
+        agent: false,
+        headers: payload ? { 'content-type': 'application/json; charset=utf-8' } : {},
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
 
 describe('device enrolment by approval', () => {
   let server: TestServer;
@@ -236,29 +518,63 @@ describe('device enrolment by approval', () => {
 
   const signInAs = (phone: string, device: string) =>
     apiPost(server.app, 'auth_api.php', { phone_number: phone, device_id: device });
+  const codeIn = (answer: { json(): { message: string } }) =>
+    /رمز الربط: ([0-9]{6})$/.exec(answer.json().message)?.[1];
 
-  it('refuses the first device until the office approves it, then binds only that one', async () => {
+  it('two devices waiting for one number keep their own codes; the office binds the one it approves', async () => {
     const phone = DEMO_PHONES.customer;
     server.db.prepare('UPDATE users SET device_id = NULL WHERE phone_number = ?').run(phone);
 
-    const first = await signInAs(phone, 'phone-of-the-customer');
-    expect(first.statusCode).toBe(403);
-    expect(first.json()).toEqual({ success: false, message: messages.deviceAwaitingApproval });
-    expect(first.headers['set-cookie']).toBeUndefined();
-    expect(listPendingDevices(server.db)).toEqual([
-      expect.objectContaining({ phone_number: phone, device_id: 'phone-of-the-customer' }),
-    ]);
-    // Still waiting: the same answer, which names nobody and nothing about the account.
-    expect((await signInAs(phone, 'phone-of-the-customer')).json()).toEqual(first.json());
+    const real = await signInAs(phone, 'phone-of-the-customer');
+    expect(real.statusCode).toBe(403);
+    expect(real.json()).toEqual({
+      success: false,
+      message: expect.stringMatching(/^بانتظار موافقة المكتب\. رمز الربط: [0-9]{6}$/),
+    });
+    expect(real.headers['set-cookie']).toBeUndefined();
+    const realCode = codeIn(real)!;
 
-    expect(() => approveDevice(server.db, phone, 'some-other-device')).toThrow(/waiting/);
-    expect(approveDevice(server.db, phone)).toBe('phone-of-the-customer');
+    // Another phone asks for the same number later: it gets its own code and replaces nothing.
+    const other = await signInAs(phone, 'a-strangers-phone');
+    const otherCode = codeIn(other)!;
+    expect(otherCode).not.toBe(realCode);
+    // Asking again shows the same code, so what the person reads out stays valid.
+    expect(codeIn(await signInAs(phone, 'phone-of-the-customer'))).toBe(realCode);
+    const pending = listPendingDevices(server.db).filter((p) => p.phone_number === phone);
+    expect(pending).toHaveLength(2);
+    expect(pending).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ device_id: 'phone-of-the-customer', code: realCode }),
+        expect.objectContaining({ device_id: 'a-strangers-phone', code: otherCode }),
+      ]),
+    );
+
+    const unknownCode = realCode === '000000' ? '000001' : '000000';
+    expect(() => approveDevice(server.db, phone, unknownCode)).toThrow(/No device waiting/);
+    expect(approveDevice(server.db, phone, realCode)).toBe('phone-of-the-customer');
     expect(listPendingDevices(server.db)).toEqual([]);
+    expect(() => approveDevice(server.db, phone, otherCode)).toThrow(/already has a device/);
 
     expect((await signInAs(phone, 'phone-of-the-customer')).json()).toMatchObject({ success: true });
     const stranger = await signInAs(phone, 'a-strangers-phone');
     expect(stranger.statusCode).toBe(403);
     expect(stranger.json().message).toBe(messages.unauthorizedDevice);
+  });
+
+  it('a request expires: it is no longer listed or approvable, and the device gets a new code', async () => {
+    const phone = DEMO_PHONES.owner;
+    server.db.prepare('UPDATE users SET device_id = NULL WHERE phone_number = ?').run(phone);
+    const userId = userIdOf(server.db, phone);
+    const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
+    const stale = recordDeviceRequest(server.db, userId, 'owner-tablet', { now: dayAgo });
+    expect(listPendingDevices(server.db).map((p) => p.device_id)).not.toContain('owner-tablet');
+    expect(() => approveDevice(server.db, phone, stale)).toThrow(/No device waiting/);
+
+    const fresh = codeIn(await signInAs(phone, 'owner-tablet'))!;
+    expect(listPendingDevices(server.db).filter((p) => p.phone_number === phone)).toEqual([
+      expect.objectContaining({ device_id: 'owner-tablet', code: fresh }),
+    ]);
+    expect(approveDevice(server.db, phone, fresh)).toBe('owner-tablet');
   });
 
   it('answers an unknown number as the default policy does', async () => {
@@ -269,8 +585,11 @@ describe('device enrolment by approval', () => {
     ]);
   });
 
-  it('a number with no pending request cannot be approved', () => {
-    expect(() => approveDevice(server.db, DEMO_PHONES.admin)).toThrow(/no device waiting|already/);
+  it.each([
+    ['a code that is not six digits', '12345', /six digits/],
+    ['a number with no device waiting', '123456', /No device waiting|already/],
+  ])('refuses to approve %s', (_name, code, error) => {
+    expect(() => approveDevice(server.db, DEMO_PHONES.admin, code)).toThrow(error);
   });
 
   it('unbinding ends the sessions and the next device waits again', async () => {
@@ -280,7 +599,37 @@ describe('device enrolment by approval', () => {
     expect(unbindDevice(server.db, phone)).toBe(true);
     const after = await apiGet(server.app, 'users_api.php', { user_id: session.user.id }, session.cookie);
     expect(after.statusCode).toBe(401);
-    expect((await signInAs(phone, 'office-pc')).json().message).toBe(messages.deviceAwaitingApproval);
+    expect(codeIn(await signInAs(phone, 'office-pc'))).toMatch(/^[0-9]{6}$/);
+  });
+
+  it('a request recorded before codes existed is kept and gets a code', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-migrate-'));
+    try {
+      const file = path.join(dir, 'old.sqlite');
+      const old = openDatabase(file);
+      seedDatabase(old, { filesDir: path.join(dir, 'files'), accountsOnly: true });
+      const userId = userIdOf(old, DEMO_PHONES.customer);
+      // The table as the previous version left it: one request per account, no code.
+      old.exec(`DROP TABLE device_requests;
+        CREATE TABLE device_requests (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          device_id TEXT NOT NULL, requested_at TEXT NOT NULL);
+        INSERT INTO device_requests VALUES (${userId}, 'waiting-phone', '2026-06-15 09:00:00');
+        PRAGMA user_version = 2;`);
+      old.close();
+      const db = openDatabase(file);
+      const rows = db.prepare('SELECT user_id, device_id, code, requested_at FROM device_requests').all();
+      db.close();
+      expect(rows).toEqual([
+        {
+          user_id: expect.any(Number),
+          device_id: 'waiting-phone',
+          code: expect.stringMatching(/^[0-9]{6}$/),
+          requested_at: '2026-06-15 09:00:00',
+        },
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -333,5 +682,31 @@ describe('backup', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the settings of proxies, connections and waiting devices', () => {
+  it.each([
+    ['no proxy by default', {}, { trustProxy: 0 }],
+    ['QELVAR_TRUST_PROXY=1: one proxy in front', { QELVAR_TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    ['QELVAR_TRUST_PROXY=2: two proxies', { QELVAR_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      'a connection cap and a pairing lifetime',
+      { QELVAR_MAX_CONNECTIONS_PER_ADDRESS: '0', QELVAR_DEVICE_REQUEST_TTL_HOURS: '48' },
+      { maxConnectionsPerAddress: 0, deviceRequestLifetimeHours: 48 },
+    ],
+  ])('%s', (_name, env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['QELVAR_TRUST_PROXY', 'yes'],
+    ['QELVAR_TRUST_PROXY', '-1'],
+    ['QELVAR_MAX_CONNECTIONS_PER_ADDRESS', '1.5'],
+    ['QELVAR_DEVICE_REQUEST_TTL_HOURS', '0'],
+    ['QELVAR_DEVICE_REQUEST_TTL_HOURS', '100000'],
+  ])('refuses %s=%s in one line naming it', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(StartupRefusal);
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must be`));
   });
 });

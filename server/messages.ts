@@ -6,7 +6,8 @@ export const messages = {
   ok: 'تمت العملية بنجاح',
   unknownPhone: 'رقم الهاتف غير مسجل في النظام',
   unauthorizedDevice: 'Unauthorized device: هذا الجهاز غير مسموح له بالدخول على هذا الحساب.',
-  deviceAwaitingApproval: 'هذا الجهاز بانتظار موافقة المكتب على ربطه بحسابك، يرجى مراجعة المكتب',
+  // The login screen shows it as is: the person reads the code out to the office, which approves by it.
+  deviceAwaitingApproval: (code: string) => `بانتظار موافقة المكتب. رمز الربط: ${code}`,
   notSignedIn: 'يرجى تسجيل الدخول أولاً',
   forbidden: 'غير مسموح لك بالوصول إلى هذه البيانات',
   roleMismatch: 'الدور المرسل لا يطابق دور المستخدم',
@@ -14,6 +15,7 @@ export const messages = {
   institutionNotFound: 'المؤسسة غير موجودة',
   notificationNotFound: 'الإشعار غير موجود',
   fileNotFound: 'الملف غير موجود',
+  linkExpired: 'انتهت صلاحية الرابط، يرجى تحديث قائمة الملفات',
   routeNotFound: 'المسار المطلوب غير موجود',
   badRequest: 'الطلب غير صالح',
   badBody: 'محتوى الطلب ليس JSON صالحاً',

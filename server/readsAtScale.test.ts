@@ -322,11 +322,6 @@ describe('kept counts', () => {
               CASE type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END, COUNT(*)
        FROM notifications GROUP BY 1, 2, 3, 4`,
     ],
-    [
-      "warehouse items' institutions",
-      'SELECT id, institution_id FROM warehouse_items',
-      'SELECT w.id, o.institution_id FROM warehouse_items w JOIN offices o ON o.id = w.office_id',
-    ],
   ])('%s equal counting again after inserts, deletes and moves', (_name, kept, counted) => {
     const rows = (sql: string) =>
       (server.db.prepare(sql).raw().all() as unknown[][])
@@ -379,10 +374,11 @@ describe('query plans', () => {
       ['FROM notification_counts'],
       'notification_counts USING PRIMARY KEY (institution_id=? AND target_user_id=?)',
     ],
+    // The whole list is the answer: read in order from the name index, never sorted.
     [
       'the all-offices warehouse',
-      ['w.institution_id = @institutionId', 'ORDER BY w.itmNm'],
-      'USING INDEX warehouse_items_by_institution',
+      ['INDEXED BY warehouse_items_by_name', 'ORDER BY w.itmNm'],
+      'SCAN w USING INDEX warehouse_items_by_name',
     ],
     [
       'one office warehouse',
@@ -393,7 +389,8 @@ describe('query plans', () => {
     for (const sql of statement(...parts)) {
       const plan = planOf(sql);
       expect(plan.some((detail) => detail.includes(index))).toBe(true);
-      expect(plan.filter((detail) => /^SCAN /.test(detail) && !detail.includes('subquery'))).toEqual([]);
+      const scans = plan.filter((detail) => /^SCAN /.test(detail) && !detail.includes('subquery'));
+      expect(scans).toEqual(index.startsWith('SCAN') ? [index] : []);
       // The page's own rows are put back in order (at most a page); nothing else is sorted.
       const sorts = plan.filter((detail) => detail.includes('TEMP B-TREE'));
       expect(sorts).toEqual(sql.includes('t.id IN (SELECT id') ? ['USE TEMP B-TREE FOR ORDER BY'] : []);

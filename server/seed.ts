@@ -418,6 +418,21 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
   return summary;
 }
 
+/**
+ * Seeds a database that holds no institution yet, under the write lock: instances starting together on a new
+ * database wait for the first one's seed instead of writing a second. Returns null when it was seeded already.
+ */
+export function seedIfEmpty(db: Db, options: SeedOptions): SeedSummary | null {
+  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
+  // Waiting here is start-up, not a request: another instance's seed is worth a minute.
+  db.pragma('busy_timeout = 60000');
+  try {
+    return db.transaction(() => (isSeeded(db) ? null : seedDatabase(db, options))).immediate();
+  } finally {
+    db.pragma(`busy_timeout = ${busyTimeout}`);
+  }
+}
+
 /** Whether the database already holds an institution. */
 export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM institutions LIMIT 1').get() !== undefined;

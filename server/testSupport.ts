@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -98,4 +99,43 @@ export function apiPost(app: FastifyInstance, endpoint: string, body: unknown, c
 
 export function userIdOf(db: Db, phone: string): number {
   return db.prepare('SELECT id FROM users WHERE phone_number = ?').pluck().get(phone) as number;
+}
+
+/** The signed link of the first office file an admin's (or owner's) first page lists. */
+export async function firstFileLink(app: FastifyInstance, staff: SignedIn): Promise<URL> {
+  const answer = await apiGet(
+    app,
+    'office_files_api.php',
+    { user_id: staff.user.id, role: staff.user.role, institution_id: staff.user.institution_id, page: 1 },
+    staff.cookie,
+  );
+  return new URL(answer.json().data.files[0].file_url);
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+
+/**
+ * Runs the server as a process (no seed, no built app) until it exits, stopping it once it listens: for
+ * start-up refusals. `unprivileged`: as root every file is writable, so run as nobody, as a deployment would.
+ */
+export function runServerToExit(
+  env: Record<string, string>,
+  { unprivileged = false }: { unprivileged?: boolean } = {},
+): Promise<{ code: number | null; out: string; err: string }> {
+  const asUser = unprivileged && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', QELVAR_SEED: 'none', QELVAR_STATIC_DIR: '/nonexistent', ...env },
+      ...asUser,
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyStaticOptions } from '@fastify/static';
+import helmet from 'helmet';
 
 /** The content policy of every answer: the built app's own scripts, styles, fonts and requests only. */
 export const contentSecurityPolicy = {
@@ -24,6 +25,8 @@ export const contentSecurityPolicy = {
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 export const NO_STORE = 'no-store';
+/** A year of HTTPS only, for this host alone: its subdomains may be another service's to decide. */
+export const HSTS = 'max-age=31536000';
 
 /** Whether a built file's name carries its content hash (Vite's assets/ folder and Workbox's runtime). */
 export function isHashedAsset(root: string, filePath: string): boolean {
@@ -49,15 +52,37 @@ export function builtAppServing(root: string): Partial<FastifyStaticOptions> {
   };
 }
 
+const helmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  referrerPolicy: { policy: 'no-referrer' as const },
+  // Set by registerWebHeaders, only on answers that went out over HTTPS: on plain HTTP it would only mislead.
+  strictTransportSecurity: false as const,
+};
+
+/**
+ * The security headers as name → value, for answers written before any hook can add them (node's parser
+ * errors). The same helmet settings as every other answer, read off a stand-in response once.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet(helmetOptions)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    response as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => undefined,
+  );
+  return headers;
+}
+
 /** Security headers on every answer, and no caching at all of API answers (personal data). */
 export async function registerWebHeaders(app: FastifyInstance, apiPrefix: string): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The reference server speaks plain HTTP on the loopback address; HSTS there would only mislead.
-    strictTransportSecurity: false,
-  });
+  await app.register(fastifyHelmet, helmetOptions);
   app.addHook('onSend', async (request, reply, payload) => {
+    // request.protocol is https for a direct TLS connection, or (with trustProxy) the proxy's word for it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     const pathname = request.url.split('?')[0];
     if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`))
       reply.header('cache-control', NO_STORE);

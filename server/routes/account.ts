@@ -2,46 +2,63 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import { userRecord } from '../access';
 import type { ServerContext } from '../context';
-import { recordDeviceRequest, type EnrolmentPolicy } from '../enrolment';
+import { DEVICE_REQUEST_LIFETIME_MS, recordDeviceRequest, type EnrolmentPolicy } from '../enrolment';
 import { ApiError } from '../errors';
 import { messages } from '../messages';
 import { bodyOf, requiredId, requiredText, rules, type Params } from '../params';
 import { SESSION_COOKIE, SESSION_TTL_MS } from '../sessions';
 
 export interface SignInLimits {
-  /** Attempts allowed per phone number in one window. */
+  /** Failed sign-ins allowed per phone number in one window (other devices than the bound one). */
   perPhone: number;
-  /** Attempts allowed per client address in one window. */
+  /** Failed sign-ins allowed per client address in one window. */
   perAddress: number;
   windowMs: number;
 }
 
 export const defaultSignInLimits: SignInLimits = { perPhone: 10, perAddress: 30, windowMs: 60_000 };
 
+export interface AccountRouteOptions {
+  limits?: SignInLimits;
+  enrolment?: EnrolmentPolicy;
+  /** How long a waiting device keeps its request and pairing code. */
+  deviceRequestLifetimeMs?: number;
+}
+
 // Secure whenever the client reached us over HTTPS, directly or (with trustProxy) through a proxy; a plain
 // http origin such as the loopback test server must still get its cookie.
 const cookieIsSecure = (request: FastifyRequest): boolean => request.protocol === 'https';
 
+// The clearing cookie carries the same flags as the session cookie, so that nothing about it is weaker.
+const sessionCookieOptions = (request: FastifyRequest) => ({
+  httpOnly: true,
+  sameSite: 'strict' as const,
+  secure: cookieIsSecure(request),
+  path: '/',
+});
+
+/** What a log line may say of a phone number: its last digits only. */
+const phoneEnd = (phone: unknown): string | undefined =>
+  typeof phone === 'string' && phone.length > 0 ? phone.slice(-4) : undefined;
+
 function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: cookieIsSecure(request),
-    path: '/',
-    maxAge: SESSION_TTL_MS / 1000,
-  });
+  reply.setCookie(SESSION_COOKIE, token, { ...sessionCookieOptions(request), maxAge: SESSION_TTL_MS / 1000 });
 }
 
 export function accountRoutes(
   api: FastifyInstance,
-  { db, access, read }: ServerContext,
-  limits: SignInLimits = defaultSignInLimits,
-  enrolment: EnrolmentPolicy = 'first',
+  { db, access, read, write }: ServerContext,
+  {
+    limits = defaultSignInLimits,
+    enrolment = 'first',
+    deviceRequestLifetimeMs = DEVICE_REQUEST_LIFETIME_MS,
+  }: AccountRouteOptions = {},
 ): void {
   const bindDevice = db.prepare('UPDATE users SET device_id = ? WHERE id = ? AND device_id IS NULL');
   const setToken = db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?');
 
-  // There is no password, so guessing numbers and hammering one account are what the limits slow down.
+  // There is no password, so guessing numbers and device ids is what the limits slow down. Only failures
+  // count, and the bound device is never asked about them: nobody else's attempts can lock a person out.
   const perAddress = api.createRateLimit({
     max: limits.perAddress,
     timeWindow: limits.windowMs,
@@ -55,46 +72,79 @@ export function accountRoutes(
       return `phone:${typeof phone === 'string' ? phone.slice(0, 32) : ''}`;
     },
   });
-  const refuseWhenExceeded = async (
-    limiter: typeof perAddress,
+  // A request run again while the database was locked has been counted already.
+  const counted = new WeakSet<FastifyRequest>();
+  /** Counts a failed attempt against its address (and number); past either limit the answer is 429. */
+  const countFailure = async (
     request: FastifyRequest,
     reply: FastifyReply,
+    phone: string | undefined,
   ): Promise<void> => {
-    const result = await limiter(request);
-    if (!result.isAllowed && result.isExceeded) {
-      reply.header('retry-after', result.ttlInSeconds);
-      throw new ApiError(429, messages.tooManyAttempts);
+    if (counted.has(request)) return;
+    counted.add(request);
+    const limited = [
+      ['limit_address', await perAddress(request)],
+      ...(phone === undefined ? [] : [['limit_phone', await perPhone(request)] as const]),
+    ] as const;
+    for (const [reason, result] of limited) {
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', result.ttlInSeconds);
+        throw new ApiError(429, messages.tooManyAttempts, reason, { phone_end: phoneEnd(phone) });
+      }
     }
   };
 
   api.post(
     '/auth_api.php',
     {
-      // Counted before the body is read, so malformed attempts count too.
-      onRequest: (request, reply) => refuseWhenExceeded(perAddress, request, reply),
-      preHandler: (request, reply) => refuseWhenExceeded(perPhone, request, reply),
+      // A body that is not JSON, too large or of another type never reaches the handler; it counts too.
+      errorHandler: async (error, request, reply) => {
+        if (!(error instanceof ApiError) && (error.statusCode ?? 500) < 500)
+          await countFailure(request, reply, undefined);
+        throw error;
+      },
     },
     async (request, reply) => {
       const body = bodyOf(request.body);
-      const phone = requiredText(body, 'phone_number', rules.phoneNumber);
-      const deviceId = requiredText(body, 'device_id', rules.deviceId);
-
-      let user = access.findByPhone(phone);
-      if (!user) throw new ApiError(401, messages.unknownPhone);
-      if (user.device_id === null && enrolment === 'approve') {
-        recordDeviceRequest(db, user.id, deviceId);
-        throw new ApiError(403, messages.deviceAwaitingApproval);
+      let phone: string;
+      let deviceId: string;
+      try {
+        phone = requiredText(body, 'phone_number', rules.phoneNumber);
+        deviceId = requiredText(body, 'device_id', rules.deviceId);
+      } catch (error) {
+        await countFailure(request, reply, undefined);
+        throw error;
       }
-      if (user.device_id === null) {
-        // The first sign-in binds the account to this device; the guard keeps a concurrent one from rebinding.
-        bindDevice.run(deviceId, user.id);
-        user = access.findUser(user.id)!;
-      }
-      if (user.device_id !== deviceId) throw new ApiError(403, messages.unauthorizedDevice);
 
-      access.sessions.end(access.sessionToken(request));
-      setSessionCookie(request, reply, access.sessions.create(user.id));
-      return { success: true, message: messages.signedIn, data: userRecord(user) };
+      const found = access.findByPhone(phone);
+      const signsIn =
+        found !== undefined &&
+        (found.device_id === deviceId || (found.device_id === null && enrolment === 'first'));
+      if (signsIn) {
+        const user = write(() => {
+          // The first sign-in binds the account to this device; the guard keeps another process that bound
+          // it meanwhile from being overwritten.
+          if (found.device_id === null) bindDevice.run(deviceId, found.id);
+          const current = access.findUser(found.id)!;
+          if (current.device_id !== deviceId) return undefined;
+          access.sessions.end(access.sessionToken(request));
+          setSessionCookie(request, reply, access.sessions.create(current.id));
+          return current;
+        });
+        if (user) return { success: true, message: messages.signedIn, data: userRecord(user) };
+      }
+
+      // Every other outcome is a failure: counted, and past a limit refused before anything is recorded.
+      await countFailure(request, reply, phone);
+      const details = { phone_end: phoneEnd(phone) };
+      if (!found) throw new ApiError(401, messages.unknownPhone, 'unknown_phone', details);
+      if (found.device_id === null && enrolment === 'approve') {
+        const code = write(() =>
+          recordDeviceRequest(db, found.id, deviceId, { lifetimeMs: deviceRequestLifetimeMs }),
+        );
+        throw new ApiError(403, messages.deviceAwaitingApproval(code), 'awaiting_approval', details);
+      }
+      throw new ApiError(403, messages.unauthorizedDevice, 'wrong_device', details);
     },
   );
 
@@ -109,9 +159,11 @@ export function accountRoutes(
   api.post('/logout.php', async (request, reply) => {
     const userId = requiredId(bodyOf(request.body), 'user_id');
     access.requireUser(request, userId);
-    // The device stays bound: only an office can release it.
+    // The device stays bound: only an office can release it. Its push token goes, so a signed-out phone
+    // receives no more of this user's messages.
+    setToken.run(null, userId);
     access.sessions.end(access.sessionToken(request));
-    reply.clearCookie(SESSION_COOKIE, { path: '/', secure: cookieIsSecure(request) });
+    reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
     return { success: true, message: messages.signedOut, data: null };
   });
 

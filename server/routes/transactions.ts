@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isAdmin, isOwner } from '../access';
+import { isAdmin, isOwner, type Access, type UserRow } from '../access';
 import type { ServerContext } from '../context';
 import { messages } from '../messages';
 import { ReadCache } from '../readCache';
@@ -25,7 +25,14 @@ export interface TransactionRow {
   cruns: string | null;
 }
 
-type Scope = 'institution' | 'office' | 'customer';
+export type Scope = 'institution' | 'office' | 'customer';
+
+/** Whose transactions a user sees: the owner the institution's, an admin the office's, anyone else the own. */
+export function transactionScope(access: Access, user: UserRow): { scope: Scope; scopeId: number } {
+  if (isOwner(user)) return { scope: 'institution', scopeId: user.institution_id };
+  if (isAdmin(user)) return { scope: 'office', scopeId: access.ownOffice(user) };
+  return { scope: 'customer', scopeId: user.id };
+}
 
 const nullable = (type: string) => ({ type: [type, 'null'] });
 
@@ -52,20 +59,21 @@ const transactionSchema = {
   },
 } as const;
 
-const pageSchema = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: {
-        transactions: { type: 'array', items: transactionSchema },
-        pagination: paginationSchema,
-      },
+/** The schema of a successful answer whose "data" holds the given members. */
+export const answerSchema = <P extends Record<string, unknown>>(data: P) =>
+  ({
+    type: 'object',
+    properties: {
+      success: { type: 'boolean' },
+      message: { type: 'string' },
+      data: { type: 'object', properties: data },
     },
-  },
-} as const;
+  }) as const;
+
+const pageSchema = answerSchema({
+  transactions: { type: 'array', items: transactionSchema },
+  pagination: paginationSchema,
+});
 
 export function transactionRoutes(
   api: FastifyInstance,
@@ -139,15 +147,7 @@ export function transactionRoutes(
     const limit = readLimit(query, 20);
     const user = access.requireUser(request, userId, role);
 
-    let scope: Scope = 'customer';
-    let scopeId = user.id;
-    if (isOwner(user)) {
-      scope = 'institution';
-      scopeId = user.institution_id;
-    } else if (isAdmin(user)) {
-      scope = 'office';
-      scopeId = access.ownOffice(user);
-    }
+    const { scope, scopeId } = transactionScope(access, user);
 
     const answer = () => {
       const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;

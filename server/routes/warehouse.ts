@@ -23,12 +23,12 @@ export function likePattern(text: string): string {
 }
 
 export function warehouseRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
-  // One office, or the whole institution (the owner's all-offices view); each is read in name order
-  // from its own index.
-  const scoped = (scope: string) => ({
+  // One office, read in name order from its own index; or the whole institution (the owner's all-offices
+  // view), read from the name index, so that nothing is sorted.
+  const scoped = (scope: string, index = '') => ({
     items: db.prepare(
       `SELECT w.id, w.office_id, w.itmNm, w.kmya, w.cstPrce, w.sllprce, w.rf, w.snf, o.name AS office_name
-       FROM warehouse_items w JOIN offices o ON o.id = w.office_id
+       FROM warehouse_items w ${index} JOIN offices o ON o.id = w.office_id
        WHERE ${scope}
          AND (@pattern IS NULL OR w.itmNm LIKE @pattern ESCAPE '\\' OR w.snf LIKE @pattern ESCAPE '\\')
          AND (@category IS NULL OR w.snf = @category)
@@ -43,7 +43,7 @@ export function warehouseRoutes(api: FastifyInstance, { db, access, read }: Serv
       .pluck(),
   });
   const ofOffice = scoped('w.office_id = @officeId AND o.institution_id = @institutionId');
-  const ofInstitution = scoped('w.institution_id = @institutionId');
+  const ofInstitution = scoped('o.institution_id = @institutionId', 'INDEXED BY warehouse_items_by_name');
   const officesOf = prepareOfficesOf(db);
 
   api.get('/warehouse_api.php', async (request) =>

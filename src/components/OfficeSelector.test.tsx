@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ownerTexts } from '../features/dashboards/texts';
 import { Office } from '../models/office';
-import { OfficeSelector } from './OfficeSelector';
+import { OfficeSelector, type OfficeSelectorColors } from './OfficeSelector';
 
 afterEach(cleanup);
+
+// The owner home's and the warehouse's words (the same three texts; each screen passes its own).
+const ownerTexts = {
+  loadingOffices: 'جاري تحميل المكاتب...',
+  selectOfficeHint: 'اختر المكتب',
+  allOffices: 'جميع المكاتب',
+};
+const warehouseTexts = ownerTexts;
 
 const office = (id: number, name: string) =>
   new Office({ id, institutionId: 1, name, createdAt: new Date(0), updatedAt: new Date(0) });
@@ -69,5 +76,47 @@ describe('OfficeSelector', () => {
     fireEvent.click(await screen.findByRole('option', { name: 'جميع المكاتب' }));
     expect(onSelectOffice).toHaveBeenCalledExactlyOnceWith(null);
     await waitFor(() => expect(screen.queryAllByRole('option')).toHaveLength(0));
+  });
+
+  describe('each screen passes its own texts and colours', () => {
+    const green = '#2DCE89';
+    const warehouseColors: OfficeSelectorColors = {
+      spinner: green,
+      border: green,
+      allOfficesIcon: '#3E64FF',
+    };
+    const renderFor = (screenName: 'home' | 'warehouse', isLoadingOffices: boolean) =>
+      render(
+        <OfficeSelector
+          offices={offices}
+          selectedOffice={null}
+          isLoadingOffices={isLoadingOffices}
+          texts={screenName === 'home' ? ownerTexts : warehouseTexts}
+          {...(screenName === 'warehouse' ? { noOfficeShows: 'hint' as const, colors: warehouseColors } : {})}
+          onSelectOffice={vi.fn()}
+        />,
+      ).container.firstElementChild as HTMLElement;
+
+    it.each([
+      ['the home with no office chosen shows the all-offices entry', 'home', 'جميع المكاتب'],
+      ['the warehouse with no office chosen shows its hint', 'warehouse', 'اختر المكتب'],
+    ] as const)('%s', (_name, screenName, shown) => {
+      renderFor(screenName, false);
+      expect(screen.getByRole('button', { name: shown })).toBeTruthy();
+    });
+
+    it.each([
+      ['the home spins and borders in blue', 'home', '#3E64FF', '#C9D4FF'],
+      ['the warehouse spins and borders in green', 'warehouse', green, green],
+    ] as const)('%s', (_name, screenName, spinner, border) => {
+      const loading = renderFor(screenName, true);
+      const spinnerColor =
+        loading.style.getPropertyValue('--office-selector-spinner') ||
+        loading.style.getPropertyValue('--dash-accent');
+      expect(spinnerColor.toUpperCase()).toBe(spinner);
+      cleanup();
+      const box = renderFor(screenName, false);
+      expect(box.style.getPropertyValue('--office-selector-border').toUpperCase()).toBe(border);
+    });
   });
 });

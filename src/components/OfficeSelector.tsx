@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPopover, IonSpinner } from '@ionic/react';
 import { business, businessOutline, chevronDown } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import type { Office } from '../models/office';
 import { dashboardCssVariables } from '../theme/dashboardColors';
 import './officeSelector.css';
@@ -12,11 +12,45 @@ export interface OfficeSelectorTexts {
   allOffices: string;
 }
 
+/**
+ * The selector's colours where a screen draws it in its own: the loading spinner, the box's border,
+ * the all-offices icon, and each office's icon and the tile behind it. Left out, the home's.
+ */
+export interface OfficeSelectorColors {
+  spinner?: string;
+  border?: string;
+  allOfficesIcon?: string;
+  officeIcon?: string;
+  officeTile?: string;
+}
+
+const colorVariables: Record<keyof OfficeSelectorColors, string> = {
+  spinner: '--office-selector-spinner',
+  border: '--office-selector-border',
+  allOfficesIcon: '--office-selector-all-icon',
+  officeIcon: '--dash-office-icon',
+  officeTile: '--dash-office-tile',
+};
+
+function selectorStyle(colors: OfficeSelectorColors): CSSProperties {
+  const style: Record<string, string> = { ...(dashboardCssVariables as Record<string, string>) };
+  for (const [key, value] of Object.entries(colors)) {
+    if (value !== undefined) style[colorVariables[key as keyof OfficeSelectorColors]] = value;
+  }
+  return style as CSSProperties;
+}
+
 interface OfficeSelectorProps {
   offices: readonly Office[];
   selectedOffice: Office | null;
   isLoadingOffices: boolean;
   texts: OfficeSelectorTexts;
+  /**
+   * What the box shows while no office is chosen: the all-offices entry (the home's selector), or
+   * the hint (the warehouse's, where "all offices" is a choice, not the resting state).
+   */
+  noOfficeShows?: 'allOffices' | 'hint';
+  colors?: OfficeSelectorColors;
   /** Extra classes of the outer box (the screen's own spacing). */
   className?: string;
   /** Called with the chosen office, or null for all offices; the screen then reruns its filter pass. */
@@ -37,9 +71,12 @@ export function OfficeSelector({
   selectedOffice,
   isLoadingOffices,
   texts,
+  noOfficeShows = 'allOffices',
+  colors = {},
   className = '',
   onSelectOffice,
 }: OfficeSelectorProps) {
+  const style = selectorStyle(colors);
   // The popover is anchored to the trigger, not to the tap point, so "cover" gives it the box's width.
   const [anchor, setAnchor] = useState<{ target: HTMLElement } | null>(null);
   const open = anchor !== null;
@@ -47,11 +84,7 @@ export function OfficeSelector({
 
   if (isLoadingOffices) {
     return (
-      <div
-        className={`office-selector office-selector--loading ${className}`}
-        role="status"
-        style={dashboardCssVariables}
-      >
+      <div className={`office-selector office-selector--loading ${className}`} role="status" style={style}>
         <IonSpinner name="crescent" className="office-selector__spinner" aria-hidden="true" />
         <span>{texts.loadingOffices}</span>
       </div>
@@ -60,7 +93,12 @@ export function OfficeSelector({
 
   // An office that is not (or no longer) in the list matches no entry, so the hint shows instead.
   const current = selectedOffice && offices.find((office) => office.equals(selectedOffice));
-  const shown = selectedOffice === null ? texts.allOffices : (current?.name ?? null);
+  const shown =
+    selectedOffice === null
+      ? noOfficeShows === 'allOffices'
+        ? texts.allOffices
+        : null
+      : (current?.name ?? null);
 
   const choose = (office: Office | null) => {
     setAnchor(null);
@@ -68,7 +106,7 @@ export function OfficeSelector({
   };
 
   return (
-    <div className={`office-selector ${className}`} style={dashboardCssVariables}>
+    <div className={`office-selector ${className}`} style={style}>
       <button
         type="button"
         className="office-selector__trigger"
@@ -97,7 +135,7 @@ export function OfficeSelector({
         // Ionic marks the pop-up modal but gives it no role; as a named dialog its list has a home.
         htmlAttributes={{ role: 'dialog', 'aria-label': texts.selectOfficeHint }}
         className="office-selector__popover"
-        style={dashboardCssVariables}
+        style={style}
       >
         <IonContent>
           <div

@@ -1,4 +1,5 @@
 import { IonSkeletonText } from '@ionic/react';
+import { prefersReducedMotion } from '../theme/motion';
 
 /**
  * A shimmering bar standing in for a figure that has not arrived, so a zero is never shown in its place.
@@ -7,7 +8,7 @@ import { IonSkeletonText } from '@ionic/react';
 export function Skeleton({ width = '70%', height = 18 }: { width?: string; height?: number }) {
   return (
     <IonSkeletonText
-      animated
+      animated={!prefersReducedMotion()}
       className="qelvar-skeleton"
       style={{ width, height: `${height}px` }}
       aria-hidden="true"

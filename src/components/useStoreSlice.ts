@@ -2,7 +2,10 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { Store } from '../utils/store';
 
 /** One value of a store's state; the caller redraws only when that value changes. */
-export function useStoreSlice<S extends object, T>(store: Store<S>, select: (state: S) => T): T {
+export function useStoreSlice<S extends object, T>(
+  store: Pick<Store<S>, 'subscribe' | 'getState'>,
+  select: (state: S) => T,
+): T {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   const get = useCallback(() => select(store.getState()), [store, select]);
   return useSyncExternalStore(subscribe, get, get);

@@ -7,8 +7,6 @@ import {
   optionalText,
   parsedInt,
   parsedReal,
-  parseIsoDateTime,
-  parseIsoDateTimeZoned,
   RecordReadError,
   strictFlag,
   strictInt,
@@ -18,6 +16,7 @@ import {
   textOr,
   type JsonObject,
 } from './json';
+import { parseIsoDateTime, parseIsoDateTimeZoned } from '../utils/isoDate';
 
 const one = (value: unknown): JsonObject => (value === undefined ? {} : { k: value });
 

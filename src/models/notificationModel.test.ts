@@ -106,14 +106,14 @@ describe('NotificationModel.toJson', () => {
 
   it('reads back to an equal notification, the +3 hours not applied twice', () => {
     const notification = NotificationModel.fromJson(complete);
-    expect(NotificationModel.fromJson(notification.toJson()).equals(notification)).toBe(true);
+    expect(NotificationModel.fromJson(notification.toJson())).toEqual(notification);
   });
 
   it('a copy marked read keeps every other field', () => {
     const notification = NotificationModel.fromJson(complete);
     const read = new NotificationModel({ ...notification, isRead: true });
     expect(read.isRead).toBe(true);
-    expect(read.equals(notification)).toBe(false);
-    expect(new NotificationModel({ ...read, isRead: false }).equals(notification)).toBe(true);
+    expect(read).not.toEqual(notification);
+    expect(new NotificationModel({ ...read, isRead: false })).toEqual(notification);
   });
 });

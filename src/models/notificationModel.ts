@@ -74,20 +74,4 @@ export class NotificationModel {
       created_at: formatIso8601(this.createdAt),
     };
   }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof NotificationModel &&
-      other.id === this.id &&
-      other.title === this.title &&
-      other.body === this.body &&
-      other.type === this.type &&
-      other.relatedTransactionId === this.relatedTransactionId &&
-      other.institutionCode === this.institutionCode &&
-      other.officeId === this.officeId &&
-      other.targetUserId === this.targetUserId &&
-      other.isRead === this.isRead &&
-      other.createdAt.getTime() === this.createdAt.getTime()
-    );
-  }
 }

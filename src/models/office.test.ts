@@ -16,11 +16,10 @@ afterEach(() => {
 });
 
 describe('Office equality', () => {
-  it('an office whose id is the text 4 equals one whose id is the number 4, and they hash alike', () => {
+  it('an office whose id is the text 4 equals one whose id is the number 4', () => {
     const fromText = Office.fromJson({ ...complete, id: '4', name: 'اسم آخر' });
     const fromNumber = Office.fromJson(complete);
     expect(fromText.equals(fromNumber)).toBe(true);
-    expect(fromText.hashKey).toBe(fromNumber.hashKey);
   });
 
   it.each([
@@ -38,7 +37,6 @@ describe('Office equality', () => {
       Office.fromJson({ ...complete, name: 'جديد' }),
     ];
     expect(reloaded.findIndex((o) => o.equals(chosen))).toBe(1);
-    expect(new Map(reloaded.map((o) => [o.hashKey, o])).get(chosen.hashKey)?.name).toBe('جديد');
   });
 });
 

@@ -57,9 +57,4 @@ export class Office {
   equals(other: unknown): boolean {
     return other instanceof Office && other.id === this.id;
   }
-
-  /** The key to use in a Map or Set of offices: equal offices share it. */
-  get hashKey(): number {
-    return this.id;
-  }
 }

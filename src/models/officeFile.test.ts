@@ -78,9 +78,7 @@ describe('OfficeFile.toJson', () => {
     ['a local upload time', { ...complete, created_at: '2024-03-09 10:15:00', office_name: null }],
   ])('reads back to an equal file: %s', (_name, json) => {
     const file = OfficeFile.fromJson(json);
-    expect(OfficeFile.fromJson(JSON.parse(JSON.stringify(file.toJson())) as JsonObject).equals(file)).toBe(
-      true,
-    );
+    expect(OfficeFile.fromJson(JSON.parse(JSON.stringify(file.toJson())) as JsonObject)).toEqual(file);
   });
 
   it('marks a file seen by writing it, setting is_seen and reading it back', () => {

@@ -85,21 +85,4 @@ export class OfficeFile {
       created_at: formatIso8601(this.createdAt, this.createdAtIsUtc),
     };
   }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof OfficeFile &&
-      other.id === this.id &&
-      other.institutionId === this.institutionId &&
-      other.officeId === this.officeId &&
-      other.officeName === this.officeName &&
-      other.uploadedById === this.uploadedById &&
-      other.uploaderRole === this.uploaderRole &&
-      other.fileUrl === this.fileUrl &&
-      other.fileName === this.fileName &&
-      other.isSeen === this.isSeen &&
-      other.createdAt.getTime() === this.createdAt.getTime() &&
-      other.createdAtIsUtc === this.createdAtIsUtc
-    );
-  }
 }

@@ -148,12 +148,10 @@ describe('Transaction.toJson', () => {
 
   it('reads back to an equal record', () => {
     const tx = Transaction.fromJson(complete);
-    expect(Transaction.fromJson(JSON.parse(JSON.stringify(tx.toJson())) as JsonObject).equals(tx)).toBe(true);
+    expect(Transaction.fromJson(JSON.parse(JSON.stringify(tx.toJson())) as JsonObject)).toEqual(tx);
   });
 
   it('is not equal to a transaction with another amount', () => {
-    expect(Transaction.fromJson(withMembers({ mblks: 1 })).equals(Transaction.fromJson(complete))).toBe(
-      false,
-    );
+    expect(Transaction.fromJson(withMembers({ mblks: 1 }))).not.toEqual(Transaction.fromJson(complete));
   });
 });

@@ -130,28 +130,4 @@ export class Transaction {
       cruns: this.cruns,
     };
   }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof Transaction &&
-      other.id === this.id &&
-      other.institutionId === this.institutionId &&
-      other.officeId === this.officeId &&
-      other.customerId === this.customerId &&
-      other.createdById === this.createdById &&
-      other.mblks === this.mblks &&
-      other.mblkw === this.mblkw &&
-      other.tp === this.tp &&
-      other.dt.getTime() === this.dt.getTime() &&
-      other.tm === this.tm &&
-      other.notes === this.notes &&
-      other.customerName === this.customerName &&
-      other.customerPhone === this.customerPhone &&
-      other.createdAt.getTime() === this.createdAt.getTime() &&
-      other.updatedAt.getTime() === this.updatedAt.getTime() &&
-      other.cruns === this.cruns &&
-      other.createdAtIsUtc === this.createdAtIsUtc &&
-      other.updatedAtIsUtc === this.updatedAtIsUtc
-    );
-  }
 }

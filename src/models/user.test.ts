@@ -137,7 +137,7 @@ describe('User.toJson', () => {
   ])('reads back to an equal record: %s', (_name, json) => {
     const user = User.fromJson(json);
     const again = User.fromJson(JSON.parse(JSON.stringify(user.toJson())) as JsonObject);
-    expect(again.equals(user)).toBe(true);
+    expect(again).toEqual(user);
     expect(again.toJson()).toEqual(user.toJson());
   });
 
@@ -161,14 +161,14 @@ describe('role tests', () => {
   });
 });
 
-describe('copyWith and equals', () => {
+describe('copyWith and equality', () => {
   it('copyWith changes only the push token', () => {
     const user = User.fromJson(complete);
     const copy = user.copyWith('token-2');
     expect(copy.fcmToken).toBe('token-2');
     expect(user.fcmToken).toBe('token-1');
     expect({ ...copy, fcmToken: 'token-1' }).toEqual({ ...user });
-    expect(copy.equals(user)).toBe(false);
+    expect(copy).not.toEqual(user);
   });
 
   it.each([
@@ -179,6 +179,6 @@ describe('copyWith and equals', () => {
       { created_at: new Date(2024, 4, 1, 10, 20, 30).toISOString() },
     ],
   ])('a user with %s is not equal', (_name, changes) => {
-    expect(read(changes).equals(User.fromJson(complete))).toBe(false);
+    expect(read(changes)).not.toEqual(User.fromJson(complete));
   });
 });

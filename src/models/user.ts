@@ -107,23 +107,4 @@ export class User {
   copyWith(fcmToken: string): User {
     return new User({ ...this, fcmToken });
   }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof User &&
-      other.id === this.id &&
-      other.phoneNumber === this.phoneNumber &&
-      other.name === this.name &&
-      other.role === this.role &&
-      other.institutionId === this.institutionId &&
-      other.officeId === this.officeId &&
-      other.officeName === this.officeName &&
-      other.deviceId === this.deviceId &&
-      other.institutionName === this.institutionName &&
-      other.institutionCode === this.institutionCode &&
-      other.fcmToken === this.fcmToken &&
-      other.createdAt.getTime() === this.createdAt.getTime() &&
-      other.createdAtIsUtc === this.createdAtIsUtc
-    );
-  }
 }

@@ -52,7 +52,7 @@ describe('WarehouseItem.fromJson', () => {
     const read = WarehouseItem.fromJson({ ...item, kmya: '12.5' });
     expect(Object.keys(read.toJson())).toEqual(Object.keys(item));
     expect(read.toJson().kmya).toBe(12.5);
-    expect(WarehouseItem.fromJson(read.toJson()).equals(read)).toBe(true);
+    expect(WarehouseItem.fromJson(read.toJson())).toEqual(read);
   });
 });
 

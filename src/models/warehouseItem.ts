@@ -70,21 +70,6 @@ export class WarehouseItem {
       office_name: this.officeName,
     };
   }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WarehouseItem &&
-      other.id === this.id &&
-      other.officeId === this.officeId &&
-      other.itmNm === this.itmNm &&
-      other.kmya === this.kmya &&
-      other.cstPrce === this.cstPrce &&
-      other.sllprce === this.sllprce &&
-      other.rf === this.rf &&
-      other.snf === this.snf &&
-      other.officeName === this.officeName
-    );
-  }
 }
 
 export interface WarehouseStatisticsFields {
@@ -112,15 +97,5 @@ export class WarehouseStatistics {
       totalValue: parsedReal(json, 'total_value'),
       categories: textList(json, 'categories'),
     });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WarehouseStatistics &&
-      other.totalItems === this.totalItems &&
-      other.totalValue === this.totalValue &&
-      other.categories.length === this.categories.length &&
-      other.categories.every((category, i) => category === this.categories[i])
-    );
   }
 }

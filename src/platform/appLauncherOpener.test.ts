@@ -17,6 +17,7 @@ describe('AppLauncherUrlOpener', () => {
       false,
       'https://f.example/a.pdf',
     ],
+    ['a plain http address never reaches the viewer app', 'http://f.example/a.pdf', true, false, null],
     ['a javascript: address never reaches the system', 'javascript:alert(1)', true, false, null],
     ['an intent: address never reaches the system', 'intent://x#Intent;end', true, false, null],
     ['a relative address never reaches the system', '/uploads/a.pdf', true, false, null],

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { PushNotConfiguredError } from './pushNotConfigured';
+import type { NotificationChannel } from './types';
 
 // A stand-in for the native plugin: the test fires its events and decides what register() leads to.
 const plugin = vi.hoisted(() => {
@@ -18,10 +19,25 @@ const plugin = vi.hoisted(() => {
       }),
       register: vi.fn(async () => plugin.onRegister()),
       requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      unregister: vi.fn(async () => {}),
     },
   };
 });
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
+
+const native = vi.hoisted(() => ({
+  LocalNotifications: {
+    listChannels: vi.fn(async () => ({ channels: [] as { id: string }[] })),
+    createChannel: vi.fn(async (_channel: unknown) => {}),
+  },
+  clearAllCookies: vi.fn(async () => {}),
+}));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: native.LocalNotifications }));
+vi.mock('@capacitor/core', async (actual) => ({
+  ...(await actual<typeof import('@capacitor/core')>()),
+  Capacitor: { getPlatform: () => 'android', isNativePlatform: () => true },
+  CapacitorCookies: { clearAllCookies: native.clearAllCookies },
+}));
 
 const { CapacitorPushService, createCapacitorPlatform, toPushMessage } = await import('./capacitor');
 
@@ -84,6 +100,19 @@ describe('CapacitorPushService tokens', () => {
     expect(refreshed).toEqual(['tok-2']);
   });
 
+  it("after sign-out deletes the token, the next sign-in's new token is no refresh of the old one", async () => {
+    const push = new CapacitorPushService();
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    plugin.onRegister = () => plugin.fire('registration', { value: 'tok-1' });
+    await push.getToken();
+    await push.unregister();
+    expect(plugin.PushNotifications.unregister).toHaveBeenCalledTimes(1);
+    plugin.onRegister = () => plugin.fire('registration', { value: 'tok-2' });
+    expect(await push.getToken()).toBe('tok-2');
+    expect(refreshed).toEqual([]);
+  });
+
   it('gives up with no token when the registration never answers', async () => {
     vi.useFakeTimers();
     try {
@@ -100,6 +129,7 @@ describe('a build without push configuration', () => {
   beforeEach(() => {
     plugin.PushNotifications.register.mockClear();
     plugin.PushNotifications.addListener.mockClear();
+    plugin.PushNotifications.unregister.mockClear();
   });
 
   it('refuses to initialise, has no token and never touches the plugin, whose registration would crash', async () => {
@@ -109,11 +139,48 @@ describe('a build without push configuration', () => {
     push.onForegroundMessage(() => {});
     push.onMessageOpened(() => {});
     push.onTokenRefresh(() => {});
+    await push.unregister();
     expect(plugin.PushNotifications.register).not.toHaveBeenCalled();
+    expect(plugin.PushNotifications.unregister).not.toHaveBeenCalled();
     expect(plugin.PushNotifications.addListener).not.toHaveBeenCalled();
   });
 
   it('a configured build registers with the plugin', () => {
     expect(createCapacitorPlatform(true).push).toBeInstanceOf(CapacitorPushService);
+  });
+});
+
+describe('the native notification channel and cookies', () => {
+  // Any channel: what matters is how its words reach the plugin.
+  const highPriorityChannel: NotificationChannel = {
+    id: 'high_pri',
+    name: 'قناة',
+    description: 'A channel',
+    importance: 'high',
+    showBadge: false,
+    playSound: false,
+    vibrate: false,
+    lights: false,
+    bypassDoNotDisturb: false,
+    audioUsage: 'notification',
+    lockScreenVisibility: 'private',
+  };
+
+  it('hands the channel to the plugin with its name, importance and a private lock-screen view', async () => {
+    await createCapacitorPlatform(true).localNotifications.createChannel(highPriorityChannel);
+    expect(native.LocalNotifications.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: 'high_pri',
+        name: highPriorityChannel.name,
+        importance: 4,
+        // Android's VISIBILITY_PRIVATE: the lock screen shows that a message came, not its text.
+        visibility: 0,
+      }),
+    );
+  });
+
+  it('sign-out empties the native cookie store, where the session cookie lives', async () => {
+    await createCapacitorPlatform(true).cookies.clear();
+    expect(native.clearAllCookies).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 // The phone build's facilities, each a thin adapter over its Capacitor plugin.
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -18,6 +18,7 @@ import type {
   PushPlatformInfo,
   PushService,
   SecureStore,
+  SessionCookies,
   Unsubscribe,
 } from './types';
 import { FetchEnvFileLoader } from './envFile';
@@ -162,7 +163,8 @@ export class CapacitorPushService implements PushService {
     return PushNotifications.requestPermissions();
   }
 
-  // Presentation options are fixed in the Capacitor configuration and only apply on iOS.
+  // The plugin reads its presentation options from the Capacitor configuration only (capacitor.config.ts,
+  // where they match the app's). On Android an "alert" there makes it post a foreground message itself.
   async setForegroundPresentationOptions(): Promise<void> {}
 
   onForegroundMessage(listener: PushMessageHandler): Unsubscribe {
@@ -186,6 +188,13 @@ export class CapacitorPushService implements PushService {
 
   platformInfo(): Promise<PushPlatformInfo> {
     return nativePlatformInfo();
+  }
+
+  async unregister(): Promise<void> {
+    // Firebase deletes the token, so messages sent to it no longer reach this phone; the next sign-in's
+    // registration makes a new one, which is no refresh of this one.
+    this.lastToken = null;
+    await PushNotifications.unregister();
   }
 }
 
@@ -213,6 +222,8 @@ export class UnconfiguredPushService extends SilentPushService {
 }
 
 const IMPORTANCE = { high: 4, default: 3, low: 2 } as const;
+// Android's Notification.VISIBILITY_* values.
+const VISIBILITY = { public: 1, private: 0, secret: -1 } as const;
 
 function payloadOf(extra: unknown): string | null {
   if (extra === null || typeof extra !== 'object') return null;
@@ -235,7 +246,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
-      visibility: 1,
+      visibility: VISIBILITY[channel.lockScreenVisibility],
       vibration: channel.vibrate,
       lights: channel.lights,
     });
@@ -268,6 +279,13 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 }
 
+/** The native cookie store, which keeps the backend's session cookie on disk for its 30 days. */
+export class CapacitorSessionCookies implements SessionCookies {
+  async clear(): Promise<void> {
+    await CapacitorCookies.clearAllCookies();
+  }
+}
+
 // Set by the build: true only when android/app/google-services.json was there (vite.config.ts).
 const pushConfiguredInBuild = import.meta.env.VITE_PUSH_CONFIGURED === '1';
 
@@ -280,5 +298,6 @@ export function createCapacitorPlatform(pushConfigured = pushConfiguredInBuild):
     localNotifications: new CapacitorLocalNotifications(),
     urlOpener: new AppLauncherUrlOpener(),
     envFile: new FetchEnvFileLoader(),
+    cookies: new CapacitorSessionCookies(),
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../services/testBackend';
+import { startTestBackend, type TestBackend } from '../test/testBackend';
 import { FetchEnvFileLoader } from './envFile';
 
 let server: TestBackend;

@@ -16,6 +16,7 @@ import type {
   PushPresentationOptions,
   PushService,
   SecureStore,
+  SessionCookies,
   Unsubscribe,
   UrlOpener,
 } from './types';
@@ -101,13 +102,14 @@ export class FakePushService implements PushService {
   /** What `getToken` answers. */
   token: string | null = 'fake-push-token';
   /** Errors for operations; `getToken` and `initialize` are the ones callers guard. */
-  readonly failures: Failures<'initialize' | 'getToken' | 'requestPermission'> = {};
+  readonly failures: Failures<'initialize' | 'getToken' | 'requestPermission' | 'unregister'> = {};
   initialMessage: PushMessage | null = null;
   /** What `platformInfo` answers. */
   platform: PushPlatformInfo = { os: 'android', sdkVersion: 34 };
 
   initializeCalls = 0;
   tokenRequests = 0;
+  unregisterCalls = 0;
   backgroundHandler: PushMessageHandler | null = null;
   readonly permissionRequests: PushPermissionRequest[] = [];
   readonly presentationOptions: PushPresentationOptions[] = [];
@@ -159,6 +161,12 @@ export class FakePushService implements PushService {
 
   async platformInfo(): Promise<PushPlatformInfo> {
     return this.platform;
+  }
+
+  async unregister(): Promise<void> {
+    this.unregisterCalls += 1;
+    raiseIfSet(this.failures, 'unregister');
+    this.token = null;
   }
 
   /** Sets the token and tells the refresh listeners, as the service does when it rotates one. */
@@ -256,6 +264,17 @@ export class FakeEnvFile implements EnvFileLoader {
   }
 }
 
+export class FakeSessionCookies implements SessionCookies {
+  /** The cookies held, by name. */
+  readonly values = new Map<string, string>([['qelvar_session', 'fake-session']]);
+  error: unknown = undefined;
+
+  async clear(): Promise<void> {
+    if (this.error !== undefined) throw this.error;
+    this.values.clear();
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
@@ -264,6 +283,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   urlOpener: FakeUrlOpener;
   envFile: FakeEnvFile;
+  cookies: FakeSessionCookies;
 }
 
 /** A fresh set of in-memory facilities; pass it to `setPlatform` or to the code under test. */
@@ -276,5 +296,6 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     urlOpener: new FakeUrlOpener(),
     envFile: new FakeEnvFile(),
+    cookies: new FakeSessionCookies(),
   };
 }

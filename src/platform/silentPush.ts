@@ -25,4 +25,5 @@ export abstract class SilentPushService implements PushService {
   async getInitialMessage(): Promise<null> {
     return null;
   }
+  async unregister(): Promise<void> {}
 }

@@ -71,6 +71,8 @@ export interface PushService {
   /** The message whose notification started the app, or null. */
   getInitialMessage(): Promise<PushMessage | null>;
   platformInfo(): Promise<PushPlatformInfo>;
+  /** Stops push messages to this phone and forgets its token (sign-out); a later `getToken` makes a new one. */
+  unregister(): Promise<void>;
 }
 
 export interface NotificationChannel {
@@ -86,6 +88,8 @@ export interface NotificationChannel {
   lights: boolean;
   bypassDoNotDisturb: boolean;
   audioUsage: 'notification';
+  /** What the lock screen shows: 'private' hides the text (amounts, names) until the phone is unlocked. */
+  lockScreenVisibility: 'public' | 'private' | 'secret';
 }
 
 export interface LocalNotificationSettings {
@@ -116,6 +120,12 @@ export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
 
+/** The cookies the app's requests carry (the backend's session cookie). */
+export interface SessionCookies {
+  /** Forgets every cookie of the app; where the page cannot reach them, the backend's sign-out does it. */
+  clear(): Promise<void>;
+}
+
 /** Loads the environment file's text; rejects when it cannot be loaded. */
 export interface EnvFileLoader {
   load(): Promise<string>;
@@ -129,4 +139,5 @@ export interface Platform {
   localNotifications: LocalNotifications;
   urlOpener: UrlOpener;
   envFile: EnvFileLoader;
+  cookies: SessionCookies;
 }

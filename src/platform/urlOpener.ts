@@ -1,13 +1,13 @@
-/** Whether an address may be handed to the system: absolute http(s) only, so a `javascript:` or `data:`
- * address coming from the backend can never run in the app. */
-export function isOpenableUrl(url: string): boolean {
+/** Whether an address may be handed to the system: absolute http(s) only (https only when `httpsOnly`), so
+ * a `javascript:` or `data:` address coming from the backend can never run in the app. */
+export function isOpenableUrl(url: string, httpsOnly = false): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return false;
   }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  return parsed.protocol === 'https:' || (!httpsOnly && parsed.protocol === 'http:');
 }
 
 /** Opens an address in a new browsing context; false when refused or when the browser blocked it. */

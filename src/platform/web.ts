@@ -150,5 +150,7 @@ export function createWebPlatform(): Platform {
     localNotifications: new WebLocalNotifications(),
     urlOpener: new WebUrlOpener(),
     envFile: new FetchEnvFileLoader(),
+    // The session cookie is HttpOnly: the page cannot reach it, and the backend's sign-out clears it.
+    cookies: { clear: async () => {} },
   };
 }

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 import type { User } from '../models/user';
 import { platform } from '../platform/platform';
 import { ApiService } from '../services/apiService';
-import { UserProvider, type SessionSnapshot } from './userProvider';
+import { UserProvider } from './userProvider';
 
 let instance: UserProvider | null = null;
 
@@ -30,12 +30,6 @@ export const UserProviderContext = createContext<UserProvider | null>(null);
 /** The session store, for screens that only act on it: reading it does not redraw on changes. */
 export function useUserProvider(): UserProvider {
   return useContext(UserProviderContext) ?? sessionStore();
-}
-
-/** The whole session state; the calling component redraws on every notification. */
-export function useSession(): SessionSnapshot {
-  const store = useUserProvider();
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }
 
 /** The signed-in user, or null; the calling component redraws when the store notifies a new user. */

@@ -4,7 +4,7 @@ import { User } from '../models/user';
 import { captureDebugLog, type DebugLogCapture } from '../platform/debugLog';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { ResponseMap } from '../services/apiService';
-import { sessionMessages, UserProvider } from './userProvider';
+import { UserProvider } from './userProvider';
 
 const phone = '07701234567';
 const deviceId = '63523c84-2f49-537c-bd56-e3cc21da6d22';
@@ -168,7 +168,7 @@ describe('loginUser', () => {
     [
       'a sign-in saying success without data and without a message fails with "Login failed"',
       { login: { success: true } },
-      sessionMessages.loginFailed,
+      'Login failed',
       ['login'],
     ],
     [
@@ -180,7 +180,7 @@ describe('loginUser', () => {
     [
       'a success given as the text "true" counts as a refusal',
       { login: { success: 'true', data: signInRecord } },
-      sessionMessages.loginFailed,
+      'Login failed',
       ['login'],
     ],
     [
@@ -192,31 +192,31 @@ describe('loginUser', () => {
     [
       'a sign-in record without "institution_id" does not read',
       { login: ok({ id: 7, phone_number: phone }) },
-      sessionMessages.unexpected,
+      'An unexpected error occurred',
       ['login'],
     ],
     [
       'a sign-in "data" that is not an object does not read',
       { login: { success: true, data: 'user 7' } },
-      sessionMessages.unexpected,
+      'An unexpected error occurred',
       ['login'],
     ],
     [
       'a refusal whose "message" is not a text is an unexpected error',
       { login: { success: false, message: 404 } },
-      sessionMessages.unexpected,
+      'An unexpected error occurred',
       ['login'],
     ],
     [
       'a sign-in request that raises is an unexpected error',
       { login: new Error('socket closed') },
-      sessionMessages.unexpected,
+      'An unexpected error occurred',
       ['login'],
     ],
     [
       'details refused without a message fail with "Failed to fetch user details"',
       { details: { success: false } },
-      sessionMessages.detailsFailed,
+      'Failed to fetch user details',
       ['login', 'details'],
     ],
     [
@@ -228,7 +228,7 @@ describe('loginUser', () => {
     [
       'a details record that does not read is an unexpected error',
       { details: ok({ ...detailsRecord, id: '7a' }) },
-      sessionMessages.unexpected,
+      'An unexpected error occurred',
       ['login', 'details'],
     ],
   ])(
@@ -248,7 +248,7 @@ describe('loginUser', () => {
       expect(api.requests.map((r) => r.split(' ')[0])).toEqual(sent);
       expect(notifications).toBe(2);
       const errorLines = log.lines.filter((line) => line.startsWith('❌ Login error: '));
-      expect(errorLines).toHaveLength(message === sessionMessages.unexpected ? 1 : 0);
+      expect(errorLines).toHaveLength(message === 'An unexpected error occurred' ? 1 : 0);
     },
   );
 
@@ -345,20 +345,24 @@ describe('refreshUserData', () => {
     [
       'a refusal without a message gives "Failed to refresh user data"',
       { success: false },
-      sessionMessages.refreshFailed,
+      'Failed to refresh user data',
     ],
     [
       'a success without data gives "Failed to refresh user data"',
       { success: true },
-      sessionMessages.refreshFailed,
+      'Failed to refresh user data',
     ],
     [
       'an unreachable backend gives the client failure message',
       { success: false, message: 'Failed to fetch user details.' },
       'Failed to fetch user details.',
     ],
-    ['a record that does not read is an unexpected error', ok({ id: 7 }), sessionMessages.unexpected],
-    ['a request that raises is an unexpected error', new Error('socket closed'), sessionMessages.unexpected],
+    ['a record that does not read is an unexpected error', ok({ id: 7 }), 'An unexpected error occurred'],
+    [
+      'a request that raises is an unexpected error',
+      new Error('socket closed'),
+      'An unexpected error occurred',
+    ],
   ])('%s and keeps the user and the stored record', async (_what, details, message) => {
     const previous = await signIn();
     const storedBefore = fake.secureStore.values.get('user_data');

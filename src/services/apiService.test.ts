@@ -3,7 +3,7 @@ import { captureDebugLog, type DebugLogCapture } from '../platform/debugLog';
 import { FakeEnvFile } from '../platform/fake';
 import { loadEnvironment, setEnvironment } from '../utils/env';
 import { ApiService, type ResponseMap } from './apiService';
-import { refusedBaseUrl, startTestBackend, type CannedAnswer, type TestBackend } from './testBackend';
+import { refusedBaseUrl, startTestBackend, type CannedAnswer, type TestBackend } from '../test/testBackend';
 
 let backend: TestBackend;
 let log: DebugLogCapture;
@@ -34,6 +34,11 @@ describe('query strings', () => {
       '/transactions_api.php?user_id=9&role=owner&page=3&limit=20',
     ],
     [
+      'getTransactionsSummary sends the identity of the transactions request and the day as today',
+      () => ApiService.getTransactionsSummary('owner', 9, '2026-06-15'),
+      '/transactions_summary_api.php?user_id=9&role=owner&today=2026-06-15',
+    ],
+    [
       'getNotifications without an office sends no office_id, and form-encodes the code',
       () => ApiService.getNotifications('INST 1&2', null, 1, 'user', 4),
       '/notifications_api.php?user_id=4&role=user&institution_code=INST+1%262&page=1&limit=10',
@@ -51,6 +56,11 @@ describe('query strings', () => {
     [
       'getOfficeFiles without an office sends no office_id',
       () => ApiService.getOfficeFiles(2, undefined, 1, 'owner', 1),
+      '/office_files_api.php?user_id=1&role=owner&institution_id=2&page=1&limit=20',
+    ],
+    [
+      'getOfficeFiles for all offices (null, as the controller passes it) sends no office_id',
+      () => ApiService.getOfficeFiles(2, null, 1, 'owner', 1),
       '/office_files_api.php?user_id=1&role=owner&institution_id=2&page=1&limit=20',
     ],
     [
@@ -231,6 +241,12 @@ const guardedOperations: [string, () => Promise<unknown>, unknown, string][] = [
     'Get owner transactions error: ',
   ],
   [
+    'getTransactionsSummary',
+    () => ApiService.getTransactionsSummary('admin', 1, '2026-06-15'),
+    { success: false, message: 'Failed to fetch the transactions summary.' },
+    'Get transactions summary error: ',
+  ],
+  [
     'getNotifications',
     () => ApiService.getNotifications('I1', 2, 1, 'admin', 1),
     { success: false, message: 'Failed to fetch notifications.' },
@@ -258,6 +274,7 @@ const answerEverywhere = (answer: CannedAnswer) => {
     '/logout.php',
     '/update_fcm_token.php',
     '/transactions_api.php',
+    '/transactions_summary_api.php',
     '/offices_api.php',
     '/notifications_api.php',
     '/office_files_api.php',
@@ -427,6 +444,62 @@ describe('parse helpers', () => {
     ['a refusal reads as empty', { success: false, data: { notifications: [{ id: 1 }] } }, []],
   ])('parseNotifications %s', (_name, response, ids) => {
     expect(ApiService.parseNotifications(response).map((n) => n.id)).toEqual(ids);
+  });
+
+  it.each<[string, ResponseMap, unknown]>([
+    ['a refusal', { success: false, data: { total_records: 3, groups: [] } }, null],
+    ['success given as the text "true"', { success: 'true', data: { total_records: 3, groups: [] } }, null],
+    ['a success without data', { success: true }, null],
+    [
+      'ids and counts as texts, amounts missing and no currency word',
+      {
+        success: true,
+        data: { total_records: '41', groups: [{ office_id: '2', count: '41', count_today: 3 }] },
+      },
+      {
+        totalRecords: 41,
+        groups: [{ officeId: 2, currency: null, count: 41, countToday: 3, paid: 0, received: 0, balance: 0 }],
+      },
+    ],
+    [
+      'a padded word kept as sent, amounts as numbers or numeric texts',
+      {
+        success: true,
+        data: {
+          total_records: 2,
+          groups: [{ office_id: 1, currency: ' دولار ', count: 2, paid: '12.5', received: 4, balance: -8.5 }],
+        },
+      },
+      {
+        totalRecords: 2,
+        groups: [
+          {
+            officeId: 1,
+            currency: ' دولار ',
+            count: 2,
+            countToday: 0,
+            paid: 12.5,
+            received: 4,
+            balance: -8.5,
+          },
+        ],
+      },
+    ],
+  ])('parseTransactionsSummary of %s', (_name, response, expected) => {
+    expect(ApiService.parseTransactionsSummary(response)).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['"total_records" is missing', { groups: [] }],
+    ['"total_records" is below 0', { total_records: -1, groups: [] }],
+    ['"groups" is not a list', { total_records: 1, groups: {} }],
+    ['a group is not an object', { total_records: 1, groups: [7] }],
+    ['a count is not a whole number', { total_records: 1, groups: [{ office_id: 1, count: 1.5 }] }],
+    ['an amount is not a number', { total_records: 1, groups: [{ office_id: 1, paid: 'كثير' }] }],
+    ['a currency is not a text', { total_records: 1, groups: [{ office_id: 1, currency: 5 }] }],
+    ['"data" is a list', []],
+  ])('parseTransactionsSummary raises when %s', (_name, data) => {
+    expect(() => ApiService.parseTransactionsSummary({ success: true, data })).toThrow();
   });
 
   it('parseOfficeFiles reads the files without looking at success', () => {

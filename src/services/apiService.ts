@@ -5,6 +5,7 @@ import { NotificationModel } from '../models/notificationModel';
 import { Office } from '../models/office';
 import { OfficeFile } from '../models/officeFile';
 import { Transaction } from '../models/transaction';
+import { transactionsSummaryFromJson, type TransactionsSummary } from '../models/transactionsSummary';
 import { debugLog } from '../platform/debugLog';
 import { Constants } from '../utils/constants';
 import {
@@ -121,6 +122,20 @@ export class ApiService {
     );
   }
 
+  /**
+   * The whole scope's figures from the optional summary extension, with the identity of the role's
+   * transactions request and the device's local date (yyyy-MM-dd) as "today".
+   */
+  static async getTransactionsSummary(role: string, userId: number, today: string): Promise<ResponseMap> {
+    return guarded('Get transactions summary error: ', 'Failed to fetch the transactions summary.', () =>
+      getMap(Constants.transactionsSummaryEndpoint, [
+        ['user_id', String(userId)],
+        ['role', role],
+        ['today', today],
+      ]),
+    );
+  }
+
   /** A refusal that only says the page is empty comes back as an empty success page. */
   static async getNotifications(
     institutionCode: string,
@@ -203,6 +218,12 @@ export class ApiService {
     return readList(member(dataObject(response), 'transactions'), 'transactions', (json) =>
       Transaction.fromJson(json),
     );
+  }
+
+  /** The summary of an answer that succeeded, else null; an answer that does not read raises. */
+  static parseTransactionsSummary(response: ResponseMap): TransactionsSummary | null {
+    if (!succeededWithData(response)) return null;
+    return transactionsSummaryFromJson(dataObject(response));
   }
 
   static parseOffices(response: ResponseMap): Office[] {

@@ -3,7 +3,7 @@ import { captureDebugLog, type DebugLogCapture } from '../platform/debugLog';
 import { resetEnvironment, setEnvironment } from '../utils/env';
 import { ApiServiceWarehouse } from './apiServiceWarehouse';
 import type { ResponseMap } from './http';
-import { refusedBaseUrl, startTestBackend, type TestBackend } from './testBackend';
+import { refusedBaseUrl, startTestBackend, type TestBackend } from '../test/testBackend';
 
 let backend: TestBackend;
 let log: DebugLogCapture;

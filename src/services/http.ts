@@ -29,15 +29,27 @@ export class RequestTimeoutError extends Error {
 /**
  * Runs one exchange, request and body read alike, under the client's time limit: past it the connection
  * is aborted and the exchange raises RequestTimeoutError, which each operation turns into its failure.
+ * The limit does not rely on the abort alone: the phone's native HTTP bridge takes POSTs without a signal,
+ * so a transport that never hears the abort is left behind and its late answer applies nothing.
  */
 export async function withTimeLimit<T>(
   exchange: (signal: AbortSignal) => Promise<T>,
   limitMs: number = Constants.requestTimeLimitMs,
 ): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(limitMs)), limitMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const reason = new RequestTimeoutError(limitMs);
+      controller.abort(reason);
+      reject(reason);
+    }, limitMs);
+  });
+  const running = (async () => exchange(controller.signal))();
+  // Whatever the exchange does after the limit has passed is nobody's concern, its failure included.
+  running.catch(() => {});
   try {
-    return await exchange(controller.signal);
+    return await Promise.race([running, expired]);
   } catch (error) {
     // fetch and the body reader each word an abort their own way; the reason is the one to report.
     throw controller.signal.aborted ? (controller.signal.reason as unknown) : error;

@@ -55,3 +55,18 @@ export function totalPagesOf(pagination: Record<string, unknown>): number {
   }
   return total;
 }
+
+/**
+ * The pagination's "total_records" when it reads as a whole number of 0 or more (a number or its text),
+ * else null. Nothing else depends on it, so a value it cannot read never fails the load.
+ */
+export function totalRecordsOf(pagination: Record<string, unknown>): number | null {
+  const total = member(pagination, 'total_records');
+  const value =
+    typeof total === 'number'
+      ? total
+      : typeof total === 'string' && /^\s*\d+\s*$/.test(total)
+        ? Number(total)
+        : NaN;
+  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+}

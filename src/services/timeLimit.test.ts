@@ -1,19 +1,22 @@
 // Every backend operation against a real loopback server that stalls or drops the connection: each ends
 // within the client's time limit on its own failure result, and the stalled connection is closed.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debugLog';
 import { resetEnvironment, setEnvironment } from '../utils/env';
 import { Constants, REQUEST_TIME_LIMIT_MS } from '../utils/constants';
 import { ApiService } from './apiService';
 import { ApiServiceWarehouse } from './apiServiceWarehouse';
 import { RequestTimeoutError } from './http';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../test/testBackend';
 
 const LIMIT_MS = 150;
 let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  // Node loads its fetch machinery on the first call; on a loaded machine that alone can outlast the short
+  // limit, so the first stalled request would be given up before it ever reached the server.
+  await (await fetch(`${backend.url}/warm-up`)).text();
 });
 afterAll(async () => {
   await backend.close();
@@ -52,6 +55,12 @@ const operations: Array<[string, string, () => Promise<unknown>, (fault: Fault) 
     '/transactions_api.php',
     () => ApiService.getOwnerTransactions(7, 1),
     () => ({ success: false, message: 'Failed to fetch owner transactions.' }),
+  ],
+  [
+    'getTransactionsSummary',
+    '/transactions_summary_api.php',
+    () => ApiService.getTransactionsSummary('admin', 7, '2026-06-15'),
+    () => ({ success: false, message: 'Failed to fetch the transactions summary.' }),
   ],
   [
     'getNotifications',
@@ -138,5 +147,46 @@ describe('the client time limit', () => {
     if (values === null) resetEnvironment();
     else setEnvironment(values);
     expect(Constants.requestTimeLimitMs).toBe(limit);
+  });
+});
+
+// The phone's native HTTP bridge hands POSTs over without the abort signal: the limit must end the call
+// all the same. Fake timers make the limit pass exactly, whatever the machine's load.
+describe('the client time limit over a transport that ignores the abort signal', () => {
+  let calls = 0;
+  beforeEach(() => {
+    calls = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('fetch', () => {
+      calls += 1;
+      return new Promise<Response>(() => {});
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each(operations.map(([name, , call, failure]) => [name, call, failure('stall')] as const))(
+    '%s gives its failure result once the limit has passed',
+    async (_name, call, failure) => {
+      const log = captureDebugLog();
+      try {
+        const result = call();
+        await vi.advanceTimersByTimeAsync(LIMIT_MS);
+        expect(await result).toEqual(failure);
+      } finally {
+        log.stop();
+      }
+      expect(calls).toBe(1);
+      expect(log.lines.join('\n')).toContain(timeoutText());
+    },
+  );
+
+  it('getOfficeFiles raises the time-limit error to its caller', async () => {
+    const result = ApiService.getOfficeFiles(1, null, 1, 'owner', 7);
+    const settled = expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
+    await vi.advanceTimersByTimeAsync(LIMIT_MS);
+    await settled;
   });
 });

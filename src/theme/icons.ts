@@ -10,3 +10,6 @@ export const bankIcon = svg(
     "<path d='M80 208h56v176H80zm96 0h56v176h-56zm104 0h56v176h-56zm96 0h56v176h-56z'/>" +
     "<path d='M48 408h416v32H48zm-16 48h448v32H32z'/>",
 );
+
+/** Clear all: three stacked bars, each set off from the one above, as the toolkits draw it. */
+export const clearAllIcon = svg("<path d='M149 149h299v43H149zM107 235h298v42H107zM64 320h299v43H64z'/>");

@@ -34,6 +34,7 @@ export const officeFilesCssVariables = {
   '--of-error-text': textColor(filesErrorRed),
   '--of-alert-text': textColor(filesAlertRed),
   '--of-blue-80': tint(filesBlue, 0.8),
+  '--of-blue-pulled': tint(filesBlue, 0.12),
   '--of-background': filesBackground,
   '--of-error': filesErrorRed,
   '--of-empty': filesEmptyGrey,

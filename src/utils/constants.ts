@@ -1,7 +1,44 @@
-import { envValue } from './env';
+import type { EnvFileLoader } from '../platform/types';
+import { envValue, loadEnvironment, refuseEnvironment } from './env';
 
 /** The backend used when the environment file has no API_BASE_URL; a deployment setting, kept only here. */
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api';
+
+export class ClearTextBaseUrlError extends Error {
+  constructor(address: string) {
+    super(`the backend address ${address} is not https, and this build sends nothing in clear text`);
+    this.name = 'ClearTextBaseUrlError';
+  }
+}
+
+/**
+ * Loads the environment file; with `httpsOnly` (a native production build) a base URL that is not https,
+ * the built-in default included, is refused: every backend call then takes its failure path instead of
+ * sending the phone number and device id in clear to whatever answers.
+ */
+export async function loadBackendEnvironment(
+  loader: EnvFileLoader,
+  { httpsOnly }: { httpsOnly: boolean },
+): Promise<void> {
+  await loadEnvironment(loader);
+  if (!httpsOnly) return;
+  let address: string;
+  try {
+    address = Constants.apiBaseUrl;
+  } catch {
+    // No file: every call fails already.
+    return;
+  }
+  if (!isHttpsAddress(address)) refuseEnvironment(new ClearTextBaseUrlError(address));
+}
+
+function isHttpsAddress(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** How long one backend exchange may take before the client gives up on it. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
@@ -42,6 +79,11 @@ export class Constants {
 
   static get transactionsEndpoint(): string {
     return Constants.apiBaseUrl + '/transactions_api.php';
+  }
+
+  /** An optional extension of the protocol: the whole scope's figures; many backends lack it. */
+  static get transactionsSummaryEndpoint(): string {
+    return Constants.apiBaseUrl + '/transactions_summary_api.php';
   }
 
   static get officesEndpoint(): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readIso8601 } from '../models/json';
+import { readIso8601 } from './isoDate';
 import {
   formatIso8601,
   formatMonthDayYear,

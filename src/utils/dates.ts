@@ -1,6 +1,6 @@
 // Date writers with fixed patterns. Built by hand rather than on Intl: the patterns are English and
 // fixed, and locale data differs between engines (digits, marks, month names).
-import { readIso8601 } from '../models/json';
+import { readIso8601 } from './isoDate';
 
 const monthAbbreviations = [
   'Jan',

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog, type DebugLogCapture } from '../platform/debugLog';
 import { FakeEnvFile } from '../platform/fake';
-import { Constants, DEFAULT_API_BASE_URL } from './constants';
+import { isNativeRelease } from '../platform/nativeBuild';
+import { Constants, DEFAULT_API_BASE_URL, loadBackendEnvironment } from './constants';
 import { envValue, loadEnvironment, parseEnvFile, resetEnvironment } from './env';
 
 describe('parseEnvFile', () => {
@@ -73,5 +74,38 @@ describe('loadEnvironment and the base URL', () => {
 
   it('raises when read before any load', () => {
     expect(() => envValue('API_BASE_URL')).toThrow(/has not been loaded/);
+  });
+});
+
+describe('a release phone build refuses a backend address that is not https', () => {
+  let log: DebugLogCapture;
+  beforeEach(() => {
+    resetEnvironment();
+    log = captureDebugLog();
+  });
+  afterEach(() => log.stop());
+
+  it.each<[string, boolean, boolean | undefined, boolean]>([
+    ['a release APK speaks https only', true, false, true],
+    ['a release APK whose bridge says nothing of DEBUG speaks https only', true, undefined, true],
+    ['a debuggable APK may reach a local server', true, true, false],
+    ['the browser is left to its page and server', false, undefined, false],
+  ])('%s', (_name, native, debug, httpsOnly) => {
+    expect(isNativeRelease({ isNativePlatform: () => native, DEBUG: debug })).toBe(httpsOnly);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['https is taken by the release build', 'API_BASE_URL=https://statements.example/api', true],
+    ['plain http is taken by a debug build', 'API_BASE_URL=http://10.0.2.2:8080/api', false],
+  ])('%s', async (_name, text, httpsOnly) => {
+    await loadBackendEnvironment(new FakeEnvFile(text), { httpsOnly });
+    expect(Constants.apiBaseUrl).toBe(text.slice('API_BASE_URL='.length));
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a file that could not be loaded stays a load failure', async () => {
+    await loadBackendEnvironment(new FakeEnvFile('', new Error('HTTP 404')), { httpsOnly: true });
+    expect(log.lines).toEqual(['⚠️ .env load error: Error: HTTP 404']);
+    expect(() => Constants.apiBaseUrl).toThrow(/could not be loaded/);
   });
 });

@@ -4,7 +4,8 @@ import { debugLog } from '../platform/debugLog';
 type EnvState =
   | { kind: 'unloaded' }
   | { kind: 'loaded'; values: ReadonlyMap<string, string> }
-  | { kind: 'failed'; error: unknown };
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'refused'; error: Error };
 
 let state: EnvState = { kind: 'unloaded' };
 
@@ -70,7 +71,14 @@ export async function loadEnvironment(loader: EnvFileLoader): Promise<void> {
 /** The value of `key` in the loaded file, or undefined when the file lacks it; raises when no file is loaded. */
 export function envValue(key: string): string | undefined {
   if (state.kind === 'loaded') return state.values.get(key);
+  if (state.kind === 'refused') throw state.error;
   throw new EnvNotLoadedError(state.kind === 'failed' ? state.error : undefined);
+}
+
+/** Sets the loaded file aside: from now on reading any value raises `error`, as with no file at all. */
+export function refuseEnvironment(error: Error): void {
+  state = { kind: 'refused', error };
+  debugLog('⚠️ .env refused: ' + String(error));
 }
 
 /** Installs values directly, as a loaded file would; for tests. */

@@ -5,8 +5,13 @@
 // keeps its sign on the left inside right-to-left text.
 const minusSign = '\u200E-';
 
-/** Writes a number as a whole amount with "," between thousands (pattern "#,###", locale "ar"). */
-export function formatAmount(value: number): string {
+// Every figure is one isolated left-to-right run (LRI … PDI): the mark alone leaves the sign's side
+// to the text around it (a wrapped line, a label before it, a field that takes its direction from
+// its first letter), so the same amount could read "-2,900" in one place and "2,900-" in another.
+const isolateStart = '\u2066';
+const isolateEnd = '\u2069';
+
+function figure(value: number): string {
   // NaN has no sound amount to show; "0" keeps totals readable rather than printing "NaN".
   if (Number.isNaN(value)) return '0';
   if (!Number.isFinite(value)) return value < 0 ? `${minusSign}∞` : '∞';
@@ -18,4 +23,12 @@ export function formatAmount(value: number): string {
   const digits = BigInt(whole).toString();
   const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
   return value < 0 ? minusSign + grouped : grouped;
+}
+
+/**
+ * Writes a number as a whole amount with "," between thousands (pattern "#,###", locale "ar"), as
+ * one isolated left-to-right run, so its minus stands at the left of its digits on every screen.
+ */
+export function formatAmount(value: number): string {
+  return isolateStart + figure(value) + isolateEnd;
 }

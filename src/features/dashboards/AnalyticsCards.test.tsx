@@ -46,8 +46,8 @@ describe('AnalyticsCards', () => {
     expect(readCard(`مدفوع ${DOLLAR}`).color).toBe('#8A94F3');
     expect(readCard(`مقبوض ${DINAR}`).color).toBe('#2DCE89');
     expect(readCard('مدفوع يورو').color).toBe('#3E64FF');
-    expect(readCard(`مدفوع ${DINAR}`).text).toContain(`1 ${DINAR}`);
-    expect(readCard(`مقبوض ${DINAR}`).text).toContain(`20 ${DINAR}`);
+    expect(readCard(`مدفوع ${DINAR}`).text).toContain(`${formatAmount(1)} ${DINAR}`);
+    expect(readCard(`مقبوض ${DINAR}`).text).toContain(`${formatAmount(20)} ${DINAR}`);
   });
 
   it('shows only the two counts when no transaction has a currency', () => {
@@ -60,5 +60,21 @@ describe('AnalyticsCards', () => {
     expect(container.querySelectorAll('[role="group"]')).toHaveLength(2);
     expect(readCard('إجمالي المعاملات').text).toContain('2');
     expect(readCard('معاملات اليوم').text).toContain('1');
+  });
+
+  it('while the first page is out it holds the place of the two counts and of the dinar and dollar blocks', () => {
+    const { container } = render(<AnalyticsCards transactions={[]} now={now} loading />);
+    const busy = [...container.querySelectorAll('[role="group"][aria-busy="true"]')];
+    expect(busy.map((card) => card.getAttribute('aria-label'))).toEqual([
+      'إجمالي المعاملات',
+      'معاملات اليوم',
+      `مدفوع ${DINAR}`,
+      `مقبوض ${DINAR}`,
+      `صافي ${DINAR}`,
+      `مدفوع ${DOLLAR}`,
+      `مقبوض ${DOLLAR}`,
+      `صافي ${DOLLAR}`,
+    ]);
+    expect(container.textContent).not.toMatch(/\d/);
   });
 });

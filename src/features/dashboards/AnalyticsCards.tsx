@@ -1,5 +1,6 @@
 import { receiptOutline, todayOutline, trendingDown, trendingUp, wallet, warning } from 'ionicons/icons';
 import type { Transaction } from '../../models/transaction';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
 import {
   accentBlue,
   dashboardCssVariables,
@@ -10,7 +11,7 @@ import {
   positiveGreen,
 } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
-import { currencies, netFor, todayTransactionsCount, totalExportsFor, totalImportsFor } from './figures';
+import { currencies, figureBasis, netFor, totalExportsFor, totalImportsFor } from './figures';
 import { StatCard } from './StatCard';
 import { analyticsTexts, DINAR, DOLLAR } from './texts';
 import './dashboards.css';
@@ -28,10 +29,20 @@ interface CurrencyAnalyticsProps {
   exports: number;
   imports: number;
   net: number;
+  /** The figures have not arrived: the block keeps its shape with placeholders for its values. */
+  loading?: boolean;
 }
 
 /** One currency's block: paid and received side by side, the net below them. */
-export function CurrencyAnalytics({ title, color, currency, exports, imports, net }: CurrencyAnalyticsProps) {
+export function CurrencyAnalytics({
+  title,
+  color,
+  currency,
+  exports,
+  imports,
+  net,
+  loading = false,
+}: CurrencyAnalyticsProps) {
   const healthy = net >= 0;
   return (
     <div className="dash-block">
@@ -42,12 +53,14 @@ export function CurrencyAnalytics({ title, color, currency, exports, imports, ne
           icon={trendingUp}
           label={analyticsTexts.paidPrefix + currency}
           value={`${formatAmount(imports)} ${currency}`}
+          loading={loading}
         />
         <StatCard
           color={color}
           icon={trendingDown}
           label={analyticsTexts.receivedPrefix + currency}
           value={`${formatAmount(exports)} ${currency}`}
+          loading={loading}
         />
       </div>
       <StatCard
@@ -55,6 +68,7 @@ export function CurrencyAnalytics({ title, color, currency, exports, imports, ne
         icon={healthy ? wallet : warning}
         label={analyticsTexts.netPrefix + currency}
         value={`${formatAmount(net)} ${currency}`}
+        loading={loading}
       />
     </div>
   );
@@ -63,15 +77,21 @@ export function CurrencyAnalytics({ title, color, currency, exports, imports, ne
 interface AnalyticsCardsProps {
   /** Every loaded transaction, unfiltered. */
   transactions: readonly Transaction[];
+  /** The whole office's figures, when the backend sent them; they then replace the loaded ones. */
+  summary?: TransactionsSummary | null;
   /** The moment that decides "today"; the device clock at drawing time when left out. */
   now?: Date;
   /** The first page has not arrived: placeholders instead of figures. */
   loading?: boolean;
 }
 
+// While the first page is out, the blocks of the institution's two currencies hold their place, so
+// the search and the list below do not jump down when the figures arrive.
+const placeholderCurrencies = [DINAR, DOLLAR];
+
 /** The admin's analytics: the two counts, then one block per currency in first-seen order. */
-export function AnalyticsCards({ transactions, now, loading = false }: AnalyticsCardsProps) {
-  const today = todayTransactionsCount(transactions, now ?? new Date());
+export function AnalyticsCards({ transactions, summary, now, loading = false }: AnalyticsCardsProps) {
+  const { count, countToday, groups } = figureBasis(transactions, summary, now ?? new Date());
   return (
     <section
       className="dash-section dash-analytics"
@@ -83,26 +103,28 @@ export function AnalyticsCards({ transactions, now, loading = false }: Analytics
           color={accentBlue}
           icon={receiptOutline}
           label={analyticsTexts.totalTransactions}
-          value={String(transactions.length)}
+          value={String(count)}
           loading={loading}
         />
         <StatCard
           color={dinarGreen}
           icon={todayOutline}
           label={analyticsTexts.todayTransactions}
-          value={String(today)}
+          value={String(countToday)}
           loading={loading}
         />
       </div>
-      {currencies(transactions).map((currency) => (
+      {(loading ? placeholderCurrencies : currencies(groups)).map((currency, index) => (
         <CurrencyAnalytics
-          key={currency}
+          // By place, not by currency: when the figures come in another order, the blocks stay put.
+          key={index}
+          loading={loading}
           title={currency}
           color={blockColor(currency)}
           currency={currency}
-          exports={totalExportsFor(transactions, currency)}
-          imports={totalImportsFor(transactions, currency)}
-          net={netFor(transactions, currency)}
+          exports={totalExportsFor(groups, currency)}
+          imports={totalImportsFor(groups, currency)}
+          net={netFor(groups, currency)}
         />
       ))}
     </section>

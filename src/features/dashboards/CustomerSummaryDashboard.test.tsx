@@ -17,7 +17,7 @@ describe('CustomerSummaryDashboard', () => {
     for (const label of ['إجمالي مدفوع (دينار)', 'إجمالي مقبوض (دينار)', 'رصيد (دينار)']) {
       expect(readCard(label).text).toContain(`${formatAmount(0)} ${DINAR}`);
     }
-    expect(readCard('إجمالي مقبوض (دولار)').text).toContain(`0 ${DOLLAR}`);
+    expect(readCard('إجمالي مقبوض (دولار)').text).toContain(`${formatAmount(0)} ${DOLLAR}`);
     expect(readCard('رصيد (دينار)')).toMatchObject({ color: '#2DCE89', icon: arrowDown });
     expect(readCard('رصيد (دولار)')).toMatchObject({ color: '#2DCE89', icon: arrowDown });
   });
@@ -29,14 +29,14 @@ describe('CustomerSummaryDashboard', () => {
       />,
     );
     expect(readCard('إجمالي مدفوع (دينار)')).toMatchObject({
-      text: expect.stringContaining(`250 ${DINAR}`),
+      text: expect.stringContaining(`${formatAmount(250)} ${DINAR}`),
       color: '#F5365C',
     });
     const dinar = readCard('رصيد (دينار)');
     expect(dinar.text).toContain(`${formatAmount(-150)} ${DINAR}`);
     expect(dinar).toMatchObject({ color: '#F5365C', icon: arrowUp });
     expect(readCard('رصيد (دولار)')).toMatchObject({
-      text: expect.stringContaining(`40 ${DOLLAR}`),
+      text: expect.stringContaining(`${formatAmount(40)} ${DOLLAR}`),
       color: '#2DCE89',
     });
   });

@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, card, wallet } from 'ionicons/icons';
 import type { Transaction } from '../../models/transaction';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
 import { alertRed, dashboardCssVariables, dinarGreen } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
-import { customerSummary } from './figures';
+import { customerSummary, figureBasis } from './figures';
 import { Skeleton } from '../../components/Skeleton';
 import { AMOUNT_MIN_SIZE, cardColorStyle, FitText } from './StatCard';
 import { customerTexts, DINAR, DOLLAR } from './texts';
@@ -75,13 +76,19 @@ function BalanceCard({
 interface CustomerSummaryDashboardProps {
   /** The customer's loaded transactions, unfiltered. */
   transactions: readonly Transaction[];
+  /** The figures of all the customer's transactions, when the backend sent them; they then replace the loaded ones. */
+  summary?: TransactionsSummary | null;
   /** The first page has not arrived: placeholders instead of figures. */
   loading?: boolean;
 }
 
 /** The customer's paid and received totals per currency and what remains of each. */
-export function CustomerSummaryDashboard({ transactions, loading = false }: CustomerSummaryDashboardProps) {
-  const summary = customerSummary(transactions);
+export function CustomerSummaryDashboard({
+  transactions,
+  summary: wholeAccount,
+  loading = false,
+}: CustomerSummaryDashboardProps) {
+  const summary = customerSummary(figureBasis(transactions, wholeAccount, new Date()).groups);
   return (
     <section
       className="dash-section dash-customer"

@@ -28,7 +28,7 @@ describe('OfficeBalanceCard', () => {
     [
       'an office with no loaded transactions shows 0 in green for both currencies',
       [],
-      ['0', '0'],
+      [formatAmount(0), formatAmount(0)],
       ['#2E7D32', '#2E7D32'],
     ],
     [
@@ -38,7 +38,7 @@ describe('OfficeBalanceCard', () => {
         tx({ officeId: 3, mblks: 20, cruns: DOLLAR }),
         tx({ officeId: 4, mblks: 5000 }),
       ],
-      [formatAmount(-700), '20'],
+      [formatAmount(-700), formatAmount(20)],
       ['#C62828', '#2E7D32'],
     ],
   ])('%s', (_name, transactions, figures, colors) => {

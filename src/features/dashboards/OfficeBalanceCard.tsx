@@ -2,9 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { business, logoUsd, swapHorizontal } from 'ionicons/icons';
 import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
 import { dashboardCssVariables, officeNegativeRed, officePositiveGreen } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
-import { officeBalance } from './figures';
+import { figureBasis, officeBalance } from './figures';
 import { AMOUNT_MIN_SIZE, cardColorStyle, FitText } from './StatCard';
 import { DINAR, DOLLAR } from './texts';
 import './dashboards.css';
@@ -30,10 +31,13 @@ interface OfficeBalanceCardProps {
   office: Office;
   /** Every loaded transaction, unfiltered; the office's own are picked out here. */
   transactions: readonly Transaction[];
+  /** The whole institution's figures, when the backend sent them; the office's groups then count. */
+  summary?: TransactionsSummary | null;
 }
 
 /** The chosen office's balance in dinars and dollars, received minus paid. */
-export function OfficeBalanceCard({ office, transactions }: OfficeBalanceCardProps) {
+export function OfficeBalanceCard({ office, transactions, summary }: OfficeBalanceCardProps) {
+  const { groups } = figureBasis(transactions, summary, new Date());
   return (
     <section
       className="dash-section dash-panel dash-office"
@@ -46,12 +50,8 @@ export function OfficeBalanceCard({ office, transactions }: OfficeBalanceCardPro
       <div className="dash-office__body">
         <span className="dash-office__name">{office.name}</span>
         <div className="dash-office__amounts">
-          <Amount
-            balance={officeBalance(transactions, office.id, DINAR)}
-            currency={DINAR}
-            icon={swapHorizontal}
-          />
-          <Amount balance={officeBalance(transactions, office.id, DOLLAR)} currency={DOLLAR} icon={logoUsd} />
+          <Amount balance={officeBalance(groups, office.id, DINAR)} currency={DINAR} icon={swapHorizontal} />
+          <Amount balance={officeBalance(groups, office.id, DOLLAR)} currency={DOLLAR} icon={logoUsd} />
         </div>
       </div>
     </section>

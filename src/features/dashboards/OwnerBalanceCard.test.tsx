@@ -25,14 +25,14 @@ describe('OwnerBalanceCard', () => {
     expect(dollarNet.text).toContain(`${formatAmount(-500)} ${DOLLAR}`);
     expect(dollarNet.color).toBe('#F5365C');
     const dinarNet = readCard('دينار صافي');
-    expect(dinarNet.text).toContain(`0 ${DINAR}`);
+    expect(dinarNet.text).toContain(`${formatAmount(0)} ${DINAR}`);
     expect(dinarNet.color).toBe('#2DCE89');
     expect(readCard('مدفوع دولار')).toMatchObject({
-      text: expect.stringContaining('1,500'),
+      text: expect.stringContaining(formatAmount(1500)),
       color: '#4CAF50',
     });
     expect(readCard('مقبوض دينار')).toMatchObject({
-      text: expect.stringContaining('2,000'),
+      text: expect.stringContaining(formatAmount(2000)),
       color: '#F44336',
     });
   });

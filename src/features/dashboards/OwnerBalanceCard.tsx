@@ -1,5 +1,6 @@
 import { trendingDown, trendingUp, wallet } from 'ionicons/icons';
 import type { Transaction } from '../../models/transaction';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
 import {
   alertRed,
   dashboardCssVariables,
@@ -8,7 +9,7 @@ import {
   positiveGreen,
 } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
-import { ownerTotals } from './figures';
+import { figureBasis, ownerTotals } from './figures';
 import { StatCard } from './StatCard';
 import { DINAR, DOLLAR, ownerTexts } from './texts';
 import './dashboards.css';
@@ -18,13 +19,15 @@ const netColor = (net: number) => (net >= 0 ? dinarGreen : alertRed);
 interface OwnerBalanceCardProps {
   /** Every loaded transaction of every office, unfiltered and regardless of the chosen office. */
   transactions: readonly Transaction[];
+  /** The whole institution's figures, when the backend sent them; they then replace the loaded ones. */
+  summary?: TransactionsSummary | null;
   /** The first page has not arrived: placeholders instead of figures. */
   loading?: boolean;
 }
 
 /** The institution-wide balance: the two nets, then paid and received per currency. */
-export function OwnerBalanceCard({ transactions, loading = false }: OwnerBalanceCardProps) {
-  const totals = ownerTotals(transactions);
+export function OwnerBalanceCard({ transactions, summary, loading = false }: OwnerBalanceCardProps) {
+  const totals = ownerTotals(figureBasis(transactions, summary, new Date()).groups);
   const dinar = (amount: number) => `${formatAmount(amount)} ${DINAR}`;
   const dollar = (amount: number) => `${formatAmount(amount)} ${DOLLAR}`;
   return (

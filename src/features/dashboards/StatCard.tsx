@@ -32,8 +32,12 @@ export function FitText({ text, className, maxLines = 1, minSize, amount = false
       let size = Number.parseFloat(getComputedStyle(element).fontSize);
       // No layout (jsdom, a hidden tab): nothing can be measured, so keep the stylesheet's size.
       if (!Number.isFinite(size) || element.clientWidth === 0) return;
+      // Cairo's bold glyphs reach a few pixels past a 1.4 line box, which overflow: hidden counts as
+      // scrolled height: only a line more than the box holds (half a line past it) is too tall.
+      const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight) || size * 1.4;
       const overflows = () =>
-        element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+        element.scrollWidth > element.clientWidth + 1 ||
+        element.scrollHeight > element.clientHeight + lineHeight / 2;
       while (size > minSize && overflows()) {
         size = Math.max(minSize, size - 1);
         element.style.fontSize = `${size}px`;
@@ -100,7 +104,8 @@ export function StatCard({ color, icon, label, value, loading = false }: StatCar
       </span>
       <span className="dash-card__label">{label}</span>
       {loading ? (
-        <Skeleton width="70%" height={20} />
+        // As tall as the value's line (17 px at 1.4), so the card keeps its height when the value comes.
+        <Skeleton width="70%" height={24} />
       ) : (
         <FitText text={value} className="dash-stat-card__value" minSize={AMOUNT_MIN_SIZE} amount />
       )}

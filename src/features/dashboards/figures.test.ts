@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { SummaryGroup, TransactionsSummary } from '../../models/transactionsSummary';
+import { coverageLine } from './FigureCoverage';
 import {
   currencies,
   customerSummary,
+  figureBasis,
+  groupsOf,
   netFor,
   officeBalance,
   ownerTotals,
@@ -26,7 +30,7 @@ describe('admin currencies', () => {
     ],
     ['nothing loaded gives no block', [], []],
   ])('%s', (_name, words: (string | null)[], expected: string[]) => {
-    expect(currencies(words.map((cruns) => tx({ cruns })))).toEqual(expected);
+    expect(currencies(groupsOf(words.map((cruns) => tx({ cruns }))))).toEqual(expected);
   });
 });
 
@@ -82,9 +86,10 @@ describe('admin totals per currency', () => {
       net: -80,
     },
   ])('$name', ({ rows, imports, exports, net }) => {
-    expect(totalImportsFor(rows, DINAR)).toBe(imports);
-    expect(totalExportsFor(rows, DINAR)).toBe(exports);
-    expect(netFor(rows, DINAR)).toBe(net);
+    const groups = groupsOf(rows);
+    expect(totalImportsFor(groups, DINAR)).toBe(imports);
+    expect(totalExportsFor(groups, DINAR)).toBe(exports);
+    expect(netFor(groups, DINAR)).toBe(net);
   });
 });
 
@@ -109,7 +114,7 @@ describe('owner totals', () => {
       tx({ officeId: 1, mblks: 4000, mblkw: 1000, cruns: DINAR }),
       tx({ officeId: 3, mblks: 250, cruns: DINAR }),
     ];
-    expect(ownerTotals(rows)).toEqual({
+    expect(ownerTotals(groupsOf(rows))).toEqual({
       totalImportsIQD: 1000,
       totalImportsUSD: 1500,
       totalExportsIQD: 4250,
@@ -125,7 +130,7 @@ describe('owner totals', () => {
     ['a third currency counts in no total', tx({ mblks: 900, cruns: 'يورو' })],
     ['a negative paid dinar amount is left out of the paid total', tx({ mblkw: -10 })],
   ])('%s', (_name, row) => {
-    const totals = ownerTotals([row]);
+    const totals = ownerTotals(groupsOf([row]));
     expect(Object.values(totals).every((value) => value === 0)).toBe(true);
   });
 });
@@ -145,7 +150,7 @@ describe('office balance', () => {
     ['an office with no loaded transactions has 0', 3, DINAR, 0],
     ['an office with no dollar transactions has 0 dollars', 2, DOLLAR, 0],
   ])('%s', (_name, officeId, currency, expected) => {
-    expect(officeBalance(rows, officeId, currency)).toBe(expected);
+    expect(officeBalance(groupsOf(rows), officeId, currency)).toBe(expected);
   });
 });
 
@@ -184,7 +189,7 @@ describe('customer summary', () => {
       expected: { paidIQD: 0, receivedIQD: 0, paidUSD: 0, receivedUSD: 0, balanceIQD: 0, balanceUSD: 0 },
     },
   ])('$name', ({ rows, expected }) => {
-    expect(customerSummary(rows)).toEqual(expected);
+    expect(customerSummary(groupsOf(rows))).toEqual(expected);
   });
 });
 
@@ -194,17 +199,105 @@ describe('figures over the loaded list', () => {
 
   it('a further page changes every figure it touches', () => {
     const loaded = [...firstPage, ...secondPage];
-    expect(currencies(loaded)).toEqual([DINAR, DOLLAR]);
-    expect(netFor(firstPage, DOLLAR)).toBe(400);
-    expect(netFor(loaded, DOLLAR)).toBe(350);
-    expect(ownerTotals(loaded).netIQD).toBe(-75);
-    expect(customerSummary(loaded).balanceUSD).toBe(350);
+    expect(currencies(groupsOf(loaded))).toEqual([DINAR, DOLLAR]);
+    expect(netFor(groupsOf(firstPage), DOLLAR)).toBe(400);
+    expect(netFor(groupsOf(loaded), DOLLAR)).toBe(350);
+    expect(ownerTotals(groupsOf(loaded)).netIQD).toBe(-75);
+    expect(customerSummary(groupsOf(loaded)).balanceUSD).toBe(350);
   });
 
   it('rows appear once per loaded transaction, even when two carry the same figures', () => {
     // The same amounts on two records are two movements, not a duplicate to fold away.
     const twins = [tx({ mblkw: 100 }), tx({ mblkw: 100 })];
-    expect(totalImportsFor(twins, DINAR)).toBe(200);
-    expect(ownerTotals(twins).totalImportsIQD).toBe(200);
+    expect(totalImportsFor(groupsOf(twins), DINAR)).toBe(200);
+    expect(ownerTotals(groupsOf(twins)).totalImportsIQD).toBe(200);
+  });
+});
+
+describe('figures from a whole-statement summary', () => {
+  const group = (fields: Partial<SummaryGroup>): SummaryGroup => ({
+    officeId: 1,
+    currency: DINAR,
+    count: 1,
+    countToday: 0,
+    paid: 0,
+    received: 0,
+    balance: 0,
+    ...fields,
+  });
+  const summary: TransactionsSummary = {
+    totalRecords: 640,
+    groups: [
+      group({
+        officeId: 2,
+        currency: DOLLAR,
+        count: 40,
+        countToday: 2,
+        paid: 300,
+        received: 100,
+        balance: -150,
+      }),
+      group({
+        officeId: 1,
+        currency: DINAR,
+        count: 500,
+        countToday: 5,
+        paid: 9000,
+        received: 4000,
+        balance: -5000,
+      }),
+      group({ officeId: 1, currency: ` ${DINAR} `, count: 60, paid: 1000, received: 0, balance: -1000 }),
+      group({ officeId: 2, currency: 'يورو', count: 30, countToday: 1, paid: 5, received: 7, balance: 2 }),
+      group({ officeId: 2, currency: null, count: 10, received: 50, balance: 50 }),
+    ],
+  };
+  const loaded = [tx({ mblkw: 100 })];
+  const basis = figureBasis(loaded, summary, new Date(2025, 4, 10));
+
+  it('counts the whole statement and sums today over the groups, not the loaded page', () => {
+    expect([basis.count, basis.countToday]).toEqual([640, 8]);
+  });
+
+  it('the admin merges a padded word into its block and keeps the first-seen order', () => {
+    expect(currencies(basis.groups)).toEqual([DOLLAR, DINAR, 'يورو']);
+    expect([totalImportsFor(basis.groups, DINAR), totalExportsFor(basis.groups, DINAR)]).toEqual([
+      10000, 4000,
+    ]);
+  });
+
+  it('the owner and the customer take the two words exactly', () => {
+    expect(ownerTotals(basis.groups)).toMatchObject({ totalImportsIQD: 9000, netIQD: -5000, netUSD: -200 });
+    expect(customerSummary(basis.groups)).toMatchObject({ paidIQD: 9000, balanceUSD: -200 });
+  });
+
+  it("an office card adds that office's own balances, whatever their sign", () => {
+    expect([officeBalance(basis.groups, 1, DINAR), officeBalance(basis.groups, 2, DOLLAR)]).toEqual([
+      -5000, -150,
+    ]);
+    expect(officeBalance(basis.groups, 3, DINAR)).toBe(0);
+  });
+
+  it('without a summary the loaded transactions are the basis', () => {
+    const own = figureBasis(loaded, null, new Date(2025, 4, 1, 18));
+    expect([own.count, own.countToday, totalImportsFor(own.groups, DINAR)]).toEqual([1, 1, 100]);
+  });
+});
+
+describe('the line under a dashboard', () => {
+  const whole: TransactionsSummary = { totalRecords: 75, groups: [] };
+  it.each<[string, number, number | null, TransactionsSummary | null, string | null]>([
+    ['20 of 75 loaded', 20, 75, null, 'محسوبة من 20 من أصل 75 معاملة'],
+    ['every transaction loaded', 75, 75, null, null],
+    ['the page named no total', 20, null, null, null],
+    ['a summary was read, whatever is loaded', 20, 75, whole, 'كامل الكشف: 75 معاملة'],
+    [
+      'a summary was read from a backend that sends no total in its pages',
+      75,
+      null,
+      whole,
+      'كامل الكشف: 75 معاملة',
+    ],
+  ])('%s', (_name, loadedCount, totalRecords, summary, expected) => {
+    expect(coverageLine(loadedCount, totalRecords, summary)).toBe(expected);
   });
 });

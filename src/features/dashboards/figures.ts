@@ -1,58 +1,114 @@
 import type { Transaction } from '../../models/transaction';
+import type { SummaryGroup, TransactionsSummary } from '../../models/transactionsSummary';
 import { DINAR, DOLLAR } from './texts';
 
-// Every figure reads all loaded transactions and ignores the list's filters, so these take the
-// loaded list itself. Each is one linear pass; the screens recompute them on every redraw.
+// Every figure reads a list of groups, one per office and raw currency word: either the loaded
+// transactions gathered by `groupsOf` (every loaded page, whatever the list's filters) or the groups of
+// the backend's summary of the whole scope. Each role's rules then apply the same way to both.
 
-type Amounts = Pick<Transaction, 'mblks' | 'mblkw' | 'cruns'>;
+type Grouped = Pick<Transaction, 'officeId' | 'cruns' | 'mblkw' | 'mblks'> & Partial<Pick<Transaction, 'dt'>>;
 
-/** The admin's view of a transaction's currency: `cruns` trimmed, absent read as ''. */
-export function currencyOf(transaction: Pick<Transaction, 'cruns'>): string {
-  return (transaction.cruns ?? '').trim();
+/** What the dashboards count and add up: the transaction count, those dated today, and the groups. */
+export interface FigureBasis {
+  count: number;
+  countToday: number;
+  groups: readonly SummaryGroup[];
+}
+
+function sameLocalDay(dt: Date, now: Date): boolean {
+  return (
+    dt.getDate() === now.getDate() &&
+    dt.getMonth() === now.getMonth() &&
+    dt.getFullYear() === now.getFullYear()
+  );
+}
+
+/**
+ * The transactions gathered per office and raw currency word, in the order each group first occurs:
+ * positive paid and received amounts added up, the balance as received minus paid whatever the sign.
+ */
+export function groupsOf(transactions: readonly Grouped[], now = new Date()): SummaryGroup[] {
+  const groups = new Map<string, SummaryGroup>();
+  for (const transaction of transactions) {
+    const key = `${transaction.officeId}\u0000${transaction.cruns ?? '\u0001'}`;
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = {
+        officeId: transaction.officeId,
+        currency: transaction.cruns ?? null,
+        count: 0,
+        countToday: 0,
+        paid: 0,
+        received: 0,
+        balance: 0,
+      };
+      groups.set(key, group);
+    }
+    group.count++;
+    if (transaction.dt !== undefined && sameLocalDay(transaction.dt, now)) group.countToday++;
+    if (transaction.mblkw > 0) group.paid += transaction.mblkw;
+    if (transaction.mblks > 0) group.received += transaction.mblks;
+    group.balance += transaction.mblks - transaction.mblkw;
+  }
+  return [...groups.values()];
+}
+
+/** The figures of the loaded transactions, or of the whole scope when a summary has been read. */
+export function figureBasis(
+  transactions: readonly Transaction[],
+  summary: TransactionsSummary | null | undefined,
+  now: Date,
+): FigureBasis {
+  if (summary) {
+    let countToday = 0;
+    for (const group of summary.groups) countToday += group.countToday;
+    return { count: summary.totalRecords, countToday, groups: summary.groups };
+  }
+  return {
+    count: transactions.length,
+    countToday: todayTransactionsCount(transactions, now),
+    groups: groupsOf(transactions, now),
+  };
+}
+
+/** The admin's view of a group's currency: the word trimmed, absent read as ''. */
+export function currencyOf(group: Pick<SummaryGroup, 'currency'>): string {
+  return (group.currency ?? '').trim();
 }
 
 /** The distinct non-blank currency words (trimmed), in the order each first occurs. */
-export function currencies(transactions: readonly Pick<Transaction, 'cruns'>[]): string[] {
+export function currencies(groups: readonly SummaryGroup[]): string[] {
   const seen = new Set<string>();
-  for (const transaction of transactions) {
-    const currency = currencyOf(transaction);
+  for (const group of groups) {
+    const currency = currencyOf(group);
     if (currency !== '') seen.add(currency);
   }
   return [...seen];
 }
 
 /** Sum of the positive paid amounts (`mblkw`) whose trimmed currency is `currency`. */
-export function totalImportsFor(transactions: readonly Amounts[], currency: string): number {
+export function totalImportsFor(groups: readonly SummaryGroup[], currency: string): number {
   let total = 0;
-  for (const transaction of transactions) {
-    if (transaction.mblkw > 0 && currencyOf(transaction) === currency) total += transaction.mblkw;
-  }
+  for (const group of groups) if (currencyOf(group) === currency) total += group.paid;
   return total;
 }
 
 /** Sum of the positive received amounts (`mblks`) whose trimmed currency is `currency`. */
-export function totalExportsFor(transactions: readonly Amounts[], currency: string): number {
+export function totalExportsFor(groups: readonly SummaryGroup[], currency: string): number {
   let total = 0;
-  for (const transaction of transactions) {
-    if (transaction.mblks > 0 && currencyOf(transaction) === currency) total += transaction.mblks;
-  }
+  for (const group of groups) if (currencyOf(group) === currency) total += group.received;
   return total;
 }
 
 /** Received minus paid in `currency`, over the admin's trimmed currencies. */
-export function netFor(transactions: readonly Amounts[], currency: string): number {
-  return totalExportsFor(transactions, currency) - totalImportsFor(transactions, currency);
+export function netFor(groups: readonly SummaryGroup[], currency: string): number {
+  return totalExportsFor(groups, currency) - totalImportsFor(groups, currency);
 }
 
 /** How many transactions fall on the local calendar day of `now`; the time of day plays no part. */
 export function todayTransactionsCount(transactions: readonly Pick<Transaction, 'dt'>[], now: Date): number {
-  const year = now.getFullYear();
-  const month = now.getMonth();
-  const day = now.getDate();
   let count = 0;
-  for (const { dt } of transactions) {
-    if (dt.getDate() === day && dt.getMonth() === month && dt.getFullYear() === year) count++;
-  }
+  for (const { dt } of transactions) if (sameLocalDay(dt, now)) count++;
   return count;
 }
 
@@ -66,16 +122,16 @@ export interface CurrencyTotals {
 }
 
 /**
- * Paid, received and net in one currency for the owner and customer figures: `cruns` must equal
+ * Paid, received and net in one currency for the owner and customer figures: the word must equal
  * `currency` exactly (a padded word counts nowhere) and only amounts above 0 are added.
  */
-export function exactCurrencyTotals(transactions: readonly Amounts[], currency: string): CurrencyTotals {
+export function exactCurrencyTotals(groups: readonly SummaryGroup[], currency: string): CurrencyTotals {
   let imports = 0;
   let exports = 0;
-  for (const transaction of transactions) {
-    if (transaction.cruns !== currency) continue;
-    if (transaction.mblkw > 0) imports += transaction.mblkw;
-    if (transaction.mblks > 0) exports += transaction.mblks;
+  for (const group of groups) {
+    if (group.currency !== currency) continue;
+    imports += group.paid;
+    exports += group.received;
   }
   return { imports, exports, net: exports - imports };
 }
@@ -89,10 +145,10 @@ export interface OwnerTotals {
   netUSD: number;
 }
 
-/** The owner's institution-wide figures over every loaded transaction of every office. */
-export function ownerTotals(transactions: readonly Amounts[]): OwnerTotals {
-  const dinar = exactCurrencyTotals(transactions, DINAR);
-  const dollar = exactCurrencyTotals(transactions, DOLLAR);
+/** The owner's institution-wide figures over every office. */
+export function ownerTotals(groups: readonly SummaryGroup[]): OwnerTotals {
+  const dinar = exactCurrencyTotals(groups, DINAR);
+  const dollar = exactCurrencyTotals(groups, DOLLAR);
   return {
     totalImportsIQD: dinar.imports,
     totalImportsUSD: dollar.imports,
@@ -107,16 +163,10 @@ export function ownerTotals(transactions: readonly Amounts[]): OwnerTotals {
  * One office's balance in one currency: received minus paid with no test on the sign, so a
  * negative paid amount raises the balance (unlike the owner's totals, which skip it).
  */
-export function officeBalance(
-  transactions: readonly (Amounts & Pick<Transaction, 'officeId'>)[],
-  officeId: number,
-  currency: string,
-): number {
+export function officeBalance(groups: readonly SummaryGroup[], officeId: number, currency: string): number {
   let balance = 0;
-  for (const transaction of transactions) {
-    if (transaction.officeId === officeId && transaction.cruns === currency) {
-      balance += transaction.mblks - transaction.mblkw;
-    }
+  for (const group of groups) {
+    if (group.officeId === officeId && group.currency === currency) balance += group.balance;
   }
   return balance;
 }
@@ -131,9 +181,9 @@ export interface CustomerSummary {
 }
 
 /** The customer's paid, received and remaining balance per currency. */
-export function customerSummary(transactions: readonly Amounts[]): CustomerSummary {
-  const dinar = exactCurrencyTotals(transactions, DINAR);
-  const dollar = exactCurrencyTotals(transactions, DOLLAR);
+export function customerSummary(groups: readonly SummaryGroup[]): CustomerSummary {
+  const dinar = exactCurrencyTotals(groups, DINAR);
+  const dollar = exactCurrencyTotals(groups, DOLLAR);
   return {
     paidIQD: dinar.imports,
     receivedIQD: dinar.exports,

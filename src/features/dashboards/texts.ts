@@ -25,6 +25,12 @@ export const ownerTexts = {
   allOffices: 'جميع المكاتب',
 } as const;
 
+/** The line under each dashboard that says what its figures cover. */
+export const coverageTexts = {
+  loadedOnly: (loaded: number, total: number) => `محسوبة من ${loaded} من أصل ${total} معاملة`,
+  wholeStatement: (total: number) => `كامل الكشف: ${total} معاملة`,
+} as const;
+
 export const customerTexts = {
   paidDinar: 'إجمالي مدفوع (دينار)',
   receivedDinar: 'إجمالي مقبوض (دينار)',

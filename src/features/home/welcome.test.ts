@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
-import { runLogout } from './logoutFlow';
 import { appBarTitle, dateTileText, greeting, timeTileText, welcomeName } from './welcome';
 
 const at = (h: number, m: number) => new Date(2026, 0, 9, h, m);
@@ -71,51 +70,5 @@ describe('appBarTitle', () => {
   it('greets a user without a name by phone number', () => {
     expect(welcomeName(user({}))).toBe('07700000001');
     expect(welcomeName(user({ name: 'سارة' }))).toBe('سارة');
-  });
-});
-
-describe('runLogout', () => {
-  const deps = (overrides: Partial<Parameters<typeof runLogout>[0]> = {}) => {
-    const calls: string[] = [];
-    return {
-      calls,
-      deps: {
-        currentUserId: () => 5,
-        apiLogout: vi.fn(async (id: number) => void calls.push(`api ${id}`)),
-        clearDeviceId: vi.fn(async () => void calls.push('device')),
-        sessionLogout: vi.fn(async () => void calls.push('session')),
-        isShown: () => true,
-        goToLogin: () => void calls.push('login'),
-        ...overrides,
-      },
-    };
-  };
-
-  it('tells the backend, clears the device id and the session, then shows login', async () => {
-    const { deps: d, calls } = deps();
-    await runLogout(d);
-    expect(calls).toEqual(['api 5', 'device', 'session', 'login']);
-  });
-
-  it('still clears everything locally when the backend call fails', async () => {
-    const { deps: d, calls } = deps({
-      apiLogout: async () => {
-        throw new Error('offline');
-      },
-    });
-    await runLogout(d);
-    expect(calls).toEqual(['device', 'session', 'login']);
-  });
-
-  it('with no current user makes no backend call but signs out locally', async () => {
-    const { deps: d, calls } = deps({ currentUserId: () => null });
-    await runLogout(d);
-    expect(calls).toEqual(['session', 'login']);
-  });
-
-  it('does not navigate once the screen has closed', async () => {
-    const { deps: d, calls } = deps({ isShown: () => false });
-    await runLogout(d);
-    expect(calls).toEqual(['api 5', 'device', 'session']);
   });
 });

@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import './notifications.css';
@@ -20,9 +20,13 @@ export function NewNotificationSnackBar({ controller }: { controller: Notificati
   // Keeps the last count while the toast animates away after the snack bar was taken down.
   const [count, setCount] = useState(0);
   if (snackBar !== null && snackBar.count !== count) setCount(snackBar.count);
+  // Not over the screen that covers the home (the warehouse, the files): the toast goes with its screen.
+  const [onScreen, setOnScreen] = useState(true);
+  useIonViewWillLeave(() => setOnScreen(false));
+  useIonViewWillEnter(() => setOnScreen(true));
   return (
     <IonToast
-      isOpen={snackBar !== null}
+      isOpen={snackBar !== null && onScreen}
       className="nf-snack-bar"
       style={{ '--background': notificationColors.snackBar } as CSSProperties}
       position="bottom"

@@ -68,7 +68,10 @@ describe('timeAgo', () => {
     ['61 seconds', 61_000, '1m ago'],
     ['59 minutes 59 seconds', 3_599_000, '59m ago'],
     ['5 hours', 5 * 3_600_000, '5h ago'],
+    ['23 hours', 23 * 3_600_000, '23h ago'],
     ['25 hours', 25 * 3_600_000, '1d ago'],
+    ['36 hours', 36 * 3_600_000, '1d ago'],
+    ['47 hours', 47 * 3_600_000, '1d ago'],
     ['three days', 3 * 86_400_000, '3d ago'],
     ['a time in the future', -2 * 86_400_000, 'Just now'],
   ])('%s ago reads %s', (_name, ms, expected) => {

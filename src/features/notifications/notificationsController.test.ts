@@ -399,6 +399,55 @@ describe('marking read', () => {
     expect(t.state().unreadCount).toBe(2);
   });
 
+  it.each<{ name: string; refreshed: Record<string, unknown>[] | null; taps: number; unread: number[] }>([
+    {
+      name: 'a mark answered after a refresh already brought the entry back read keeps the count the refresh gave',
+      refreshed: [entry({ id: 900, is_read: 1 }), entry({ id: 901 })],
+      taps: 1,
+      unread: [2, 1, 1],
+    },
+    {
+      name: 'a mark answered after a refresh brought the entry back unread still turns it read',
+      refreshed: [entry({ id: 900 }), entry({ id: 901 })],
+      taps: 1,
+      unread: [2, 2, 1],
+    },
+    {
+      name: 'an entry tapped twice before the answer counts once and never goes below the feed',
+      refreshed: null,
+      taps: 2,
+      unread: [2, 2, 1],
+    },
+  ])('$name', async ({ refreshed, taps, unread }) => {
+    const answers: Deferred<ResponseMap>[] = [];
+    const pages = [page([entry({ id: 900 }), entry({ id: 901 })], 1)];
+    if (refreshed !== null) pages.push(page(refreshed, 1));
+    const t = setUp(adminNotifications, pages, {
+      marks: () => {
+        const d = deferred<ResponseMap>();
+        answers.push(d);
+        return d.promise;
+      },
+    });
+    // The badge always equals the unread entries the feed holds, so it can read neither too low nor below zero.
+    const seen: number[] = [];
+    const look = () => {
+      const { unreadCount, notifications } = t.state();
+      expect(unreadCount).toBe(notifications.filter((n) => !n.isRead).length);
+      seen.push(unreadCount);
+    };
+    await t.controller.loadNotifications();
+    look();
+    const marks = Array.from({ length: taps }, () => t.controller.markNotificationAsRead(900));
+    if (refreshed !== null) await t.controller.loadNotifications({ refresh: true });
+    await vi.advanceTimersByTimeAsync(0);
+    look();
+    for (const answer of answers) answer.resolve({ success: true });
+    await Promise.all(marks);
+    look();
+    expect(seen).toEqual(unread);
+  });
+
   it('mark-all sends one request after another in feed order; entries turn read after the last', async () => {
     const answers: Deferred<ResponseMap>[] = [];
     const t = setUp(adminNotifications, [page([entry(), entry({ is_read: 1 }), entry(), entry()], 1)], {

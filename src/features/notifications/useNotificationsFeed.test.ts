@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openRequests } from '../../openRequests';
+import { openRequests } from '../../navigation/openRequests';
 import { FakePreferences } from '../../platform/fake';
 import { ApiService } from '../../services/apiService';
 import { NotificationsController } from './notificationsController';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStoreSlice } from '../../components/useStoreSlice';
-import { openRequests } from '../../openRequests';
+import { openRequests } from '../../navigation/openRequests';
 import { platform } from '../../platform/platform';
 import { useUserProvider } from '../../providers/UserProviderContext';
 import { ApiService } from '../../services/apiService';

@@ -9,7 +9,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
+import { refresh, water } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { useStoreSlice } from '../../components/useStoreSlice';
 import type { OfficeFile } from '../../models/officeFile';
@@ -102,8 +102,14 @@ export function FilesBody({
   return (
     <IonContent ref={content} className="of-content" scrollEvents onIonScroll={onScroll}>
       {/* The empty and failed views have no pull-down. */}
-      <IonRefresher slot="fixed" disabled={view !== 'list'} onIonRefresh={onRefresh}>
-        <IonRefresherContent className="of-refresher" />
+      {/* A water drop that the pull reveals on a blue-tinted band, then the blue spinner while it loads. */}
+      <IonRefresher
+        slot="fixed"
+        className="of-refresher-area"
+        disabled={view !== 'list'}
+        onIonRefresh={onRefresh}
+      >
+        <IonRefresherContent className="of-refresher" pullingIcon={water} refreshingSpinner="crescent" />
       </IonRefresher>
       {view === 'list' ? (
         <div className="of-list" {...pull.handlers}>

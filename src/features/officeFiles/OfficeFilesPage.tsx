@@ -11,6 +11,7 @@ import { OpeningAnimation } from './NetworkAnimations';
 import type { OfficeFilesController, OfficeFilesState } from './officeFilesController';
 import { officeFilesTexts } from './texts';
 import './officeFiles.css';
+import { prefersReducedMotion } from '../../theme/motion';
 
 interface IconButtonProps {
   label: string;
@@ -99,7 +100,7 @@ function OwnerOffices({ controller }: { controller: OfficeFilesController }) {
   if (loading) {
     return (
       <div className="of-offices" aria-busy="true" aria-label={officeFilesTexts.loadingOffices}>
-        <IonSkeletonText animated className="of-offices__shimmer" />
+        <IonSkeletonText animated={!prefersReducedMotion()} className="of-offices__shimmer" />
       </div>
     );
   }

@@ -8,7 +8,8 @@ import type {
 /** The one channel every local notification is posted on. */
 export const highPriorityChannel: NotificationChannel = {
   id: 'high_pri',
-  name: 'High Priority',
+  // The name is what the phone's notification settings list the channel under.
+  name: 'إشعارات عالية الأولوية',
   description: 'High-priority notifications',
   importance: 'high',
   showBadge: true,
@@ -17,9 +18,14 @@ export const highPriorityChannel: NotificationChannel = {
   lights: false,
   bypassDoNotDisturb: false,
   audioUsage: 'notification',
+  // Messages about money: the lock screen shows that one came, not what it says.
+  lockScreenVisibility: 'private',
 };
 
-export const localNotificationSettings: LocalNotificationSettings = { defaultIcon: 'ic_launcher' };
+/** The monochrome bank icon drawn by scripts/makeIcons.ts: Android draws small icons from their alpha only. */
+export const notificationSmallIcon = 'ic_stat_notification';
+
+export const localNotificationSettings: LocalNotificationSettings = { defaultIcon: notificationSmallIcon };
 
 export const permissionRequest: PushPermissionRequest = {
   alert: true,
@@ -31,4 +37,8 @@ export const permissionRequest: PushPermissionRequest = {
   carPlay: false,
 };
 
-export const foregroundPresentation: PushPresentationOptions = { alert: true, badge: true, sound: true };
+/**
+ * No alert: on Android the push plugin would then post the message itself on a channel of its own, and the
+ * local notification on "high_pri" would show it a second time. capacitor.config.ts carries the same options.
+ */
+export const foregroundPresentation: PushPresentationOptions = { alert: false, badge: true, sound: true };

@@ -1,5 +1,5 @@
 // The payload a local notification carries and the route a tap on it asks for.
-import { routes } from '../../routes';
+import { routes } from '../../navigation/routes';
 
 /** `{"type", "id"}` in that order: the type or "notification"; file_id, else notification_id, else null. */
 export function buildPayload(data: Readonly<Record<string, string | null | undefined>>): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routes } from '../../routes';
+import { routes } from '../../navigation/routes';
 import { tapTarget, type TapTarget, type TappedRouteKind } from './tapTarget';
 
 const sheet = (notificationId: string | null) => ({ kind: 'notificationsSheet' as const, notificationId });

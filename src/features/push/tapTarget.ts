@@ -1,5 +1,5 @@
-import type { OpenRequest } from '../../openRequests';
-import { homeRouteForRole, routes } from '../../routes';
+import type { OpenRequest } from '../../navigation/openRequests';
+import { homeRouteForRole, routes } from '../../navigation/routes';
 
 export type TappedRouteKind = 'pdf' | 'notification';
 

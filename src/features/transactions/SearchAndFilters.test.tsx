@@ -5,6 +5,7 @@ import { rangeLabel, SearchAndFilters, typeOptions } from './SearchAndFilters';
 import type { TransactionsController } from './transactionsController';
 import { adminVariant, customerVariant, ownerVariant } from './variants';
 import { loadedController, tx } from './viewTestUtils';
+import { clearAllIcon } from '../../theme/icons';
 
 afterEach(cleanup);
 
@@ -48,6 +49,7 @@ describe('SearchAndFilters', () => {
     act(() => typeInSearch(container, 'A'));
     expect(controller.getState().searchQuery).toBe('a');
     expect(clearButton()?.getAttribute('title')).toBe('مسح الفلاتر');
+    expect(clearButton()?.querySelector('ion-icon')?.icon).toBe(clearAllIcon);
   });
 
   it.each([

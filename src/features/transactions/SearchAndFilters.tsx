@@ -1,10 +1,11 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { arrowDown, arrowUp, calendarOutline, close, filterCircle, search } from 'ionicons/icons';
+import { arrowDown, arrowUp, calendarOutline, close, search } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { selectPopoverOptions } from '../../components/selectPopover';
 import { textColor } from '../../theme/textShades';
+import { clearAllIcon } from '../../theme/icons';
 import { transactionColors } from '../../theme/transactionColors';
-import { DateRangePicker } from './DateRangePicker';
+import { DateRangePicker } from '../../components/DateRangePicker';
 import { distinctTypes, hasActiveFilters, type DateRange } from './filterPass';
 import { allLabel, panelTexts, periodLabels } from './texts';
 import type { TransactionsController, TransactionsState } from './transactionsController';
@@ -156,7 +157,7 @@ export function SearchAndFilters({
       title={panelTexts.clearFilters}
       onClick={() => controller.clearFilters()}
     >
-      <IonIcon icon={filterCircle} aria-hidden="true" />
+      <IonIcon icon={clearAllIcon} aria-hidden="true" />
     </button>
   );
 

@@ -12,13 +12,14 @@ afterEach(async () => {
   cleanup();
 });
 
-async function renderSheet(variant: RoleVariant, fields: Parameters<typeof tx>[0]) {
+async function renderSheet(variant: RoleVariant, fields: Parameters<typeof tx>[0], loadedOnly = false) {
   const transaction = tx(fields);
   const details: TransactionDetails = {
     transaction,
     balances:
       variant.detailSheet === 'office' ? customerBalances([transaction], 7, variant.balanceSign) : null,
     officeName: variant.role === 'owner' ? 'غير معروف' : null,
+    loadedOnly,
   };
   const onClose = vi.fn();
   render(
@@ -52,12 +53,15 @@ describe('TransactionDetailsSheet', () => {
   it('a paid balance shows green on the admin sheet and red with its minus sign on the owner sheet', async () => {
     await renderSheet(adminVariant, { mblkw: 1500 });
     const admin = await screen.findByRole('group', { name: 'دينار' });
-    expect([admin.style.color, admin.textContent]).toEqual(['rgb(47, 120, 51)', 'دينار1,500']);
+    expect([admin.style.color, admin.textContent]).toEqual(['rgb(47, 120, 51)', 'دينار\u20661,500\u2069']);
     await document.querySelector('ion-modal')?.dismiss();
     cleanup();
     await renderSheet(ownerVariant, { mblkw: 1500 });
     const owner = await screen.findByRole('group', { name: 'دينار' });
-    expect([owner.style.color, owner.textContent]).toEqual(['rgb(196, 41, 41)', 'دينار\u200E-1,500']);
+    expect([owner.style.color, owner.textContent]).toEqual([
+      'rgb(196, 41, 41)',
+      'دينار\u2066\u200E-1,500\u2069',
+    ]);
     expect(screen.getByRole('group', { name: 'دولار' }).style.color).toBe('rgb(104, 104, 104)');
   });
 
@@ -67,6 +71,19 @@ describe('TransactionDetailsSheet', () => {
   ])('%s: a name of only spaces', async (_name, variant, shown) => {
     await renderSheet(variant, { customerName: '   ', mblkw: 5 });
     expect(line('اسم العميل')).toBe(shown);
+  });
+
+  it.each([
+    ['admin, some pages not loaded: the note under the boxes', adminVariant, true, true],
+    ['owner, some pages not loaded: the note in the panel', ownerVariant, true, true],
+    ['admin, every page loaded: no note', adminVariant, false, false],
+    ['customer: no balance, so no note', customerVariant, true, false],
+  ])('%s', async (_name, variant, loadedOnly, shown) => {
+    await renderSheet(variant, { mblkw: 5 }, loadedOnly);
+    const note = screen.queryByText('حسب المعاملات المحمّلة');
+    expect(note !== null).toBe(shown);
+    // The grey of the secondary texts, in its readable shade.
+    if (note) expect(note.style.color).toBe('rgb(100, 104, 136)');
   });
 
   it('the owner sheet names the office', async () => {

@@ -15,6 +15,8 @@ export interface TransactionDetails {
   transaction: Transaction;
   /** The customer's balance boxes (admin, owner); null on the customer's sheet. */
   balances: CurrencyBalance[] | null;
+  /** Some pages were not loaded at the tap, so the balance counts only the loaded transactions. */
+  loadedOnly?: boolean;
   /** The owner's office line; null elsewhere. */
   officeName: string | null;
 }
@@ -33,13 +35,28 @@ function BalanceBox({ balance }: { balance: CurrencyBalance }) {
   );
 }
 
-function Balances({ balances, variant }: { balances: CurrencyBalance[]; variant: RoleVariant }) {
+function Balances({
+  balances,
+  loadedOnly,
+  variant,
+}: {
+  balances: CurrencyBalance[];
+  loadedOnly: boolean;
+  variant: RoleVariant;
+}) {
   const boxes = (
-    <div className="tx-balance-row">
-      {balances.map((balance) => (
-        <BalanceBox key={balance.currency} balance={balance} />
-      ))}
-    </div>
+    <>
+      <div className="tx-balance-row">
+        {balances.map((balance) => (
+          <BalanceBox key={balance.currency} balance={balance} />
+        ))}
+      </div>
+      {loadedOnly && (
+        <p className="tx-balance-note" style={{ color: textColor(transactionColors.mutedGrey) }}>
+          {detailTexts.loadedOnly}
+        </p>
+      )}
+    </>
   );
   // The owner's boxes sit in a headed panel; the admin's stand alone.
   if (variant.role !== 'owner') return boxes;
@@ -66,7 +83,9 @@ function DetailsContent({
   return (
     <div className="tx-sheet-panel">
       <SheetHeading title={detailTexts.title} />
-      {details.balances !== null && <Balances balances={details.balances} variant={variant} />}
+      {details.balances !== null && (
+        <Balances balances={details.balances} loadedOnly={details.loadedOnly ?? false} variant={variant} />
+      )}
       <dl className="tx-detail-rows">
         {rows.map((row) => (
           <div className="tx-detail-row" key={row.label}>

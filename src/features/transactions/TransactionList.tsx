@@ -8,7 +8,7 @@ import { isAtEnd, usePullToLoad } from '../../components/usePullToLoad';
 import type { Transaction } from '../../models/transaction';
 import { onFillColor, textColor } from '../../theme/textShades';
 import { transactionColors } from '../../theme/transactionColors';
-import { customerBalances } from './detailBalance';
+import { customerBalances, everyTransactionLoaded } from './detailBalance';
 import { officeNameFor, officeNameLookup } from './detailRows';
 import { sameRows } from './filterPass';
 import { TransactionDetailsSheet, type TransactionDetails } from './TransactionDetailsSheet';
@@ -291,6 +291,7 @@ export function TransactionList({ controller }: { controller: TransactionsContro
             ? customerBalances(current.transactions, transaction.customerId, variant.balanceSign)
             : null,
         officeName: variant.role === 'owner' ? officeNameFor(current.offices, transaction.officeId) : null,
+        loadedOnly: !everyTransactionLoaded(current),
       });
       setSheetOpen(true);
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { transactionColors } from '../../theme/transactionColors';
-import { customerBalances, type BalanceTransaction } from './detailBalance';
+import { customerBalances, everyTransactionLoaded, type BalanceTransaction } from './detailBalance';
 import { adminVariant, ownerVariant } from './variants';
 
 const tx = (mblkw: number, mblks: number, cruns: string | null, customerId = 7): BalanceTransaction => ({
@@ -53,5 +53,21 @@ describe('customerBalances', () => {
   it('a currency with no transaction shows 0 in grey', () => {
     const [, dollar] = customerBalances([tx(10, 0, 'دينار')], 7, 'receivedMinusPaid');
     expect(dollar).toEqual({ currency: 'دولار', balance: 0, color: grey });
+  });
+});
+
+describe('everyTransactionLoaded', () => {
+  const loaded = (count: number) => Array.from({ length: count }, () => ({}));
+  it.each([
+    ['one page of 20 with nothing left', 20, 20, 2, 1, true],
+    ['the first of three pages', 20, 60, 2, 3, false],
+    ['every page loaded, no "total_records"', 45, null, 4, 3, true],
+    ['the first of three pages, no "total_records"', 20, null, 2, 3, false],
+    ['one page that says more transactions exist than it held', 20, 25, 2, 1, false],
+    ['a count the backend shrank below what is loaded', 20, 15, 2, 1, true],
+  ])('%s', (_name, count, totalRecords, currentPage, totalPages, expected) => {
+    expect(
+      everyTransactionLoaded({ transactions: loaded(count), totalRecords, currentPage, totalPages }),
+    ).toBe(expected);
   });
 });

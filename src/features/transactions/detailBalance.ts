@@ -10,6 +10,21 @@ export interface BalanceTransaction {
   cruns: string | null;
 }
 
+/** What decides whether the loaded pages are the whole list. */
+export interface LoadedExtent {
+  transactions: readonly unknown[];
+  /** "total_records" of the last page, when it had one. */
+  totalRecords: number | null;
+  currentPage: number;
+  totalPages: number;
+}
+
+/** True once every page is loaded and the last page's count names no transaction that is not. */
+export function everyTransactionLoaded(extent: LoadedExtent): boolean {
+  if (extent.totalRecords !== null && extent.transactions.length < extent.totalRecords) return false;
+  return extent.currentPage > extent.totalPages;
+}
+
 /** One currency box of the detail sheet: the currency word, the signed balance and its colour. */
 export interface CurrencyBalance {
   currency: string;

@@ -1,10 +1,8 @@
 import { allLabel, paidLabel, periodPrevious, periodToday, receivedLabel, tabLabels } from './texts';
 import type { RoleVariant } from './variants';
+import { rangeLimits, type DateRange } from '../../utils/dateRange';
 
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
+export type { DateRange } from '../../utils/dateRange';
 
 /** The fields of a transaction that filtering and sorting read. */
 export interface FilterableTransaction {
@@ -34,8 +32,6 @@ export type ClearableSettings = Pick<
   FilterSettings,
   'searchQuery' | 'selectedType' | 'selectedPeriod' | 'selectedDateRange'
 >;
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 /**
  * A test of "the lower-cased text contains the query" (the query already lower-cased) that avoids
@@ -177,15 +173,10 @@ export function applyFilters<T extends FilterableTransaction>(
     }
   }
 
-  // The range as inclusive bounds; the widened form is strict on both sides, hence the ± 1 ms.
   let rangeFrom = -Infinity;
   let rangeUntil = Infinity;
   const range = settings.selectedDateRange;
-  if (range !== null) {
-    const widened = variant.dateBounds === 'widened';
-    rangeFrom = widened ? range.start.getTime() - dayMs + 1 : range.start.getTime();
-    rangeUntil = widened ? range.end.getTime() + dayMs - 1 : range.end.getTime();
-  }
+  if (range !== null) ({ from: rangeFrom, until: rangeUntil } = rangeLimits(range, variant.dateBounds));
 
   const dated = periodFrom !== -Infinity || periodUntil !== Infinity || range !== null;
   const officeId =

@@ -62,14 +62,6 @@ export const panelTexts = {
   clearFilters: 'مسح الفلاتر',
 } as const;
 
-export const pickerTexts = {
-  title: 'حدد نطاق التاريخ',
-  from: 'من تاريخ',
-  to: 'إلى تاريخ',
-  cancel: 'إلغاء',
-  apply: 'تطبيق الفلتر',
-} as const;
-
 export const detailTexts = {
   title: 'تفاصيل المعاملة',
   customerBalance: 'الرصيد الكلي للزبون',
@@ -89,4 +81,6 @@ export const detailTexts = {
   close: 'إغلاق',
   missingValue: '---',
   unknownOffice: 'غير معروف',
+  /** Under the customer balance while some pages are not loaded: it counts only what is. */
+  loadedOnly: 'حسب المعاملات المحمّلة',
 } as const;

@@ -164,15 +164,48 @@ describe('one load and its page arithmetic', () => {
       reports: ['loadMoreCompleted', 'loadMoreCompleted', 'noMoreData', 'noMoreData'],
     },
     {
-      name: 'a refresh after no-more replaces the list but the footer stays at no-more',
+      name: 'a refresh after no-more that finds more pages sets the footer back to idle',
       answers: [page(rows(1), 1), page(rows(3), 3)],
       steps: ['next', 'refresh'],
       requested: [1, 1],
       loaded: 3,
       currentPage: 2,
-      footer: 'noMore',
+      footer: 'idle',
       errorMessage: null,
       reports: ['noMoreData', 'refreshCompleted'],
+    },
+    {
+      name: 'after that refresh the footer loads pages 2 and 3 and then ends',
+      answers: [page(rows(1), 1), page(rows(3), 3), page(rows(2), 3), page(rows(1), 3)],
+      steps: ['next', 'refresh', 'next', 'next', 'next'],
+      requested: [1, 1, 2, 3],
+      loaded: 6,
+      currentPage: 4,
+      footer: 'noMore',
+      errorMessage: null,
+      reports: ['noMoreData', 'refreshCompleted', 'loadMoreCompleted', 'noMoreData', 'noMoreData'],
+    },
+    {
+      name: 'a refresh after a failed load-more that finds one page only ends the footer',
+      answers: [page(rows(2), 3), failed, page(rows(1), 1)],
+      steps: ['next', 'next', 'refresh'],
+      requested: [1, 2, 1],
+      loaded: 1,
+      currentPage: 2,
+      footer: 'noMore',
+      errorMessage: null,
+      reports: ['loadMoreCompleted', 'loadMoreFailed', 'refreshCompleted'],
+    },
+    {
+      name: 'a refresh of a list that had more pages and now has one ends the footer',
+      answers: [page(rows(2), 3), page(rows(1), 1)],
+      steps: ['next', 'refresh', 'next'],
+      requested: [1, 1],
+      loaded: 1,
+      currentPage: 2,
+      footer: 'noMore',
+      errorMessage: null,
+      reports: ['loadMoreCompleted', 'refreshCompleted', 'noMoreData'],
     },
     {
       name: '"success" given as the text true is a failure with the fallback text',
@@ -676,5 +709,118 @@ describe('a search that narrows the last result', () => {
       expect(state.filteredTransactions).toEqual(applyFilters(state.transactions, state, adminVariant, now));
       now = new Date(now.getTime() + 60_000);
     }
+  });
+});
+
+describe('the whole-statement summary beside the first page', () => {
+  const summaryAnswer = (totalRecords: number): ResponseMap => ({
+    success: true,
+    data: { total_records: totalRecords, groups: [{ office_id: 1, currency: 'دينار', count: totalRecords }] },
+  });
+  const withTotal = (list: Record<string, unknown>[], totalRecords: unknown): ResponseMap => ({
+    success: true,
+    data: {
+      transactions: list,
+      pagination: { current_page: 1, total_pages: 3, total_records: totalRecords, per_page: 20 },
+    },
+  });
+
+  /** The controller of `setUp` with a summary endpoint answering from `summaries` in turn. */
+  function withSummary(
+    variant: RoleVariant,
+    answers: ResponseMap[],
+    summaries: (ResponseMap | Promise<ResponseMap> | (() => Promise<ResponseMap>))[],
+  ) {
+    const t = setUp(variant, answers);
+    const queue = [...summaries];
+    const summaryApi = {
+      getTransactionsSummary: vi.fn((_role: string, _userId: number, _today: string) => {
+        const next = queue.shift() ?? summaryAnswer(0);
+        return typeof next === 'function' ? next() : Promise.resolve(next);
+      }),
+      parseTransactionsSummary: ApiService.parseTransactionsSummary,
+    } satisfies TransactionsDeps['summaryApi'];
+    const controller = new TransactionsController(variant, {
+      getUser: () => user({ role: variant.role === 'owner' ? 'owner' : variant.role }),
+      api: t.api,
+      summaryApi,
+      now: () => new Date(2024, 2, 10, 0, 30),
+    });
+    return { controller, summaryApi, state: () => controller.getState() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks with the identity of the role and the local day, on the first page and every refresh only', async () => {
+    const t = withSummary(ownerVariant, [page(rows(20), 3), page(rows(20), 3), page(rows(20), 3)], []);
+    await t.controller.loadData();
+    await t.controller.loadData();
+    await t.controller.loadData({ refresh: true });
+    expect(t.summaryApi.getTransactionsSummary.mock.calls).toEqual([
+      ['owner', 5, '2024-03-10'],
+      ['owner', 5, '2024-03-10'],
+    ]);
+  });
+
+  it('never holds the list back: the page applies while the summary is still out', async () => {
+    const slow = deferred<ResponseMap>();
+    const t = withSummary(adminVariant, [withTotal(rows(20), 75)], [slow.promise]);
+    await t.controller.loadData();
+    expect(t.state()).toMatchObject({ isLoading: false, totalRecords: 75, summary: null });
+    expect(t.state().transactions).toHaveLength(20);
+    slow.resolve(summaryAnswer(75));
+    await settle();
+    expect(t.state().summary?.totalRecords).toBe(75);
+  });
+
+  it.each<[string, ResponseMap | (() => Promise<ResponseMap>)]>([
+    ['a refusal', { success: false, message: 'Route not found' }],
+    ['a failure map (404, not JSON, a dropped connection)', { success: false, message: 'Failed' }],
+    ['an answer that does not read', { success: true, data: { total_records: 'many', groups: [] } }],
+    ['a client that throws', () => Promise.reject(new Error('boom'))],
+  ])('drops the summary it held after %s', async (_name, failure) => {
+    const t = withSummary(adminVariant, [page(rows(3), 1), page(rows(3), 1)], [summaryAnswer(3), failure]);
+    await t.controller.loadData();
+    await settle();
+    expect(t.state().summary?.totalRecords).toBe(3);
+    await t.controller.loadData({ refresh: true });
+    await settle();
+    expect(t.state().summary).toBeNull();
+    expect(t.state().errorMessage).toBeNull();
+  });
+
+  it('applies nothing from a summary overtaken by a newer one', async () => {
+    const older = deferred<ResponseMap>();
+    const t = withSummary(
+      adminVariant,
+      [page(rows(1), 1), page(rows(1), 1)],
+      [older.promise, summaryAnswer(9)],
+    );
+    await t.controller.loadData();
+    await t.controller.loadData({ refresh: true });
+    await settle();
+    older.resolve(summaryAnswer(4));
+    await settle();
+    expect(t.state().summary?.totalRecords).toBe(9);
+  });
+
+  it('applies nothing once the screen has closed', async () => {
+    const late = deferred<ResponseMap>();
+    const t = withSummary(customerVariant, [page(rows(1), 1)], [late.promise]);
+    await t.controller.loadData();
+    t.controller.dispose();
+    late.resolve(summaryAnswer(4));
+    await settle();
+    expect(t.state().summary).toBeNull();
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ['a number', 75, 75],
+    ['its text', '75', 75],
+    ['missing', undefined, null],
+    ['not a whole number, without failing the load', 'many', null],
+  ])('keeps the last page\'s "total_records" given as %s', async (_name, totalRecords, expected) => {
+    const t = setUp(adminVariant, [withTotal(rows(20), totalRecords)]);
+    await t.controller.loadData();
+    expect(t.state()).toMatchObject({ totalRecords: expected, errorMessage: null });
   });
 });

@@ -1,9 +1,12 @@
 import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
 import type { User } from '../../models/user';
 import type { ApiService, ResponseMap } from '../../services/apiService';
 import { loadOwnerOffices } from '../../services/ownerOffices';
-import { totalPagesOf } from '../../services/responseReading';
+import { totalPagesOf, totalRecordsOf } from '../../services/responseReading';
+import { formatYmd } from '../../utils/dates';
+import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
 import { applyFilters, clearedSettings, type DateRange, type FilterSettings } from './filterPass';
 import { allLabel, loadTexts } from './texts';
@@ -39,6 +42,10 @@ export interface TransactionsState extends FilterSettings {
   offices: Office[];
   selectedOffice: Office | null;
   isLoadingOffices: boolean;
+  /** "total_records" of the last page's pagination record; null when it had none that reads. */
+  totalRecords: number | null;
+  /** The whole scope's figures from the last summary that read; null without one. */
+  summary: TransactionsSummary | null;
 }
 
 export interface TransactionsDeps {
@@ -53,6 +60,8 @@ export interface TransactionsDeps {
     | 'parsePagination'
     | 'parseOffices'
   >;
+  /** The optional summary extension; without it the dashboards keep to the loaded pages. */
+  summaryApi?: Pick<typeof ApiService, 'getTransactionsSummary' | 'parseTransactionsSummary'>;
   now?: () => Date;
   /** Told how every load ended (the list's refresh and load-more reports). */
   onReport?: (report: LoadReport) => void;
@@ -126,6 +135,7 @@ export class TransactionsController extends Store<TransactionsState> {
   private lastPass: { transactions: Transaction[]; settings: FilterSettings; day: string } | null = null;
   // The results of the queries typed over that same list, settings and day, by query.
   private readonly passResults = new Map<string, Transaction[]>();
+  private readonly summaryLoads = new LatestLoad();
 
   constructor(variant: RoleVariant, deps: TransactionsDeps) {
     super({
@@ -146,6 +156,8 @@ export class TransactionsController extends Store<TransactionsState> {
       offices: [],
       selectedOffice: null,
       isLoadingOffices: variant.filtersByOffice,
+      totalRecords: null,
+      summary: null,
     });
     this.variant = variant;
     this.deps = deps;
@@ -192,6 +204,8 @@ export class TransactionsController extends Store<TransactionsState> {
         return;
       }
       const page = this.state.currentPage;
+      // Beside the first page, never before it: the list does not wait for the figures.
+      if (page === 1) this.refreshSummary();
       const response =
         this.variant.role === 'owner'
           ? await this.deps.api.getOwnerTransactions(user.id, page)
@@ -204,25 +218,56 @@ export class TransactionsController extends Store<TransactionsState> {
       }
 
       const pageTransactions = this.deps.api.parseTransactions(response);
-      const totalPages = totalPagesOf(this.deps.api.parsePagination(response));
+      const pagination = this.deps.api.parsePagination(response);
+      const totalPages = totalPagesOf(pagination);
       // Read again now: the settings and counters may have moved while the request was out.
       const current = this.state;
       const transactions =
         refresh || current.currentPage === 1
           ? pageTransactions
           : [...current.transactions, ...pageTransactions];
-      this.set({ transactions, totalPages, isLoading: false });
+      this.set({ transactions, totalPages, totalRecords: totalRecordsOf(pagination), isLoading: false });
       this.runFilterPass();
 
       const loaded = this.state.currentPage;
-      if (refresh) this.report('refreshCompleted');
-      else this.report(loaded < this.state.totalPages ? 'loadMoreCompleted' : 'noMoreData');
+      const morePages = loaded < this.state.totalPages;
+      if (refresh) {
+        // The fresh page count decides whether the footer may ask: a "no more" left from the old
+        // list would hide pages 2 to n until the screen is reopened. A failure text stays, as it
+        // still asks for page 2 when tapped.
+        const footer = this.state.footer;
+        this.set({ footer: !morePages ? 'noMore' : footer === 'noMore' ? 'idle' : footer });
+        this.report('refreshCompleted');
+      } else {
+        this.report(morePages ? 'loadMoreCompleted' : 'noMoreData');
+      }
       this.set({ currentPage: loaded + 1 });
     } catch {
       if (isCurrent()) this.handleLoadError(refresh, loadTexts.unexpectedError);
     } finally {
       if (this.activeLoad === token) this.activeLoad = null;
     }
+  }
+
+  /**
+   * Asks the summary extension for the whole scope's figures. An answer that fails, is refused or does
+   * not read drops any summary held (the dashboards go back to the loaded pages); one overtaken by a
+   * newer request applies nothing.
+   */
+  refreshSummary(): void {
+    const api = this.deps.summaryApi;
+    const user = this.deps.getUser();
+    if (api === undefined || user === null || this.disposed) return;
+    const isLatest = this.summaryLoads.begin();
+    const role = this.variant.role === 'owner' ? 'owner' : user.role;
+    const today = formatYmd(this.deps.now?.() ?? new Date());
+    void api
+      .getTransactionsSummary(role, user.id, today)
+      .then((response) => api.parseTransactionsSummary(response))
+      .catch(() => null)
+      .then((summary) => {
+        if (isLatest()) this.set({ summary });
+      });
   }
 
   /** The owner's offices; ends with `isLoadingOffices` false on every path and never rejects. */
@@ -280,6 +325,7 @@ export class TransactionsController extends Store<TransactionsState> {
 
   override dispose(): void {
     super.dispose();
+    this.summaryLoads.invalidate();
     if (this.tabTimer !== null) clearTimeout(this.tabTimer);
     this.tabTimer = null;
   }

@@ -1,10 +1,5 @@
-import { useStoreSlice, useStoreState } from '../../components/useStoreSlice';
+import { useStoreSlice } from '../../components/useStoreSlice';
 import type { TransactionsController, TransactionsState } from './transactionsController';
-
-/** The controller's state, redrawn on every change it announces. */
-export function useTransactionsState(controller: TransactionsController): TransactionsState {
-  return useStoreState(controller);
-}
 
 /**
  * One value of the controller's state; the caller redraws only when that value changes, so a keystroke
@@ -22,6 +17,9 @@ export const selectFilteredCount = (state: TransactionsState) => state.filteredT
 export const selectTabIndex = (state: TransactionsState) => state.tabIndex;
 export const selectSelectedOffice = (state: TransactionsState) => state.selectedOffice;
 export const selectOffices = (state: TransactionsState) => state.offices;
+export const selectLoadedCount = (state: TransactionsState) => state.transactions.length;
+export const selectTotalRecords = (state: TransactionsState) => state.totalRecords;
+export const selectSummary = (state: TransactionsState) => state.summary;
 export const selectIsLoadingOffices = (state: TransactionsState) => state.isLoadingOffices;
 /** The first page has not arrived yet: the dashboards show placeholders, not zeros. */
 export const selectFirstPagePending = (state: TransactionsState) =>

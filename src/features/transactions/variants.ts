@@ -109,9 +109,3 @@ export const customerVariant: RoleVariant = {
   listTitle: () => headerTexts.customer,
 };
 
-/** The variant of a user's role text: "owner" and "admin" exactly, anything else a customer. */
-export function variantForRole(role: string): RoleVariant {
-  if (role === 'owner') return ownerVariant;
-  if (role === 'admin') return adminVariant;
-  return customerVariant;
-}

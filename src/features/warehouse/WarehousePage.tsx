@@ -10,10 +10,10 @@ import {
 } from '@ionic/react';
 import { business, cube, refresh } from 'ionicons/icons';
 import { useState } from 'react';
-import { OfficeSelector } from '../../components/OfficeSelector';
+import { OfficeSelector, type OfficeSelectorColors } from '../../components/OfficeSelector';
 import { useStoreSlice } from '../../components/useStoreSlice';
 import type { User } from '../../models/user';
-import { warehouseCssVariables } from '../../theme/warehouseColors';
+import { warehouseColors, warehouseCssVariables } from '../../theme/warehouseColors';
 import { FiltersSection } from './FiltersSection';
 import { ItemsArea } from './ItemsArea';
 import { StatisticsCards } from './StatisticsCards';
@@ -25,6 +25,14 @@ const selectOffices = (s: WarehouseState) => s.offices;
 const selectSelectedOffice = (s: WarehouseState) => s.selectedOffice;
 const selectIsLoadingOffices = (s: WarehouseState) => s.isLoadingOffices;
 const selectStatistics = (s: WarehouseState) => s.statistics;
+
+// Green spinner and border; "all offices" in blue, each office's building in green.
+const officeSelectorColors: OfficeSelectorColors = {
+  spinner: warehouseColors.green,
+  border: warehouseColors.green,
+  allOfficesIcon: warehouseColors.blue,
+  officeIcon: warehouseColors.green,
+};
 
 function OwnerOfficeSelector({ controller }: { controller: WarehouseController }) {
   const offices = useStoreSlice(controller, selectOffices);
@@ -43,6 +51,8 @@ function OwnerOfficeSelector({ controller }: { controller: WarehouseController }
         selectedOffice={selectedOffice}
         isLoadingOffices={isLoadingOffices}
         texts={t}
+        noOfficeShows="hint"
+        colors={officeSelectorColors}
         className="wh-office__selector"
         onSelectOffice={(office) => void controller.selectOffice(office)}
       />

@@ -1,0 +1,2 @@
+/** A refusal of the admin command: printed as its message alone, with exit code 1. */
+export class AdminError extends Error {}

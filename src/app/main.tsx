@@ -1,0 +1,84 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../theme/fonts';
+import '../theme/tokens.css';
+import '../theme/theme.css';
+
+import { MyApp } from './App';
+import { debugLog } from '../platform/debugLog';
+import { platform, selectPlatform } from '../platform/platform';
+import { runEntry } from '../features/startup/bootstrap';
+import { createUserProvider } from '../providers/UserProviderContext';
+import { firebaseBackgroundHandler, NotificationService } from '../features/push/notificationService';
+import { FetchEnvFileLoader } from '../platform/envFile';
+import { loadBackendEnvironment } from '../utils/constants';
+import { isNativeRelease } from '../platform/nativeBuild';
+import { prefersReducedMotion } from '../theme/motion';
+
+const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
+
+// The guarded zone: nothing thrown during or after start-up escapes unlogged.
+window.addEventListener('error', (event) => uncaught(event.error ?? event.message));
+window.addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  uncaught(event.reason);
+});
+
+async function styleSystemBars(): Promise<void> {
+  const { Capacitor, SystemBars, SystemBarsStyle } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return;
+  // Capacitor's own bars own them (capacitor.config.ts): the page draws under both, edge to edge as
+  // Android 15 makes every app; dark icons on the light page.
+  await SystemBars.setStyle({ style: SystemBarsStyle.Light });
+}
+
+function showRoot(): void {
+  // Every screen reload starts from the start-up screen, which restores the session itself.
+  if (window.location.hash !== '' && window.location.hash !== '#/') {
+    window.history.replaceState(null, '', window.location.pathname + window.location.search);
+  }
+  const session = createUserProvider();
+  createRoot(document.getElementById('root')!).render(<MyApp session={session} />);
+}
+
+// Both builds read the env file shipped beside index.html; its request leaves before anything else runs.
+const envFileText = new FetchEnvFileLoader().load();
+envFileText.catch(() => {});
+
+async function bootstrap(): Promise<void> {
+  try {
+    // Sheets, pages and toasts appear in place for a user who asked for less motion.
+    setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() });
+    await selectPlatform();
+    // The encrypted store's key comes out of IndexedDB, and the device plugin's code loads, while the
+    // env file is on its way: the start-up screen asks for the device id first thing.
+    platform().secureStore.prepare?.();
+    platform()
+      .deviceInfo.getId()
+      .catch(() => {});
+  } catch (error) {
+    uncaught(error);
+    showRoot();
+    return;
+  }
+  await runEntry({
+    loadEnvironment: async () => {
+      const { Capacitor } = await import('@capacitor/core');
+      // The phone's release build speaks https only; debug builds and the browser may use a local server.
+      await loadBackendEnvironment({ load: () => envFileText }, { httpsOnly: isNativeRelease(Capacitor) });
+    },
+    initializePush: () => platform().push.initialize(),
+    registerBackgroundHandler: () => platform().push.registerBackgroundHandler(firebaseBackgroundHandler),
+    initNotifications: () => NotificationService.init(),
+    styleSystemBars,
+    showRoot,
+    log: debugLog,
+  });
+}
+
+void bootstrap();

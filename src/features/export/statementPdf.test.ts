@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { statementColours } from './statementColours';
+import { buildStatementPdf } from './statementPdf';
+import { currencyTotals, type StatementTransaction } from './statementRules';
+import { cairoFiles } from './testFonts';
+
+// The file read back with poppler's pdftotext: the text is real text, in logical order.
+
+const files = cairoFiles();
+const notes = ['لا', 'الإجمالي', 'مدفوع 1,500 دينار', 'العميل Ahmed Ali في المكتب', 'رقم 12345'];
+
+function rows(count: number): StatementTransaction[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    officeId: 1,
+    mblks: i % 2 ? 1500 : 0,
+    mblkw: i % 2 ? 0 : 250_000,
+    cruns: 'دينار',
+    tp: i % 2 ? 'مقبوض' : 'مدفوع',
+    notes: notes[i % notes.length],
+    dt: new Date(2026, 2, 1 + (i % 28)),
+    tm: '',
+    customerName: null,
+  }));
+}
+
+async function pagesOf(count: number): Promise<string[]> {
+  const list = rows(count);
+  const pdf = await buildStatementPdf(
+    {
+      heading: 'مؤسسة الرافدين',
+      subject: 'المكتب: مكتب الكرادة',
+      range: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31) },
+      madeAt: new Date(2026, 2, 31, 17, 5),
+      rows: list,
+      totals: currencyTotals(list),
+    },
+    statementColours('#3E64FF'),
+    files,
+  );
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'statement-')), 'statement.pdf');
+  fs.writeFileSync(file, pdf);
+  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  // pdftotext marks each direction change and parts pages with form feeds; the words are what count.
+  return text
+    .replace(/[\u202A-\u202E]/g, '')
+    .split('\f')
+    .filter((page) => page.trim() !== '');
+}
+
+describe('the statement PDF', () => {
+  it('reads back the Arabic test strings, Latin names and digits as written', async () => {
+    const [page] = await pagesOf(5);
+    // pdftotext moves the spaces at the edges of a left-to-right stretch; letters and order are compared.
+    const squashed = page.replace(/\s+/g, '');
+    for (const line of [...notes.map((n) => `-${n}`), 'مؤسسة الرافدين', 'من 2026-03-01 إلى 2026-03-31']) {
+      expect(squashed).toContain(line.replace(/\s+/g, ''));
+    }
+    expect(page).toContain('Ahmed Ali');
+  });
+
+  it('repeats the table header and numbers every page of a long statement; the totals close it', async () => {
+    const pages = await pagesOf(100);
+    expect(pages).toHaveLength(3);
+    pages.forEach((page, i) => {
+      for (const label of ['التاريخ', 'مدفوع', 'مقبوض', 'العملة']) expect(page).toContain(label);
+      expect(page.replace(/\s+/g, '')).toContain(`صفحة${i + 1}من3`);
+    });
+    const last = pages[2].replace(/\s+/g, '');
+    expect(last).toContain('هذاالكشفيشمل100معاملة');
+    expect(last).toContain('12,500,000'); // 50 rows × 250,000 paid
+    expect(last).toContain('75,000'); // 50 rows × 1,500 received
+    expect(last).toContain('-12,425,000');
+  });
+});

@@ -1,0 +1,104 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { LazyStatementSheet, prefetchStatement } from '../export/LazyStatementSheet';
+import type { StatementScreen } from '../export/StatementSheet';
+import { homeTexts } from './texts';
+import { runLogout } from './logoutFlow';
+import { useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
+import { routes } from '../../navigation/routes';
+import { ApiService } from '../../services/apiService';
+import { DeviceService } from '../../services/deviceService';
+import { platform } from '../../platform/platform';
+import { usePushScreen, useReplaceScreen } from '../../navigation/useReplaceScreen';
+import { useStillShown } from '../../components/useStillShown';
+import { HomeAppBar } from './HomeAppBar';
+import type { HomeVariant } from './homeVariants';
+import { LogoutDialog } from './LogoutDialog';
+import { WelcomeSection } from './WelcomeSection';
+import './home.css';
+
+interface HomeFrameProps {
+  variant: HomeVariant;
+  unreadCount?: number;
+  onNotifications?: () => void;
+  /** The screen's transactions, which the statement sheet reads. */
+  statementScreen: StatementScreen;
+  /** The role's sections below the welcome banner, drawn while a user is signed in. */
+  children: ReactNode;
+}
+
+export function HomeFrame({
+  variant,
+  unreadCount = 0,
+  onNotifications,
+  statementScreen,
+  children,
+}: HomeFrameProps) {
+  const user = useCurrentUser();
+  const session = useUserProvider();
+  const replaceScreen = useReplaceScreen();
+  const pushScreen = usePushScreen();
+  const shown = useStillShown();
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [statementOpen, setStatementOpen] = useState(false);
+  // The sheet's chunk is asked for at the first tap (or earlier, by the idle prefetch).
+  const [statementUsed, setStatementUsed] = useState(false);
+  useEffect(() => prefetchStatement(), []);
+
+  const onAnswer = (confirmed: boolean) => {
+    setConfirmOpen(false);
+    if (!confirmed) return;
+    void runLogout({
+      currentUserId: () => session.user?.id ?? null,
+      apiLogout: (id) => ApiService.logout(id),
+      clearDeviceId: () => DeviceService.clearDeviceId(),
+      clearCookies: () => platform().cookies.clear(),
+      unregisterPush: () => platform().push.unregister(),
+      sessionLogout: () => session.logout(),
+      isShown: () => shown.current,
+      goToLogin: () => replaceScreen(routes.login),
+    });
+  };
+
+  return (
+    <IonPage className={`home-screen home-screen--${variant.role}`}>
+      <HomeAppBar
+        variant={variant}
+        user={user}
+        unreadCount={unreadCount}
+        onNotifications={onNotifications ?? (() => {})}
+        onShare={() => {
+          setStatementUsed(true);
+          setStatementOpen(true);
+        }}
+        onWarehouse={() => pushScreen(routes.warehouse)}
+        onFiles={() => pushScreen(routes.files)}
+        onLogout={() => setConfirmOpen(true)}
+      />
+      <IonContent className="home-screen__content">
+        {user ? (
+          <div className="home-screen__body">
+            <WelcomeSection variant={variant} user={user} />
+            {children}
+          </div>
+        ) : (
+          <div className="home-screen__no-user">{homeTexts.noUser}</div>
+        )}
+      </IonContent>
+      <LogoutDialog isOpen={confirmOpen} onAnswer={onAnswer} />
+      {statementUsed && (
+        <LazyStatementSheet
+          isOpen={statementOpen}
+          onClosed={() => setStatementOpen(false)}
+          source={{
+            role: variant.role,
+            rules: variant.transactions,
+            look: variant.transactions,
+            getUser: () => session.user,
+            screen: statementScreen,
+          }}
+        />
+      )}
+    </IonPage>
+  );
+}

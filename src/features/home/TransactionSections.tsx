@@ -1,0 +1,44 @@
+import { FigureCoverage } from '../dashboards/FigureCoverage';
+import { SearchAndFilters } from '../transactions/SearchAndFilters';
+import { TransactionList } from '../transactions/TransactionList';
+import { TransactionTabs } from '../transactions/TransactionTabs';
+import type { TransactionsController } from '../transactions/transactionsController';
+import {
+  selectFirstPagePending,
+  selectLoadedCount,
+  selectSummary,
+  selectTotalRecords,
+  useTransactionsSlice,
+} from '../transactions/useTransactionsState';
+import type { HomeVariant } from './homeVariants';
+import { TransactionsHeader } from './TransactionsHeader';
+
+/** The line under a role's dashboard that says what its figures cover. */
+export function DashboardCoverage({ controller }: { controller: TransactionsController }) {
+  return (
+    <FigureCoverage
+      loadedCount={useTransactionsSlice(controller, selectLoadedCount)}
+      totalRecords={useTransactionsSlice(controller, selectTotalRecords)}
+      summary={useTransactionsSlice(controller, selectSummary)}
+      loading={useTransactionsSlice(controller, selectFirstPagePending)}
+    />
+  );
+}
+
+/** The part of the body every role shares: filter panel, type tabs, list header and the list. */
+export function TransactionSections({
+  controller,
+  variant,
+}: {
+  controller: TransactionsController;
+  variant: HomeVariant;
+}) {
+  return (
+    <>
+      <SearchAndFilters controller={controller} />
+      <TransactionTabs controller={controller} />
+      <TransactionsHeader controller={controller} variant={variant} />
+      <TransactionList controller={controller} />
+    </>
+  );
+}

@@ -1,0 +1,159 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { useScreenToasts } from '../../components/presentToast';
+import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { digitsOnly, signIn, validatePhone } from './loginFlow';
+import { loginTexts } from './texts';
+import { debugLog } from '../../platform/debugLog';
+import { bankIcon } from '../../theme/icons';
+import { prefersReducedMotion } from '../../theme/motion';
+import { platform } from '../../platform/platform';
+import { useUserProvider } from '../../providers/UserProviderContext';
+import { homeRouteForRole } from '../../navigation/routes';
+import { DeviceService } from '../../services/deviceService';
+import { useReplaceScreen } from '../../navigation/useReplaceScreen';
+import { useStillShown } from '../../components/useStillShown';
+import { prefetchHomes } from '../../navigation/screenLoading';
+import './LoginScreen.css';
+
+export function LoginScreen() {
+  const session = useUserProvider();
+  const replaceScreen = useReplaceScreen();
+  const shown = useStillShown();
+  const showToast = useScreenToasts();
+  const inputRef = useRef<HTMLIonInputElement>(null);
+  const fcmToken = useRef<string | null>(null);
+  const [phone, setPhone] = useState('');
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+
+  // Once this screen has painted, the homes' code comes down while the user reads or types.
+  useEffect(prefetchHomes, []);
+
+  useEffect(() => {
+    const push = platform().push;
+    let active = true;
+    push
+      .getToken()
+      .then((token) => {
+        if (active) fcmToken.current = token;
+      })
+      .catch(() => {});
+    const unsubscribe = push.onTokenRefresh((token) => {
+      fcmToken.current = token;
+      if (session.user) void session.updateFcmToken(token);
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [session]);
+
+  const onInput = (value: string | null | undefined) => {
+    const filtered = digitsOnly(value ?? '');
+    setPhone(filtered);
+    // The field must show the filtered text even when React's state did not change.
+    if (inputRef.current && inputRef.current.value !== filtered) inputRef.current.value = filtered;
+  };
+
+  const onSubmit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (isLoading) return;
+    const error = validatePhone(phone);
+    setPhoneError(error);
+    if (error) return;
+    void signIn(phone, {
+      session,
+      getDeviceId: () => DeviceService.getDeviceId(),
+      fcmToken: () => fcmToken.current,
+      isShown: () => shown.current,
+      setLoading: (loading) => {
+        if (shown.current) setIsLoading(loading);
+      },
+      showFailure: (message) =>
+        void showToast({
+          message,
+          duration: 4000,
+          position: 'bottom',
+          cssClass: 'failure-snack-bar',
+        }).catch((error: unknown) => debugLog('Failure snack bar not shown: ' + String(error))),
+      goHome: (role) => replaceScreen(homeRouteForRole(role)),
+      log: debugLog,
+    });
+  };
+
+  return (
+    <IonPage>
+      <IonContent fullscreen className="login-screen">
+        <div className="login-screen__gradient">
+          <div className="login-screen__content">
+            <div className="login-screen__logo" aria-hidden="true">
+              <IonIcon icon={bankIcon} />
+            </div>
+            <h1 className="login-screen__title">{loginTexts.title}</h1>
+            <p className="login-screen__subtitle">{loginTexts.subtitle}</p>
+            <form className="login-screen__card" onSubmit={onSubmit} noValidate>
+              <h2 className="login-screen__heading">{loginTexts.heading}</h2>
+              <p className="login-screen__hint">{loginTexts.hint}</p>
+              <div className="login-screen__field">
+                <IonInput
+                  ref={inputRef}
+                  className={
+                    phoneError ? 'login-screen__input ion-invalid ion-touched' : 'login-screen__input'
+                  }
+                  label={loginTexts.phoneLabel}
+                  labelPlacement="floating"
+                  fill="outline"
+                  type="tel"
+                  inputmode="numeric"
+                  autocomplete="tel"
+                  dir="rtl"
+                  value={phone}
+                  errorText={phoneError ?? undefined}
+                  onIonInput={(event) => onInput(event.detail.value)}
+                  // The keyboard takes half a phone on its side: the field and the button come into view.
+                  onIonFocus={() =>
+                    inputRef.current
+                      ?.closest('form')
+                      ?.scrollIntoView({
+                        block: 'nearest',
+                        behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+                      })
+                  }
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') onSubmit();
+                  }}
+                >
+                  <span slot="start" className="login-screen__field-icon" aria-hidden="true">
+                    <IonIcon icon={callOutline} />
+                  </span>
+                </IonInput>
+              </div>
+              <IonButton
+                className="login-screen__button"
+                expand="block"
+                type="submit"
+                disabled={isLoading}
+                onClick={() => onSubmit()}
+              >
+                {isLoading ? (
+                  <IonSpinner
+                    name="circular"
+                    className="login-screen__spinner"
+                    aria-label={loginTexts.button}
+                  />
+                ) : (
+                  loginTexts.button
+                )}
+              </IonButton>
+              <div className="login-screen__note">
+                <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+                <span>{loginTexts.note}</span>
+              </div>
+            </form>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

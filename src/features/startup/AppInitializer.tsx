@@ -1,0 +1,57 @@
+import { useEffect, useRef, useState } from 'react';
+import { runBootstrap } from './bootstrap';
+import { startupTexts } from './texts';
+import { platform } from '../../platform/platform';
+import { debugLog } from '../../platform/debugLog';
+import { useUserProvider } from '../../providers/UserProviderContext';
+import { homeRouteForRole, routes } from '../../navigation/routes';
+import { DeviceService } from '../../services/deviceService';
+import { useReplaceScreen } from '../../navigation/useReplaceScreen';
+import { useStillShown } from '../../components/useStillShown';
+import { prefetchHomes } from '../../navigation/screenLoading';
+import { StartupLook } from './StartupLook';
+
+export function AppInitializer() {
+  const session = useUserProvider();
+  const replaceScreen = useReplaceScreen({ animated: false });
+  const shown = useStillShown();
+  const started = useRef(false);
+  const [statusText, setStatusText] = useState<string>(startupTexts.checking);
+  const [hasError, setHasError] = useState(false);
+
+  // Once this screen has painted, the homes' code comes down while the user reads or types.
+  useEffect(prefetchHomes, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const goToLogin = () => {
+      if (shown.current) replaceScreen(routes.login);
+    };
+    void runBootstrap({
+      session,
+      getDeviceId: () => DeviceService.getDeviceId(),
+      getPushToken: () => platform().push.getToken(),
+      isShown: () => shown.current,
+      setStatusText: (text) => {
+        if (shown.current) setStatusText(text);
+      },
+      setHasError: () => {
+        if (shown.current) setHasError(true);
+      },
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      goToLogin,
+      navigateToHome: () => {
+        const user = session.user;
+        if (!user) {
+          goToLogin();
+          return;
+        }
+        if (shown.current) replaceScreen(homeRouteForRole(user.role));
+      },
+      log: debugLog,
+    });
+  }, [session, replaceScreen, shown]);
+
+  return <StartupLook hasError={hasError} statusText={statusText} />;
+}

@@ -1,0 +1,39 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { startupTexts } from './texts';
+import { bankIcon } from '../../theme/icons';
+import './AppInitializer.css';
+
+/** The start-up screen's look: the bank icon, the names, a spinner and the status line (or the failure look). */
+export function StartupLook({ hasError, statusText }: { hasError: boolean; statusText: string }) {
+  return (
+    <IonPage>
+      <IonContent fullscreen scrollY={false}>
+        <div className="app-initializer">
+          <IonIcon
+            className={
+              hasError ? 'app-initializer__icon app-initializer__icon--error' : 'app-initializer__icon'
+            }
+            icon={hasError ? alertCircleOutline : bankIcon}
+            aria-hidden="true"
+          />
+          <h1 className="app-initializer__title">{startupTexts.title}</h1>
+          <p className="app-initializer__subtitle" dir="ltr">
+            {startupTexts.subtitle}
+          </p>
+          {!hasError && (
+            <IonSpinner name="circular" className="app-initializer__spinner" aria-hidden="true" />
+          )}
+          <p
+            className={
+              hasError ? 'app-initializer__status app-initializer__status--error' : 'app-initializer__status'
+            }
+            role="status"
+          >
+            {statusText}
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
