@@ -5,6 +5,7 @@
 // and the owner (every office), on the demo database and on one of 300,000 transactions.
 //
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
+// Then the data-size table of bench/dataSize.ts (1000× too with `npm run bench:server -- --1000x`).
 
 import { ENDPOINTS } from '../protocol/endpoints';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,6 +19,7 @@ import { buildApp, defaultFilesDir } from '../server/app';
 import { openDatabase } from '../server/db';
 import { DEMO_PHONES } from '../server/demo';
 import { seedDatabase } from '../server/seed';
+import { dataSizeTable } from './dataSize';
 import { median } from './stats';
 
 const TRANSACTIONS = 100_000;
@@ -447,6 +449,7 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  await dataSizeTable();
 }
 
 const serveAt = process.argv.indexOf('--serve');

@@ -48,7 +48,14 @@ export function notificationRoutes(api: FastifyInstance, { db, access, read }: S
      WHERE ${VISIBLE}
      ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const countOf = db.prepare(`SELECT COUNT(*) FROM notifications n WHERE ${VISIBLE}`).pluck();
+  // The same rule over the kept counts per audience (0 standing for no office, no target).
+  const countOf = db
+    .prepare(
+      `SELECT IFNULL(SUM(n), 0) FROM notification_counts
+       WHERE institution_id = @institutionId AND target_user_id IN (0, @userId)
+         AND (@officeId IS NULL OR office_id IN (0, @officeId)) AND rank <= @rank`,
+    )
+    .pluck();
   const visibleOne = db.prepare(`SELECT 1 FROM notifications n WHERE n.id = @id AND ${VISIBLE}`).pluck();
   const markRead = db.prepare(
     'INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)',

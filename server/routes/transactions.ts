@@ -26,17 +26,58 @@ export function transactionRoutes(
   const columns = `t.id, t.institution_id, t.office_id, t.customer_id, t.created_by_id, t.mblks, t.mblkw, t.tp,
     t.dt, t.tm, t.notes, c.name AS customer_name, c.phone_number AS customer_phone, t.created_at, t.updated_at,
     t.cruns`;
-  // One statement per scope column; the column name is never taken from the request.
+  // One statement per scope column; the column name is never taken from the request. The page is found in
+  // the index alone, from its first day on (the kept month and day counts say how many newer rows lie
+  // before that day, so only the day's own rows are skipped); only the page's rows are read and joined.
   const pageBy = (column: string) =>
     db.prepare(
-      `SELECT ${columns} FROM transactions t JOIN users c ON c.id = t.customer_id WHERE ${column} = ?
-       ORDER BY t.dt DESC, t.tm DESC, t.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${columns} FROM transactions t JOIN users c ON c.id = t.customer_id
+       WHERE t.id IN (SELECT id FROM transactions WHERE ${column} = ? AND dt <= ?
+                      ORDER BY dt DESC, tm DESC, id DESC LIMIT ? OFFSET ?)
+       ORDER BY t.dt DESC, t.tm DESC, t.id DESC`,
     );
   const pageOf: Record<Scope, ReturnType<typeof pageBy>> = {
-    institution: pageBy('t.institution_id'),
-    office: pageBy('t.office_id'),
-    customer: pageBy('t.customer_id'),
+    institution: pageBy('institution_id'),
+    office: pageBy('office_id'),
+    customer: pageBy('customer_id'),
   };
+  const monthsOf = db
+    .prepare(
+      'SELECT month, n FROM transaction_month_counts WHERE scope = ? AND scope_id = ? ORDER BY month DESC',
+    )
+    .raw();
+  const daysOf = db
+    .prepare('SELECT dt, n FROM transaction_day_counts WHERE scope = ? AND scope_id = ? ORDER BY dt DESC')
+    .raw();
+  // Every day of the months up to a month sorts below the next newer month's key, and every later day not.
+  const daysBelow = db
+    .prepare(
+      'SELECT dt, n FROM transaction_day_counts WHERE scope = ? AND scope_id = ? AND dt < ? ORDER BY dt DESC',
+    )
+    .raw();
+
+  /** The day holding the row at `offset` (newest first) and how many rows lie on newer days; none past the end. */
+  const dayAt = (scope: Scope, scopeId: number, offset: number) => {
+    let newer = 0;
+    let newerMonth: string | null = null;
+    for (const [month, n] of monthsOf.iterate(scope, scopeId) as Iterable<[string, number]>) {
+      if (newer + n > offset) {
+        const days =
+          newerMonth === null
+            ? daysOf.iterate(scope, scopeId)
+            : daysBelow.iterate(scope, scopeId, newerMonth);
+        for (const [dt, m] of days as Iterable<[string, number]>) {
+          if (newer + m > offset) return { dt, newer };
+          newer += m;
+        }
+        return undefined;
+      }
+      newer += n;
+      newerMonth = month;
+    }
+    return undefined;
+  };
+
   const countOf = db.prepare('SELECT n FROM transaction_counts WHERE scope = ? AND scope_id = ?').pluck();
 
   const cache = cachePages ? new ReadCache<Buffer>(dataVersion) : null;
@@ -55,7 +96,11 @@ export function transactionRoutes(
 
       const answer = () => {
         const total = (countOf.get(scope, scopeId) as number | undefined) ?? 0;
-        const transactions = pageOf[scope].all(scopeId, limit, offsetOf(page, limit)) as TransactionRow[];
+        const offset = offsetOf(page, limit);
+        const day = dayAt(scope, scopeId, offset);
+        const transactions = day
+          ? (pageOf[scope].all(scopeId, day.dt, limit, offset - day.newer) as TransactionRow[])
+          : [];
         return {
           success: true,
           message: messages.ok,

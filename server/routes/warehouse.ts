@@ -14,22 +14,27 @@ export function likePattern(text: string): string {
 }
 
 export function warehouseRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
-  const IN_SCOPE = `o.institution_id = @institutionId AND (@officeId IS NULL OR w.office_id = @officeId)`;
-  const itemsOf = db.prepare(
-    `SELECT w.id, w.office_id, w.itmNm, w.kmya, w.cstPrce, w.sllprce, w.rf, w.snf, o.name AS office_name
-     FROM warehouse_items w JOIN offices o ON o.id = w.office_id
-     WHERE ${IN_SCOPE}
-       AND (@pattern IS NULL OR w.itmNm LIKE @pattern ESCAPE '\\' OR w.snf LIKE @pattern ESCAPE '\\')
-       AND (@category IS NULL OR w.snf = @category)
-     ORDER BY w.itmNm, w.id`,
-  );
-  // The category filter offers every category of the warehouse, not only those left by the current filters.
-  const categoriesOf = db
-    .prepare(
-      `SELECT DISTINCT w.snf FROM warehouse_items w JOIN offices o ON o.id = w.office_id
-       WHERE ${IN_SCOPE} AND w.snf IS NOT NULL AND w.snf <> '' ORDER BY w.snf`,
-    )
-    .pluck();
+  // One office, read in name order from its own index; or the whole institution (the owner's all-offices
+  // view), read from the name index, so that nothing is sorted.
+  const scoped = (scope: string, index = '') => ({
+    items: db.prepare(
+      `SELECT w.id, w.office_id, w.itmNm, w.kmya, w.cstPrce, w.sllprce, w.rf, w.snf, o.name AS office_name
+       FROM warehouse_items w ${index} JOIN offices o ON o.id = w.office_id
+       WHERE ${scope}
+         AND (@pattern IS NULL OR w.itmNm LIKE @pattern ESCAPE '\\' OR w.snf LIKE @pattern ESCAPE '\\')
+         AND (@category IS NULL OR w.snf = @category)
+       ORDER BY w.itmNm, w.id`,
+    ),
+    // The category filter offers every category of the warehouse, not only those left by the current filters.
+    categories: db
+      .prepare(
+        `SELECT DISTINCT w.snf FROM warehouse_items w JOIN offices o ON o.id = w.office_id
+         WHERE ${scope} AND w.snf IS NOT NULL AND w.snf <> '' ORDER BY w.snf`,
+      )
+      .pluck(),
+  });
+  const ofOffice = scoped('w.office_id = @officeId AND o.institution_id = @institutionId');
+  const ofInstitution = scoped('o.institution_id = @institutionId', 'INDEXED BY warehouse_items_by_name');
   const officesOf = prepareOfficesOf(db);
 
   const schema = { querystring: WarehouseQuery, response: { 200: WarehouseAnswer } };
@@ -41,7 +46,8 @@ export function warehouseRoutes(api: FastifyInstance, { db, access, read }: Serv
       const officeId = access.officeScope(user, requestedOffice);
 
       const scope = { institutionId: user.institution_id, officeId };
-      const items = itemsOf.all({
+      const statements = officeId === null ? ofInstitution : ofOffice;
+      const items = statements.items.all({
         ...scope,
         pattern: search === undefined ? null : likePattern(search),
         category: category ?? null,
@@ -49,7 +55,7 @@ export function warehouseRoutes(api: FastifyInstance, { db, access, read }: Serv
       const statistics = {
         total_items: items.length,
         total_value: items.reduce((sum, item) => sum + item.kmya * item.cstPrce, 0),
-        categories: categoriesOf.all(scope) as string[],
+        categories: statements.categories.all(scope) as string[],
       };
       const offices = isOwner(user) ? (officesOf.all(user.institution_id) as OfficeRow[]) : [];
       return { success: true, message: messages.ok, data: { items, statistics, offices } };
