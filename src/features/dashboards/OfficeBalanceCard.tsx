@@ -1,3 +1,4 @@
+import { DINAR, DOLLAR } from '../../../protocol/words';
 import { IonIcon } from '@ionic/react';
 import { business, logoUsd, swapHorizontal } from 'ionicons/icons';
 import type { Office } from '../../models/office';
@@ -8,7 +9,6 @@ import { formatAmount } from '../../utils/format';
 import { figureBasis, officeBalance } from './figures';
 import { FitText } from '../../components/FitText';
 import { AMOUNT_MIN_SIZE, cardColorStyle } from './StatCard';
-import { DINAR, DOLLAR } from './texts';
 import './dashboards.css';
 
 interface AmountProps {
