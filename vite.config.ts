@@ -8,6 +8,8 @@ import { ionIconsWhereUsed, ionicWhereUsed } from './scripts/ionicWhereUsed';
 import { precompressDir } from './scripts/precompress.js';
 import { contentPolicyMeta } from './scripts/contentPolicyMeta';
 import { preloadLoginFont, startupSplash } from './scripts/startupSplash';
+import { colourTokens } from './scripts/colourTokens';
+import { palette } from './src/theme/palette';
 
 // The phone build registers for push messages only when the Firebase file is there: registering
 // without it crashes the app at start-up. An explicit VITE_PUSH_CONFIGURED in the environment wins.
@@ -58,8 +60,9 @@ const pwa = VitePWA({
     description: 'نظام كشف الحساب الإلكتروني',
     lang: 'ar',
     dir: 'rtl',
-    theme_color: '#2563eb',
-    background_color: '#2563eb',
+    // In lower case, as the manifest has always written it.
+    theme_color: palette.seedBlue.toLowerCase(),
+    background_color: palette.seedBlue.toLowerCase(),
     display: 'standalone',
     orientation: 'portrait',
     start_url: './',
@@ -92,6 +95,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [
+    colourTokens(),
     ionicWhereUsed(),
     ionIconsWhereUsed(),
     contentPolicyMeta(),
@@ -124,7 +128,12 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'capacitor.config.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'capacitor.config.test.ts',
+    ],
     setupFiles: ['src/test/setup.ts'],
     server: {
       deps: {

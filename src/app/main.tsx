@@ -6,7 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/fonts';
-import '../theme/tokens.css';
+import 'virtual:colour-tokens.css';
 import '../theme/theme.css';
 
 import { MyApp } from './App';

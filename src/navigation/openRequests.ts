@@ -1,28 +1,26 @@
 // Requests from outside a screen (a tapped notification) to open part of it. The request waits here
 // until the screen that can honour it is shown and takes it, so one arriving before that is not lost.
+import { Store } from '../utils/store';
 
 export type OpenRequest = { kind: 'notificationsSheet'; notificationId: string | null };
 
-let pending: OpenRequest | null = null;
-const listeners = new Set<() => void>();
+class OpenRequests extends Store<{ pending: OpenRequest | null }> {
+  constructor() {
+    super({ pending: null });
+  }
 
-export const openRequests = {
   /** Leaves a request for the screen that draws it; a newer request replaces an older one. */
   request(request: OpenRequest): void {
-    pending = request;
-    for (const listener of [...listeners]) listener();
-  },
+    this.set({ pending: request });
+  }
+
   /** Takes the waiting request of that kind, if any; it is then gone. */
   take<K extends OpenRequest['kind']>(kind: K): Extract<OpenRequest, { kind: K }> | null {
+    const { pending } = this.state;
     if (pending === null || pending.kind !== kind) return null;
-    const taken = pending as Extract<OpenRequest, { kind: K }>;
-    pending = null;
-    return taken;
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+    this.set({ pending: null });
+    return pending as Extract<OpenRequest, { kind: K }>;
+  }
+}
+
+export const openRequests = new OpenRequests();

@@ -12,7 +12,8 @@ export function debugLogEnabled(env: DebugLogEnv): boolean {
   return env.DEV === true || env.MODE === 'test' || env.VITE_DEBUG_LOG === '1';
 }
 
-const toConsole = debugLogEnabled(import.meta.env as DebugLogEnv);
+// Outside Vite (the benches run the controllers under tsx) there is no import.meta.env: stay silent.
+const toConsole = debugLogEnabled((import.meta.env ?? {}) as DebugLogEnv);
 const captures = new Set<string[]>();
 
 export function debugLog(line: string): void {

@@ -3,7 +3,8 @@ import { User } from '../models/user';
 import { debugLog } from '../platform/debugLog';
 import type { PushService, SecureStore } from '../platform/types';
 import type { ApiService, ResponseMap } from '../services/apiService';
-import { succeededWithData } from '../services/responseReading';
+import { failureMessage, succeededWithData } from '../services/responseReading';
+import { Store } from '../utils/store';
 
 const USER_DATA_KEY = 'user_data';
 
@@ -27,8 +28,6 @@ export interface SessionSnapshot {
   readonly message: string | null;
 }
 
-type Listener = () => void;
-
 function describe(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
@@ -42,25 +41,18 @@ function dataObject(response: ResponseMap): JsonObject {
   return response.data;
 }
 
-// A "message" of another kind is an unreadable answer, not a text to show.
-function messageOr(response: ResponseMap, fallback: string): string {
-  const message = response.message;
-  if (message === undefined || message === null) return fallback;
-  if (typeof message !== 'string') throw new Error(`"message" is not a text: ${describe(message)}`);
-  return message;
-}
-
 /** The app's one session store: the signed-in user, sign-in, refresh, push-token upload and sign-out. */
-export class UserProvider {
+export class UserProvider extends Store<SessionSnapshot> {
+  // What the steps read at once; listeners hear of it at the points each step announces (a new user
+  // only once it is also stored).
   private currentUser: User | null = null;
   private currentMessage: string | null = null;
-  private snapshot: SessionSnapshot = Object.freeze({ user: null, message: null });
-  private readonly listeners = new Set<Listener>();
   private readonly store: SecureStore;
   private readonly api: UserProviderDeps['api'];
   private readonly push: UserProviderDeps['push'];
 
   constructor({ store, api, push }: UserProviderDeps) {
+    super({ user: null, message: null });
     this.store = store;
     this.api = api;
     this.push = push;
@@ -74,26 +66,10 @@ export class UserProvider {
     return this.currentMessage;
   }
 
-  // Arrow properties: useSyncExternalStore receives them unbound.
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): SessionSnapshot => this.snapshot;
+  readonly getSnapshot = (): SessionSnapshot => this.getState();
 
   private notify(): void {
-    this.snapshot = Object.freeze({ user: this.currentUser, message: this.currentMessage });
-    for (const listener of [...this.listeners]) {
-      // One failing screen must not turn a finished sign-in into a failure or starve the others.
-      try {
-        listener();
-      } catch (error) {
-        debugLog(`⚠️ Session listener failed: ${String(error)}`);
-      }
-    }
+    this.set({ user: this.currentUser, message: this.currentMessage });
   }
 
   /** Signs in, then loads and keeps the user's details; true on success, `message` says why not. */
@@ -106,7 +82,7 @@ export class UserProvider {
       debugLog(`🔍 Login response: ${describe(response)}`);
       this.handleApi(response);
       if (!succeededWithData(response)) {
-        this.currentMessage = messageOr(response, sessionMessages.loginFailed);
+        this.currentMessage = failureMessage(response, sessionMessages.loginFailed);
         this.notify();
         return false;
       }
@@ -117,7 +93,7 @@ export class UserProvider {
       debugLog(`🔍 User details response: ${describe(details)}`);
       this.handleApi(details);
       if (!succeededWithData(details)) {
-        this.currentMessage = messageOr(details, sessionMessages.detailsFailed);
+        this.currentMessage = failureMessage(details, sessionMessages.detailsFailed);
         this.notify();
         return false;
       }
@@ -179,7 +155,7 @@ export class UserProvider {
         this.notify();
         return true;
       }
-      this.currentMessage = messageOr(response, sessionMessages.refreshFailed);
+      this.currentMessage = failureMessage(response, sessionMessages.refreshFailed);
       this.notify();
       return false;
     } catch {

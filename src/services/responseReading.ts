@@ -1,5 +1,5 @@
 // Reading members out of response maps for the parse helpers; shapes that a helper cannot read raise.
-import { isJsonObject, member, type JsonObject } from '../models/json';
+import { isJsonObject, member, textOr, type JsonObject } from '../models/json';
 import type { ResponseMap } from './http';
 
 export class ResponseShapeError extends Error {
@@ -16,6 +16,14 @@ export function isPresent(value: unknown): boolean {
 /** "success" is true and "data" is there: the condition most helpers start from. */
 export function succeededWithData(response: ResponseMap): boolean {
   return member(response, 'success') === true && isPresent(member(response, 'data'));
+}
+
+/**
+ * The failure text of a refused answer: its "message", or the screen's fallback when it sent none. A
+ * "message" of another kind is an unreadable answer, not a text to show, so it raises.
+ */
+export function failureMessage(response: ResponseMap, fallback: string): string {
+  return textOr(response, 'message', fallback);
 }
 
 /** The response's "data", which the caller has seen present; it must be an object. */

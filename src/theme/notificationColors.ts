@@ -1,34 +1,35 @@
+import { palette } from './palette';
 import { onFillColor, textColor } from './textShades';
 
-// Colours of the notification feed, its sheet and its snack bar (opaque ARGB values written as CSS hex).
+// Colours of the notification feed, its sheet and its snack bar, named from the palette.
 
 export const notificationColors = {
-  adminAccent: '#3E64FF',
-  adminAccentEnd: '#5E81FF',
-  customerAccent: '#2DCE89',
-  customerAccentEnd: '#4AE3A2',
+  adminAccent: palette.blue,
+  adminAccentEnd: palette.blueEnd,
+  customerAccent: palette.green,
+  customerAccentEnd: palette.greenEnd,
 
-  system: '#6772E5',
-  transaction: '#2DCE89',
-  alert: '#F5365C',
-  user: '#FF8C00',
+  system: palette.violet,
+  transaction: palette.green,
+  alert: palette.red,
+  user: palette.darkOrange,
   /** The colour of a type with no colour of its own differs per screen. */
-  otherAdmin: '#3E64FF',
-  otherCustomer: '#2DCE89',
+  otherAdmin: palette.blue,
+  otherCustomer: palette.green,
 
-  titleText: '#2D3142',
-  secondaryText: '#7B7F9E',
-  unreadBadge: '#F5365C',
-  toolBackground: '#F8F9FC',
-  refreshButton: '#3E64FF',
-  markAllButton: '#2DCE89',
-  readCard: '#F8F9FC',
-  readBorder: '#EEEEEE',
-  readIconFrom: '#E0E0E0',
-  readIconTo: '#BDBDBD',
-  emptyBadgeFrom: '#6772E5',
-  emptyBadgeTo: '#8A94F3',
-  snackBar: '#2DCE89',
+  titleText: palette.darkText,
+  secondaryText: palette.grey,
+  unreadBadge: palette.red,
+  toolBackground: palette.pageFill,
+  refreshButton: palette.blue,
+  markAllButton: palette.green,
+  readCard: palette.pageFill,
+  readBorder: palette.faintBorder,
+  readIconFrom: palette.lightBorder,
+  readIconTo: palette.midGrey,
+  emptyBadgeFrom: palette.violet,
+  emptyBadgeTo: palette.violetLight,
+  snackBar: palette.green,
 } as const;
 
 /** The same colours as CSS custom properties, set on the sheet and the snack bar. */

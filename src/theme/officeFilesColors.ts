@@ -1,29 +1,30 @@
+import { palette } from './palette';
 import type { CSSProperties } from 'react';
 import { textColor } from './textShades';
 import { tint } from './transactionColors';
 
-// The office files screen's colours, each with its opaque ARGB value in the comment.
+// The office files screen's colours, named from the palette; each comment gives its opaque ARGB value.
 
 /** 0xFF1E88E5: the app bar, the loading text, the unseen name, the buttons and spinners. */
-export const filesBlue = '#1E88E5';
+export const filesBlue = palette.filesBlue;
 /** 0xFFF5F7FA: the screen's background. */
-export const filesBackground = '#F5F7FA';
+export const filesBackground = palette.filesBackground;
 /** 0xFFD32F2F: the error text. */
-export const filesErrorRed = '#D32F2F';
+export const filesErrorRed = palette.balanceNegative;
 /** 0xFF616161: the empty-list text. */
-export const filesEmptyGrey = '#616161';
+export const filesEmptyGrey = palette.emptyGrey;
 /** 0xFF757575: the upload time and the uploader line. */
-export const filesMutedGrey = '#757575';
+export const filesMutedGrey = palette.balanceZero;
 /** 0xFFF44336: the "new" badge and the failure snack bar. */
-export const filesAlertRed = '#F44336';
+export const filesAlertRed = palette.negativeRed;
 /** 0xFFE63946: the PDF icon (drawn at 80 %). */
-export const filesPdfRed = '#E63946';
+export const filesPdfRed = palette.pdfRed;
 /** 0xFFF8F9FA: the tile behind the PDF icon. */
-export const filesPdfTile = '#F8F9FA';
+export const filesPdfTile = palette.pdfTile;
 /** 0xFFFFF8E1, 0xFFFFE082, 0xFF4E342E: the "no offices" box. */
-export const noOfficesBackground = '#FFF8E1';
-export const noOfficesBorder = '#FFE082';
-export const noOfficesText = '#4E342E';
+export const noOfficesBackground = palette.noticeFill;
+export const noOfficesBorder = palette.noticeBorder;
+export const noOfficesText = palette.noticeText;
 
 /** The tokens the screen's stylesheet reads, set on its root so the stylesheet holds no colour of its own. */
 export const officeFilesCssVariables = {

@@ -1,8 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, hue, over } from './contrast';
+import { palette } from './palette';
 import { onFillShades, textColor, textShades } from './textShades';
+import { rootTokensCss } from './tokens';
 
 const pageFills = ['#FFFFFF', '#F8F9FC', '#F0F3FA', '#FAF9FD'];
 const gradientEnds: Record<string, string> = { '#2DCE89': '#4AE3A2', '#F5365C': '#FF6B88' };
@@ -36,13 +36,17 @@ describe('text shades', () => {
   });
 
   it('the stylesheet tokens are the shades of the table', () => {
-    const css = fs.readFileSync(path.join(__dirname, 'tokens.css'), 'utf8');
-    const tokens = [
-      ...css.matchAll(/--qelvar-(text|on)-[\w-]+:\s*(#[0-9a-fA-F]{6});\s*\/\* (#[0-9A-F]{6})/g),
-    ];
+    const css = rootTokensCss();
+    const tokens = [...css.matchAll(/--qelvar-(text|on)-([\w-]+):\s*(#[0-9a-fA-F]{6});/g)];
     expect(tokens.length).toBeGreaterThan(0);
-    for (const [, kind, shade, colour] of tokens) {
-      expect(shade.toUpperCase()).toBe((kind === 'on' ? onFillShades : textShades)[colour]);
+    const base: Record<string, string> = {
+      grey: palette.grey,
+      green: palette.green,
+      red: palette.red,
+      blue: palette.blue,
+    };
+    for (const [, kind, name, shade] of tokens) {
+      expect(shade.toUpperCase()).toBe((kind === 'on' ? onFillShades : textShades)[base[name]]);
     }
   });
 });

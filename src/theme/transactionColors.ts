@@ -1,30 +1,31 @@
-// Colours of the transaction list, tabs, filter panel, date picker and detail sheets (opaque ARGB
-// values written as CSS hex).
+// Colours of the transaction list, tabs, filter panel, date picker and detail sheets, named from the
+// palette.
+import { palette } from './palette';
 
 export const transactionColors = {
-  paidGreen: '#2DCE89',
-  receivedRed: '#F5365C',
-  bothAmber: '#FFC107',
+  paidGreen: palette.green,
+  receivedRed: palette.red,
+  bothAmber: palette.amber,
 
-  accentBlue: '#3E64FF',
-  accentBlueLight: '#5E81FF',
-  accentGreen: '#2DCE89',
-  accentGreenLight: '#4AE3A2',
+  accentBlue: palette.blue,
+  accentBlueLight: palette.blueEnd,
+  accentGreen: palette.green,
+  accentGreenLight: palette.greenEnd,
 
-  mutedGrey: '#7B7F9E',
-  darkText: '#2D3142',
-  sheetBackground: '#F8F9FC',
-  clearFiltersRed: '#F5365C',
+  mutedGrey: palette.grey,
+  darkText: palette.darkText,
+  sheetBackground: palette.pageFill,
+  clearFiltersRed: palette.red,
 
-  errorBadgeFrom: '#F5365C',
-  errorBadgeTo: '#FF5E7A',
-  emptyBadgeFrom: '#6772E5',
-  emptyBadgeTo: '#8A94F3',
+  errorBadgeFrom: palette.red,
+  errorBadgeTo: palette.redEnd,
+  emptyBadgeFrom: palette.violet,
+  emptyBadgeTo: palette.violetLight,
 
-  balancePositive: '#388E3C',
-  balanceNegative: '#D32F2F',
-  balanceZero: '#757575',
-  notesOrange: '#FB6340',
+  balancePositive: palette.balancePositive,
+  balanceNegative: palette.balanceNegative,
+  balanceZero: palette.balanceZero,
+  notesOrange: palette.orange,
 } as const;
 
 export type TransactionColor = (typeof transactionColors)[keyof typeof transactionColors];

@@ -1,24 +1,25 @@
+import { palette } from './palette';
 import type { CSSProperties } from 'react';
 import { onFillColor, textColor } from './textShades';
 import { tint } from './transactionColors';
 
-// The warehouse screen's colours (opaque ARGB values written as CSS hex).
+// The warehouse screen's colours, named from the palette.
 
 export const warehouseColors = {
   /** Green of the app-bar badge, the refresh button, the search and office accents and the buttons. */
-  green: '#2DCE89',
-  greenEnd: '#2DCEAA',
-  blue: '#3E64FF',
-  orange: '#FB6340',
-  red: '#F5365C',
-  title: '#2D3142',
-  secondary: '#7B7F9E',
-  backgroundTop: '#F8F9FC',
-  lightBorder: '#E0E0E0',
-  errorBadgeFrom: '#F5365C',
-  errorBadgeTo: '#FF5E7A',
-  emptyBadgeFrom: '#6772E5',
-  emptyBadgeTo: '#8A94F3',
+  green: palette.green,
+  greenEnd: palette.greenTealEnd,
+  blue: palette.blue,
+  orange: palette.orange,
+  red: palette.red,
+  title: palette.darkText,
+  secondary: palette.grey,
+  backgroundTop: palette.pageFill,
+  lightBorder: palette.lightBorder,
+  errorBadgeFrom: palette.red,
+  errorBadgeTo: palette.redEnd,
+  emptyBadgeFrom: palette.violet,
+  emptyBadgeTo: palette.violetLight,
 } as const;
 
 /** The tokens the warehouse stylesheet reads, set on the screen's root. */

@@ -1,7 +1,10 @@
+import { debugLog } from '../platform/debugLog';
+
 /**
- * The observable state every controller keeps: one plain object, changed only through `set`, read by
- * React through `useStoreSlice`. After `dispose` nothing changes any more and listeners are dropped,
- * so a result that arrives after its screen closed applies nothing.
+ * The observable state every controller and the session store keep: one frozen plain object,
+ * replaced only through `set`, read by React through `useStoreSlice`. After `dispose` nothing
+ * changes any more and listeners are dropped, so a result that arrives after its screen closed
+ * applies nothing.
  */
 export class Store<S extends object> {
   protected state: S;
@@ -9,9 +12,10 @@ export class Store<S extends object> {
   private isDisposed = false;
 
   constructor(initial: S) {
-    this.state = initial;
+    this.state = Object.freeze({ ...initial });
   }
 
+  // Arrow properties: useSyncExternalStore receives them unbound.
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -19,6 +23,7 @@ export class Store<S extends object> {
     };
   };
 
+  /** The same object between two changes, a new one after each. */
   getState = (): S => this.state;
 
   get disposed(): boolean {
@@ -32,7 +37,15 @@ export class Store<S extends object> {
 
   protected set(patch: Partial<S>): void {
     if (this.isDisposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.state = Object.freeze({ ...this.state, ...patch });
+    for (const listener of [...this.listeners]) {
+      // One failing listener must neither turn the step that changed the state into a failure nor
+      // keep the others from hearing of it.
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`⚠️ Store listener failed: ${String(error)}`);
+      }
+    }
   }
 }

@@ -7,7 +7,8 @@ import { alertRed, dashboardCssVariables, dinarGreen } from '../../theme/dashboa
 import { formatAmount } from '../../utils/format';
 import { customerSummary, figureBasis } from './figures';
 import { Skeleton } from '../../components/Skeleton';
-import { AMOUNT_MIN_SIZE, cardColorStyle, FitText } from './StatCard';
+import { FitText } from '../../components/FitText';
+import { AMOUNT_MIN_SIZE, cardColorStyle } from './StatCard';
 import { customerTexts } from './texts';
 import './dashboards.css';
 

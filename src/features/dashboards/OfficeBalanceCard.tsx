@@ -7,8 +7,8 @@ import type { TransactionsSummary } from '../../models/transactionsSummary';
 import { dashboardCssVariables, officeNegativeRed, officePositiveGreen } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
 import { figureBasis, officeBalance } from './figures';
-import { AMOUNT_MIN_SIZE, cardColorStyle, FitText } from './StatCard';
-
+import { FitText } from '../../components/FitText';
+import { AMOUNT_MIN_SIZE, cardColorStyle } from './StatCard';
 import './dashboards.css';
 
 interface AmountProps {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { alertRed, dinarGreen, negativeRed, positiveGreen } from '../../theme/dashboardColors';
 import { formatAmount } from '../../utils/format';
 import { OwnerBalanceCard } from './OwnerBalanceCard';
 import { readCard, tx } from './testUtils';
@@ -23,17 +24,17 @@ describe('OwnerBalanceCard', () => {
     );
     const dollarNet = readCard('دولار صافي');
     expect(dollarNet.text).toContain(`${formatAmount(-500)} ${DOLLAR}`);
-    expect(dollarNet.color).toBe('#F5365C');
+    expect(dollarNet.color).toBe(alertRed);
     const dinarNet = readCard('دينار صافي');
     expect(dinarNet.text).toContain(`${formatAmount(0)} ${DINAR}`);
-    expect(dinarNet.color).toBe('#2DCE89');
+    expect(dinarNet.color).toBe(dinarGreen);
     expect(readCard('مدفوع دولار')).toMatchObject({
       text: expect.stringContaining(formatAmount(1500)),
-      color: '#4CAF50',
+      color: positiveGreen,
     });
     expect(readCard('مقبوض دينار')).toMatchObject({
       text: expect.stringContaining(formatAmount(2000)),
-      color: '#F44336',
+      color: negativeRed,
     });
   });
 });

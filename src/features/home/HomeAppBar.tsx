@@ -7,7 +7,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { sheetTexts } from '../export/texts';
-import { FitText } from '../dashboards/StatCard';
+import { FitText } from '../../components/FitText';
 import { homeTexts } from './texts';
 import { appBarTitle } from './welcome';
 import type { User } from '../../models/user';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useMinuteClock } from '../../components/useMinuteClock';
-import { FitText } from '../dashboards/StatCard';
+import { FitText } from '../../components/FitText';
 import { homeTexts } from './texts';
 import { dateTileText, greeting, roleWord, timeTileText, welcomeName } from './welcome';
 import type { User } from '../../models/user';

@@ -135,6 +135,11 @@ describe('loading and paging', () => {
       'فشل الاتصال: ',
     ],
     ['a page count that is not a number is a connection failure', page(files(1), 'two'), 'فشل الاتصال: '],
+    [
+      'a refusal whose message is not a text is an unreadable answer',
+      { success: false, message: 404 },
+      'فشل الاتصال: ',
+    ],
   ])('%s', async (_name, answer, text) => {
     const { controller, state } = setUp([answer]);
     await controller.start();

@@ -3,12 +3,12 @@ import type { Office } from '../../models/office';
 import type { OfficeFile } from '../../models/officeFile';
 import type { User } from '../../models/user';
 import type { UrlOpener } from '../../platform/types';
-import type { ApiService, ResponseMap } from '../../services/apiService';
+import type { ApiService } from '../../services/apiService';
 import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
 import { markSeenIn, newestFirst, unreadOnly, visibleFiles } from './fileRules';
 import { loadFailureTexts, openFailureTexts } from './texts';
-import { totalPagesOf } from '../../services/responseReading';
+import { failureMessage, totalPagesOf } from '../../services/responseReading';
 
 /**
  * The load-more footer: idle (can ask), loading, failed (a tap asks again) and noMore. "Ready to
@@ -53,19 +53,12 @@ export interface OfficeFilesDeps {
   urlOpener: UrlOpener;
 }
 
-/** The answer's failure text: its "message" when that is a text, else the unknown-error text. */
-function failureText(response: ResponseMap): string {
-  const message = member(response, 'message');
-  return typeof message === 'string' ? message : loadFailureTexts.unknown;
-}
-
 /** The office files screen: the owner's offices, the pages of files, search, the filter sheet and opening. */
 export class OfficeFilesController extends Store<OfficeFilesState> {
   private readonly deps: OfficeFilesDeps;
   // A refresh (pull-down, retry, another office) makes every load still out stale, so a late page is
-  // never appended to the list that replaced it.
-  private readonly loads = new LatestLoad();
-  private pending: 'refresh' | 'more' | null = null;
+  // never appended to the list that replaced it; a load-more is dropped while any load is out.
+  private readonly loads = new LatestLoad<'refresh' | 'more'>();
   private snackBarIds = 0;
 
   constructor(deps: OfficeFilesDeps) {
@@ -117,9 +110,7 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
   async fetch(options?: { refresh?: boolean }): Promise<void> {
     const refresh = options?.refresh ?? false;
     if (this.disposed) return;
-    // A load-more while another load is out would ask for the same page twice, or for a page the
-    // waiting refresh is about to renumber.
-    if (!refresh && this.pending !== null) return;
+    if (!refresh && this.loads.busy) return;
 
     if (refresh) {
       this.update({
@@ -128,7 +119,7 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
         error: null,
         files: [],
         // A load-more overtaken here never reports; its spinner must not stay.
-        ...(this.pending === 'more' ? { footer: 'idle' as const } : {}),
+        ...(this.loads.waiting === 'more' ? { footer: 'idle' as const } : {}),
       });
     } else if (this.state.totalPages < this.state.currentPage) {
       this.set({ footer: 'noMore' });
@@ -137,10 +128,8 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
       this.set({ footer: 'loading' });
     }
 
-    const isCurrent = this.loads.begin();
-    const kind = refresh ? 'refresh' : 'more';
-    this.pending = kind;
-    const stillApplies = () => !this.disposed && isCurrent();
+    const load = this.loads.begin(refresh ? 'refresh' : 'more');
+    const stillApplies = () => !this.disposed && load.isCurrent();
 
     try {
       const user = this.deps.getUser();
@@ -156,7 +145,7 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
       if (!stillApplies()) return;
 
       if (member(response, 'success') !== true) {
-        this.failed(refresh, failureText(response));
+        this.failed(refresh, failureMessage(response, loadFailureTexts.unknown));
         return;
       }
       const pageFiles = this.deps.api.parseOfficeFiles(response);
@@ -173,7 +162,7 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
     } catch (error) {
       if (stillApplies()) this.failed(refresh, loadFailureTexts.connection + String(error));
     } finally {
-      if (isCurrent() && this.pending === kind) this.pending = null;
+      load.end();
     }
   }
 

@@ -3,9 +3,9 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
 import type { User } from '../../models/user';
-import type { ApiService, ResponseMap } from '../../services/apiService';
+import type { ApiService } from '../../services/apiService';
 import { loadOwnerOffices } from '../../services/ownerOffices';
-import { totalPagesOf, totalRecordsOf } from '../../services/responseReading';
+import { failureMessage, totalPagesOf, totalRecordsOf } from '../../services/responseReading';
 import { formatYmd } from '../../utils/dates';
 import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
@@ -80,14 +80,6 @@ const footerAfter: Partial<Record<LoadReport, FooterState>> = {
   noMoreData: 'noMore',
 };
 
-/** A failure text the backend sent, the fallback when it sent none, or an error for any other value. */
-function failureText(response: ResponseMap): string {
-  const message = Object.hasOwn(response, 'message') ? response.message : undefined;
-  if (message === undefined || message === null) return loadTexts.failedToLoad;
-  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
-  return message;
-}
-
 function pickSettings(state: FilterSettings): FilterSettings {
   const {
     searchQuery,
@@ -128,10 +120,8 @@ export class TransactionsController extends Store<TransactionsState> {
   readonly variant: RoleVariant;
   private readonly deps: TransactionsDeps;
   private tabTimer: ReturnType<typeof setTimeout> | null = null;
-  // The load whose result will be applied. A refresh takes this over from any load still waiting;
-  // a load-more started while another load is waiting is dropped, because it would ask for the
-  // same page again (a duplicate page) or for a page the waiting refresh is about to renumber.
-  private activeLoad: { refresh: boolean; footerBefore: FooterState } | null = null;
+  // A refresh overtakes any load still out; a load-more is dropped while one is.
+  private readonly loads = new LatestLoad<{ refresh: boolean; footerBefore: FooterState }>();
   // What the last filter pass ran on; `filteredTransactions` holds its result.
   private lastPass: { transactions: Transaction[]; settings: FilterSettings; day: string } | null = null;
   // The results of the queries typed over that same list, settings and day, by query.
@@ -177,7 +167,7 @@ export class TransactionsController extends Store<TransactionsState> {
   async loadData(options?: { refresh?: boolean }): Promise<void> {
     const refresh = options?.refresh ?? false;
     if (this.disposed) return;
-    if (!refresh && this.activeLoad !== null) return;
+    if (!refresh && this.loads.busy) return;
 
     if (refresh) this.set({ currentPage: 1 });
     if (!refresh && this.state.currentPage > this.state.totalPages) {
@@ -186,21 +176,21 @@ export class TransactionsController extends Store<TransactionsState> {
     }
 
     // A load-more taken over by this refresh will never report; its footer must not keep spinning.
-    const abandoned =
-      this.activeLoad !== null && !this.activeLoad.refresh ? this.activeLoad.footerBefore : null;
-    const token = { refresh, footerBefore: abandoned ?? this.state.footer };
-    this.activeLoad = token;
+    const overtaken = this.loads.waiting;
+    const abandoned = overtaken !== null && !overtaken.refresh ? overtaken.footerBefore : null;
+    const footerBefore = abandoned ?? this.state.footer;
+    const load = this.loads.begin({ refresh, footerBefore });
     this.set({
       errorMessage: null,
       ...(refresh ? { isLoading: true } : { footer: 'loading' as const }),
       ...(abandoned !== null ? { footer: abandoned } : {}),
     });
-    const isCurrent = () => !this.disposed && this.activeLoad === token;
+    const isCurrent = () => !this.disposed && load.isCurrent();
 
     try {
       const user = this.deps.getUser();
       if (user === null) {
-        if (!refresh) this.set({ footer: token.footerBefore });
+        if (!refresh) this.set({ footer: footerBefore });
         this.handleSessionExpired();
         return;
       }
@@ -214,7 +204,7 @@ export class TransactionsController extends Store<TransactionsState> {
       if (!isCurrent()) return;
 
       if (response.success !== true) {
-        this.handleLoadError(refresh, failureText(response));
+        this.handleLoadError(refresh, failureMessage(response, loadTexts.failedToLoad));
         return;
       }
 
@@ -246,7 +236,7 @@ export class TransactionsController extends Store<TransactionsState> {
     } catch {
       if (isCurrent()) this.handleLoadError(refresh, loadTexts.unexpectedError);
     } finally {
-      if (this.activeLoad === token) this.activeLoad = null;
+      load.end();
     }
   }
 
@@ -259,7 +249,7 @@ export class TransactionsController extends Store<TransactionsState> {
     const api = this.deps.summaryApi;
     const user = this.deps.getUser();
     if (api === undefined || user === null || this.disposed) return;
-    const isLatest = this.summaryLoads.begin();
+    const load = this.summaryLoads.begin();
     const role = this.variant.role === 'owner' ? OWNER : user.role;
     const today = formatYmd(this.deps.now?.() ?? new Date());
     void api
@@ -267,7 +257,8 @@ export class TransactionsController extends Store<TransactionsState> {
       .then((response) => api.parseTransactionsSummary(response))
       .catch(() => null)
       .then((summary) => {
-        if (isLatest()) this.set({ summary });
+        if (load.isCurrent()) this.set({ summary });
+        load.end();
       });
   }
 
@@ -326,6 +317,7 @@ export class TransactionsController extends Store<TransactionsState> {
 
   override dispose(): void {
     super.dispose();
+    this.loads.invalidate();
     this.summaryLoads.invalidate();
     if (this.tabTimer !== null) clearTimeout(this.tabTimer);
     this.tabTimer = null;

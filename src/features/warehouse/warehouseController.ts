@@ -2,7 +2,7 @@ import type { Office } from '../../models/office';
 import type { User } from '../../models/user';
 import type { WarehouseItem, WarehouseStatistics } from '../../models/warehouseItem';
 import type { ApiServiceWarehouse } from '../../services/apiServiceWarehouse';
-import type { ResponseMap } from '../../services/http';
+import { failureMessage } from '../../services/responseReading';
 import { LatestLoad } from '../../utils/latestLoad';
 import { Store } from '../../utils/store';
 import { warehouseTexts as t } from './texts';
@@ -36,14 +36,6 @@ export interface WarehouseDeps {
 
 /** How a load ended, for the pull-to-refresh list. */
 export type WarehouseLoadOutcome = 'completed' | 'failed' | 'noUser' | 'overtaken';
-
-/** The backend's failure text, or the fallback when it sent none; any other value is an error. */
-function failureText(response: ResponseMap): string {
-  const message = Object.hasOwn(response, 'message') ? response.message : undefined;
-  if (message === undefined || message === null) return t.failedToLoad;
-  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
-  return message;
-}
 
 /** The warehouse screen's state: the owner's offices, the items and statistics, and the filter pass. */
 export class WarehouseController extends Store<WarehouseState> {
@@ -95,10 +87,11 @@ export class WarehouseController extends Store<WarehouseState> {
    */
   async loadWarehouseData(): Promise<WarehouseLoadOutcome> {
     if (this.disposed) return 'overtaken';
-    const isCurrent = this.loads.begin();
+    const load = this.loads.begin();
     this.set({ isLoading: true, errorMessage: null });
     const user = this.deps.getUser();
     if (user === null) {
+      load.end();
       this.set({ errorMessage: t.userMissing, isLoading: false });
       return 'noUser';
     }
@@ -112,9 +105,9 @@ export class WarehouseController extends Store<WarehouseState> {
         search: state.searchQuery === '' ? null : state.searchQuery,
         category: state.selectedCategory,
       });
-      if (this.disposed || !isCurrent()) return 'overtaken';
+      if (this.disposed || !load.isCurrent()) return 'overtaken';
       if (response.success !== true) {
-        this.set({ errorMessage: failureText(response), isLoading: false });
+        this.set({ errorMessage: failureMessage(response, t.failedToLoad), isLoading: false });
         return 'failed';
       }
       const allItems = this.deps.warehouseApi.parseWarehouseItems(response);
@@ -123,9 +116,11 @@ export class WarehouseController extends Store<WarehouseState> {
       this.runFilterPass();
       return 'completed';
     } catch (error) {
-      if (this.disposed || !isCurrent()) return 'overtaken';
+      if (this.disposed || !load.isCurrent()) return 'overtaken';
       this.set({ errorMessage: t.unexpectedErrorPrefix + String(error), isLoading: false });
       return 'failed';
+    } finally {
+      load.end();
     }
   }
 
