@@ -184,7 +184,11 @@ describe('the native notification channel and cookies', () => {
       { id: 'high_pri', name: 'إشعارات عالية الأولوية', description: 'High-priority notifications' },
       { id: 'high_pri', name: 'إشعارات عالية الأولوية', description: 'High-priority notifications' },
     ],
-    ['vibration and lights are passed on', { vibrate: false, lights: true }, { vibration: false, lights: true }],
+    [
+      'vibration and lights are passed on',
+      { vibrate: false, lights: true },
+      { vibration: false, lights: true },
+    ],
   ])('%s', async (_name, over, expected) => {
     await createCapacitorPlatform(true).localNotifications.createChannel(channel(over));
     expect(native.LocalNotifications.createChannel).toHaveBeenCalledWith(expect.objectContaining(expected));
