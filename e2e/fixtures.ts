@@ -88,8 +88,12 @@ export const transactionsPage = (page: Page, number: number) =>
 export const rowsOf = async (response: Promise<Response | null>): Promise<TransactionRow[]> =>
   ((await (await response)!.json()) as { data: { transactions: TransactionRow[] } }).data.transactions;
 
-export const headerCount = (page: Page) => page.locator('.list-header__count');
-export const listScroller = (page: Page) => page.locator('.tx-list-scroller');
+/** The list header's "(N)": the transactions passing the filters. */
+export const headerCount = (page: Page) => page.getByText(/^\(\d+\)$/);
+/** The scrolling list of transactions, footer included. */
+export const listScroller = (page: Page) => page.getByRole('region', { name: 'قائمة المعاملات' });
+/** The transaction rows drawn so far (the list is virtual: only those near the view exist). */
+export const transactionRows = (page: Page) => listScroller(page).getByRole('listitem').getByRole('button');
 
 /** Signs in as the demo admin and returns the first page's rows once the list shows them. */
 export async function openAdminHome(page: Page, baseURL: string): Promise<TransactionRow[]> {
@@ -108,9 +112,8 @@ export async function scrollToEndUntilAsked(page: Page, number: number): Promise
   void asked.then(() => (seen = true));
   await expect(async () => {
     await listScroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(200);
     expect(seen).toBe(true);
-  }).toPass({ timeout: 10_000 });
+  }).toPass({ intervals: [200], timeout: 10_000 });
   return asked;
 }
 

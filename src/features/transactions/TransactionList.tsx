@@ -73,7 +73,7 @@ function ListFooter({ context }: { context?: FooterContext }) {
   );
 }
 
-const listComponents = { ...namedListParts(viewTexts.transactionsList), Footer: ListFooter };
+const listComponents = { ...namedListParts(), Footer: ListFooter };
 
 // Row keys that follow a transaction through filter passes, so a keystroke moves rows instead of
 // remounting every one whose index shifted. Keyed by the record object: a transaction sent twice
@@ -141,6 +141,9 @@ const ListRows = memo(function ListRows({ controller, context, scrollerRef, onOp
     <Virtuoso
       // Ionic's refresher follows the scroll of this element instead of the IonContent's own.
       className="ion-content-scroll-host tx-list-scroller"
+      // The scroller is the named region: it holds the rows and the footer that loads more of them.
+      role="region"
+      aria-label={viewTexts.transactionsList}
       data={filtered}
       context={context}
       components={listComponents}
