@@ -5,6 +5,7 @@ import { contrastRatio } from '../src/theme/contrast';
 import {
   expect,
   homeHeadings,
+  openDropDown,
   phoneField,
   signIn,
   signInButton,
@@ -77,7 +78,7 @@ async function openNotifications(page: Page) {
 }
 
 async function chooseNotificationType(page: Page, type: string) {
-  await notificationsSheet(page).getByRole('button', { name: 'نوع الإشعار' }).click();
+  await openDropDown(notificationsSheet(page), 'نوع الإشعار');
   await dialog(page, 'نوع الإشعار').getByRole('radio', { name: type }).click();
   await expect(page.getByRole('dialog', { name: 'نوع الإشعار' })).toHaveCount(0);
 }
@@ -99,7 +100,7 @@ const notificationSteps = (role: 'admin' | 'customer'): Step[] => [
     role,
     open: async (page) => {
       await openNotifications(page);
-      await notificationsSheet(page).getByRole('button', { name: 'نوع الإشعار' }).click();
+      await openDropDown(notificationsSheet(page), 'نوع الإشعار');
       await expect(dialog(page, 'نوع الإشعار')).toBeVisible();
     },
   },
@@ -254,7 +255,7 @@ const homeSteps = (role: Role): Step[] => [
     name: `${role} type drop-down`,
     role,
     open: async (page) => {
-      await page.getByRole('button', { name: 'نوع المعاملة' }).click();
+      await openDropDown(page, 'نوع المعاملة');
       await expect(dialog(page, 'نوع المعاملة')).toBeVisible();
     },
   },
@@ -334,7 +335,7 @@ const steps: Step[] = [
     name: 'admin period drop-down',
     role: 'admin',
     open: async (page) => {
-      await page.getByRole('button', { name: 'الفترة الزمنية' }).click();
+      await openDropDown(page, 'الفترة الزمنية');
       await expect(dialog(page, 'الفترة الزمنية')).toBeVisible();
     },
   },

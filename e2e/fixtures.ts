@@ -88,8 +88,16 @@ export const transactionsPage = (page: Page, number: number) =>
 export const rowsOf = async (response: Promise<Response | null>): Promise<TransactionRow[]> =>
   ((await (await response)!.json()) as { data: { transactions: TransactionRow[] } }).data.transactions;
 
+/**
+ * Opens an Ionic drop-down by its name. The named button lies under the drawn control, which takes the
+ * tap as it takes a finger's, so the click goes to the button's place without waiting for it to be on top.
+ */
+export const openDropDown = (scope: Page | Locator, name: string, timeout?: number) =>
+  scope.getByRole('button', { name }).click({ force: true, timeout });
+
 /** The list header's "(N)": the transactions passing the filters. */
-export const headerCount = (page: Page) => page.getByText(/^\(\d+\)$/);
+// The warehouse heading counts in the same form; only the screen on show is read.
+export const headerCount = (page: Page) => page.getByText(/^\(\d+\)$/).filter({ visible: true });
 /** The scrolling list of transactions, footer included. */
 export const listScroller = (page: Page) => page.getByRole('region', { name: 'قائمة المعاملات' });
 /** The transaction rows drawn so far (the list is virtual: only those near the view exist). */
@@ -112,8 +120,9 @@ export async function scrollToEndUntilAsked(page: Page, number: number): Promise
   void asked.then(() => (seen = true));
   await expect(async () => {
     await listScroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    expect(seen).toBe(true);
-  }).toPass({ intervals: [200], timeout: 10_000 });
+    // Scrolling again before the page arrives would ask for the one after it.
+    await expect.poll(() => seen, { timeout: 200 }).toBe(true);
+  }).toPass({ timeout: 10_000 });
   return asked;
 }
 

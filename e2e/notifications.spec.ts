@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
-import { expect, homeHeadings, signIn, test } from './fixtures';
+import { expect, homeHeadings, openDropDown, signIn, test } from './fixtures';
 import type { StartedTestServer } from './support/server';
 
 const run = promisify(execFile);
@@ -79,7 +79,7 @@ test('the customer opens the sheet from the snack bar, sees the groups, and a ne
   await expect(tileBadge(page)).toHaveCount(0);
 
   // A type with nothing in it names the type.
-  await sheet(page).getByRole('button', { name: 'نوع الإشعار' }).click({ timeout: 5000 });
+  await openDropDown(sheet(page), 'نوع الإشعار', 5000);
   await page
     .getByRole('dialog', { name: 'نوع الإشعار' })
     .first()

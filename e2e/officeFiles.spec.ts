@@ -151,7 +151,7 @@ test.describe('on a phone', () => {
     const refresher = page.locator('ion-refresher.of-refresher-area');
     const reloaded = filesAnswer(page);
     // Past the pull's minimum (60) and short of its maximum, where the legacy refresher starts by itself.
-    await dragOver(page, page.getByRole('list', { name: 'قائمة الملفات' }), 100, async () => {
+    await dragOver(page, cards(page).first(), 100, async () => {
       await expect(refresher).toHaveClass(/refresher-(pulling|ready)/);
       const drop = refresher.locator('.refresher-pulling-icon ion-icon');
       await expect(drop).toBeVisible();
