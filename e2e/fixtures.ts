@@ -89,15 +89,17 @@ export const rowsOf = async (response: Promise<Response | null>): Promise<Transa
   ((await (await response)!.json()) as { data: { transactions: TransactionRow[] } }).data.transactions;
 
 /**
- * Opens an Ionic drop-down by its name. The named button lies under the drawn control, which takes the
- * tap as it takes a finger's, so the click goes to the button's place without waiting for it to be on top.
+ * Opens an Ionic drop-down by its name, from the keyboard: its named button lies under the drawn control,
+ * which takes every pointer, so a click cannot be aimed at the button itself.
  */
-export const openDropDown = (scope: Page | Locator, name: string, timeout?: number) =>
-  scope.getByRole('button', { name }).click({ force: true, timeout });
+export async function openDropDown(scope: Page | Locator, name: string, timeout?: number): Promise<void> {
+  await scope.getByRole('button', { name }).press('Enter', { timeout });
+}
 
 /** The list header's "(N)": the transactions passing the filters. */
-// The warehouse heading counts in the same form; only the screen on show is read.
-export const headerCount = (page: Page) => page.getByText(/^\(\d+\)$/).filter({ visible: true });
+// The warehouse heading counts in the same form, and stays on show while its page slides out: the home's
+// comes first.
+export const headerCount = (page: Page) => page.getByText(/^\(\d+\)$/).filter({ visible: true }).first();
 /** The scrolling list of transactions, footer included. */
 export const listScroller = (page: Page) => page.getByRole('region', { name: 'قائمة المعاملات' });
 /** The transaction rows drawn so far (the list is virtual: only those near the view exist). */
