@@ -24,6 +24,11 @@ const composedByHome = ['dashboards', 'export', 'notifications', 'transactions']
 const below = (...folders) => folders.map((folder) => `./src/${folder}`);
 const layerZones = [
   {
+    target: './protocol',
+    from: ['./src', './server', './e2e', './bench', './scripts'],
+    message: 'The protocol is shared by the app, the server and the tests; it imports none of them.',
+  },
+  {
     target: ['./src/!(app)/**', './e2e/**', './bench/**', './server/**', './scripts/**'],
     from: './src/app',
     message: 'Only the app binds the screens; nothing imports src/app.',
@@ -102,7 +107,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts'],
+    files: [
+      'protocol/**/*.ts',
+      'src/**/*.{ts,tsx}',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'server/**/*.ts',
+      'scripts/**/*.ts',
+    ],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
@@ -112,6 +124,25 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The app takes only types from the schemas: their runtime objects would weigh on the first screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/protocol/schemas'],
+              allowTypeImports: true,
+              message: 'The app imports only types from the protocol schemas.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

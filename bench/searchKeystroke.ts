@@ -6,6 +6,7 @@
 // without a hundred load-mores.
 // Run with: npx vite build && npx tsx bench/searchKeystroke.ts
 // (BENCH_SCENARIOS=admin:2000,owner:300 runs only those, without the floor.)
+import { ENDPOINTS } from '../protocol/endpoints';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import path from 'node:path';
@@ -92,11 +93,11 @@ async function startBackend() {
   app.get('/app.env', async (request, reply) =>
     reply.type('text/plain').send(`API_BASE_URL=http://${request.headers.host}/api\n`),
   );
-  app.post('/api/auth_api.php', async () => ok(users[current.role]));
-  app.get('/api/users_api.php', async () => ok(users[current.role]));
-  app.post('/api/update_fcm_token.php', async () => ok(null));
-  app.get('/api/offices_api.php', async () => ok({ offices }));
-  app.get('/api/transactions_api.php', async () =>
+  app.post(`/api/${ENDPOINTS.auth}`, async () => ok(users[current.role]));
+  app.get(`/api/${ENDPOINTS.users}`, async () => ok(users[current.role]));
+  app.post(`/api/${ENDPOINTS.fcmToken}`, async () => ok(null));
+  app.get(`/api/${ENDPOINTS.offices}`, async () => ok({ offices }));
+  app.get(`/api/${ENDPOINTS.transactions}`, async () =>
     ok({
       transactions: current.transactions,
       pagination: {
@@ -107,7 +108,7 @@ async function startBackend() {
       },
     }),
   );
-  app.get('/api/notifications_api.php', async () =>
+  app.get(`/api/${ENDPOINTS.notifications}`, async () =>
     ok({
       notifications: [],
       pagination: { current_page: 1, total_pages: 1, total_records: 0, per_page: 10 },

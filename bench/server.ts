@@ -5,7 +5,9 @@
 // and the owner (every office), on the demo database and on one of 300,000 transactions.
 //
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
+// Then the data-size table of bench/dataSize.ts (1000× too with `npm run bench:server -- --1000x`).
 
+import { ENDPOINTS } from '../protocol/endpoints';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,6 +19,7 @@ import { buildApp, defaultFilesDir } from '../server/app';
 import { openDatabase } from '../server/db';
 import { DEMO_PHONES } from '../server/demo';
 import { seedDatabase } from '../server/seed';
+import { dataSizeTable } from './dataSize';
 import { median } from './stats';
 
 const TRANSACTIONS = 100_000;
@@ -93,7 +96,7 @@ async function signInAs(
   origin: string,
   role: 'admin' | 'owner',
 ): Promise<{ cookie: string; pageUrl: string; summaryUrl: string; userId: number }> {
-  const response = await fetch(`${origin}/api/auth_api.php`, {
+  const response = await fetch(`${origin}/api/${ENDPOINTS.auth}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify({ phone_number: DEMO_PHONES[role], device_id: `bench-device-${role}` }),
@@ -105,8 +108,8 @@ async function signInAs(
   return {
     cookie,
     userId: user.data.id,
-    pageUrl: `${origin}/api/transactions_api.php?${identity}&page=1&limit=20`,
-    summaryUrl: `${origin}/api/transactions_summary_api.php?${identity}&today=${today}`,
+    pageUrl: `${origin}/api/${ENDPOINTS.transactions}?${identity}&page=1&limit=20`,
+    summaryUrl: `${origin}/api/${ENDPOINTS.transactionsSummary}?${identity}&today=${today}`,
   };
 }
 
@@ -155,14 +158,14 @@ interface LockRun {
 /** Sends `writers` push-token writes at once and then two reads; the answers' statuses and times. */
 async function burst(origin: string, session: { cookie: string; userId: number }, writers: number) {
   const writes = Array.from({ length: writers }, (_, n) =>
-    timed(origin, '/api/update_fcm_token.php', session.cookie, {
+    timed(origin, `/api/${ENDPOINTS.fcmToken}`, session.cookie, {
       user_id: session.userId,
       fcm_token: `bench-${n}`,
     }),
   );
   const reads = await Promise.all([
     timed(origin, '/app.env', session.cookie),
-    timed(origin, `/api/users_api.php?user_id=${session.userId}`, session.cookie),
+    timed(origin, `/api/${ENDPOINTS.users}?user_id=${session.userId}`, session.cookie),
   ]);
   return { writes: await Promise.all(writes), readMs: reads.map(([, ms]) => ms) };
 }
@@ -446,6 +449,7 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  await dataSizeTable();
 }
 
 const serveAt = process.argv.indexOf('--serve');

@@ -91,7 +91,7 @@ async function main() {
         selectedOffice: null,
       }),
       api: {
-        getTransactions: (page) => get(page),
+        getTransactions: ({ page }) => get(page),
         getOwnerTransactions: (_id, page) => get(page),
         // The client's own readers (ApiService itself wants the app's build-time settings).
         parseTransactions: (r) =>

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
@@ -273,7 +274,7 @@ const steps: Step[] = [
       await signIn(page, baseURL, DEMO_PHONES.customer);
       await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
       // The refresh never answers, so the start-up screen stays.
-      await page.route('**/users_api.php*', () => {});
+      await page.route(`**/${ENDPOINTS.users}*`, () => {});
       await page.reload();
       await expect(page.getByText('جاري استرجاع بيانات المستخدم...')).toBeVisible();
     },
@@ -284,7 +285,7 @@ const steps: Step[] = [
     open: async (page, baseURL) => {
       await signIn(page, baseURL, DEMO_PHONES.customer);
       await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
-      await page.route('**/users_api.php*', (route) => route.abort());
+      await page.route(`**/${ENDPOINTS.users}*`, (route) => route.abort());
       await page.reload();
       await expect(page.getByText('فشل في تحديث البيانات')).toBeVisible();
     },
@@ -321,7 +322,7 @@ const steps: Step[] = [
     name: 'admin home while the first page loads',
     role: null,
     open: async (page, baseURL) => {
-      await page.route('**/transactions_api.php*', () => {});
+      await page.route(`**/${ENDPOINTS.transactions}*`, () => {});
       await signIn(page, baseURL, DEMO_PHONES.admin);
       await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
     },

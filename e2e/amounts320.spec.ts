@@ -8,6 +8,7 @@ import {
   test,
   transactionRows,
   transactionsPage,
+  withoutSummary,
 } from './fixtures';
 import { untilStill } from './support/stillness';
 
@@ -115,14 +116,17 @@ for (const role of ['admin', 'owner', 'customer'] as const) {
   test(`at 320 px every amount on the ${role} home ends with its currency word and no amount or date is cut`, async ({
     page,
     server,
+    faults,
   }) => {
     const first = transactionsPage(page, 1);
-    await signIn(page, server.baseURL, DEMO_PHONES[role]);
+    // The owner's figures of the loaded pages hold a negative dinar net (the whole institution's is positive).
+    await signIn(page, role === 'owner' ? withoutSummary(faults) : server.baseURL, DEMO_PHONES[role]);
     await first;
     await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
     await expect(transactionRows(page).first()).toBeVisible();
-    // The dashboards drawn from the whole-statement summary, not from the first page alone.
-    await expect(page.getByText(/^كامل الكشف: \d+ معاملة$/).first()).toBeVisible();
+    // The dashboards drawn from what they cover: the whole statement, or the owner's loaded pages alone.
+    const coverage = role === 'owner' ? /^محسوبة من \d+ من أصل \d+ معاملة$/ : /^كامل الكشف: \d+ معاملة$/;
+    await expect(page.getByText(coverage).first()).toBeVisible();
     // Cairo loaded, the shrink-to-fit texts measured again and the entrances over.
     await untilStill(page);
 
@@ -147,7 +151,7 @@ for (const role of ['admin', 'owner', 'customer'] as const) {
     }
     await page.screenshot({ path: `test-results/screens/home-${role}-320.png`, fullPage: false });
     expect(seen.length).toBeGreaterThan(2);
-    // The demo institution's dinar net is below zero: the minus has been seen where it stands.
+    // The first page's dinar net is below zero: the minus has been seen where it stands.
     if (role === 'owner') expect(negatives).toBeGreaterThan(0);
   });
 }

@@ -1,6 +1,7 @@
 // The deployment of the README, run for real: Debian's nginx with TLS and HTTP/2 on loopback, configured by
 // the README's own sample file, in front of two instances of `npm run serve` on one database; Chromium
 // trusts the throwaway certificate by its key's hash and reaches the public name through a resolver rule.
+import { ENDPOINTS } from '../protocol/endpoints';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -250,7 +251,7 @@ test.describe('the README deployment', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
 
-      const firstPage = page.waitForResponse((r) => r.url().includes('/transactions_api.php'));
+      const firstPage = page.waitForResponse((r) => r.url().includes(`/${ENDPOINTS.transactions}`));
       await signIn(page, origin, DEMO_PHONES.admin);
       await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
       expect(
@@ -274,7 +275,7 @@ test.describe('the README deployment', () => {
       expect(session).toMatchObject({ httpOnly: true, secure: true, sameSite: 'Strict' });
 
       // A PDF link names the public origin and opens through the proxy.
-      const filesAnswer = page.waitForResponse((r) => r.url().includes('/office_files_api.php'));
+      const filesAnswer = page.waitForResponse((r) => r.url().includes(`/${ENDPOINTS.officeFiles}`));
       await page.getByRole('button', { name: 'ملفات PDF' }).click();
       const files = ((await (await filesAnswer).json()) as { data: { files: Array<{ file_url: string }> } })
         .data.files;
@@ -298,7 +299,7 @@ test.describe('the README deployment', () => {
       // Each instance in turn stopped: the other one reads the page with the same session; then it is back.
       for (const down of [0, 1]) {
         await stop(instances[down]);
-        const reread = page.waitForResponse((r) => r.url().includes('/transactions_api.php'));
+        const reread = page.waitForResponse((r) => r.url().includes(`/${ENDPOINTS.transactions}`));
         await page.goto(`${origin}/`);
         expect((await reread).status()).toBe(200);
         await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Request } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import {
@@ -105,7 +106,7 @@ const quickPollMs = 8_000;
 
 async function openFeed(page: Page, faults: FaultSwitch, phone: string, heading: string): Promise<void> {
   const firstPage = page.waitForResponse(
-    (r) => r.url().includes('/notifications_api.php') && r.request().method() === 'GET',
+    (r) => r.url().includes(`/${ENDPOINTS.notifications}`) && r.request().method() === 'GET',
   );
   await signIn(page, faults.baseURL, phone);
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
@@ -127,7 +128,7 @@ async function feedShown(page: Page) {
   };
 }
 
-const isFilesPage = (url: string) => url.includes('/office_files_api.php');
+const isFilesPage = (url: string) => url.includes(`/${ENDPOINTS.officeFiles}`);
 const fileCards = (page: Page) => page.getByRole('list', { name: 'قائمة الملفات' }).getByRole('listitem');
 
 async function openFiles(page: Page, faults: FaultSwitch, phone: string, heading: string): Promise<void> {
@@ -159,7 +160,7 @@ const warehouseError = (fault: Fault) =>
 const feedTimerRow = (endpoint: string, role: 'admin' | 'customer', tickMs: number): Row =>
   row({
     endpoint,
-    path: '/api/notifications_api.php',
+    path: `/api/${ENDPOINTS.notifications}`,
     method: 'GET',
     home: role,
     before: async (page, faults) => {
@@ -168,7 +169,7 @@ const feedTimerRow = (endpoint: string, role: 'admin' | 'customer', tickMs: numb
       return feedShown(page);
     },
     trigger: async (page) => {
-      const done = settled(page, '/api/notifications_api.php', 'GET');
+      const done = settled(page, `/api/${ENDPOINTS.notifications}`, 'GET');
       await page.clock.fastForward(tickMs);
       await done;
     },
@@ -182,7 +183,7 @@ const feedTimerRow = (endpoint: string, role: 'admin' | 'customer', tickMs: numb
 const rows: Row[] = [
   {
     endpoint: 'sign-in',
-    path: '/api/auth_api.php',
+    path: `/api/${ENDPOINTS.auth}`,
     before: openLogin,
     trigger: (page) => signInButton(page).click(),
     after: async (page) => {
@@ -192,7 +193,7 @@ const rows: Row[] = [
   },
   {
     endpoint: 'user details during sign-in',
-    path: '/api/users_api.php',
+    path: `/api/${ENDPOINTS.users}`,
     before: openLogin,
     trigger: (page) => signInButton(page).click(),
     after: async (page) => {
@@ -202,7 +203,7 @@ const rows: Row[] = [
   },
   {
     endpoint: 'user details at start-up',
-    path: '/api/users_api.php',
+    path: `/api/${ENDPOINTS.users}`,
     before: async (page, faults) => {
       await signIn(page, faults.baseURL, DEMO_PHONES.admin);
       await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
@@ -239,7 +240,7 @@ const rows: Row[] = [
   },
   {
     endpoint: 'transactions (load more)',
-    path: '/api/transactions_api.php',
+    path: `/api/${ENDPOINTS.transactions}`,
     method: 'GET',
     before: async (page, faults) => {
       await openAdminHome(page, withoutSummary(faults));
@@ -257,7 +258,7 @@ const rows: Row[] = [
   },
   {
     endpoint: 'offices',
-    path: '/api/offices_api.php',
+    path: `/api/${ENDPOINTS.offices}`,
     before: async (page, faults) => {
       await page.goto(faults.baseURL);
       await expect(phoneField(page)).toBeVisible();
@@ -274,7 +275,7 @@ const rows: Row[] = [
   },
   {
     endpoint: 'logout',
-    path: '/api/logout.php',
+    path: `/api/${ENDPOINTS.logout}`,
     before: async (page, faults) => {
       await signIn(page, faults.baseURL, DEMO_PHONES.admin);
       await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
@@ -298,7 +299,7 @@ const rows: Row[] = [
   feedTimerRow('notifications (the customer 8 s poll)', 'customer', quickPollMs),
   row({
     endpoint: 'notifications (sheet refresh button)',
-    path: '/api/notifications_api.php',
+    path: `/api/${ENDPOINTS.notifications}`,
     method: 'GET',
     home: 'admin',
     before: async (page, faults) => {
@@ -306,7 +307,7 @@ const rows: Row[] = [
       return feedShown(page);
     },
     trigger: async (page) => {
-      const done = settled(page, '/api/notifications_api.php', 'GET');
+      const done = settled(page, `/api/${ENDPOINTS.notifications}`, 'GET');
       await feedSheet(page).getByRole('button', { name: 'تحديث', exact: true }).click();
       await done;
     },
@@ -319,7 +320,7 @@ const rows: Row[] = [
   }),
   row({
     endpoint: 'notifications (load more)',
-    path: '/api/notifications_api.php',
+    path: `/api/${ENDPOINTS.notifications}`,
     method: 'GET',
     home: 'admin',
     before: async (page, faults) => {
@@ -328,7 +329,7 @@ const rows: Row[] = [
       return feedShown(page);
     },
     trigger: async (page) => {
-      const done = settled(page, '/api/notifications_api.php', 'GET');
+      const done = settled(page, `/api/${ENDPOINTS.notifications}`, 'GET');
       await feedSheet(page)
         .locator('ion-content.nf-list')
         .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
@@ -344,7 +345,7 @@ const rows: Row[] = [
   }),
   row({
     endpoint: 'notifications (mark one read)',
-    path: '/api/notifications_api.php',
+    path: `/api/${ENDPOINTS.notifications}`,
     method: 'POST',
     home: 'admin',
     before: async (page, faults) => {
@@ -352,7 +353,7 @@ const rows: Row[] = [
       return feedShown(page);
     },
     trigger: async (page) => {
-      const done = settled(page, '/api/notifications_api.php', 'POST');
+      const done = settled(page, `/api/${ENDPOINTS.notifications}`, 'POST');
       await feedSheet(page).locator('.nf-entry--unread').first().click();
       await done;
     },
@@ -368,7 +369,7 @@ const rows: Row[] = [
   // Office files: a failed page shows the connection text in place of the list; a failed seen mark is silent.
   row({
     endpoint: 'office files (first page)',
-    path: '/api/office_files_api.php',
+    path: `/api/${ENDPOINTS.officeFiles}`,
     method: 'GET',
     home: 'admin',
     before: async (page, faults) => {
@@ -390,7 +391,7 @@ const rows: Row[] = [
   }),
   row({
     endpoint: 'office files (load more)',
-    path: '/api/office_files_api.php',
+    path: `/api/${ENDPOINTS.officeFiles}`,
     method: 'GET',
     home: 'owner',
     before: async (page, faults) => {
@@ -418,7 +419,7 @@ const rows: Row[] = [
   }),
   row({
     endpoint: 'office files (mark seen)',
-    path: '/api/office_files_api.php',
+    path: `/api/${ENDPOINTS.officeFiles}`,
     method: 'POST',
     home: 'admin',
     before: async (page, faults) => {
@@ -432,7 +433,7 @@ const rows: Row[] = [
       };
     },
     trigger: async (page) => {
-      const done = settled(page, '/api/office_files_api.php', 'POST');
+      const done = settled(page, `/api/${ENDPOINTS.officeFiles}`, 'POST');
       const popup = page.waitForEvent('popup');
       await fileCards(page)
         .filter({ hasText: 'جديد' })
@@ -455,7 +456,7 @@ const rows: Row[] = [
   // Warehouse: the client's own failure text in the items area; the statistics of the last load stay.
   row({
     endpoint: 'warehouse (admin refresh)',
-    path: '/api/warehouse_api.php',
+    path: `/api/${ENDPOINTS.warehouse}`,
     home: 'admin',
     before: async (page, faults) => {
       await openAdminHome(page, faults.baseURL);
@@ -473,7 +474,7 @@ const rows: Row[] = [
   }),
   row({
     endpoint: 'warehouse (owner switches office)',
-    path: '/api/warehouse_api.php',
+    path: `/api/${ENDPOINTS.warehouse}`,
     home: 'owner',
     before: async (page, faults) => {
       await signIn(page, faults.baseURL, DEMO_PHONES.owner);

@@ -1,3 +1,5 @@
+import { ENDPOINTS } from '../protocol/endpoints';
+import type { TransactionRecord } from '../protocol/schemas';
 import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { startFaultSwitch, type FaultSwitch } from './support/faults';
@@ -38,7 +40,7 @@ export const test = base.extend<{ server: TestServer; consoleErrors: string[]; f
 export { expect };
 
 /** The summary extension's path; the dashboards use it when the backend answers it. */
-export const SUMMARY_PATH = '/api/transactions_summary_api.php';
+export const SUMMARY_PATH = `/api/${ENDPOINTS.transactionsSummary}`;
 
 /**
  * Makes the test's backend one without the summary extension, as every other peer of the protocol is:
@@ -66,20 +68,11 @@ export const homeHeadings = {
   customer: 'معاملاتي',
 } as const;
 
-/** A transaction as the server sent it (the members the browser tests read). */
-export interface TransactionRow {
-  id: number;
-  customer_id: number;
-  office_id: number;
-  customer_name: string | null;
-  mblks: number;
-  mblkw: number;
-  cruns: string | null;
-  dt: string;
-}
+/** A transaction as the server sent it. */
+export type TransactionRow = TransactionRecord;
 
 export const isTransactionsPage = (url: string, number: number) =>
-  url.includes('/transactions_api.php') && new URL(url).searchParams.get('page') === String(number);
+  url.includes(`/${ENDPOINTS.transactions}`) && new URL(url).searchParams.get('page') === String(number);
 
 /** Waits for the answer to the request of one transactions page. */
 export const transactionsPage = (page: Page, number: number) =>

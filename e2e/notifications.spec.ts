@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
@@ -7,7 +8,7 @@ import type { StartedTestServer } from './support/server';
 
 const run = promisify(execFile);
 
-const isNotifications = (url: string) => url.includes('/notifications_api.php');
+const isNotifications = (url: string) => url.includes(`/${ENDPOINTS.notifications}`);
 const tile = (page: Page) => page.getByRole('button', { name: 'الإشعارات', exact: true });
 const tileBadge = (page: Page) => page.locator('.home-tile--notifications .home-tile__badge');
 // The dialog role sits in the modal's shadow tree; its contents are slotted, so they are found from the host.

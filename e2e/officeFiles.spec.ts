@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Response } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { dragOver, expect, signIn, test } from './fixtures';
@@ -11,7 +12,7 @@ interface FileRow {
 }
 
 const isFilesPage = (url: string, method: string) =>
-  method === 'GET' && url.includes('/office_files_api.php');
+  method === 'GET' && url.includes(`/${ENDPOINTS.officeFiles}`);
 const filesAnswer = (page: Page) => page.waitForResponse((r) => isFilesPage(r.url(), r.request().method()));
 const filesOf = async (response: Promise<Response>): Promise<FileRow[]> =>
   ((await (await response).json()) as { data: { files: FileRow[] } }).data.files;
@@ -72,7 +73,7 @@ test('the admin searches, filters and opens an unseen file in a new window, and 
   const target = card(page, unseen[0].file_name);
   await expect(target.getByText('جديد')).toBeVisible();
   const marked = page.waitForResponse(
-    (r) => r.url().includes('/office_files_api.php') && r.request().method() === 'POST',
+    (r) => r.url().includes(`/${ENDPOINTS.officeFiles}`) && r.request().method() === 'POST',
   );
   const popup = page.waitForEvent('popup');
   await target.getByRole('button', { name: 'فتح الملف' }).click();
@@ -170,7 +171,7 @@ test('a javascript: address from the backend is never opened: the failure snack 
   page,
   server,
 }) => {
-  await page.route('**/office_files_api.php?**', async (route) => {
+  await page.route(`**/${ENDPOINTS.officeFiles}?**`, async (route) => {
     const response = await route.fetch();
     const body = await response.json();
     body.data.files = body.data.files.map((f: FileRow) => ({
@@ -183,7 +184,7 @@ test('a javascript: address from the backend is never opened: the failure snack 
   const unseen = files.find((f) => !f.is_seen)!;
   let marked = false;
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/office_files_api.php')) marked = true;
+    if (r.method() === 'POST' && r.url().includes(`/${ENDPOINTS.officeFiles}`)) marked = true;
   });
   let popups = 0;
   page.on('popup', () => (popups += 1));

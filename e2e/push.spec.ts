@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { expect, homeHeadings, openAdminHome, signIn, test } from './fixtures';
@@ -28,7 +29,7 @@ test.describe('a tapped notification', () => {
     await openAdminHome(page, server.baseURL);
     const hashes = visited(page);
     const reloads: string[] = [];
-    page.on('request', (r) => void (r.url().includes('/transactions_api.php') && reloads.push(r.url())));
+    page.on('request', (r) => void (r.url().includes(`/${ENDPOINTS.transactions}`) && reloads.push(r.url())));
     await tapNotification(page, '{"type":"notification","id":"5"}');
     await expect.poll(() => hashes).toContain('#/notification/5');
     await expect(page).toHaveURL(/#\/home-admin$/);

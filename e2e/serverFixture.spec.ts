@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import { expect, test } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { startTestServer } from './support/server';
@@ -23,11 +24,11 @@ test('a sign-in over real HTTP sets the session cookie that the next data reques
 }) => {
   const server = await startTestServer({ seed: false });
   try {
-    const signIn = await request.post(`${server.apiBase}/auth_api.php`, {
+    const signIn = await request.post(`${server.apiBase}/${ENDPOINTS.auth}`, {
       data: { phone_number: DEMO_PHONES.customer, device_id: 'fixture-device' },
     });
     const { data: user } = await signIn.json();
-    const details = await request.get(`${server.apiBase}/users_api.php?user_id=${user.id}`);
+    const details = await request.get(`${server.apiBase}/${ENDPOINTS.users}?user_id=${user.id}`);
     expect(await details.json()).toMatchObject({
       success: true,
       data: { id: user.id, device_id: 'fixture-device' },

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { expect, homeHeadings, phoneField, signIn, signInButton, test } from './fixtures';
@@ -52,7 +53,7 @@ test('the phone field keeps digits only and validates only when the button is pr
 }) => {
   const signInRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/auth_api.php')) signInRequests.push(request.url());
+    if (request.url().includes(`/${ENDPOINTS.auth}`)) signInRequests.push(request.url());
   });
   await page.goto(server.baseURL);
   await phoneField(page).pressSequentially('07a7+b0 12-3');
@@ -167,7 +168,7 @@ test('sign-out asks first: cancel keeps the session, confirm clears it and shows
   await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
   expect(await secureKeys(page)).toEqual(['qelvar.secure.device_id', 'qelvar.secure.user_data']);
 
-  const logout = page.waitForRequest((request) => request.url().endsWith('/logout.php'));
+  const logout = page.waitForRequest((request) => request.url().endsWith(`/${ENDPOINTS.logout}`));
   await page.getByRole('button', { name: 'تسجيل الخروج' }).first().click();
   await page
     .getByRole('alertdialog', { name: 'تسجيل الخروج' })

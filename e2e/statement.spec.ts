@@ -159,7 +159,8 @@ const squashed = (text: string) => text.replace(/\s+/g, '');
 /** The amounts written in the text ("1,500", "-20"), dates and times left out. */
 const amountsIn = (text: string) => text.match(/(?<![\d,:-])-?\d{1,3}(?:,\d{3})*(?![\d,:-])/g) ?? [];
 
-const plain = (amount: number) => formatAmount(amount).replace('\u200E', '');
+// The PDF carries no direction controls: the figure as the app writes it, without its isolate and mark.
+const plain = (amount: number) => formatAmount(amount).replace(/[\u200E\u2066-\u2069]/g, '');
 
 async function openHome(page: Page, baseURL: string, role: Role): Promise<void> {
   const first = transactionsPage(page, 1);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import {
@@ -23,7 +24,7 @@ interface WarehouseAnswer {
 
 const warehouseAnswer = (page: Page, officeId?: number) =>
   page.waitForResponse((r) => {
-    if (!r.url().includes('/warehouse_api.php')) return false;
+    if (!r.url().includes(`/${ENDPOINTS.warehouse}`)) return false;
     return (
       new URL(r.url()).searchParams.get('office_id') === (officeId === undefined ? null : String(officeId))
     );

@@ -3,7 +3,8 @@ import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import { NOTIFICATION_TYPES } from './routes/notifications';
 import { SessionStore } from './sessions';
 import { wallDate, wallDateTime, wallClockTime, utcDateTime } from './time';
-import { DINAR, DOLLAR, transactionType } from './words';
+import { DINAR, DOLLAR } from '../protocol/words';
+import { transactionType } from './words';
 
 // The office's own operations on the database, run from the admin command while the server keeps running.
 

@@ -42,6 +42,7 @@ import { transactionRoutes } from './routes/transactions';
 import { transactionsSummaryRoutes } from './routes/transactionsSummary';
 import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
+import { protocolReading, schemaError } from './requestReading';
 import { SessionStore } from './sessions';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
 
@@ -136,6 +137,9 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
           : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    schemaErrorFormatter: schemaError,
+    // A text's length in UTF-16 units, as the protocol has always counted it.
+    ajv: { customOptions: { unicode: false } },
     ...hardenedServerOptions({ ...options.hardening, answerHeaders: securityHeaders() }),
   });
   app.addHook('onClose', async () => {
@@ -240,6 +244,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
         dataVersion.refresh();
         done();
       });
+      api.addHook('preValidation', protocolReading);
       accountRoutes(api, context, {
         limits: options.signInLimits ?? defaultSignInLimits,
         enrolment: options.enrolment,

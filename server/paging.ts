@@ -1,9 +1,6 @@
-export interface Pagination {
-  current_page: number;
-  total_pages: number;
-  total_records: number;
-  per_page: number;
-}
+import type { PaginationRecord } from '../protocol/schemas';
+
+export type Pagination = PaginationRecord;
 
 /** The pagination record; an empty list still counts as one (empty) page. */
 export function pagination(page: number, limit: number, total: number): Pagination {
@@ -16,13 +13,3 @@ export function pagination(page: number, limit: number, total: number): Paginati
 }
 
 export const offsetOf = (page: number, limit: number): number => (page - 1) * limit;
-
-export const paginationSchema = {
-  type: 'object',
-  properties: {
-    current_page: { type: 'integer' },
-    total_pages: { type: 'integer' },
-    total_records: { type: 'integer' },
-    per_page: { type: 'integer' },
-  },
-} as const;

@@ -12,7 +12,8 @@ import { buildPdf } from './pdf';
 import { seedWarehouse } from './seedWarehouse';
 import { NOTIFICATION_TYPES, type NotificationType } from './routes/notifications';
 import { WALL_OFFSET_MS, wallDate, wallDateTime, utcDateTime } from './time';
-import { DINAR, DOLLAR, transactionType } from './words';
+import { DINAR, DOLLAR } from '../protocol/words';
+import { transactionType } from './words';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HISTORY_DAYS = 548; // eighteen months

@@ -54,6 +54,11 @@ describe('bad query parameters', () => {
       () => `warehouse_api.php?user_id=${admin.user.id}&role=admin&search=${'x'.repeat(101)}`,
     ],
     [
+      'a search of 51 emoji, 102 UTF-16 units',
+      () =>
+        `warehouse_api.php?user_id=${admin.user.id}&role=admin&search=${encodeURIComponent('😀'.repeat(51))}`,
+    ],
+    [
       'a search with a control character',
       () => `warehouse_api.php?user_id=${admin.user.id}&role=admin&search=a%00b`,
     ],
@@ -104,6 +109,17 @@ describe('bad bodies', () => {
       400,
     ],
     ['a body sent as plain text', () => post('logout.php', 'user_id=1', 'text/plain'), 400],
+    [
+      'no body at all',
+      () => server.app.inject({ method: 'POST', url: '/api/logout.php', headers: { cookie: admin.cookie } }),
+      400,
+    ],
+    [
+      'a push token sent as a number',
+      () => post('update_fcm_token.php', '{"user_id": 1, "fcm_token": 12345}'),
+      400,
+    ],
+    ['an id sent as true', () => post('office_files_api.php', '{"file_id": true}'), 400],
     [
       'a body over 64 kB',
       () => post('update_fcm_token.php', JSON.stringify({ user_id: 1, fcm_token: 'x'.repeat(70_000) })),

@@ -1,11 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import {
+  FcmTokenBody,
+  LoginBody,
+  LogoutBody,
+  NoDataAnswer,
+  UserAnswer,
+  UserQuery,
+} from '../../protocol/schemas';
 import { userRecord } from '../access';
 import type { ServerContext } from '../context';
 import { DEVICE_REQUEST_LIFETIME_MS, recordDeviceRequest, type EnrolmentPolicy } from '../enrolment';
 import { ApiError } from '../errors';
 import { messages } from '../messages';
-import { bodyOf, requiredId, requiredText, rules, type Params } from '../params';
 import { SESSION_COOKIE, SESSION_TTL_MS } from '../sessions';
 
 export interface SignInLimits {
@@ -68,7 +76,7 @@ export function accountRoutes(
     max: limits.perPhone,
     timeWindow: limits.windowMs,
     keyGenerator: (request) => {
-      const phone = (request.body as Params | undefined)?.phone_number;
+      const phone = (request.body as Partial<LoginBody> | undefined)?.phone_number;
       return `phone:${typeof phone === 'string' ? phone.slice(0, 32) : ''}`;
     },
   });
@@ -94,27 +102,19 @@ export function accountRoutes(
     }
   };
 
-  api.post(
-    '/auth_api.php',
+  api.post<{ Body: LoginBody }>(
+    `/${ENDPOINTS.auth}`,
     {
-      // A body that is not JSON, too large or of another type never reaches the handler; it counts too.
+      schema: { body: LoginBody, response: { 200: UserAnswer } },
+      // A body that is not JSON, too large, of another type or not of the call's shape never reaches the
+      // handler; it counts too (once: a refusal the handler raised has been counted already).
       errorHandler: async (error, request, reply) => {
-        if (!(error instanceof ApiError) && (error.statusCode ?? 500) < 500)
-          await countFailure(request, reply, undefined);
+        if ((error.statusCode ?? 500) < 500) await countFailure(request, reply, undefined);
         throw error;
       },
     },
     async (request, reply) => {
-      const body = bodyOf(request.body);
-      let phone: string;
-      let deviceId: string;
-      try {
-        phone = requiredText(body, 'phone_number', rules.phoneNumber);
-        deviceId = requiredText(body, 'device_id', rules.deviceId);
-      } catch (error) {
-        await countFailure(request, reply, undefined);
-        throw error;
-      }
+      const { phone_number: phone, device_id: deviceId } = request.body;
 
       const found = access.findByPhone(phone);
       const signsIn =
@@ -148,31 +148,40 @@ export function accountRoutes(
     },
   );
 
-  api.get('/users_api.php', async (request) =>
-    read(() => {
-      const userId = requiredId(request.query as Params, 'user_id');
-      const user = access.requireUser(request, userId);
-      return { success: true, message: messages.ok, data: userRecord(user) };
-    }),
+  api.get<{ Querystring: UserQuery }>(
+    `/${ENDPOINTS.users}`,
+    { schema: { querystring: UserQuery, response: { 200: UserAnswer } } },
+    async (request) =>
+      read(() => {
+        const user = access.requireUser(request, request.query.user_id);
+        return { success: true, message: messages.ok, data: userRecord(user) };
+      }),
   );
 
-  api.post('/logout.php', async (request, reply) => {
-    const userId = requiredId(bodyOf(request.body), 'user_id');
-    access.requireUser(request, userId);
-    // The device stays bound: only an office can release it. Its push token goes, so a signed-out phone
-    // receives no more of this user's messages.
-    setToken.run(null, userId);
-    access.sessions.end(access.sessionToken(request));
-    reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
-    return { success: true, message: messages.signedOut, data: null };
-  });
+  const noData = { response: { 200: NoDataAnswer } };
+  api.post<{ Body: LogoutBody }>(
+    `/${ENDPOINTS.logout}`,
+    { schema: { body: LogoutBody, ...noData } },
+    async (request, reply) => {
+      const userId = request.body.user_id;
+      access.requireUser(request, userId);
+      // The device stays bound: only an office can release it. Its push token goes, so a signed-out phone
+      // receives no more of this user's messages.
+      setToken.run(null, userId);
+      access.sessions.end(access.sessionToken(request));
+      reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
+      return { success: true, message: messages.signedOut, data: null };
+    },
+  );
 
-  api.post('/update_fcm_token.php', async (request) => {
-    const body = bodyOf(request.body);
-    const userId = requiredId(body, 'user_id');
-    const token = requiredText(body, 'fcm_token', rules.fcmToken);
-    const user = access.requireUser(request, userId);
-    setToken.run(token, user.id);
-    return { success: true, message: messages.ok, data: null };
-  });
+  api.post<{ Body: FcmTokenBody }>(
+    `/${ENDPOINTS.fcmToken}`,
+    { schema: { body: FcmTokenBody, ...noData } },
+    async (request) => {
+      const { user_id: userId, fcm_token: token } = request.body;
+      const user = access.requireUser(request, userId);
+      setToken.run(token, user.id);
+      return { success: true, message: messages.ok, data: null };
+    },
+  );
 }

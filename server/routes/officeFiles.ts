@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS, PAGE_SIZES } from '../../protocol/endpoints';
+import {
+  MarkFileSeenAnswer,
+  MarkFileSeenBody,
+  OfficeFilesAnswer,
+  OfficeFilesQuery,
+} from '../../protocol/schemas';
 import { isOwner } from '../access';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { UPLOADS_PREFIX, type FileLinks } from '../fileLinks';
 import { messages } from '../messages';
 import { offsetOf, pagination } from '../paging';
-import {
-  bodyOf,
-  optionalId,
-  readLimit,
-  readPage,
-  requiredId,
-  requiredText,
-  rules,
-  type Params,
-} from '../params';
 
 interface OfficeFileRow {
   id: number;
@@ -57,61 +54,70 @@ export function officeFileRoutes(
     office: db.prepare('UPDATE office_files SET seen_by_office = 1 WHERE id = ?'),
   };
 
-  api.get('/office_files_api.php', async (request) =>
-    read(() => {
-      const query = request.query as Params;
-      const userId = requiredId(query, 'user_id');
-      const role = requiredText(query, 'role', rules.role);
-      const institutionId = requiredId(query, 'institution_id');
-      const pageNumber = readPage(query);
-      const limit = readLimit(query, 20);
-      const requestedOffice = optionalId(query, 'office_id');
-      const user = access.requireUser(request, userId, role);
-      access.requireStaff(user);
-      if (institutionId !== user.institution_id) throw new ApiError(403, messages.forbidden);
-      const officeId = access.officeScope(user, requestedOffice);
+  const pageSchema = { querystring: OfficeFilesQuery, response: { 200: OfficeFilesAnswer } };
+  api.get<{ Querystring: OfficeFilesQuery }>(
+    `/${ENDPOINTS.officeFiles}`,
+    { schema: pageSchema },
+    async (request) =>
+      read(() => {
+        const {
+          user_id: userId,
+          role,
+          institution_id: institutionId,
+          page: pageNumber = 1,
+          limit = PAGE_SIZES.officeFiles,
+          office_id: requestedOffice,
+        } = request.query;
+        const user = access.requireUser(request, userId, role);
+        access.requireStaff(user);
+        if (institutionId !== user.institution_id) throw new ApiError(403, messages.forbidden);
+        const officeId = access.officeScope(user, requestedOffice);
 
-      const scope = { institutionId, officeId };
-      const total = countOf.get(scope) as number;
-      const rows = page[isOwner(user) ? 'owner' : 'office'].all({
-        ...scope,
-        limit,
-        offset: offsetOf(pageNumber, limit),
-      }) as OfficeFileRow[];
-      const origin = originOf(request);
-      const files = rows.map((row) => ({
-        id: row.id,
-        institution_id: row.institution_id,
-        office_id: row.office_id,
-        office_name: row.office_name,
-        uploaded_by_id: row.uploaded_by_id,
-        uploader_role: row.uploader_role,
-        // A fresh signed link in every answer: the file itself is served only through it.
-        file_url: `${origin}${UPLOADS_PREFIX}${row.stored_name}?${links.query(row.stored_name)}`,
-        file_name: row.file_name,
-        is_seen: row.seen === 1,
-        created_at: row.created_at,
-      }));
-      return {
-        success: true,
-        message: messages.ok,
-        data: { files, pagination: pagination(pageNumber, limit, total) },
-      };
-    }),
+        const scope = { institutionId, officeId };
+        const total = countOf.get(scope) as number;
+        const rows = page[isOwner(user) ? 'owner' : 'office'].all({
+          ...scope,
+          limit,
+          offset: offsetOf(pageNumber, limit),
+        }) as OfficeFileRow[];
+        const origin = originOf(request);
+        const files = rows.map((row) => ({
+          id: row.id,
+          institution_id: row.institution_id,
+          office_id: row.office_id,
+          office_name: row.office_name,
+          uploaded_by_id: row.uploaded_by_id,
+          uploader_role: row.uploader_role,
+          // A fresh signed link in every answer: the file itself is served only through it.
+          file_url: `${origin}${UPLOADS_PREFIX}${row.stored_name}?${links.query(row.stored_name)}`,
+          file_name: row.file_name,
+          is_seen: row.seen === 1,
+          created_at: row.created_at,
+        }));
+        return {
+          success: true,
+          message: messages.ok,
+          data: { files, pagination: pagination(pageNumber, limit, total) },
+        };
+      }),
   );
 
-  api.post('/office_files_api.php', async (request) => {
-    const body = bodyOf(request.body);
-    const fileId = requiredId(body, 'file_id');
-    const user = access.actingUser(request, optionalId(body, 'user_id'));
-    access.requireStaff(user);
-    const file = fileById.get(fileId) as { institution_id: number; office_id: number } | undefined;
-    const visible =
-      file !== undefined &&
-      file.institution_id === user.institution_id &&
-      (isOwner(user) || file.office_id === user.office_id);
-    if (!visible) throw new ApiError(404, messages.fileNotFound);
-    markSeen[isOwner(user) ? 'owner' : 'office'].run(fileId);
-    return { success: true, message: messages.ok, data: { file_id: fileId, is_seen: true } };
-  });
+  const markSchema = { body: MarkFileSeenBody, response: { 200: MarkFileSeenAnswer } };
+  api.post<{ Body: MarkFileSeenBody }>(
+    `/${ENDPOINTS.officeFiles}`,
+    { schema: markSchema },
+    async (request) => {
+      const { file_id: fileId, user_id: actingId } = request.body;
+      const user = access.actingUser(request, actingId);
+      access.requireStaff(user);
+      const file = fileById.get(fileId) as { institution_id: number; office_id: number } | undefined;
+      const visible =
+        file !== undefined &&
+        file.institution_id === user.institution_id &&
+        (isOwner(user) || file.office_id === user.office_id);
+      if (!visible) throw new ApiError(404, messages.fileNotFound);
+      markSeen[isOwner(user) ? 'owner' : 'office'].run(fileId);
+      return { success: true, message: messages.ok, data: { file_id: fileId, is_seen: true } };
+    },
+  );
 }

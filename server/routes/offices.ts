@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import { OfficesAnswer, OfficesQuery, type OfficeRecord } from '../../protocol/schemas';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { ApiError } from '../errors';
 import { messages } from '../messages';
-import { requiredText, rules, type Params } from '../params';
 
-export interface OfficeRow {
-  id: number;
-  institution_id: number;
-  name: string;
-  address: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type OfficeRow = OfficeRecord;
 
 /** The statement listing an institution's offices in the order they were opened, as office records. */
 export const prepareOfficesOf = (db: Db) =>
@@ -24,9 +18,10 @@ export function officeRoutes(api: FastifyInstance, { db, access, read }: ServerC
   const institutionByCode = db.prepare('SELECT id FROM institutions WHERE code = ?').pluck();
   const officesOf = prepareOfficesOf(db);
 
-  api.get('/offices_api.php', async (request) =>
+  const schema = { querystring: OfficesQuery, response: { 200: OfficesAnswer } };
+  api.get<{ Querystring: OfficesQuery }>(`/${ENDPOINTS.offices}`, { schema }, async (request) =>
     read(() => {
-      const code = requiredText(request.query as Params, 'institution_code', rules.institutionCode);
+      const code = request.query.institution_code;
       // The request names no user, so the session decides whether the caller belongs to the institution.
       let sessionInstitution: number | null = null;
       if (!access.openProtocol) {

@@ -1,44 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import {
+  TransactionsSummaryAnswer,
+  TransactionsSummaryQuery,
+  type SummaryGroupRecord,
+} from '../../protocol/schemas';
 import { messages } from '../messages';
-import { requiredId, requiredText, rules, type Params } from '../params';
 import { ReadCache } from '../readCache';
-import { answerSchema, transactionScope, type Scope } from './transactions';
-
-/** One office and raw currency word of a user's whole scope (an optional extension of the protocol). */
-export interface SummaryGroup {
-  office_id: number;
-  currency: string | null;
-  count: number;
-  count_today: number;
-  /** The positive paid amounts (`mblkw`) added up. */
-  paid: number;
-  /** The positive received amounts (`mblks`) added up. */
-  received: number;
-  /** Received minus paid over every transaction, whatever the sign of its amounts. */
-  balance: number;
-}
-
-const groupSchema = {
-  type: 'object',
-  properties: {
-    office_id: { type: 'integer' },
-    currency: { type: ['string', 'null'] },
-    count: { type: 'integer' },
-    count_today: { type: 'integer' },
-    paid: { type: 'number' },
-    received: { type: 'number' },
-    balance: { type: 'number' },
-  },
-} as const;
-
-const summarySchema = answerSchema({
-  total_records: { type: 'integer' },
-  groups: { type: 'array', items: groupSchema },
-});
-
-// The device's own calendar day; the server's clock may sit in another zone.
-const todayRule = { max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ };
+import { transactionScope, type Scope } from './transactions';
 
 export function transactionsSummaryRoutes(
   api: FastifyInstance,
@@ -66,19 +36,18 @@ export function transactionsSummaryRoutes(
   };
   const cache = new ReadCache<Buffer>(dataVersion);
 
-  api.get(
-    '/transactions_summary_api.php',
-    { schema: { response: { 200: summarySchema } } },
+  const schema = { querystring: TransactionsSummaryQuery, response: { 200: TransactionsSummaryAnswer } };
+  api.get<{ Querystring: TransactionsSummaryQuery }>(
+    `/${ENDPOINTS.transactionsSummary}`,
+    { schema },
     async (request, reply) => {
-      const query = request.query as Params;
-      const userId = requiredId(query, 'user_id');
-      const role = requiredText(query, 'role', rules.role);
-      const today = requiredText(query, 'today', todayRule);
+      // "today" is the device's own calendar day; the server's clock may sit in another zone.
+      const { user_id: userId, role, today } = request.query;
       const user = access.requireUser(request, userId, role);
       const { scope, scopeId } = transactionScope(access, user);
 
       const answer = () => {
-        const groups = groupsOf[scope].all({ scopeId, today }) as SummaryGroup[];
+        const groups = groupsOf[scope].all({ scopeId, today }) as SummaryGroupRecord[];
         const totalRecords = groups.reduce((total, group) => total + group.count, 0);
         return { success: true, message: messages.ok, data: { total_records: totalRecords, groups } };
       };

@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import { WarehouseAnswer, WarehouseQuery, type WarehouseItemRecord } from '../../protocol/schemas';
 import { isOwner } from '../access';
 import type { ServerContext } from '../context';
 import { messages } from '../messages';
-import { optionalId, optionalText, requiredId, requiredText, rules, type Params } from '../params';
 import { prepareOfficesOf, type OfficeRow } from './offices';
 
-interface WarehouseItemRow {
-  id: number;
-  office_id: number;
-  itmNm: string;
-  kmya: number;
-  cstPrce: number;
-  sllprce: number;
-  rf: string | null;
-  snf: string | null;
-  office_name: string | null;
-}
+type WarehouseItemRow = WarehouseItemRecord;
 
 /** The search text as a LIKE pattern that matches it literally: %, _ and \ lose their meaning. */
 export function likePattern(text: string): string {
@@ -23,38 +14,40 @@ export function likePattern(text: string): string {
 }
 
 export function warehouseRoutes(api: FastifyInstance, { db, access, read }: ServerContext): void {
-  const IN_SCOPE = `o.institution_id = @institutionId AND (@officeId IS NULL OR w.office_id = @officeId)`;
-  const itemsOf = db.prepare(
-    `SELECT w.id, w.office_id, w.itmNm, w.kmya, w.cstPrce, w.sllprce, w.rf, w.snf, o.name AS office_name
-     FROM warehouse_items w JOIN offices o ON o.id = w.office_id
-     WHERE ${IN_SCOPE}
-       AND (@pattern IS NULL OR w.itmNm LIKE @pattern ESCAPE '\\' OR w.snf LIKE @pattern ESCAPE '\\')
-       AND (@category IS NULL OR w.snf = @category)
-     ORDER BY w.itmNm, w.id`,
-  );
-  // The category filter offers every category of the warehouse, not only those left by the current filters.
-  const categoriesOf = db
-    .prepare(
-      `SELECT DISTINCT w.snf FROM warehouse_items w JOIN offices o ON o.id = w.office_id
-       WHERE ${IN_SCOPE} AND w.snf IS NOT NULL AND w.snf <> '' ORDER BY w.snf`,
-    )
-    .pluck();
+  // One office, read in name order from its own index; or the whole institution (the owner's all-offices
+  // view), read from the name index, so that nothing is sorted.
+  const scoped = (scope: string, index = '') => ({
+    items: db.prepare(
+      `SELECT w.id, w.office_id, w.itmNm, w.kmya, w.cstPrce, w.sllprce, w.rf, w.snf, o.name AS office_name
+       FROM warehouse_items w ${index} JOIN offices o ON o.id = w.office_id
+       WHERE ${scope}
+         AND (@pattern IS NULL OR w.itmNm LIKE @pattern ESCAPE '\\' OR w.snf LIKE @pattern ESCAPE '\\')
+         AND (@category IS NULL OR w.snf = @category)
+       ORDER BY w.itmNm, w.id`,
+    ),
+    // The category filter offers every category of the warehouse, not only those left by the current filters.
+    categories: db
+      .prepare(
+        `SELECT DISTINCT w.snf FROM warehouse_items w JOIN offices o ON o.id = w.office_id
+         WHERE ${scope} AND w.snf IS NOT NULL AND w.snf <> '' ORDER BY w.snf`,
+      )
+      .pluck(),
+  });
+  const ofOffice = scoped('w.office_id = @officeId AND o.institution_id = @institutionId');
+  const ofInstitution = scoped('o.institution_id = @institutionId', 'INDEXED BY warehouse_items_by_name');
   const officesOf = prepareOfficesOf(db);
 
-  api.get('/warehouse_api.php', async (request) =>
+  const schema = { querystring: WarehouseQuery, response: { 200: WarehouseAnswer } };
+  api.get<{ Querystring: WarehouseQuery }>(`/${ENDPOINTS.warehouse}`, { schema }, async (request) =>
     read(() => {
-      const query = request.query as Params;
-      const userId = requiredId(query, 'user_id');
-      const role = requiredText(query, 'role', rules.role);
-      const requestedOffice = optionalId(query, 'office_id');
-      const search = optionalText(query, 'search', rules.search);
-      const category = optionalText(query, 'category', rules.category);
+      const { user_id: userId, role, office_id: requestedOffice, search, category } = request.query;
       const user = access.requireUser(request, userId, role);
       access.requireStaff(user);
       const officeId = access.officeScope(user, requestedOffice);
 
       const scope = { institutionId: user.institution_id, officeId };
-      const items = itemsOf.all({
+      const statements = officeId === null ? ofInstitution : ofOffice;
+      const items = statements.items.all({
         ...scope,
         pattern: search === undefined ? null : likePattern(search),
         category: category ?? null,
@@ -62,7 +55,7 @@ export function warehouseRoutes(api: FastifyInstance, { db, access, read }: Serv
       const statistics = {
         total_items: items.length,
         total_value: items.reduce((sum, item) => sum + item.kmya * item.cstPrce, 0),
-        categories: categoriesOf.all(scope) as string[],
+        categories: statements.categories.all(scope) as string[],
       };
       const offices = isOwner(user) ? (officesOf.all(user.institution_id) as OfficeRow[]) : [];
       return { success: true, message: messages.ok, data: { items, statistics, offices } };

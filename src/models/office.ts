@@ -1,3 +1,4 @@
+import type { OfficeRecord } from '../../protocol/schemas';
 import { formatYmdHms } from '../utils/dates';
 import { isoDateTimeOrNow, optionalText, parsedInt, textOr, type JsonObject } from './json';
 
@@ -40,7 +41,8 @@ export class Office {
     });
   }
 
-  toJson(): JsonObject {
+  /** The record as the protocol writes it. */
+  toJson(): OfficeRecord {
     // Written as local wall-clock time without a zone, so reading it back gives the same moment
     // (to the second) whichever way it was read.
     return {

@@ -1,3 +1,4 @@
+import type { OfficeFileRecord } from '../../protocol/schemas';
 import { formatIso8601 } from '../utils/dates';
 import { isoDateTime, optionalText, strictFlag, strictInt, strictText, type JsonObject } from './json';
 
@@ -71,7 +72,8 @@ export class OfficeFile {
     });
   }
 
-  toJson(): JsonObject {
+  /** The record as the protocol writes it. */
+  toJson(): OfficeFileRecord {
     return {
       id: this.id,
       institution_id: this.institutionId,

@@ -1,3 +1,4 @@
+import type { TransactionRecord } from '../../protocol/schemas';
 import { formatIso8601, formatMonthDayYear, formatYmd } from '../utils/dates';
 import {
   isoDateTime,
@@ -109,7 +110,7 @@ export class Transaction {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): TransactionRecord {
     // JS numbers have no separate real kind: 1500 goes out as 1500, which every JSON reader takes as a real.
     return {
       id: this.id,

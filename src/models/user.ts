@@ -1,3 +1,5 @@
+import type { UserRecord } from '../../protocol/schemas';
+import { ADMIN, DEFAULT_ROLE, OWNER, type RoleText } from '../../protocol/roles';
 import { formatIso8601 } from '../utils/dates';
 import {
   isoDateTimeOrNow,
@@ -12,7 +14,7 @@ export interface UserFields {
   id: number;
   phoneNumber: string;
   name?: string | null;
-  role: string;
+  role: RoleText;
   institutionId: number;
   officeId?: number | null;
   officeName?: string | null;
@@ -30,7 +32,8 @@ export class User {
   readonly id: number;
   readonly phoneNumber: string;
   readonly name: string | null;
-  readonly role: string;
+  /** Open text on the wire, sent back unchanged; `roleOf` tells which home it means. */
+  readonly role: RoleText;
   readonly institutionId: number;
   readonly officeId: number | null;
   readonly officeName: string | null;
@@ -60,11 +63,11 @@ export class User {
 
   // Exact comparison on purpose: "Admin" or " owner" is a customer.
   get isAdmin(): boolean {
-    return this.role === 'admin';
+    return this.role === ADMIN;
   }
 
   get isOwner(): boolean {
-    return this.role === 'owner';
+    return this.role === OWNER;
   }
 
   static fromJson(json: JsonObject): User {
@@ -73,7 +76,7 @@ export class User {
       id: parsedInt(json, 'id'),
       phoneNumber: textOr(json, 'phone_number', ''),
       name: optionalText(json, 'name'),
-      role: textOr(json, 'role', 'user'),
+      role: textOr(json, 'role', DEFAULT_ROLE),
       institutionId: parsedInt(json, 'institution_id'),
       officeId: optionalParsedInt(json, 'office_id'),
       officeName: optionalText(json, 'office_name'),
@@ -86,7 +89,8 @@ export class User {
     });
   }
 
-  toJson(): JsonObject {
+  /** The record as the protocol writes it. */
+  toJson(): UserRecord {
     return {
       id: this.id,
       phone_number: this.phoneNumber,

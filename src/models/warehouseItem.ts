@@ -1,3 +1,4 @@
+import type { WarehouseItemRecord } from '../../protocol/schemas';
 import { optionalText, parsedInt, parsedReal, strictIntOr, textList, textOr, type JsonObject } from './json';
 
 export interface WarehouseItemFields {
@@ -57,7 +58,8 @@ export class WarehouseItem {
     });
   }
 
-  toJson(): JsonObject {
+  /** The record as the protocol writes it. */
+  toJson(): WarehouseItemRecord {
     return {
       id: this.id,
       office_id: this.officeId,

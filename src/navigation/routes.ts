@@ -1,3 +1,5 @@
+import { roleOf, type Role, type RoleText } from '../../protocol/roles';
+
 // Paths of the app's screens. The home screens and the sign-in flow replace one another;
 // "/files" and "/warehouse" are pushed on top of a home screen, and so are the two routes a tapped
 // notification names, which pass straight on to the screen they mean.
@@ -18,11 +20,15 @@ export function isHomeRoute(path: string): boolean {
   return path === routes.homeAdmin || path === routes.homeOwner || path === routes.homeCustomer;
 }
 
+const homeRoutes: Record<Role, string> = {
+  owner: routes.homeOwner,
+  admin: routes.homeAdmin,
+  customer: routes.homeCustomer,
+};
+
 /** The home screen of a role: exact comparison, anything but "owner" and "admin" is a customer. */
-export function homeRouteForRole(role: string): string {
-  if (role === 'owner') return routes.homeOwner;
-  if (role === 'admin') return routes.homeAdmin;
-  return routes.homeCustomer;
+export function homeRouteForRole(role: RoleText): string {
+  return homeRoutes[roleOf(role)];
 }
 
 /** Screens a hardware back press must never return to. */

@@ -157,9 +157,9 @@ describe('the native notification channel and cookies', () => {
     name: 'قناة تجريبية',
     description: 'A channel of the test',
     importance: 'high',
-    showBadge: true,
-    playSound: true,
-    vibrate: true,
+    showBadge: false,
+    playSound: false,
+    vibrate: false,
     lights: false,
     bypassDoNotDisturb: false,
     audioUsage: 'notification',
@@ -186,8 +186,8 @@ describe('the native notification channel and cookies', () => {
     ],
     [
       'vibration and lights are passed on',
-      { vibrate: false, lights: true },
-      { vibration: false, lights: true },
+      { vibrate: true, lights: true },
+      { vibration: true, lights: true },
     ],
   ])('%s', async (_name, over, expected) => {
     await createCapacitorPlatform(true).localNotifications.createChannel(channel(over));

@@ -52,7 +52,7 @@ class FakeApi {
     return answer(this.details);
   }
 
-  async updateFcmToken(fcmToken: string, userId: number): Promise<boolean> {
+  async updateFcmToken(userId: number, fcmToken: string): Promise<boolean> {
     this.requests.push(`token ${fcmToken} ${userId}`);
     return answer(this.token);
   }

@@ -194,7 +194,7 @@ export class UserProvider {
     try {
       const uploading = this.currentUser;
       if (uploading === null) return;
-      const accepted = await this.api.updateFcmToken(fcmToken, uploading.id);
+      const accepted = await this.api.updateFcmToken(uploading.id, fcmToken);
       if (accepted !== true) return;
       const current = this.currentUser;
       if (current === null) throw new Error('signed out while the token was uploading');

@@ -25,7 +25,7 @@ describe('query strings', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     [
       'getTransactions for page 2, role admin and user 5 sends user_id, role, page, limit 20',
-      () => ApiService.getTransactions(2, 'admin', 5),
+      () => ApiService.getTransactions({ userId: 5, role: 'admin', page: 2 }),
       '/transactions_api.php?user_id=5&role=admin&page=2&limit=20',
     ],
     [
@@ -35,17 +35,31 @@ describe('query strings', () => {
     ],
     [
       'getTransactionsSummary sends the identity of the transactions request and the day as today',
-      () => ApiService.getTransactionsSummary('owner', 9, '2026-06-15'),
+      () => ApiService.getTransactionsSummary({ userId: 9, role: 'owner', today: '2026-06-15' }),
       '/transactions_summary_api.php?user_id=9&role=owner&today=2026-06-15',
     ],
     [
       'getNotifications without an office sends no office_id, and form-encodes the code',
-      () => ApiService.getNotifications('INST 1&2', null, 1, 'user', 4),
+      () =>
+        ApiService.getNotifications({
+          userId: 4,
+          role: 'user',
+          institutionCode: 'INST 1&2',
+          officeId: null,
+          page: 1,
+        }),
       '/notifications_api.php?user_id=4&role=user&institution_code=INST+1%262&page=1&limit=10',
     ],
     [
       'getNotifications with office 3 sends office_id after limit',
-      () => ApiService.getNotifications('I1', 3, 2, 'admin', 4),
+      () =>
+        ApiService.getNotifications({
+          userId: 4,
+          role: 'admin',
+          institutionCode: 'I1',
+          officeId: 3,
+          page: 2,
+        }),
       '/notifications_api.php?user_id=4&role=admin&institution_code=I1&page=2&limit=10&office_id=3',
     ],
     [
@@ -55,17 +69,25 @@ describe('query strings', () => {
     ],
     [
       'getOfficeFiles without an office sends no office_id',
-      () => ApiService.getOfficeFiles(2, undefined, 1, 'owner', 1),
+      () =>
+        ApiService.getOfficeFiles({
+          userId: 1,
+          role: 'owner',
+          institutionId: 2,
+          officeId: undefined,
+          page: 1,
+        }),
       '/office_files_api.php?user_id=1&role=owner&institution_id=2&page=1&limit=20',
     ],
     [
       'getOfficeFiles for all offices (null, as the controller passes it) sends no office_id',
-      () => ApiService.getOfficeFiles(2, null, 1, 'owner', 1),
+      () =>
+        ApiService.getOfficeFiles({ userId: 1, role: 'owner', institutionId: 2, officeId: null, page: 1 }),
       '/office_files_api.php?user_id=1&role=owner&institution_id=2&page=1&limit=20',
     ],
     [
       'getOfficeFiles with office 6 sends office_id last',
-      () => ApiService.getOfficeFiles(2, 6, 3, 'admin', 8),
+      () => ApiService.getOfficeFiles({ userId: 8, role: 'admin', institutionId: 2, officeId: 6, page: 3 }),
       '/office_files_api.php?user_id=8&role=admin&institution_id=2&page=3&limit=20&office_id=6',
     ],
     [
@@ -94,7 +116,7 @@ describe('POST bodies', () => {
     ['logout sends the user id as a number', () => ApiService.logout(7), '/logout.php', '{"user_id":7}'],
     [
       'updateFcmToken sends user_id before fcm_token',
-      () => ApiService.updateFcmToken('tok:1', 7),
+      () => ApiService.updateFcmToken(7, 'tok:1'),
       '/update_fcm_token.php',
       '{"user_id":7,"fcm_token":"tok:1"}',
     ],
@@ -190,7 +212,10 @@ describe('status codes', () => {
 
   it('the other operations pass a refusal with status 500 through as it came', async () => {
     backend.answer('/transactions_api.php', json({ success: false, message: 'DB down' }, 500));
-    expect(await ApiService.getTransactions(1, 'admin', 1)).toEqual({ success: false, message: 'DB down' });
+    expect(await ApiService.getTransactions({ userId: 1, role: 'admin', page: 1 })).toEqual({
+      success: false,
+      message: 'DB down',
+    });
   });
 });
 
@@ -206,7 +231,7 @@ describe('operations that answer true or false', () => {
     }
     expect([
       await ApiService.logout(1),
-      await ApiService.updateFcmToken('t', 1),
+      await ApiService.updateFcmToken(1, 't'),
       await ApiService.markFileSeen(1),
     ]).toEqual([expected, expected, expected]);
   });
@@ -227,10 +252,10 @@ const guardedOperations: [string, () => Promise<unknown>, unknown, string][] = [
     'Get user details error: ',
   ],
   ['logout', () => ApiService.logout(1), false, 'Logout error: '],
-  ['updateFcmToken', () => ApiService.updateFcmToken('t', 1), false, 'FCM token update error: '],
+  ['updateFcmToken', () => ApiService.updateFcmToken(1, 't'), false, 'FCM token update error: '],
   [
     'getTransactions',
-    () => ApiService.getTransactions(1, 'admin', 1),
+    () => ApiService.getTransactions({ userId: 1, role: 'admin', page: 1 }),
     { success: false, message: 'Failed to fetch transactions.' },
     'Get transactions error: ',
   ],
@@ -242,13 +267,14 @@ const guardedOperations: [string, () => Promise<unknown>, unknown, string][] = [
   ],
   [
     'getTransactionsSummary',
-    () => ApiService.getTransactionsSummary('admin', 1, '2026-06-15'),
+    () => ApiService.getTransactionsSummary({ userId: 1, role: 'admin', today: '2026-06-15' }),
     { success: false, message: 'Failed to fetch the transactions summary.' },
     'Get transactions summary error: ',
   ],
   [
     'getNotifications',
-    () => ApiService.getNotifications('I1', 2, 1, 'admin', 1),
+    () =>
+      ApiService.getNotifications({ userId: 1, role: 'admin', institutionCode: 'I1', officeId: 2, page: 1 }),
     { success: false, message: 'Failed to fetch notifications.' },
     'Get notifications error: ',
   ],
@@ -307,7 +333,9 @@ describe.each<[string, () => Promise<void>]>([
   );
 
   it('getOfficeFiles raises to its caller', async () => {
-    await expect(ApiService.getOfficeFiles(1, null, 1, 'owner', 1)).rejects.toThrow();
+    await expect(
+      ApiService.getOfficeFiles({ userId: 1, role: 'owner', institutionId: 1, officeId: null, page: 1 }),
+    ).rejects.toThrow();
     expect(log.lines).toEqual([]);
   });
 });
@@ -348,7 +376,15 @@ describe('empty notification pages', () => {
     ],
   ])('%s', async (_name, body, expected) => {
     backend.answer('/notifications_api.php', json(body));
-    expect(await ApiService.getNotifications('I1', null, 3, 'user', 1)).toEqual(expected);
+    expect(
+      await ApiService.getNotifications({
+        userId: 1,
+        role: 'user',
+        institutionCode: 'I1',
+        officeId: null,
+        page: 3,
+      }),
+    ).toEqual(expected);
   });
 });
 

@@ -1,5 +1,20 @@
 // The backend client. Every operation builds its request afresh and, except getOfficeFiles, turns every
 // failure into its failure result and one debug-log line, so callers never need a try.
+import { PAGE_SIZES } from '../../protocol/endpoints';
+import { OWNER, type RoleText } from '../../protocol/roles';
+import type {
+  FcmTokenBody,
+  LoginBody,
+  LogoutBody,
+  MarkFileSeenBody,
+  MarkNotificationBody,
+  NotificationsQuery,
+  OfficeFilesQuery,
+  OfficesQuery,
+  TransactionsQuery,
+  TransactionsSummaryQuery,
+  UserQuery,
+} from '../../protocol/schemas';
 import { isJsonObject, member, type JsonObject } from '../models/json';
 import { NotificationModel } from '../models/notificationModel';
 import { Office } from '../models/office';
@@ -13,6 +28,7 @@ import {
   failureMap,
   httpGet,
   httpPostJson,
+  queryParams,
   readResponseMap,
   withQuery,
   withTimeLimit,
@@ -20,7 +36,6 @@ import {
 } from './http';
 import {
   dataObject,
-  isPresent,
   optionalObject,
   readList,
   readOptionalList,
@@ -30,16 +45,37 @@ import {
 
 export type { ResponseMap } from './http';
 
-const TRANSACTIONS_PAGE_SIZE = 20;
-const NOTIFICATIONS_PAGE_SIZE = 10;
-const OFFICE_FILES_PAGE_SIZE = 20;
-
-function fcmTokenEndpoint(): string {
-  return Constants.apiBaseUrl + '/update_fcm_token.php';
+/** What a page of the transactions is asked for by. */
+export interface TransactionsRequest {
+  userId: number;
+  role: RoleText;
+  page: number;
 }
 
-function officeFilesEndpoint(): string {
-  return Constants.apiBaseUrl + '/office_files_api.php';
+/** The summary extension's request: the role's transactions identity and the device's local date. */
+export interface TransactionsSummaryRequest {
+  userId: number;
+  role: RoleText;
+  /** yyyy-MM-dd on the device's own calendar. */
+  today: string;
+}
+
+export interface NotificationsRequest {
+  userId: number;
+  role: RoleText;
+  institutionCode: string;
+  /** Left out of the request when none. */
+  officeId?: number | null;
+  page: number;
+}
+
+export interface OfficeFilesRequest {
+  userId: number;
+  role: RoleText;
+  institutionId: number;
+  /** Left out of the request when none. */
+  officeId?: number | null;
+  page: number;
 }
 
 async function getMap(
@@ -50,17 +86,15 @@ async function getMap(
   return withTimeLimit(async (signal) => readResponseMap(await httpGet(target, signal)));
 }
 
-async function postMap(address: string, body: JsonObject): Promise<ResponseMap> {
+async function postMap<B extends JsonObject>(address: string, body: B): Promise<ResponseMap> {
   return withTimeLimit(async (signal) => readResponseMap(await httpPostJson(address, body, signal)));
 }
 
-function transactionsPage(userId: number, role: string, page: number): Promise<ResponseMap> {
-  return getMap(Constants.transactionsEndpoint, [
-    ['user_id', String(userId)],
-    ['role', role],
-    ['page', String(page)],
-    ['limit', String(TRANSACTIONS_PAGE_SIZE)],
-  ]);
+function transactionsPage({ userId, role, page }: TransactionsRequest): Promise<ResponseMap> {
+  return getMap(
+    Constants.transactionsEndpoint,
+    queryParams<TransactionsQuery>({ user_id: userId, role, page, limit: PAGE_SIZES.transactions }),
+  );
 }
 
 /** Runs `request`; any error becomes `logPrefix` + error in the debug log and the failure map `message`. */
@@ -90,35 +124,37 @@ async function guardedFlag(logPrefix: string, request: () => Promise<ResponseMap
 export class ApiService {
   static async loginUser(phoneNumber: string, deviceId: string): Promise<ResponseMap> {
     return guarded('Login error: ', 'Network error. Please check your connection.', () =>
-      postMap(Constants.authEndpoint, { phone_number: phoneNumber, device_id: deviceId }),
+      postMap<LoginBody>(Constants.authEndpoint, { phone_number: phoneNumber, device_id: deviceId }),
     );
   }
 
   static async getUserDetails(userId: number): Promise<ResponseMap> {
     return guarded('Get user details error: ', 'Failed to fetch user details.', () =>
-      getMap(Constants.usersEndpoint, [['user_id', String(userId)]]),
+      getMap(Constants.usersEndpoint, queryParams<UserQuery>({ user_id: userId })),
     );
   }
 
   static async logout(userId: number): Promise<boolean> {
-    return guardedFlag('Logout error: ', () => postMap(Constants.logoutEndpoint, { user_id: userId }));
-  }
-
-  static async updateFcmToken(fcmToken: string, userId: number): Promise<boolean> {
-    return guardedFlag('FCM token update error: ', () =>
-      postMap(fcmTokenEndpoint(), { user_id: userId, fcm_token: fcmToken }),
+    return guardedFlag('Logout error: ', () =>
+      postMap<LogoutBody>(Constants.logoutEndpoint, { user_id: userId }),
     );
   }
 
-  static async getTransactions(page: number, role: string, userId: number): Promise<ResponseMap> {
+  static async updateFcmToken(userId: number, fcmToken: string): Promise<boolean> {
+    return guardedFlag('FCM token update error: ', () =>
+      postMap<FcmTokenBody>(Constants.fcmTokenEndpoint, { user_id: userId, fcm_token: fcmToken }),
+    );
+  }
+
+  static async getTransactions(request: TransactionsRequest): Promise<ResponseMap> {
     return guarded('Get transactions error: ', 'Failed to fetch transactions.', () =>
-      transactionsPage(userId, role, page),
+      transactionsPage(request),
     );
   }
 
   static async getOwnerTransactions(userId: number, page: number): Promise<ResponseMap> {
     return guarded('Get owner transactions error: ', 'Failed to fetch owner transactions.', () =>
-      transactionsPage(userId, 'owner', page),
+      transactionsPage({ userId, role: OWNER, page }),
     );
   }
 
@@ -126,46 +162,52 @@ export class ApiService {
    * The whole scope's figures from the optional summary extension, with the identity of the role's
    * transactions request and the device's local date (yyyy-MM-dd) as "today".
    */
-  static async getTransactionsSummary(role: string, userId: number, today: string): Promise<ResponseMap> {
+  static async getTransactionsSummary({
+    userId,
+    role,
+    today,
+  }: TransactionsSummaryRequest): Promise<ResponseMap> {
     return guarded('Get transactions summary error: ', 'Failed to fetch the transactions summary.', () =>
-      getMap(Constants.transactionsSummaryEndpoint, [
-        ['user_id', String(userId)],
-        ['role', role],
-        ['today', today],
-      ]),
+      getMap(
+        Constants.transactionsSummaryEndpoint,
+        queryParams<TransactionsSummaryQuery>({ user_id: userId, role, today }),
+      ),
     );
   }
 
   /** A refusal that only says the page is empty comes back as an empty success page. */
-  static async getNotifications(
-    institutionCode: string,
-    officeId: number | null | undefined,
-    page: number,
-    role: string,
-    userId: number,
-  ): Promise<ResponseMap> {
+  static async getNotifications({
+    userId,
+    role,
+    institutionCode,
+    officeId,
+    page,
+  }: NotificationsRequest): Promise<ResponseMap> {
     return guarded('Get notifications error: ', 'Failed to fetch notifications.', async () => {
-      const params: [string, string][] = [
-        ['user_id', String(userId)],
-        ['role', role],
-        ['institution_code', institutionCode],
-        ['page', String(page)],
-        ['limit', String(NOTIFICATIONS_PAGE_SIZE)],
-      ];
-      if (isPresent(officeId)) params.push(['office_id', String(officeId)]);
+      const params = queryParams<NotificationsQuery>({
+        user_id: userId,
+        role,
+        institution_code: institutionCode,
+        page,
+        limit: PAGE_SIZES.notifications,
+        office_id: officeId,
+      });
       return emptyPageAsSuccess(await getMap(Constants.notificationsEndpoint, params), page);
     });
   }
 
   static async markNotificationAsRead(notificationId: number): Promise<ResponseMap> {
     return guarded('Mark notification error: ', 'Failed to mark notification as read.', () =>
-      postMap(Constants.notificationsEndpoint, { notification_id: notificationId }),
+      postMap<MarkNotificationBody>(Constants.notificationsEndpoint, { notification_id: notificationId }),
     );
   }
 
   static async getOffices(institutionCode: string): Promise<ResponseMap> {
     try {
-      const target = withQuery(Constants.officesEndpoint, [['institution_code', institutionCode]]);
+      const target = withQuery(
+        Constants.officesEndpoint,
+        queryParams<OfficesQuery>({ institution_code: institutionCode }),
+      );
       return await withTimeLimit(async (signal) => {
         const response = await httpGet(target, signal);
         if (response.status !== 200) {
@@ -181,26 +223,28 @@ export class ApiService {
   }
 
   /** The one operation that lets its errors through: the office files screen shows them. */
-  static async getOfficeFiles(
-    institutionId: number,
-    officeId: number | null | undefined,
-    page: number,
-    role: string,
-    userId: number,
-  ): Promise<ResponseMap> {
-    const params: [string, string][] = [
-      ['user_id', String(userId)],
-      ['role', role],
-      ['institution_id', String(institutionId)],
-      ['page', String(page)],
-      ['limit', String(OFFICE_FILES_PAGE_SIZE)],
-    ];
-    if (isPresent(officeId)) params.push(['office_id', String(officeId)]);
-    return getMap(officeFilesEndpoint(), params);
+  static async getOfficeFiles({
+    userId,
+    role,
+    institutionId,
+    officeId,
+    page,
+  }: OfficeFilesRequest): Promise<ResponseMap> {
+    const params = queryParams<OfficeFilesQuery>({
+      user_id: userId,
+      role,
+      institution_id: institutionId,
+      page,
+      limit: PAGE_SIZES.officeFiles,
+      office_id: officeId,
+    });
+    return getMap(Constants.officeFilesEndpoint, params);
   }
 
   static async markFileSeen(fileId: number): Promise<boolean> {
-    return guardedFlag('markFileSeen error: ', () => postMap(officeFilesEndpoint(), { file_id: fileId }));
+    return guardedFlag('markFileSeen error: ', () =>
+      postMap<MarkFileSeenBody>(Constants.officeFilesEndpoint, { file_id: fileId }),
+    );
   }
 
   /** The answer's pagination record, or the first-page fallback when the answer has none. */
@@ -209,7 +253,7 @@ export class ApiService {
       ? optionalObject(member(dataObject(response), 'pagination'), 'pagination')
       : null;
     return (
-      pagination ?? { current_page: 1, total_pages: 1, total_records: 0, per_page: TRANSACTIONS_PAGE_SIZE }
+      pagination ?? { current_page: 1, total_pages: 1, total_records: 0, per_page: PAGE_SIZES.transactions }
     );
   }
 
@@ -263,7 +307,7 @@ function emptyPageAsSuccess(response: ResponseMap, page: number): ResponseMap {
       notifications: [],
       pagination: isJsonObject(pagination)
         ? pagination
-        : { current_page: page, total_pages: 1, total_records: 0, per_page: NOTIFICATIONS_PAGE_SIZE },
+        : { current_page: page, total_pages: 1, total_records: 0, per_page: PAGE_SIZES.notifications },
     },
   };
 }

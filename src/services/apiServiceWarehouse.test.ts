@@ -20,29 +20,29 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 describe('getWarehouseItems query', () => {
-  it.each<[string, Parameters<typeof ApiServiceWarehouse.getWarehouseItems>, string]>([
+  it.each<[string, Parameters<typeof ApiServiceWarehouse.getWarehouseItems>[0], string]>([
     [
       'an admin with office 4, no search and category "" sends user_id, role and office_id only',
-      ['', 4, 'admin', null, 12],
+      { userId: 12, role: 'admin', officeId: 4, search: null, category: '' },
       'user_id=12&role=admin&office_id=4',
     ],
     [
       'an owner who chose no office sends no office_id',
-      [null, null, 'owner', undefined, 1],
+      { userId: 1, role: 'owner', officeId: null, search: undefined, category: null },
       'user_id=1&role=owner',
     ],
     [
       'an owner with office 2, a search and a category sends them in that order',
-      ['مواد بناء', 2, 'owner', 'اسمنت', 1],
+      { userId: 1, role: 'owner', officeId: 2, search: 'اسمنت', category: 'مواد بناء' },
       'user_id=1&role=owner&office_id=2&search=%D8%A7%D8%B3%D9%85%D9%86%D8%AA&category=%D9%85%D9%88%D8%A7%D8%AF+%D8%A8%D9%86%D8%A7%D8%A1',
     ],
     [
       'a search of one space is sent',
-      [null, 4, 'admin', ' ', 12],
+      { userId: 12, role: 'admin', officeId: 4, search: ' ', category: null },
       'user_id=12&role=admin&office_id=4&search=+',
     ],
-  ])('%s', async (_name, args, query) => {
-    await ApiServiceWarehouse.getWarehouseItems(...args);
+  ])('%s', async (_name, request, query) => {
+    await ApiServiceWarehouse.getWarehouseItems(request);
     expect(backend.requests.map((r) => [r.method, r.path, r.query])).toEqual([
       ['GET', '/warehouse_api.php', query],
     ]);
@@ -50,10 +50,20 @@ describe('getWarehouseItems query', () => {
 });
 
 describe('getWarehouseItems answers', () => {
+  const ownerOfEveryOffice = { userId: 1, role: 'owner', officeId: null, search: null, category: null };
+
   it('returns the body of a 200 answer and logs request, params, status and body in that order', async () => {
     const body = JSON.stringify({ success: true, data: { items: [] } });
     backend.answer('/warehouse_api.php', { body });
-    expect(await ApiServiceWarehouse.getWarehouseItems(null, 4, 'admin', null, 12)).toEqual({
+    expect(
+      await ApiServiceWarehouse.getWarehouseItems({
+        userId: 12,
+        role: 'admin',
+        officeId: 4,
+        search: null,
+        category: null,
+      }),
+    ).toEqual({
       success: true,
       data: { items: [] },
     });
@@ -67,7 +77,7 @@ describe('getWarehouseItems answers', () => {
 
   it('status 500 gives Server error (500) and the body is still logged', async () => {
     backend.answer('/warehouse_api.php', { status: 500, body: '{"success":true}' });
-    expect(await ApiServiceWarehouse.getWarehouseItems(null, null, 'owner', null, 1)).toEqual({
+    expect(await ApiServiceWarehouse.getWarehouseItems(ownerOfEveryOffice)).toEqual({
       success: false,
       message: 'Server error (500)',
     });
@@ -79,7 +89,7 @@ describe('getWarehouseItems answers', () => {
 
   it('a refusal whose body cannot be decoded is still a server error', async () => {
     backend.answer('/warehouse_api.php', { status: 502, body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
-    expect(await ApiServiceWarehouse.getWarehouseItems(null, null, 'owner', null, 1)).toEqual({
+    expect(await ApiServiceWarehouse.getWarehouseItems(ownerOfEveryOffice)).toEqual({
       success: false,
       message: 'Server error (502)',
     });
@@ -91,7 +101,7 @@ describe('getWarehouseItems answers', () => {
     ['the body is a JSON list', async () => backend.answer('/warehouse_api.php', { body: '[]' })],
   ])('%s: a Network error failure map and one error line', async (_name, arrange) => {
     await arrange();
-    expect(await ApiServiceWarehouse.getWarehouseItems(null, null, 'owner', null, 1)).toEqual({
+    expect(await ApiServiceWarehouse.getWarehouseItems(ownerOfEveryOffice)).toEqual({
       success: false,
       message: expect.stringMatching(/^Network error: \S/),
     });

@@ -1,4 +1,6 @@
 // The warehouse screen's client: unlike ApiService it checks the status and logs every request and answer.
+import type { WarehouseQuery } from '../../protocol/schemas';
+import type { RoleText } from '../../protocol/roles';
 import { Office } from '../models/office';
 import { WarehouseItem, WarehouseStatistics } from '../models/warehouseItem';
 import { debugLog } from '../platform/debugLog';
@@ -7,42 +9,44 @@ import {
   failureMap,
   httpGet,
   parseResponseMap,
+  queryParams,
   readBodyText,
   withQuery,
   withTimeLimit,
   type ResponseMap,
 } from './http';
 import { member } from '../models/json';
-import {
-  dataObject,
-  isPresent,
-  optionalObject,
-  readOptionalList,
-  succeededWithData,
-} from './responseReading';
+import { dataObject, optionalObject, readOptionalList, succeededWithData } from './responseReading';
 
-function warehouseEndpoint(): string {
-  return Constants.apiBaseUrl + '/warehouse_api.php';
+export interface WarehouseItemsRequest {
+  userId: number;
+  role: RoleText;
+  /** Left out of the request when none. */
+  officeId?: number | null;
+  /** Left out when none or empty. */
+  search?: string | null;
+  /** Left out when none or empty. */
+  category?: string | null;
 }
 
 export class ApiServiceWarehouse {
-  static async getWarehouseItems(
-    category: string | null | undefined,
-    officeId: number | null | undefined,
-    role: string,
-    search: string | null | undefined,
-    userId: number,
-  ): Promise<ResponseMap> {
+  static async getWarehouseItems({
+    userId,
+    role,
+    officeId,
+    search,
+    category,
+  }: WarehouseItemsRequest): Promise<ResponseMap> {
     try {
-      const params: [string, string][] = [
-        ['user_id', String(userId)],
-        ['role', role],
-      ];
-      if (isPresent(officeId)) params.push(['office_id', String(officeId)]);
-      // Only the empty text is left out: a search of one space is the user's own.
-      if (search) params.push(['search', search]);
-      if (category) params.push(['category', category]);
-      const address = withQuery(warehouseEndpoint(), params);
+      const params = queryParams<WarehouseQuery>({
+        user_id: userId,
+        role,
+        office_id: officeId,
+        // Only the empty text is left out: a search of one space is the user's own.
+        search: search || null,
+        category: category || null,
+      });
+      const address = withQuery(Constants.warehouseEndpoint, params);
       debugLog('Warehouse API Request: ' + address);
       debugLog('Warehouse API Params: ' + JSON.stringify(Object.fromEntries(params)));
       return await withTimeLimit(async (signal) => {

@@ -11,6 +11,19 @@ export function failureMap(message: string): ResponseMap {
   return { success: false, message };
 }
 
+/**
+ * A call's query parameters in the order written, as text; a value left undefined or null is not sent.
+ * Typed by the call's declared query, so a misspelt or unknown parameter does not compile.
+ */
+export function queryParams<Q extends object>(query: {
+  [K in keyof Q]: string | number | null | undefined;
+}): [string, string][] {
+  return Object.entries(query as Record<string, string | number | null | undefined>).flatMap(
+    ([name, value]): [string, string][] =>
+      value === undefined || value === null ? [] : [[name, String(value)]],
+  );
+}
+
 /** Replaces any query of `address` with `params`, form-encoded, in the given order. */
 export function withQuery(address: string, params: ReadonlyArray<readonly [string, string]>): string {
   // In the browser a base URL such as "/api" means the page's own origin, as it does for fetch.

@@ -27,7 +27,9 @@ describe('a release phone build refuses a backend address that is not https', ()
       message: 'Network error. Please check your connection.',
     });
     expect(await ApiService.logout(7)).toBe(false);
-    await expect(ApiService.getOfficeFiles(1, null, 1, 'owner', 7)).rejects.toThrow(/not https/);
+    await expect(
+      ApiService.getOfficeFiles({ userId: 7, role: 'owner', institutionId: 1, officeId: null, page: 1 }),
+    ).rejects.toThrow(/not https/);
     // The refusal does not hide the time limit's own default.
     expect(Constants.requestTimeLimitMs).toBeGreaterThan(0);
   });

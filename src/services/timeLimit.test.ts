@@ -43,11 +43,11 @@ const operations: Array<[string, string, () => Promise<unknown>, (fault: Fault) 
     () => ({ success: false, message: 'Failed to fetch user details.' }),
   ],
   ['logout', '/logout.php', () => ApiService.logout(7), () => false],
-  ['updateFcmToken', '/update_fcm_token.php', () => ApiService.updateFcmToken('t', 7), () => false],
+  ['updateFcmToken', '/update_fcm_token.php', () => ApiService.updateFcmToken(7, 't'), () => false],
   [
     'getTransactions',
     '/transactions_api.php',
-    () => ApiService.getTransactions(1, 'admin', 7),
+    () => ApiService.getTransactions({ userId: 7, role: 'admin', page: 1 }),
     () => ({ success: false, message: 'Failed to fetch transactions.' }),
   ],
   [
@@ -59,13 +59,20 @@ const operations: Array<[string, string, () => Promise<unknown>, (fault: Fault) 
   [
     'getTransactionsSummary',
     '/transactions_summary_api.php',
-    () => ApiService.getTransactionsSummary('admin', 7, '2026-06-15'),
+    () => ApiService.getTransactionsSummary({ userId: 7, role: 'admin', today: '2026-06-15' }),
     () => ({ success: false, message: 'Failed to fetch the transactions summary.' }),
   ],
   [
     'getNotifications',
     '/notifications_api.php',
-    () => ApiService.getNotifications('INST', 3, 1, 'admin', 7),
+    () =>
+      ApiService.getNotifications({
+        userId: 7,
+        role: 'admin',
+        institutionCode: 'INST',
+        officeId: 3,
+        page: 1,
+      }),
     () => ({ success: false, message: 'Failed to fetch notifications.' }),
   ],
   [
@@ -88,7 +95,14 @@ const operations: Array<[string, string, () => Promise<unknown>, (fault: Fault) 
   [
     'getWarehouseItems',
     '/warehouse_api.php',
-    () => ApiServiceWarehouse.getWarehouseItems(null, 4, 'admin', null, 7),
+    () =>
+      ApiServiceWarehouse.getWarehouseItems({
+        userId: 7,
+        role: 'admin',
+        officeId: 4,
+        search: null,
+        category: null,
+      }),
     (fault) => ({
       success: false,
       message:
@@ -126,15 +140,17 @@ describe('the client time limit', () => {
     'getOfficeFiles on %s raises the time-limit error to its caller',
     async (fault) => {
       backend.answer('/office_files_api.php', { fault });
-      await expect(ApiService.getOfficeFiles(1, null, 1, 'owner', 7)).rejects.toBeInstanceOf(
-        RequestTimeoutError,
-      );
+      await expect(
+        ApiService.getOfficeFiles({ userId: 7, role: 'owner', institutionId: 1, officeId: null, page: 1 }),
+      ).rejects.toBeInstanceOf(RequestTimeoutError);
     },
   );
 
   it('getOfficeFiles on a dropped connection raises the network error', async () => {
     backend.answer('/office_files_api.php', { fault: 'drop' });
-    await expect(ApiService.getOfficeFiles(1, null, 1, 'owner', 7)).rejects.toThrow();
+    await expect(
+      ApiService.getOfficeFiles({ userId: 7, role: 'owner', institutionId: 1, officeId: null, page: 1 }),
+    ).rejects.toThrow();
   });
 
   it.each<[string, Record<string, string> | null, number]>([
@@ -184,7 +200,13 @@ describe('the client time limit over a transport that ignores the abort signal',
   );
 
   it('getOfficeFiles raises the time-limit error to its caller', async () => {
-    const result = ApiService.getOfficeFiles(1, null, 1, 'owner', 7);
+    const result = ApiService.getOfficeFiles({
+      userId: 7,
+      role: 'owner',
+      institutionId: 1,
+      officeId: null,
+      page: 1,
+    });
     const settled = expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
     await vi.advanceTimersByTimeAsync(LIMIT_MS);
     await settled;

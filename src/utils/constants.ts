@@ -1,3 +1,4 @@
+import { ENDPOINTS, type Endpoint } from '../../protocol/endpoints';
 import type { EnvFileLoader } from '../platform/types';
 import { envValue, loadEnvironment, refuseEnvironment } from './env';
 
@@ -65,32 +66,49 @@ export class Constants {
     return Number.isInteger(value) && value > 0 ? value : REQUEST_TIME_LIMIT_MS;
   }
 
+  /** The address of one of the protocol's calls below the loaded base URL; raises as `apiBaseUrl` does. */
+  static endpoint(path: Endpoint): string {
+    return `${Constants.apiBaseUrl}/${path}`;
+  }
+
   static get authEndpoint(): string {
-    return Constants.apiBaseUrl + '/auth_api.php';
+    return Constants.endpoint(ENDPOINTS.auth);
   }
 
   static get usersEndpoint(): string {
-    return Constants.apiBaseUrl + '/users_api.php';
+    return Constants.endpoint(ENDPOINTS.users);
   }
 
   static get logoutEndpoint(): string {
-    return Constants.apiBaseUrl + '/logout.php';
+    return Constants.endpoint(ENDPOINTS.logout);
   }
 
   static get transactionsEndpoint(): string {
-    return Constants.apiBaseUrl + '/transactions_api.php';
+    return Constants.endpoint(ENDPOINTS.transactions);
   }
 
   /** An optional extension of the protocol: the whole scope's figures; many backends lack it. */
   static get transactionsSummaryEndpoint(): string {
-    return Constants.apiBaseUrl + '/transactions_summary_api.php';
+    return Constants.endpoint(ENDPOINTS.transactionsSummary);
   }
 
   static get officesEndpoint(): string {
-    return Constants.apiBaseUrl + '/offices_api.php';
+    return Constants.endpoint(ENDPOINTS.offices);
   }
 
   static get notificationsEndpoint(): string {
-    return Constants.apiBaseUrl + '/notifications_api.php';
+    return Constants.endpoint(ENDPOINTS.notifications);
+  }
+
+  static get fcmTokenEndpoint(): string {
+    return Constants.endpoint(ENDPOINTS.fcmToken);
+  }
+
+  static get officeFilesEndpoint(): string {
+    return Constants.endpoint(ENDPOINTS.officeFiles);
+  }
+
+  static get warehouseEndpoint(): string {
+    return Constants.endpoint(ENDPOINTS.warehouse);
   }
 }

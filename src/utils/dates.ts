@@ -1,21 +1,10 @@
-// Date writers with fixed patterns. Built by hand rather than on Intl: the patterns are English and
-// fixed, and locale data differs between engines (digits, marks, month names).
+// Date writers with fixed patterns. The UTC form is the engine's own ISO writer and the month names come
+// from Intl's English data; the local ISO form and the zero-padded years are written by hand, since no
+// built-in writes local fields in ISO form or pads a year below 1000 to four digits.
 import { readIso8601 } from './isoDate';
 
-const monthAbbreviations = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
+// Built once: constructing a formatter costs far more than using it.
+const monthAbbreviation = new Intl.DateTimeFormat('en-US', { month: 'short' });
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
@@ -35,26 +24,16 @@ interface Fields {
   millisecond: number;
 }
 
-function fields(date: Date, utc: boolean): Fields {
-  return utc
-    ? {
-        year: date.getUTCFullYear(),
-        month: date.getUTCMonth() + 1,
-        day: date.getUTCDate(),
-        hour: date.getUTCHours(),
-        minute: date.getUTCMinutes(),
-        second: date.getUTCSeconds(),
-        millisecond: date.getUTCMilliseconds(),
-      }
-    : {
-        year: date.getFullYear(),
-        month: date.getMonth() + 1,
-        day: date.getDate(),
-        hour: date.getHours(),
-        minute: date.getMinutes(),
-        second: date.getSeconds(),
-        millisecond: date.getMilliseconds(),
-      };
+function fields(date: Date): Fields {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+    millisecond: date.getMilliseconds(),
+  };
 }
 
 /**
@@ -62,28 +41,29 @@ function fields(date: Date, utc: boolean): Fields {
  * "Z" for a value read as a UTC instant. A Date holds no microseconds, so none are ever written.
  */
 export function formatIso8601(date: Date, isUtc = false): string {
-  const f = fields(date, isUtc);
+  if (isUtc) return date.toISOString();
+  const f = fields(date);
   return (
     `${year(f.year)}-${pad(f.month)}-${pad(f.day)}T${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}` +
-    `.${pad(f.millisecond, 3)}${isUtc ? 'Z' : ''}`
+    `.${pad(f.millisecond, 3)}`
   );
 }
 
 /** "yyyy-MM-dd" in local time. */
 export function formatYmd(date: Date): string {
-  const f = fields(date, false);
+  const f = fields(date);
   return `${year(f.year)}-${pad(f.month)}-${pad(f.day)}`;
 }
 
 /** "MMM dd, yyyy" in local time with English month abbreviations, e.g. May 01, 2024. */
 export function formatMonthDayYear(date: Date): string {
-  const f = fields(date, false);
-  return `${monthAbbreviations[f.month - 1]} ${pad(f.day)}, ${year(f.year)}`;
+  const f = fields(date);
+  return `${monthAbbreviation.format(date)} ${pad(f.day)}, ${year(f.year)}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, no zone. */
 export function formatYmdHms(date: Date): string {
-  const f = fields(date, false);
+  const f = fields(date);
   return `${formatYmd(date)} ${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
 }
 

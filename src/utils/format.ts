@@ -1,5 +1,6 @@
-// Amounts are written by hand, not with Intl.NumberFormat('ar'): some engines and every Arabic
-// country locale give Arabic-Indic digits there, and the app's amounts are always ASCII.
+// Amounts are grouped by Intl in its "en-US" form, not "ar": some engines and every Arabic country
+// locale give Arabic-Indic digits there, and the app's amounts are always ASCII. The sign is added by
+// hand, since the Arabic minus below is no locale's own in every engine.
 
 // The Arabic locale's minus sign: a left-to-right mark, then the hyphen-minus, so a negative amount
 // keeps its sign on the left inside right-to-left text.
@@ -11,18 +12,19 @@ const minusSign = '\u200E-';
 const isolateStart = '\u2066';
 const isolateEnd = '\u2069';
 
+// Whole amounts, halves away from zero, "," between thousands; every digit even past 1e21.
+const wholeGrouped = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 0,
+  roundingMode: 'halfExpand',
+  signDisplay: 'never',
+});
+
 function figure(value: number): string {
   // NaN has no sound amount to show; "0" keeps totals readable rather than printing "NaN".
   if (Number.isNaN(value)) return '0';
-  if (!Number.isFinite(value)) return value < 0 ? `${minusSign}∞` : '∞';
-  // Math.round on the magnitude rounds halves away from zero for both signs.
-  const whole = Math.round(Math.abs(value));
+  const text = wholeGrouped.format(value);
   // An amount that rounds to zero is "0", never "-0".
-  if (whole === 0) return '0';
-  // BigInt spells out every digit where Number would switch to exponent form (1e21 and up).
-  const digits = BigInt(whole).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
-  return value < 0 ? minusSign + grouped : grouped;
+  return value < 0 && text !== '0' ? minusSign + text : text;
 }
 
 /**

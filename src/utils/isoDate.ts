@@ -1,4 +1,6 @@
-// The ISO 8601 reader every record and date rule shares.
+// The ISO 8601 reader every record and date rule shares. Hand-written because the engine's Date.parse rolls
+// "2024-02-31" over into March, refuses the basic form ("20240501T102030") and cannot say whether a zone was
+// given, all of which the record rules decide.
 
 /** A date-time together with how it was read: with a zone (a UTC instant) or without one (local). */
 export interface ZonedDate {

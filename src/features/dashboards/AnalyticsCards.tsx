@@ -1,3 +1,4 @@
+import { DINAR, DOLLAR } from '../../../protocol/words';
 import { receiptOutline, todayOutline, trendingDown, trendingUp, wallet, warning } from 'ionicons/icons';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
@@ -13,7 +14,7 @@ import {
 import { formatAmount } from '../../utils/format';
 import { currencies, figureBasis, netFor, totalExportsFor, totalImportsFor } from './figures';
 import { StatCard } from './StatCard';
-import { analyticsTexts, DINAR, DOLLAR } from './texts';
+import { analyticsTexts } from './texts';
 import './dashboards.css';
 
 function blockColor(currency: string): string {

@@ -1,3 +1,4 @@
+import { DINAR, DOLLAR } from '../../../protocol/words';
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, card, wallet } from 'ionicons/icons';
 import type { Transaction } from '../../models/transaction';
@@ -7,7 +8,7 @@ import { formatAmount } from '../../utils/format';
 import { customerSummary, figureBasis } from './figures';
 import { Skeleton } from '../../components/Skeleton';
 import { AMOUNT_MIN_SIZE, cardColorStyle, FitText } from './StatCard';
-import { customerTexts, DINAR, DOLLAR } from './texts';
+import { customerTexts } from './texts';
 import './dashboards.css';
 
 // The label's size is the floor for both texts of a summary card.

@@ -1,3 +1,4 @@
+import { DINAR, DOLLAR } from '../../../protocol/words';
 import { IonIcon } from '@ionic/react';
 import { business, logoUsd, swapHorizontal } from 'ionicons/icons';
 import type { Office } from '../../models/office';
@@ -7,7 +8,7 @@ import { dashboardCssVariables, officeNegativeRed, officePositiveGreen } from '.
 import { formatAmount } from '../../utils/format';
 import { figureBasis, officeBalance } from './figures';
 import { AMOUNT_MIN_SIZE, cardColorStyle, FitText } from './StatCard';
-import { DINAR, DOLLAR } from './texts';
+
 import './dashboards.css';
 
 interface AmountProps {

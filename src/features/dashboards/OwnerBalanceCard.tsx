@@ -1,3 +1,4 @@
+import { DINAR, DOLLAR } from '../../../protocol/words';
 import { trendingDown, trendingUp, wallet } from 'ionicons/icons';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
@@ -11,7 +12,7 @@ import {
 import { formatAmount } from '../../utils/format';
 import { figureBasis, ownerTotals } from './figures';
 import { StatCard } from './StatCard';
-import { DINAR, DOLLAR, ownerTexts } from './texts';
+import { ownerTexts } from './texts';
 import './dashboards.css';
 
 const netColor = (net: number) => (net >= 0 ? dinarGreen : alertRed);

@@ -301,3 +301,21 @@ describe('the line under a dashboard', () => {
     expect(coverageLine(loadedCount, totalRecords, summary)).toBe(expected);
   });
 });
+
+describe('dollar cents never drift', () => {
+  const cents = [
+    tx({ mblks: 0.1, cruns: DOLLAR }),
+    tx({ mblks: 0.2, cruns: DOLLAR }),
+    tx({ mblkw: 0.3, cruns: DOLLAR }),
+  ];
+  const groups = groupsOf(cents);
+  it.each<[string, () => number, number]>([
+    ['received 0.10 and 0.20 add to 0.30', () => totalExportsFor(groups, DOLLAR), 0.3],
+    ['received 0.30 less paid 0.30 is exactly 0 for the admin', () => netFor(groups, DOLLAR), 0],
+    ['and for the owner', () => ownerTotals(groups).netUSD, 0],
+    ['and for the customer', () => customerSummary(groups).balanceUSD, 0],
+    ['and for the office balance', () => officeBalance(groups, 1, DOLLAR), 0],
+  ])('%s', (_name, figure, expected) => {
+    expect(figure()).toBe(expected);
+  });
+});

@@ -1,6 +1,7 @@
+import { DINAR, DOLLAR } from '../../../protocol/words';
 import type { Transaction } from '../../models/transaction';
 import type { SummaryGroup, TransactionsSummary } from '../../models/transactionsSummary';
-import { DINAR, DOLLAR } from './texts';
+import { addAmounts, subtractAmounts, sumAmounts } from '../../utils/money';
 
 // Every figure reads a list of groups, one per office and raw currency word: either the loaded
 // transactions gathered by `groupsOf` (every loaded page, whatever the list's filters) or the groups of
@@ -46,9 +47,9 @@ export function groupsOf(transactions: readonly Grouped[], now = new Date()): Su
     }
     group.count++;
     if (transaction.dt !== undefined && sameLocalDay(transaction.dt, now)) group.countToday++;
-    if (transaction.mblkw > 0) group.paid += transaction.mblkw;
-    if (transaction.mblks > 0) group.received += transaction.mblks;
-    group.balance += transaction.mblks - transaction.mblkw;
+    if (transaction.mblkw > 0) group.paid = addAmounts(group.paid, transaction.mblkw);
+    if (transaction.mblks > 0) group.received = addAmounts(group.received, transaction.mblks);
+    group.balance = addAmounts(group.balance, subtractAmounts(transaction.mblks, transaction.mblkw));
   }
   return [...groups.values()];
 }
@@ -88,21 +89,17 @@ export function currencies(groups: readonly SummaryGroup[]): string[] {
 
 /** Sum of the positive paid amounts (`mblkw`) whose trimmed currency is `currency`. */
 export function totalImportsFor(groups: readonly SummaryGroup[], currency: string): number {
-  let total = 0;
-  for (const group of groups) if (currencyOf(group) === currency) total += group.paid;
-  return total;
+  return sumAmounts(groups.filter((group) => currencyOf(group) === currency).map((group) => group.paid));
 }
 
 /** Sum of the positive received amounts (`mblks`) whose trimmed currency is `currency`. */
 export function totalExportsFor(groups: readonly SummaryGroup[], currency: string): number {
-  let total = 0;
-  for (const group of groups) if (currencyOf(group) === currency) total += group.received;
-  return total;
+  return sumAmounts(groups.filter((group) => currencyOf(group) === currency).map((group) => group.received));
 }
 
 /** Received minus paid in `currency`, over the admin's trimmed currencies. */
 export function netFor(groups: readonly SummaryGroup[], currency: string): number {
-  return totalExportsFor(groups, currency) - totalImportsFor(groups, currency);
+  return subtractAmounts(totalExportsFor(groups, currency), totalImportsFor(groups, currency));
 }
 
 /** How many transactions fall on the local calendar day of `now`; the time of day plays no part. */
@@ -126,14 +123,10 @@ export interface CurrencyTotals {
  * `currency` exactly (a padded word counts nowhere) and only amounts above 0 are added.
  */
 export function exactCurrencyTotals(groups: readonly SummaryGroup[], currency: string): CurrencyTotals {
-  let imports = 0;
-  let exports = 0;
-  for (const group of groups) {
-    if (group.currency !== currency) continue;
-    imports += group.paid;
-    exports += group.received;
-  }
-  return { imports, exports, net: exports - imports };
+  const inCurrency = groups.filter((group) => group.currency === currency);
+  const imports = sumAmounts(inCurrency.map((group) => group.paid));
+  const exports = sumAmounts(inCurrency.map((group) => group.received));
+  return { imports, exports, net: subtractAmounts(exports, imports) };
 }
 
 export interface OwnerTotals {
@@ -164,11 +157,11 @@ export function ownerTotals(groups: readonly SummaryGroup[]): OwnerTotals {
  * negative paid amount raises the balance (unlike the owner's totals, which skip it).
  */
 export function officeBalance(groups: readonly SummaryGroup[], officeId: number, currency: string): number {
-  let balance = 0;
-  for (const group of groups) {
-    if (group.officeId === officeId && group.currency === currency) balance += group.balance;
-  }
-  return balance;
+  return sumAmounts(
+    groups
+      .filter((group) => group.officeId === officeId && group.currency === currency)
+      .map((group) => group.balance),
+  );
 }
 
 export interface CustomerSummary {

@@ -1,8 +1,5 @@
 // The Arabic texts the dashboards show. Some end in a space on purpose: the currency word follows.
 
-export const DINAR = 'دينار';
-export const DOLLAR = 'دولار';
-
 export const analyticsTexts = {
   totalTransactions: 'إجمالي المعاملات',
   todayTransactions: 'معاملات اليوم',

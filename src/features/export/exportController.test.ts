@@ -79,7 +79,7 @@ function setup(options: {
     getUser: () => user(role),
     getScreen: () => screen,
     api: {
-      getTransactions: (p) => fetch(p),
+      getTransactions: ({ page }) => fetch(page),
       getOwnerTransactions: (_id, p) => fetch(p),
       parseTransactions: ApiService.parseTransactions,
       parsePagination: ApiService.parsePagination,

@@ -193,7 +193,7 @@ export class ExportController extends Store<ExportState> {
       const response =
         this.deps.role === 'owner'
           ? await this.deps.api.getOwnerTransactions(user.id, page)
-          : await this.deps.api.getTransactions(page, user.role, user.id);
+          : await this.deps.api.getTransactions({ userId: user.id, role: user.role, page });
       if (!current()) return gathered;
       if (member(response, 'success') !== true) throw new StatementFailure(failureOf(response));
       gathered.push(...this.deps.api.parseTransactions(response));

@@ -1,6 +1,8 @@
 import type { Transaction } from '../../models/transaction';
 import { rangeLimits, type DateRange, type RangeBounds } from '../../utils/dateRange';
 import { formatYmd } from '../../utils/dates';
+import { fromUnits, toUnits } from '../../utils/money';
+import { DINAR, DOLLAR } from '../../../protocol/words';
 
 /** The fields of a transaction a statement reads. */
 export type StatementTransaction = Pick<
@@ -60,11 +62,9 @@ export interface CurrencyTotal {
   rows: number;
 }
 
-// Amounts are summed in thousandths as integers, so a long statement of fractional amounts adds up
-// to the same figure whatever the order.
-const units = (amount: number) => Math.round(amount * 1000);
-
-const knownCurrencies = ['دينار', 'دولار'];
+// Amounts are summed in whole thousandths, so a long statement of fractional amounts adds up to the
+// same figure whatever the order.
+const knownCurrencies: readonly string[] = [DINAR, DOLLAR];
 
 /**
  * Per-currency totals of the rows: dinar and dollar first, then other words in order of first
@@ -81,8 +81,8 @@ export function currencyTotals(
       sum = { paid: 0, received: 0, rows: 0 };
       sums.set(currency, sum);
     }
-    sum.paid += units(row.mblkw);
-    sum.received += units(row.mblks);
+    sum.paid += toUnits(row.mblkw);
+    sum.received += toUnits(row.mblks);
     sum.rows++;
   }
   const rank = (currency: string) => {
@@ -95,9 +95,9 @@ export function currencyTotals(
     .sort((a, b) => rank(a.currency) - rank(b.currency) || a.order - b.order)
     .map(({ currency, sum }) => ({
       currency,
-      paid: sum.paid / 1000,
-      received: sum.received / 1000,
-      balance: (sum.received - sum.paid) / 1000,
+      paid: fromUnits(sum.paid),
+      received: fromUnits(sum.received),
+      balance: fromUnits(sum.received - sum.paid),
       rows: sum.rows,
     }));
 }

@@ -1,13 +1,13 @@
 import { business, person, ribbon } from 'ionicons/icons';
 import { bankIcon } from '../../theme/icons';
-import type { HomeRole } from './welcome';
+import type { Role } from '../../../protocol/roles';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from '../transactions/variants';
 
 export type AppBarTile = 'notifications' | 'share' | 'warehouse' | 'files' | 'logout';
 
 /** What the home frame draws differently per role. */
 export interface HomeVariant {
-  role: HomeRole;
+  role: Role;
   accent: 'blue' | 'green';
   logoIcon: string;
   welcomeIcon: string;

@@ -1,7 +1,6 @@
+import type { Role } from '../../../protocol/roles';
 import type { User } from '../../models/user';
 import { homeTexts } from './texts';
-
-export type HomeRole = 'admin' | 'owner' | 'customer';
 
 /** "مساء الخير" from 12:00 on, else "صباح الخير" (local hour). */
 export function greeting(now: Date): string {
@@ -21,7 +20,7 @@ export function timeTileText(now: Date): string {
   return `${hour12}:${minutes} ${hours < 12 ? homeTexts.am : homeTexts.pm}`;
 }
 
-export function roleWord(role: HomeRole): string {
+export function roleWord(role: Role): string {
   if (role === 'admin') return homeTexts.roleAdmin;
   if (role === 'owner') return homeTexts.roleOwner;
   return homeTexts.roleCustomer;
@@ -33,7 +32,7 @@ export function welcomeName(user: User): string {
 }
 
 /** The app bar title of each role, with its fallbacks. */
-export function appBarTitle(role: HomeRole, user: User | null): string {
+export function appBarTitle(role: Role, user: User | null): string {
   if (role === 'admin') {
     // Only an absent office name falls back; an empty one stays empty.
     return user?.officeName ?? user?.institutionName ?? homeTexts.fallbackTitle;

@@ -66,7 +66,7 @@ function setUp(
   const preferences = new FakePreferences();
   if (options.lastSeen !== undefined) preferences.values.set(lastSeenKey, options.lastSeen);
   const api = {
-    getNotifications: vi.fn((_code: string, _office: number | null | undefined, pageNumber: number) => {
+    getNotifications: vi.fn(({ page: pageNumber }: { page: number }) => {
       requested.push(pageNumber);
       const answer = queue.shift();
       if (answer === undefined) throw new Error(`no answer scripted for page ${pageNumber}`);
@@ -267,7 +267,13 @@ describe('loading pages', () => {
   it("sends the user's code, office, role and id, and the admin sees admin notes", async () => {
     const t = setUp(adminNotifications, [page([entry({ type: 'admin' })], 1)]);
     await t.controller.loadNotifications();
-    expect(t.api.getNotifications).toHaveBeenCalledWith('QLV100', 1, 1, 'admin', 5);
+    expect(t.api.getNotifications).toHaveBeenCalledWith({
+      userId: 5,
+      role: 'admin',
+      institutionCode: 'QLV100',
+      officeId: 1,
+      page: 1,
+    });
     expect(t.state().notifications).toHaveLength(1);
   });
 

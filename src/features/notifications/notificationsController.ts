@@ -126,13 +126,13 @@ export class NotificationsController extends Store<NotificationsState> {
 
     try {
       if (user.institutionCode === null) throw new Error('no institution code');
-      const response = await this.deps.api.getNotifications(
-        user.institutionCode,
-        user.officeId,
-        this.state.currentPage,
-        user.role,
-        user.id,
-      );
+      const response = await this.deps.api.getNotifications({
+        userId: user.id,
+        role: user.role,
+        institutionCode: user.institutionCode,
+        officeId: user.officeId,
+        page: this.state.currentPage,
+      });
       if (this.disposed) return;
       if (response.success !== true) {
         this.loadFailed(refresh, silent);

@@ -80,13 +80,12 @@ function setUp(
     getOffices: vi.fn((_code: string) => (options.offices ?? (() => Promise.resolve(officesAnswer)))()),
     parseOffices: ApiService.parseOffices,
     getOfficeFiles: vi.fn(
-      (
-        _institutionId: number,
-        officeId: number | null | undefined,
-        pageNumber: number,
-        role: string,
-        userId: number,
-      ) => {
+      ({
+        officeId,
+        page: pageNumber,
+        role,
+        userId,
+      }: Parameters<OfficeFilesDeps['api']['getOfficeFiles']>[0]) => {
         requests.push({ page: pageNumber, officeId, role, userId });
         const answer = queue.shift();
         if (answer === undefined) throw new Error(`no answer scripted for page ${pageNumber}`);

@@ -146,13 +146,13 @@ export class OfficeFilesController extends Store<OfficeFilesState> {
       const user = this.deps.getUser();
       if (user === null) throw new Error('no signed-in user');
       const officeId = user.isOwner ? (this.state.selectedOffice?.id ?? null) : user.officeId;
-      const response = await this.deps.api.getOfficeFiles(
-        user.institutionId,
+      const response = await this.deps.api.getOfficeFiles({
+        userId: user.id,
+        role: user.role,
+        institutionId: user.institutionId,
         officeId,
-        this.state.currentPage,
-        user.role,
-        user.id,
-      );
+        page: this.state.currentPage,
+      });
       if (!stillApplies()) return;
 
       if (member(response, 'success') !== true) {

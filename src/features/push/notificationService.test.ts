@@ -49,7 +49,7 @@ async function start(
     api: {
       loginUser: async () => failed,
       getUserDetails: async () => failed,
-      updateFcmToken: async (token) => {
+      updateFcmToken: async (_userId, token) => {
         uploads.push(token);
         return true;
       },

@@ -45,6 +45,12 @@ describe('customerBalances', () => {
     ['another currency word counts in neither box', [tx(40, 0, 'يورو')], 0, 0],
     ['other customers do not count', [tx(40, 0, 'دينار', 8)], 0, 0],
     ['received above paid makes the admin balance negative', [tx(10, 60, 'دينار')], -50, 0],
+    [
+      'dollar cents add without drift: 0.10 and 0.20 paid less 0.30 received is exactly 0',
+      [tx(0.1, 0, 'دولار'), tx(0.2, 0, 'دولار'), tx(0, 0.3, 'دولار')],
+      0,
+      0,
+    ],
   ])('%s', (_name, transactions, dinar, dollar) => {
     const [d, u] = customerBalances(transactions, 7, 'paidMinusReceived');
     expect([d.balance, u.balance]).toEqual([dinar, dollar]);

@@ -1,4 +1,5 @@
 import { balanceColor } from '../../theme/transactionColors';
+import { addAmounts, subtractAmounts } from '../../utils/money';
 import { detailTexts } from './texts';
 import type { RoleVariant } from './variants';
 
@@ -33,7 +34,9 @@ export interface CurrencyBalance {
 }
 
 function fold(balance: number, tx: BalanceTransaction, sign: RoleVariant['balanceSign']): number {
-  return sign === 'paidMinusReceived' ? balance + tx.mblkw - tx.mblks : balance + tx.mblks - tx.mblkw;
+  const change =
+    sign === 'paidMinusReceived' ? subtractAmounts(tx.mblkw, tx.mblks) : subtractAmounts(tx.mblks, tx.mblkw);
+  return addAmounts(balance, change);
 }
 
 /**

@@ -1,10 +1,12 @@
 // The Arabic texts of the transaction views, named by meaning. Role-specific ones are also reachable
 // through the role variants (variants.ts).
+import { DINAR, DOLLAR, PAID, RECEIVED } from '../../../protocol/words';
 
 /** "All": the first tab, type word and period; it stands for no restriction. */
 export const allLabel = 'الكل';
-export const paidLabel = 'مدفوع';
-export const receivedLabel = 'مقبوض';
+// The type tabs and the details carry the records' own words.
+export const paidLabel = PAID;
+export const receivedLabel = RECEIVED;
 
 /** Labels of the type tabs, in tab order. */
 export const tabLabels: readonly string[] = [allLabel, paidLabel, receivedLabel];
@@ -65,14 +67,14 @@ export const panelTexts = {
 export const detailTexts = {
   title: 'تفاصيل المعاملة',
   customerBalance: 'الرصيد الكلي للزبون',
-  dinar: 'دينار',
-  dollar: 'دولار',
+  dinar: DINAR,
+  dollar: DOLLAR,
   customerName: 'اسم العميل',
   customerPhone: 'هاتف العميل',
   customerMobile: 'رقم الجوال',
   type: 'نوع المعاملة',
-  paid: 'مدفوع',
-  received: 'مقبوض',
+  paid: PAID,
+  received: RECEIVED,
   amount: 'المبلغ',
   date: 'التاريخ',
   time: 'الوقت',

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Office } from '../../models/office';
 import { User } from '../../models/user';
-import { ApiService, type ResponseMap } from '../../services/apiService';
+import {
+  ApiService,
+  type ResponseMap,
+  type TransactionsRequest,
+  type TransactionsSummaryRequest,
+} from '../../services/apiService';
 import {
   tabSettleMs,
   TransactionsController,
@@ -74,7 +79,7 @@ function setUp(
   };
   const reports: LoadReport[] = [];
   const api = {
-    getTransactions: vi.fn((pageNumber: number, _role: string, _userId: number) => next(pageNumber)),
+    getTransactions: vi.fn(({ page: pageNumber }: TransactionsRequest) => next(pageNumber)),
     getOwnerTransactions: vi.fn((_userId: number, pageNumber: number) => next(pageNumber)),
     getOffices: vi.fn((_code: string) => (options.offices ?? (() => Promise.resolve(officesAnswer)))()),
     parseTransactions: ApiService.parseTransactions,
@@ -372,9 +377,14 @@ describe('requests and loading states', () => {
       'the admin asks for its transactions with its role and id',
       adminVariant,
       'getTransactions',
-      [1, 'admin', 5],
+      [{ userId: 5, role: 'admin', page: 1 }],
     ],
-    ['a customer asks with its own role text', customerVariant, 'getTransactions', [1, 'customer', 5]],
+    [
+      'a customer asks with its own role text',
+      customerVariant,
+      'getTransactions',
+      [{ userId: 5, role: 'customer', page: 1 }],
+    ],
     [
       'the owner asks for the owner transactions by id and page',
       ownerVariant,
@@ -734,7 +744,7 @@ describe('the whole-statement summary beside the first page', () => {
     const t = setUp(variant, answers);
     const queue = [...summaries];
     const summaryApi = {
-      getTransactionsSummary: vi.fn((_role: string, _userId: number, _today: string) => {
+      getTransactionsSummary: vi.fn((_request: TransactionsSummaryRequest) => {
         const next = queue.shift() ?? summaryAnswer(0);
         return typeof next === 'function' ? next() : Promise.resolve(next);
       }),
@@ -756,8 +766,8 @@ describe('the whole-statement summary beside the first page', () => {
     await t.controller.loadData();
     await t.controller.loadData({ refresh: true });
     expect(t.summaryApi.getTransactionsSummary.mock.calls).toEqual([
-      ['owner', 5, '2024-03-10'],
-      ['owner', 5, '2024-03-10'],
+      [{ userId: 5, role: 'owner', today: '2024-03-10' }],
+      [{ userId: 5, role: 'owner', today: '2024-03-10' }],
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { OWNER } from '../../../protocol/roles';
 import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
@@ -209,7 +210,7 @@ export class TransactionsController extends Store<TransactionsState> {
       const response =
         this.variant.role === 'owner'
           ? await this.deps.api.getOwnerTransactions(user.id, page)
-          : await this.deps.api.getTransactions(page, user.role, user.id);
+          : await this.deps.api.getTransactions({ userId: user.id, role: user.role, page });
       if (!isCurrent()) return;
 
       if (response.success !== true) {
@@ -259,10 +260,10 @@ export class TransactionsController extends Store<TransactionsState> {
     const user = this.deps.getUser();
     if (api === undefined || user === null || this.disposed) return;
     const isLatest = this.summaryLoads.begin();
-    const role = this.variant.role === 'owner' ? 'owner' : user.role;
+    const role = this.variant.role === 'owner' ? OWNER : user.role;
     const today = formatYmd(this.deps.now?.() ?? new Date());
     void api
-      .getTransactionsSummary(role, user.id, today)
+      .getTransactionsSummary({ userId: user.id, role, today })
       .then((response) => api.parseTransactionsSummary(response))
       .catch(() => null)
       .then((summary) => {

@@ -1,7 +1,6 @@
+import type { Role } from '../../../protocol/roles';
 import { transactionColors } from '../../theme/transactionColors';
 import { headerTexts, listTexts, panelTexts } from './texts';
-
-export type Role = 'admin' | 'owner' | 'customer';
 
 /** What differs between the three home screens' transaction views, as data. */
 export interface RoleVariant {
@@ -108,4 +107,3 @@ export const customerVariant: RoleVariant = {
   receivedRowLabel: listTexts.receivedRowOwner,
   listTitle: () => headerTexts.customer,
 };
-

@@ -52,7 +52,7 @@ export function controllerFor(variant: RoleVariant, backend: Backend = {}) {
     return { success: true, page, total: pages.length };
   };
   const api = {
-    getTransactions: vi.fn((page: number) => answer(page)),
+    getTransactions: vi.fn(({ page }: { page: number }) => answer(page)),
     getOwnerTransactions: vi.fn((_user: number, page: number) => answer(page)),
     getOffices: vi.fn(async () => ({ success: true }) as ResponseMap),
     parseTransactions: (response: ResponseMap) => pages[(response.page as number) - 1] ?? [],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../models/user';
 import { ApiService } from '../../services/apiService';
-import { ApiServiceWarehouse } from '../../services/apiServiceWarehouse';
+import { ApiServiceWarehouse, type WarehouseItemsRequest } from '../../services/apiServiceWarehouse';
 import type { ResponseMap } from '../../services/http';
 import { WarehouseController, type WarehouseDeps } from './warehouseController';
 import { deferred } from '../../test/deferred';
@@ -56,19 +56,11 @@ function setUp(
 ) {
   const queue = [...answers];
   const warehouseApi = {
-    getWarehouseItems: vi.fn(
-      (
-        _category: string | null | undefined,
-        _officeId: number | null | undefined,
-        _role: string,
-        _search: string | null | undefined,
-        _userId: number,
-      ) => {
-        const answer = queue.shift();
-        if (answer === undefined) throw new Error('no answer scripted');
-        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-      },
-    ),
+    getWarehouseItems: vi.fn((_request: WarehouseItemsRequest) => {
+      const answer = queue.shift();
+      if (answer === undefined) throw new Error('no answer scripted');
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    }),
     parseWarehouseItems: ApiServiceWarehouse.parseWarehouseItems,
     parseWarehouseStatistics: ApiServiceWarehouse.parseWarehouseStatistics,
   } satisfies WarehouseDeps['warehouseApi'];
@@ -173,12 +165,17 @@ describe('load outcomes', () => {
 
 describe('the request', () => {
   it.each<[string, User, (c: WarehouseController) => void, unknown[]]>([
-    ['an admin asks for the own office with nothing else', user(), () => {}, [null, 4, 'admin', null, 5]],
+    [
+      'an admin asks for the own office with nothing else',
+      user(),
+      () => {},
+      [{ userId: 5, role: 'admin', officeId: 4, search: null, category: null }],
+    ],
     [
       'an admin without office asks without one',
       user({ officeId: null }),
       () => {},
-      [null, null, 'admin', null, 5],
+      [{ userId: 5, role: 'admin', officeId: null, search: null, category: null }],
     ],
     [
       'the search (lower-cased) and category in force are sent',
@@ -187,19 +184,19 @@ describe('the request', () => {
         c.onSearchChanged('ABC');
         c.selectCategory('أثاث');
       },
-      ['أثاث', 4, 'admin', 'abc', 5],
+      [{ userId: 5, role: 'admin', officeId: 4, search: 'abc', category: 'أثاث' }],
     ],
     [
       'an owner with no office chosen asks for every office',
       owner(),
       () => {},
-      [null, null, 'owner', null, 1],
+      [{ userId: 1, role: 'owner', officeId: null, search: null, category: null }],
     ],
     [
       'an owner with an office chosen asks for it',
       owner(),
       (c) => void c.selectOffice(c.getState().offices[1]),
-      [null, 3, 'owner', null, 1],
+      [{ userId: 1, role: 'owner', officeId: 3, search: null, category: null }],
     ],
   ])('%s', async (_name, signedIn, arrange, args) => {
     const { controller, warehouseApi } = setUp([stock([1]), stock([1])], signedIn);

@@ -105,13 +105,13 @@ export class WarehouseController extends Store<WarehouseState> {
     try {
       const state = this.state;
       const officeId = user.isOwner ? (state.selectedOffice?.id ?? null) : user.officeId;
-      const response = await this.deps.warehouseApi.getWarehouseItems(
-        state.selectedCategory,
+      const response = await this.deps.warehouseApi.getWarehouseItems({
+        userId: user.id,
+        role: user.role,
         officeId,
-        user.role,
-        state.searchQuery === '' ? null : state.searchQuery,
-        user.id,
-      );
+        search: state.searchQuery === '' ? null : state.searchQuery,
+        category: state.selectedCategory,
+      });
       if (this.disposed || !isCurrent()) return 'overtaken';
       if (response.success !== true) {
         this.set({ errorMessage: failureText(response), isLoading: false });
