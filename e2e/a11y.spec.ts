@@ -3,7 +3,18 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
 import { contrastRatio } from '../src/theme/contrast';
-import { expect, homeHeadings, phoneField, signIn, signInButton, test, transactionsPage } from './fixtures';
+import {
+  expect,
+  homeHeadings,
+  openDropDown,
+  phoneField,
+  signIn,
+  signInButton,
+  test,
+  transactionRows,
+  transactionsPage,
+} from './fixtures';
+import { untilStill } from './support/stillness';
 
 type Role = keyof typeof DEMO_PHONES;
 
@@ -22,7 +33,7 @@ const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best
 /** Every violation as one line: rule, impact and the targets it was found on. */
 async function violations(page: Page): Promise<string[]> {
   // Entrance animations and the sheet's slide would be measured mid-way.
-  await page.waitForTimeout(900);
+  await untilStill(page);
   const result = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
   return result.violations.flatMap((violation) =>
     violation.nodes.map(
@@ -33,7 +44,7 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const firstRow = (page: Page) => page.locator('.tx-row').first();
+const firstRow = (page: Page) => transactionRows(page).first();
 // Ionic names its inner wrapper too; the sheet's own element comes first.
 const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name }).first();
 
@@ -43,7 +54,7 @@ async function openDetails(page: Page) {
 }
 
 async function openDatePicker(page: Page, role: Role) {
-  if (role === 'customer') await page.locator('.tx-range-open').click();
+  if (role === 'customer') await button(page, 'اختر الفترة').click();
   else await button(page, 'تاريخ مخصص').click();
   await expect(dialog(page, 'حدد نطاق التاريخ')).toBeVisible();
 }
@@ -59,7 +70,7 @@ async function typeSearch(page: Page) {
 }
 
 // The notifications sheet, the warehouse and the office files screens, each reached from a home.
-const notificationsSheet = (page: Page) => page.locator('ion-modal.nf-sheet');
+const notificationsSheet = (page: Page) => page.getByRole('dialog', { name: 'الإشعارات' }).first();
 
 async function openNotifications(page: Page) {
   await button(page, 'الإشعارات').click();
@@ -68,9 +79,9 @@ async function openNotifications(page: Page) {
 }
 
 async function chooseNotificationType(page: Page, type: string) {
-  await notificationsSheet(page).locator('ion-select.nf-tools__type').click();
-  await page.locator('ion-popover.select-popover').getByRole('radio', { name: type }).click();
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await openDropDown(notificationsSheet(page), 'نوع الإشعار');
+  await dialog(page, 'نوع الإشعار').getByRole('radio', { name: type }).click();
+  await expect(page.getByRole('dialog', { name: 'نوع الإشعار' })).toHaveCount(0);
 }
 
 /** The admin's and the customer's sheet: with entries, one entry expanded, a type with no entry. */
@@ -82,7 +93,7 @@ const notificationSteps = (role: 'admin' | 'customer'): Step[] => [
     open: async (page) => {
       await openNotifications(page);
       await notificationsSheet(page).locator('.nf-entry').first().click();
-      await expect(notificationsSheet(page).locator('.nf-entry--expanded')).toHaveCount(1);
+      await expect(notificationsSheet(page).getByRole('button', { expanded: true })).toHaveCount(1);
     },
   },
   {
@@ -90,8 +101,8 @@ const notificationSteps = (role: 'admin' | 'customer'): Step[] => [
     role,
     open: async (page) => {
       await openNotifications(page);
-      await notificationsSheet(page).locator('ion-select.nf-tools__type').click();
-      await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+      await openDropDown(notificationsSheet(page), 'نوع الإشعار');
+      await expect(dialog(page, 'نوع الإشعار')).toBeVisible();
     },
   },
   {
@@ -152,7 +163,7 @@ function cssHex(color: string): string {
   return '#' + channels!.map((c) => c.toString(16).padStart(2, '0')).join('');
 }
 
-const warehouseCards = (page: Page) => page.locator('.wh-card');
+const warehouseCards = (page: Page) => page.getByRole('list', { name: 'قائمة الأصناف' }).getByRole('button');
 
 async function openWarehouse(page: Page) {
   await button(page, 'إدارة المخزن').click();
@@ -192,7 +203,7 @@ const warehouseSteps = (role: 'admin' | 'owner'): Step[] => [
   },
 ];
 
-const fileCards = (page: Page) => page.locator('.of-card');
+const fileCards = (page: Page) => page.getByRole('list', { name: 'قائمة الملفات' }).getByRole('listitem');
 
 async function openFiles(page: Page) {
   await button(page, 'ملفات PDF').click();
@@ -235,7 +246,9 @@ const homeSteps = (role: Role): Step[] => [
     role,
     open: async (page) => {
       await button(page, 'مشاركة الكشف').click();
-      await expect(dialog(page, 'مشاركة كشف الحساب').getByRole('button', { name: 'إنشاء PDF' })).toBeVisible();
+      await expect(
+        dialog(page, 'مشاركة كشف الحساب').getByRole('button', { name: 'إنشاء PDF' }),
+      ).toBeVisible();
     },
   },
   { name: `${role} empty search`, role, open: (page) => typeSearch(page) },
@@ -243,8 +256,8 @@ const homeSteps = (role: Role): Step[] => [
     name: `${role} type drop-down`,
     role,
     open: async (page) => {
-      await page.locator('ion-select.tx-select').first().click();
-      await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+      await openDropDown(page, 'نوع المعاملة');
+      await expect(dialog(page, 'نوع المعاملة')).toBeVisible();
     },
   },
 ];
@@ -323,8 +336,8 @@ const steps: Step[] = [
     name: 'admin period drop-down',
     role: 'admin',
     open: async (page) => {
-      await page.locator('ion-select.tx-select').nth(1).click();
-      await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+      await openDropDown(page, 'الفترة الزمنية');
+      await expect(dialog(page, 'الفترة الزمنية')).toBeVisible();
     },
   },
   ...homeSteps('owner'),

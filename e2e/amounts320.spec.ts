@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
-import { expect, homeHeadings, signIn, test, transactionsPage, withoutSummary } from './fixtures';
+import {
+  expect,
+  homeHeadings,
+  listScroller,
+  signIn,
+  test,
+  transactionRows,
+  transactionsPage,
+  withoutSummary,
+} from './fixtures';
+import { untilStill } from './support/stillness';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
@@ -113,17 +123,19 @@ for (const role of ['admin', 'owner', 'customer'] as const) {
     await signIn(page, role === 'owner' ? withoutSummary(faults) : server.baseURL, DEMO_PHONES[role]);
     await first;
     await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
-    await expect(page.locator('.tx-row').first()).toBeVisible();
-    // Cairo loaded and the shrink-to-fit texts settled.
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(900);
+    await expect(transactionRows(page).first()).toBeVisible();
+    // The dashboards drawn from what they cover: the whole statement, or the owner's loaded pages alone.
+    const coverage = role === 'owner' ? /^محسوبة من \d+ من أصل \d+ معاملة$/ : /^كامل الكشف: \d+ معاملة$/;
+    await expect(page.getByText(coverage).first()).toBeVisible();
+    // Cairo loaded, the shrink-to-fit texts measured again and the entrances over.
+    await untilStill(page);
 
     const seen: string[] = [];
     let negatives = 0;
     // The dashboards, then the list scrolled into view.
     for (const scroll of ['top', 'list'] as const) {
-      if (scroll === 'list') await page.locator('.tx-list-box').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      if (scroll === 'list') await listScroller(page).scrollIntoViewIfNeeded();
+      await untilStill(page);
       const amounts = await amountsOnScreen(page);
       expect(amounts.length).toBeGreaterThan(0);
       for (const amount of amounts) {
@@ -151,11 +163,11 @@ test('at 320 px the owner sheet draws a negative balance with its minus at the l
   await signIn(page, server.baseURL, DEMO_PHONES.owner);
   await expect(page.getByRole('heading', { name: homeHeadings.owner })).toBeVisible();
   // The owner's balance is received minus paid: a customer who was paid more reads below zero.
-  const rows = page.locator('.tx-row').filter({ hasText: 'مدفوع' });
+  const rows = transactionRows(page).filter({ hasText: 'مدفوع' });
   await rows.first().click();
   const sheet = page.getByRole('dialog', { name: 'تفاصيل المعاملة' }).first();
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(600);
+  await untilStill(page);
   const negative = await negativeFigures(page, 'ion-modal');
   expect(negative.length).toBeGreaterThan(0);
   for (const figure of negative) expect(figure, figure.text).toMatchObject({ minusLeft: true });
@@ -180,14 +192,14 @@ for (const role of ['admin', 'owner'] as const) {
     await signIn(page, server.baseURL, DEMO_PHONES[role]);
     await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
     await page.getByRole('button', { name: 'إدارة المخزن' }).click();
-    const cards = page.locator('.wh-card');
+    const cards = page.getByRole('list', { name: 'قائمة الأصناف' }).getByRole('button');
     await expect(cards.first()).toBeVisible();
     // The statistics' entrance animation settled.
-    await page.waitForTimeout(900);
+    await untilStill(page);
 
     const seen = await checkAmounts(page);
-    await page.locator('.wh-list-box').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await page.getByRole('list', { name: 'قائمة الأصناف' }).scrollIntoViewIfNeeded();
+    await untilStill(page);
     seen.push(...(await checkAmounts(page)));
     // The stock value of the statistics and the value of each card on screen.
     expect(seen.length).toBeGreaterThan(2);
@@ -195,7 +207,7 @@ for (const role of ['admin', 'owner'] as const) {
 
     await cards.first().click();
     await expect(page.getByRole('dialog', { name: 'تفاصيل الصنف' }).first()).toBeVisible();
-    await page.waitForTimeout(600);
+    await untilStill(page);
     // Purchase and sale prices, total value, potential profit.
     expect(await checkAmounts(page, 'ion-modal.wh-details-sheet')).toHaveLength(4);
     await page.screenshot({ path: `test-results/screens/warehouse-details-${role}-320.png` });

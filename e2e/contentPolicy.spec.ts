@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
-import { expect, homeHeadings, signIn, test } from './fixtures';
+import { expect, homeHeadings, listScroller, signIn, test } from './fixtures';
 
 /** Collects every content-policy violation the page reports, from its first script on. */
 async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -31,7 +31,7 @@ async function walkAdmin(page: Page, baseURL: string): Promise<void> {
   await expect(page.getByText('حدد نطاق التاريخ')).toBeVisible();
   await page.getByRole('button', { name: 'تطبيق الفلتر' }).click();
   await expect(page.getByText('حدد نطاق التاريخ')).toBeHidden();
-  await page.locator('.tx-list-scroller [role="button"]').first().click();
+  await listScroller(page).getByRole('button').first().click();
   await expect(page.getByText('تفاصيل المعاملة')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByText('تفاصيل المعاملة')).toBeHidden();
@@ -94,7 +94,7 @@ test.describe('each home screen', () => {
       const violations = await recordViolations(page);
       await signIn(page, server.baseURL, DEMO_PHONES[role]);
       await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
-      await page.locator('.tx-list-scroller [role="button"]').first().click();
+      await listScroller(page).getByRole('button').first().click();
       await expect(page.getByText('تفاصيل المعاملة')).toBeVisible();
       expect(await violations()).toEqual([]);
     });

@@ -65,7 +65,10 @@ function settled(page: Page, path: string, method: 'GET' | 'POST'): Promise<void
   });
 }
 
-/** Long enough for the app to have applied an answer it had already read. */
+/**
+ * Long enough for the app to have applied an answer it had already read. Time is what these waits test:
+ * a fault must change nothing, and there is no event for "nothing happened".
+ */
 const settleMs = 400;
 
 /** The error text the browser's own fetch and JSON reader give for each fault, after the client's prefix. */
@@ -97,7 +100,7 @@ const stillOnLogin = async (page: Page) => {
 };
 
 // The notifications sheet, opened over its home screen once the first page is in.
-const feedSheet = (page: Page) => page.locator('ion-modal.nf-sheet');
+const feedSheet = (page: Page) => page.getByRole('dialog', { name: 'الإشعارات' }).first();
 const autoRefreshMs = 60_000;
 const quickPollMs = 8_000;
 
@@ -118,13 +121,15 @@ async function feedShown(page: Page) {
   return {
     titles: await feedSheet(page).locator('.nf-entry__title').allTextContents(),
     unread: await feedSheet(page).locator('.nf-entry--unread').count(),
-    sheetBadge: await feedSheet(page).locator('.nf-header__unread').allTextContents(),
+    sheetBadge: await feedSheet(page)
+      .getByText(/^\d+ غير مقروء$/)
+      .allTextContents(),
     tileBadge: await badge.allTextContents(),
   };
 }
 
 const isFilesPage = (url: string) => url.includes(`/${ENDPOINTS.officeFiles}`);
-const fileCards = (page: Page) => page.locator('.of-card');
+const fileCards = (page: Page) => page.getByRole('list', { name: 'قائمة الملفات' }).getByRole('listitem');
 
 async function openFiles(page: Page, faults: FaultSwitch, phone: string, heading: string): Promise<void> {
   await signIn(page, faults.baseURL, phone);
@@ -277,7 +282,11 @@ const rows: Row[] = [
     },
     trigger: async (page) => {
       await page.getByRole('button', { name: 'تسجيل الخروج' }).first().click();
-      await page.locator('.logout-dialog__confirm').click();
+      await page
+        .getByRole('alertdialog', { name: 'تسجيل الخروج' })
+        .first()
+        .getByRole('button', { name: 'تسجيل الخروج' })
+        .click();
     },
     after: async (page) => {
       // Signing out on the phone never waits on the backend's answer to go through.
@@ -420,7 +429,7 @@ const rows: Row[] = [
       return {
         cards: await fileCards(page).count(),
         unseen: await unseen.count(),
-        name: (await unseen.first().locator('.of-card__name').textContent()) ?? '',
+        name: (await unseen.first().getByRole('heading').textContent()) ?? '',
       };
     },
     trigger: async (page) => {
@@ -454,7 +463,7 @@ const rows: Row[] = [
       await openWarehouse(page);
       return statisticsShown(page);
     },
-    trigger: (page) => page.locator('.wh-screen').getByRole('button', { name: 'تحديث', exact: true }).click(),
+    trigger: (page) => page.getByRole('button', { name: 'تحديث', exact: true }).click(),
     after: async (page, _faults, kept, fault) => {
       await expect(page.getByRole('alert')).toHaveText(warehouseError(fault), {
         timeout: TIME_LIMIT_MS + 5_000,

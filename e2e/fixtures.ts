@@ -81,8 +81,22 @@ export const transactionsPage = (page: Page, number: number) =>
 export const rowsOf = async (response: Promise<Response | null>): Promise<TransactionRow[]> =>
   ((await (await response)!.json()) as { data: { transactions: TransactionRow[] } }).data.transactions;
 
-export const headerCount = (page: Page) => page.locator('.list-header__count');
-export const listScroller = (page: Page) => page.locator('.tx-list-scroller');
+/**
+ * Opens an Ionic drop-down by its name, from the keyboard: its named button lies under the drawn control,
+ * which takes every pointer, so a click cannot be aimed at the button itself.
+ */
+export async function openDropDown(scope: Page | Locator, name: string, timeout?: number): Promise<void> {
+  await scope.getByRole('button', { name }).press('Enter', { timeout });
+}
+
+/** The list header's "(N)": the transactions passing the filters. */
+// The warehouse heading counts in the same form, and stays on show while its page slides out: the home's
+// comes first.
+export const headerCount = (page: Page) => page.getByText(/^\(\d+\)$/).filter({ visible: true }).first();
+/** The scrolling list of transactions, footer included. */
+export const listScroller = (page: Page) => page.getByRole('region', { name: 'قائمة المعاملات' });
+/** The transaction rows drawn so far (the list is virtual: only those near the view exist). */
+export const transactionRows = (page: Page) => listScroller(page).getByRole('listitem').getByRole('button');
 
 /** Signs in as the demo admin and returns the first page's rows once the list shows them. */
 export async function openAdminHome(page: Page, baseURL: string): Promise<TransactionRow[]> {
@@ -101,8 +115,8 @@ export async function scrollToEndUntilAsked(page: Page, number: number): Promise
   void asked.then(() => (seen = true));
   await expect(async () => {
     await listScroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(200);
-    expect(seen).toBe(true);
+    // Scrolling again before the page arrives would ask for the one after it.
+    await expect.poll(() => seen, { timeout: 200 }).toBe(true);
   }).toPass({ timeout: 10_000 });
   return asked;
 }

@@ -1,5 +1,6 @@
 import { DEMO_PHONES } from '../server/demo';
 import { expect, phoneField, signIn, signInButton, test } from './fixtures';
+import { untilStill } from './support/stillness';
 
 // A phone on its side.
 test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
@@ -16,7 +17,7 @@ test('on its side the login screen shows the phone field and the sign-in button 
 }) => {
   await page.goto(server.baseURL);
   await expect(phoneField(page)).toBeVisible();
-  await page.waitForTimeout(1100);
+  await untilStill(page);
   await inView(await phoneField(page).boundingBox());
   await inView(await signInButton(page).boundingBox());
   await page.screenshot({ path: 'test-results/screens/login-landscape.png' });
@@ -33,7 +34,7 @@ test("on its side the office files' floating refresh button lies beside the card
   await expect(page.getByRole('button', { name: 'فتح الملف' }).first()).toBeVisible();
   const fab = (await refresh.boundingBox())!;
   // Every card ends before the button's column, so scrolling never slides one, or its open button, under it.
-  const cards = await page.locator('.of-card').all();
+  const cards = await page.getByRole('list', { name: 'قائمة الملفات' }).getByRole('listitem').all();
   expect(cards.length).toBeGreaterThan(0);
   for (const card of cards) {
     const box = (await card.boundingBox())!;

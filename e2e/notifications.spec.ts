@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/demo';
-import { expect, homeHeadings, signIn, test } from './fixtures';
+import { expect, homeHeadings, openDropDown, signIn, test } from './fixtures';
 import type { StartedTestServer } from './support/server';
 
 const run = promisify(execFile);
@@ -14,7 +14,7 @@ const tileBadge = (page: Page) => page.locator('.home-tile--notifications .home-
 // The dialog role sits in the modal's shadow tree; its contents are slotted, so they are found from the host.
 // The sheet's host and Ionic's inner wrapper both carry the dialog role and name.
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'الإشعارات' }).first();
-const sheet = (page: Page) => page.locator('ion-modal.nf-sheet');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'الإشعارات' }).first();
 const unreadBadge = (page: Page) => sheet(page).getByText(/^\d+ غير مقروء$/);
 
 async function unreadShown(page: Page): Promise<number> {
@@ -80,8 +80,12 @@ test('the customer opens the sheet from the snack bar, sees the groups, and a ne
   await expect(tileBadge(page)).toHaveCount(0);
 
   // A type with nothing in it names the type.
-  await sheet(page).locator('ion-select').click({ timeout: 5000 });
-  await page.locator('ion-popover').getByText('تنبيه', { exact: true }).click({ timeout: 5000 });
+  await openDropDown(sheet(page), 'نوع الإشعار', 5000);
+  await page
+    .getByRole('dialog', { name: 'نوع الإشعار' })
+    .first()
+    .getByText('تنبيه', { exact: true })
+    .click({ timeout: 5000 });
   await expect(sheet(page).getByText('لا توجد إشعارات من نوع "تنبيه"')).toBeVisible();
 
   await sheet(page).getByRole('button', { name: 'إغلاق' }).click();

@@ -17,7 +17,7 @@ const filesAnswer = (page: Page) => page.waitForResponse((r) => isFilesPage(r.ur
 const filesOf = async (response: Promise<Response>): Promise<FileRow[]> =>
   ((await (await response).json()) as { data: { files: FileRow[] } }).data.files;
 
-const cards = (page: Page) => page.locator('.of-card');
+const cards = (page: Page) => page.getByRole('list', { name: 'قائمة الملفات' }).getByRole('listitem');
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
 
 const scrollToEnd = (page: Page) =>
@@ -152,7 +152,7 @@ test.describe('on a phone', () => {
     const refresher = page.locator('ion-refresher.of-refresher-area');
     const reloaded = filesAnswer(page);
     // Past the pull's minimum (60) and short of its maximum, where the legacy refresher starts by itself.
-    await dragOver(page, page.locator('.of-list'), 100, async () => {
+    await dragOver(page, cards(page).first(), 100, async () => {
       await expect(refresher).toHaveClass(/refresher-(pulling|ready)/);
       const drop = refresher.locator('.refresher-pulling-icon ion-icon');
       await expect(drop).toBeVisible();

@@ -67,6 +67,7 @@ test.describe('a tapped notification', () => {
     await page.goto(server.baseURL);
     await expect(page.getByLabel('رقم الهاتف')).toBeVisible();
     await tapNotification(page, '{"type":"pdf","id":"17"}');
+    // Time is what is tested: the tap must still have led nowhere after a while.
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/#\/login$/);
   });

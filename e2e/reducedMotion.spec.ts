@@ -55,6 +55,7 @@ for (const role of ['admin', 'customer'] as const) {
     await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
     await page.getByRole('button', { name: 'الإشعارات' }).click();
     await expect(page.getByRole('dialog').first()).toBeVisible();
+    // Time is what is tested: the frames of the sheet's whole opening are watched for motion.
     await page.waitForTimeout(500);
     expect(await moved()).toEqual([]);
   });

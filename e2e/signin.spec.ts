@@ -170,7 +170,11 @@ test('sign-out asks first: cancel keeps the session, confirm clears it and shows
 
   const logout = page.waitForRequest((request) => request.url().endsWith(`/${ENDPOINTS.logout}`));
   await page.getByRole('button', { name: 'تسجيل الخروج' }).first().click();
-  await page.locator('.logout-dialog__confirm').click();
+  await page
+    .getByRole('alertdialog', { name: 'تسجيل الخروج' })
+    .first()
+    .getByRole('button', { name: 'تسجيل الخروج' })
+    .click();
   expect((await logout).postDataJSON()).toEqual({ user_id: expect.any(Number) });
   await expect(signInButton(page)).toBeVisible();
   expect(await secureKeys(page)).toEqual([]);

@@ -6,6 +6,7 @@ import {
   expect,
   headerCount,
   homeHeadings,
+  listScroller,
   openAdminHome,
   rowsOf,
   scrollToEndUntilAsked,
@@ -13,8 +14,8 @@ import {
   SUMMARY_PATH,
   test,
   transactionsPage,
-  withoutSummary,
   type TransactionRow,
+  withoutSummary,
 } from './fixtures';
 
 // The whole-statement figures against the reference server, checked against the test's own database;
@@ -124,7 +125,7 @@ test("the admin's count is the office's, and loading a page leaves the whole-sta
   expect(new URL(summaries[0]).searchParams.get('role')).toBe('admin');
 
   // The detail sheet's balance counts only what is loaded, and says so.
-  await page.locator('.tx-list-scroller [role="button"]').first().click();
+  await listScroller(page).getByRole('button').first().click();
   await expect(page.getByText('حسب المعاملات المحمّلة')).toBeVisible();
   await page.getByRole('button', { name: 'إغلاق' }).click();
 

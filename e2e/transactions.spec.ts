@@ -5,14 +5,17 @@ import {
   expect,
   headerCount,
   homeHeadings,
+  listScroller,
   openAdminHome,
   rowsOf,
   scrollToEndUntilAsked,
   signIn,
   test,
+  transactionRows,
   transactionsPage,
   withoutSummary,
 } from './fixtures';
+import { untilStill } from './support/stillness';
 
 const search = (page: Page) => page.getByPlaceholder(/ابحث/);
 /** Local midnight of a "yyyy-MM-dd" date, as the app reads "dt". */
@@ -31,7 +34,7 @@ test('search narrows the list and its header count; an unmatched search shows th
   const expected = rows.filter((r) => (r.customer_name ?? '').includes(query)).length;
   await search(page).fill(query);
   await expect(headerCount(page)).toHaveText(`(${expected})`);
-  await expect(page.locator('.tx-row-title').first()).toContainText(query);
+  await expect(transactionRows(page).first()).toContainText(query);
 
   await search(page).fill('zzqx');
   await expect(headerCount(page)).toHaveText('(0)');
@@ -62,7 +65,7 @@ test('a custom date range applied from the sheet narrows the list, and clearing 
   const rows = await openAdminHome(page, server.baseURL);
   await page.getByRole('button', { name: 'تاريخ مخصص' }).click();
   await expect(page.getByText('حدد نطاق التاريخ')).toBeVisible();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'test-results/screens/date-range-picker.png' });
   const applied = Date.now();
   await page.getByRole('button', { name: 'تطبيق الفلتر' }).click();
@@ -99,7 +102,7 @@ test("a transaction's detail sheet shows the customer's balance over everything 
 }) => {
   const rows = await openAdminHome(page, server.baseURL);
   const first = rows[0];
-  await page.locator('.tx-list-scroller [role="button"]').first().click();
+  await listScroller(page).getByRole('button').first().click();
   await expect(page.getByText('تفاصيل المعاملة')).toBeVisible();
   // The admin's sheet shows paid minus received for this customer, per currency.
   for (const currency of ['دينار', 'دولار']) {
@@ -109,7 +112,7 @@ test("a transaction's detail sheet shows the customer's balance over everything 
       formatAmount(balance),
     );
   }
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'test-results/screens/detail-sheet.png' });
 });
 

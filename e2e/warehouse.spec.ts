@@ -32,7 +32,7 @@ const warehouseAnswer = (page: Page, officeId?: number) =>
 const read = async (answer: ReturnType<typeof warehouseAnswer>) =>
   (await (await answer).json()) as WarehouseAnswer;
 
-const cards = (page: Page) => page.locator('.wh-card');
+const cards = (page: Page) => page.getByRole('list', { name: 'قائمة الأصناف' }).getByRole('button');
 const itemsCount = (page: Page) => page.locator('.wh-heading__count');
 const statistic = (page: Page, title: string) => page.getByRole('group', { name: title });
 
@@ -69,7 +69,7 @@ test('the admin opens the warehouse, filters it, reads an item and goes back to 
   await expect(itemsCount(page)).toHaveText(`(${matching.length})`);
 
   await cards(page).first().click();
-  const sheet = page.locator('ion-modal.wh-details-sheet');
+  const sheet = page.getByRole('dialog', { name: 'تفاصيل الصنف' }).first();
   await expect(sheet.getByRole('heading', { name: 'تفاصيل الصنف' })).toBeVisible();
   await expect(sheet.getByText(wanted, { exact: true })).toBeVisible();
   await expect(sheet.getByText(/^(نفد المخزون|مخزون منخفض)$/)).toBeVisible();

@@ -151,11 +151,11 @@ describe('a build without push configuration', () => {
 });
 
 describe('the native notification channel and cookies', () => {
-  // Any channel: what matters is how its words reach the plugin.
-  const highPriorityChannel: NotificationChannel = {
-    id: 'high_pri',
-    name: 'قناة',
-    description: 'A channel',
+  // Any channel will do: what is checked is how the platform hands it to Android.
+  const channel = (over: Partial<NotificationChannel>): NotificationChannel => ({
+    id: 'test_channel',
+    name: 'قناة تجريبية',
+    description: 'A channel of the test',
     importance: 'high',
     showBadge: false,
     playSound: false,
@@ -164,19 +164,40 @@ describe('the native notification channel and cookies', () => {
     bypassDoNotDisturb: false,
     audioUsage: 'notification',
     lockScreenVisibility: 'private',
-  };
+    ...over,
+  });
+  beforeEach(() => native.LocalNotifications.createChannel.mockClear());
 
-  it('hands the channel to the plugin with its name, importance and a private lock-screen view', async () => {
-    await createCapacitorPlatform(true).localNotifications.createChannel(highPriorityChannel);
-    expect(native.LocalNotifications.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({
-        id: 'high_pri',
-        name: highPriorityChannel.name,
-        importance: 4,
-        // Android's VISIBILITY_PRIVATE: the lock screen shows that a message came, not its text.
-        visibility: 0,
-      }),
-    );
+  it.each<[string, Partial<NotificationChannel>, Record<string, unknown>]>([
+    ['high importance is Android IMPORTANCE_HIGH', { importance: 'high' }, { importance: 4 }],
+    ['default importance is IMPORTANCE_DEFAULT', { importance: 'default' }, { importance: 3 }],
+    ['low importance is IMPORTANCE_LOW', { importance: 'low' }, { importance: 2 }],
+    [
+      'a private channel shows on the lock screen that a message came, not its text',
+      { lockScreenVisibility: 'private' },
+      { visibility: 0 },
+    ],
+    ['a public channel shows the whole message there', { lockScreenVisibility: 'public' }, { visibility: 1 }],
+    ['a secret channel shows nothing there', { lockScreenVisibility: 'secret' }, { visibility: -1 }],
+    [
+      'the id, the name the settings list and the description reach Android as given',
+      { id: 'high_pri', name: 'إشعارات عالية الأولوية', description: 'High-priority notifications' },
+      { id: 'high_pri', name: 'إشعارات عالية الأولوية', description: 'High-priority notifications' },
+    ],
+    [
+      'vibration and lights are passed on',
+      { vibrate: true, lights: true },
+      { vibration: true, lights: true },
+    ],
+  ])('%s', async (_name, over, expected) => {
+    await createCapacitorPlatform(true).localNotifications.createChannel(channel(over));
+    expect(native.LocalNotifications.createChannel).toHaveBeenCalledWith(expect.objectContaining(expected));
+  });
+
+  it('a channel Android already has is not created again', async () => {
+    native.LocalNotifications.listChannels.mockResolvedValueOnce({ channels: [{ id: 'test_channel' }] });
+    await createCapacitorPlatform(true).localNotifications.createChannel(channel({}));
+    expect(native.LocalNotifications.createChannel).not.toHaveBeenCalled();
   });
 
   it('sign-out empties the native cookie store, where the session cookie lives', async () => {

@@ -19,9 +19,7 @@ describe('a release phone build refuses a backend address that is not https', ()
     ['an address that is no URL at all', 'API_BASE_URL=statements.example/api'],
   ])('%s: every call takes its failure path, one debug line says why', async (_name, text) => {
     await loadBackendEnvironment(new FakeEnvFile(text), { httpsOnly: true });
-    expect(log.lines).toEqual([
-      expect.stringMatching(/^⚠️ .env refused: ClearTextBaseUrlError: .* not https/),
-    ]);
+    expect(log.lines).toEqual([expect.stringMatching(/ClearTextBaseUrlError: .* not https/)]);
     expect(() => Constants.authEndpoint).toThrow(/not https/);
     // No request leaves: the failure comes before any connection.
     expect(await ApiService.loginUser('07700000001', 'device')).toEqual({

@@ -65,23 +65,14 @@ describe('pattern writers', () => {
     expect(write(date)).toBe(expected);
   });
 
-  it('writes every month with its three-letter English name', () => {
-    const months = Array.from({ length: 12 }, (_, m) => formatMonthDayYear(new Date(2024, m, 1)).slice(0, 3));
-    expect(months).toEqual([
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ]);
-  });
+  it.each(Array.from({ length: 12 }, (_, m) => [m + 1, new Date(2024, m, 1)] as const))(
+    'month %i reads as the English (United States) abbreviation of its name',
+    (_month, date) => {
+      // Intl's en-US data is the reference the pattern names; the writer itself does not use it.
+      const expected = `${date.toLocaleString('en-US', { month: 'short' })} 01, 2024`;
+      expect(formatMonthDayYear(date)).toBe(expected);
+    },
+  );
 });
 
 describe('parseNotificationCreatedAt', () => {

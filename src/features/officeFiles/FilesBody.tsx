@@ -148,7 +148,7 @@ function FileList({
 }) {
   const files = useStoreSlice(controller, selectFiltered);
   return (
-    <ul className="of-list__items">
+    <ul className="of-list__items" aria-label={officeFilesTexts.filesList}>
       {files.map((file, index) => (
         <li key={`${file.id}:${index}`}>
           <FileCard file={file} onOpen={onOpen} />

@@ -20,6 +20,8 @@ export const officeFilesTexts = {
   fromOwner: 'من المالك',
   fromOffice: 'من المكتب',
   openFile: 'فتح الملف',
+  /** The list of files, as assistive technology names it. */
+  filesList: 'قائمة الملفات',
   opening: 'جاري فتح الملف...',
 } as const;
 

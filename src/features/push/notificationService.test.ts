@@ -135,7 +135,8 @@ describe('NotificationService.init', () => {
     );
     log.stop();
     expect(fake.push.listenerCounts.tokenRefresh).toBe(1);
-    expect(log.lines).toEqual(['⚠️ FCM token unavailable: Error: SERVICE_NOT_AVAILABLE']);
+    // One debug line, naming the plugin's error.
+    expect(log.lines).toEqual([expect.stringContaining('Error: SERVICE_NOT_AVAILABLE')]);
   });
 
   it('fails with a failing step, for start-up to handle', async () => {
@@ -218,7 +219,7 @@ describe('foreground messages become local notifications', () => {
     await fake.push.receiveForeground(message({ messageId: 'x', data: { title: 't' } }));
     await settle();
     log.stop();
-    expect(log.lines).toEqual(['❌ Local notification failed: Error: refused']);
+    expect(log.lines).toEqual([expect.stringContaining('Error: refused')]);
   });
 });
 

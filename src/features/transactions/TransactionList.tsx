@@ -3,6 +3,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, receipt } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { namedListParts } from '../../components/namedList';
 import { notMainContent } from '../../components/notMainContent';
 import { isAtEnd, usePullToLoad } from '../../components/usePullToLoad';
 import type { Transaction } from '../../models/transaction';
@@ -72,7 +73,7 @@ function ListFooter({ context }: { context?: FooterContext }) {
   );
 }
 
-const listComponents = { Footer: ListFooter };
+const listComponents = { ...namedListParts(), Footer: ListFooter };
 
 // Row keys that follow a transaction through filter passes, so a keystroke moves rows instead of
 // remounting every one whose index shifted. Keyed by the record object: a transaction sent twice
@@ -140,6 +141,9 @@ const ListRows = memo(function ListRows({ controller, context, scrollerRef, onOp
     <Virtuoso
       // Ionic's refresher follows the scroll of this element instead of the IonContent's own.
       className="ion-content-scroll-host tx-list-scroller"
+      // The scroller is the named region: it holds the rows and the footer that loads more of them.
+      role="region"
+      aria-label={viewTexts.transactionsList}
       data={filtered}
       context={context}
       components={listComponents}

@@ -4,4 +4,6 @@ export const viewTexts = {
   removeRange: 'إزالة الفترة',
   /** The name of a spinner that stands alone. */
   loading: 'جاري التحميل...',
+  /** The list of transactions, as assistive technology names it. */
+  transactionsList: 'قائمة المعاملات',
 } as const;

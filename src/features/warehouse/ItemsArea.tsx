@@ -3,6 +3,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { alertCircle, cube } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { namedListParts } from '../../components/namedList';
 import { notMainContent } from '../../components/notMainContent';
 import { useStoreState } from '../../components/useStoreSlice';
 import type { WarehouseItem } from '../../models/warehouseItem';
@@ -11,6 +12,8 @@ import { ItemDetailsSheet } from './ItemDetailsSheet';
 import { warehouseTexts as t } from './texts';
 import type { WarehouseController } from './warehouseController';
 import { emptySubtitle, itemsHeading } from './warehouseRules';
+
+const itemListParts = namedListParts(t.itemsList);
 
 function ItemList({
   controller,
@@ -48,6 +51,7 @@ function ItemList({
           data={items}
           computeItemKey={(index, item) => `${item.id}:${index}`}
           increaseViewportBy={400}
+          components={itemListParts}
           itemContent={(_index, item) => <ItemCard item={item} isOwner={isOwner} onOpen={onOpen} />}
         />
       </IonContent>

@@ -4,6 +4,8 @@ export const warehouseTexts = {
   title: 'إدارة المخزن',
   back: 'رجوع',
   refresh: 'تحديث',
+  /** The stock list, as assistive technology names it. */
+  itemsList: 'قائمة الأصناف',
   noUser: 'لم يتم العثور على المستخدم',
   userMissing: 'المستخدم غير موجود',
   failedToLoad: 'فشل في تحميل بيانات المخزن',
