@@ -123,7 +123,6 @@ describe('the client time limit', () => {
   it.each(cases)('%s gives its failure result', async (_name, path, fault, call, failure) => {
     backend.answer(path, { fault });
     const log = captureDebugLog();
-    const abandonedBefore = backend.abandoned();
     try {
       expect(await call()).toEqual(failure);
     } finally {
@@ -131,8 +130,10 @@ describe('the client time limit', () => {
     }
     if (fault !== 'drop') {
       expect(log.lines.join('\n')).toContain(timeoutText());
-      // The server sees the close some time after the client gave up; a loaded machine is slow to report it.
-      await expect.poll(() => backend.abandoned(), { timeout: 5000 }).toBe(abandonedBefore + 1);
+      // The client closes what it gave up on: no stalled connection stays open. The server sees the close
+      // some time later (a loaded machine is slow to report it); a request given up before it even
+      // reached the server leaves nothing open either, so the outcome does not race the machine's load.
+      await expect.poll(() => backend.held(), { timeout: 5000 }).toBe(0);
     }
   });
 

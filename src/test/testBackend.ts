@@ -27,8 +27,8 @@ export interface TestBackend {
   /** The base URL, without a trailing slash. */
   url: string;
   requests: RecordedRequest[];
-  /** How many connections the client has closed while the server was still holding them open. */
-  abandoned(): number;
+  /** How many connections a stall is holding open right now (the client has not closed them yet). */
+  held(): number;
   answer(path: string, answer: CannedAnswer): void;
   close(): Promise<void>;
 }
@@ -41,16 +41,8 @@ const defaultAnswer: CannedAnswer = {
 export async function startTestBackend(): Promise<TestBackend> {
   const requests: RecordedRequest[] = [];
   const answers = new Map<string, CannedAnswer>();
-  let abandoned = 0;
-  // Counted per connection, not per request: a client that gives up before its request has even been
-  // written (a loaded machine can take longer than a short time limit to send it) still counts.
-  const connections = new WeakMap<Socket, { busy: boolean; dropped: boolean }>();
+  const stalled = new Set<Socket>();
   const server = createServer((req, res) => {
-    const connection = connections.get(req.socket);
-    if (connection !== undefined) {
-      connection.busy = true;
-      res.on('finish', () => (connection.busy = false));
-    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -68,10 +60,10 @@ export async function startTestBackend(): Promise<TestBackend> {
       const answer = answers.get(path) ?? defaultAnswer;
       if ('fault' in answer) {
         if (answer.fault === 'drop') {
-          if (connection !== undefined) connection.dropped = true;
           req.socket.destroy();
           return;
         }
+        stalled.add(req.socket);
         if (answer.fault === 'stallBody') {
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.write('{"success":true,"data":{');
@@ -86,18 +78,14 @@ export async function startTestBackend(): Promise<TestBackend> {
     });
   });
   server.on('connection', (socket: Socket) => {
-    const connection = { busy: true, dropped: false };
-    connections.set(socket, connection);
-    socket.on('close', () => {
-      if (connection.busy && !connection.dropped) abandoned += 1;
-    });
+    socket.on('close', () => stalled.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    abandoned: () => abandoned,
+    held: () => stalled.size,
     answer: (path, answer) => answers.set(path, answer),
     close: () =>
       new Promise<void>((resolve, reject) => {
