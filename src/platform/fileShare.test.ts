@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorFileSharer } from './fileShareCapacitor';
-import type { SharedFile } from './fileShare';
+import type { SharedFile } from './types';
 import { WebFileSharer } from './fileShareWeb';
 
 const file: SharedFile = {

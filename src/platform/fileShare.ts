@@ -1,15 +1,4 @@
-/** A made file to hand over: the name it is saved under, its type and bytes, the share sheet's title. */
-export interface SharedFile {
-  name: string;
-  mimeType: string;
-  bytes: Uint8Array;
-  title: string;
-}
-
-/** Hands a file to the system share sheet, or saves it where the platform has no such sheet. */
-export interface FileSharer {
-  share(file: SharedFile): Promise<void>;
-}
+import type { FileSharer } from './types';
 
 /** The sharer of where the app runs: the phone's share sheet natively, the browser's otherwise. */
 export async function fileSharer(): Promise<FileSharer> {

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { FileSharer, SharedFile } from './fileShare';
+import type { FileSharer, SharedFile } from './types';
 
 type FilesystemPort = Pick<typeof Filesystem, 'writeFile'>;
 type SharePort = Pick<typeof Share, 'share'>;

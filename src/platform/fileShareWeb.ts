@@ -1,4 +1,4 @@
-import type { FileSharer, SharedFile } from './fileShare';
+import type { FileSharer, SharedFile } from './types';
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
 

@@ -141,3 +141,16 @@ export interface Platform {
   envFile: EnvFileLoader;
   cookies: SessionCookies;
 }
+
+/** A made file to hand over: the name it is saved under, its type and bytes, the share sheet's title. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+  title: string;
+}
+
+/** Hands a file to the system share sheet, or saves it where the platform has no such sheet. */
+export interface FileSharer {
+  share(file: SharedFile): Promise<void>;
+}
