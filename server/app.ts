@@ -44,6 +44,8 @@ import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
 import { protocolReading, schemaError } from './requestReading';
 import { SessionStore } from './sessions';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/store';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
 
 export const API_PREFIX = '/api';
@@ -88,6 +90,7 @@ export interface AppOptions {
 export interface QelvarApp {
   app: FastifyInstance;
   db: Db;
+  store: Store;
   /** Where the link keys came from (the setting or the generated file), for the start-up line. */
   fileLinkKeySource: string;
   connections: ConnectionCap;
@@ -142,8 +145,9 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     ajv: { customOptions: { unicode: false } },
     ...hardenedServerOptions({ ...options.hardening, answerHeaders: securityHeaders() }),
   });
+  const store: Store = new SqliteStore(db);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
   const connections = new ConnectionCap(
     app.server,
@@ -175,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
   const context: ServerContext = {
     db,
+    store,
     access: new Access(db, sessions, dataVersion, options.openProtocol ?? false),
     dataVersion,
     originOf: (request: FastifyRequest) => {
@@ -186,6 +191,8 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     // The write lock is taken first, so a lock held elsewhere fails the request before it has changed
     // anything, and the retry starts it again whole.
     write: (work) => inTransaction(beginWrite, work),
+    readAsync: (work) => store.transaction('read', work),
+    writeAsync: (work) => store.transaction('write', work),
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -303,5 +310,5 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return reply.code(404).send({ success: false, message: messages.routeNotFound });
   });
 
-  return { app, db, connections, fileLinkKeySource: linkKeys.source };
+  return { app, db, store, connections, fileLinkKeySource: linkKeys.source };
 }

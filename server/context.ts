@@ -2,10 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import type { Access } from './access';
 import type { Db } from './db';
 import type { DataVersion } from './readCache';
+import type { Queries, Store } from './store/store';
 
 /** What every route module needs from the server it is part of. */
 export interface ServerContext {
+  /** The connection itself, for modules that have not moved to the store yet (SQLite only). */
   db: Db;
+  store: Store;
   access: Access;
   /** Refreshed at the start of every API request; the caches follow it. */
   dataVersion: DataVersion;
@@ -18,4 +21,8 @@ export interface ServerContext {
    * first: when another connection holds it, nothing has been written and the whole request can be retried.
    */
   write<T>(work: () => T): T;
+  /** read() through the store: the work's statements go to `q`. */
+  readAsync<T>(work: (q: Queries) => Promise<T>): Promise<T>;
+  /** write() through the store. */
+  writeAsync<T>(work: (q: Queries) => Promise<T>): Promise<T>;
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './app';
 import type { Db } from './db';
 import { seedDatabase } from './seed';
+import type { Store } from './store/store';
 
 // Helpers for the server's tests: a seeded server on a temporary database, driven through inject().
 
@@ -14,6 +15,7 @@ export const FIXED_NOW = new Date('2026-06-15T09:30:00Z');
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  store: Store;
   dbPath: string;
   close(): Promise<void>;
 }
@@ -24,11 +26,12 @@ export async function createTestServer(
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
-  const { app, db } = await buildApp({ dbPath, ...options });
+  const { app, db, store } = await buildApp({ dbPath, ...options });
   seedDatabase(db, { filesDir: defaultFilesDir(dbPath), now: FIXED_NOW, accountsOnly: seed === 'accounts' });
   return {
     app,
     db,
+    store,
     dbPath,
     close: async () => {
       await app.close();

@@ -1,0 +1,99 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type Database from 'better-sqlite3';
+import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/**
+ * The store over one better-sqlite3 connection. SQLite runs each statement synchronously, but a transaction's
+ * work awaits between its statements, so transactions take turns: another request's statements must never
+ * land inside one that is open.
+ */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Statement>();
+  private readonly inside = new AsyncLocalStorage<true>();
+  /** Settles when the transaction holding the connection (if any) has ended. */
+  private turn: Promise<void> = Promise.resolve();
+  private open = 0;
+  private readonly begin: Record<TransactionMode, Statement>;
+  private readonly commit: Statement;
+  private readonly rollback: Statement;
+
+  constructor(readonly db: Database.Database) {
+    this.begin = { read: db.prepare('BEGIN'), write: db.prepare('BEGIN IMMEDIATE') };
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private run<T>(sql: string, params: readonly SqlValue[]): QueryResult<T> {
+    const statement = this.statement(sql);
+    if (statement.reader) {
+      const rows = statement.all(...params) as T[];
+      return { rows, changes: rows.length };
+    }
+    return { rows: [], changes: statement.run(...params).changes };
+  }
+
+  /** Runs a statement now when no other transaction holds the connection, else after it. */
+  private async statementInTurn<T>(sql: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
+    if (this.open === 0 || this.inside.getStore()) return this.run<T>(sql, params);
+    return this.transaction('read', async () => this.run<T>(sql, params));
+  }
+
+  async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult<T>> {
+    return this.statementInTurn<T>(sql, params);
+  }
+
+  async many<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.statementInTurn<T>(sql, params)).rows;
+  }
+
+  async one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.statementInTurn<T>(sql, params)).rows[0];
+  }
+
+  async exec(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.statementInTurn(sql, params)).changes;
+  }
+
+  async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
+    if (this.inside.getStore()) return work(this);
+    const before = this.turn;
+    let done!: () => void;
+    this.turn = new Promise<void>((resolve) => (done = resolve));
+    this.open += 1;
+    try {
+      await before;
+      return await this.inside.run(true, async () => {
+        // Code that still speaks to the connection directly may have opened one already: join it.
+        if (this.db.inTransaction) return work(this);
+        this.begin[mode].run();
+        try {
+          const result = await work(this);
+          this.commit.run();
+          return result;
+        } catch (error) {
+          if (this.db.inTransaction) this.rollback.run();
+          throw error;
+        }
+      });
+    } finally {
+      this.open -= 1;
+      done();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,42 @@
+// The server's one way to its database, whichever engine holds it. Statements use `?` placeholders; a
+// driver turns them into its engine's own. Every method is async, so a driver may go over the network.
+
+export type SqlValue = string | number | bigint | null;
+
+export interface QueryResult<T> {
+  rows: T[];
+  /** Rows a write changed (for a statement with RETURNING, the rows it returned). */
+  changes: number;
+}
+
+/** What one statement can be asked, inside a transaction or on its own. */
+export interface Queries {
+  /** The statement's rows and the count of rows it changed. */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<QueryResult<T>>;
+  many<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row, or undefined when there is none. */
+  one<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs a write; resolves to the count of rows it changed. */
+  exec(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * "read": one consistent snapshot for every statement of the work. "write": the work's writes and the reads
+ * they depend on, all or nothing; a conflict with another connection fails it before anything is kept, so
+ * the caller can run it again whole.
+ */
+export type TransactionMode = 'read' | 'write';
+
+export interface Store extends Queries {
+  readonly engine: Engine;
+  /** Runs `work` in one transaction; a transaction started inside another joins it. */
+  transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The text of a statement that differs between engines, chosen once for the store at hand. */
+export function forEngine<T>(engine: Engine, variants: Record<Engine, T>): T {
+  return variants[engine];
+}
