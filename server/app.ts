@@ -44,6 +44,7 @@ import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
 import { protocolReading, schemaError } from './requestReading';
 import { SessionStore } from './sessions';
+import { sharedRateLimitStore } from './signInAttempts';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
@@ -224,7 +225,11 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
 
   await registerWebHeaders(app, API_PREFIX);
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database, so that several instances allow the attempts of one, not one's each.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: sharedRateLimitStore(store, linkKeys.keys[0]),
+  });
 
   await app.register(
     async (api) => {

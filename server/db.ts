@@ -316,6 +316,20 @@ ${REMOVE_FROM_NOTIFICATION_COUNTS}${ADD_TO_NOTIFICATION_COUNTS}      END;
       CREATE INDEX IF NOT EXISTS warehouse_items_by_name ON warehouse_items(itmNm);
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- Failed sign-ins counted for every instance at once: one fixed window per key (a keyed hash of the
+      -- address or number, never the number itself), started at window_start (ms since the epoch).
+      CREATE TABLE IF NOT EXISTS sign_in_attempts (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        n INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      -- The purge finds windows that are over without walking the live ones.
+      CREATE INDEX IF NOT EXISTS sign_in_attempts_by_window ON sign_in_attempts(window_start);
+    `,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

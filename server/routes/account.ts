@@ -15,6 +15,7 @@ import { DEVICE_REQUEST_LIFETIME_MS, recordDeviceRequest, type EnrolmentPolicy }
 import { ApiError } from '../errors';
 import { messages } from '../messages';
 import { SESSION_COOKIE, SESSION_TTL_MS } from '../sessions';
+import { countedOnce } from '../signInAttempts';
 
 export interface SignInLimits {
   /** Failed sign-ins allowed per phone number in one window (other devices than the bound one). */
@@ -80,7 +81,9 @@ export function accountRoutes(
       return `phone:${typeof phone === 'string' ? phone.slice(0, 32) : ''}`;
     },
   });
-  // A request run again while the database was locked has been counted already.
+  // The route runs again while the database is locked, maybe after one limiter counted: each counts once.
+  const [countAddress, countPhone] = [perAddress, perPhone].map(countedOnce);
+  // A failure counted in the handler is not counted again when its refusal reaches the error handler.
   const counted = new WeakSet<FastifyRequest>();
   /** Counts a failed attempt against its address (and number); past either limit the answer is 429. */
   const countFailure = async (
@@ -89,11 +92,11 @@ export function accountRoutes(
     phone: string | undefined,
   ): Promise<void> => {
     if (counted.has(request)) return;
-    counted.add(request);
     const limited = [
-      ['limit_address', await perAddress(request)],
-      ...(phone === undefined ? [] : [['limit_phone', await perPhone(request)] as const]),
+      ['limit_address', await countAddress(request)],
+      ...(phone === undefined ? [] : [['limit_phone', await countPhone(request)] as const]),
     ] as const;
+    counted.add(request);
     for (const [reason, result] of limited) {
       if (!result.isAllowed && result.isExceeded) {
         reply.header('retry-after', result.ttlInSeconds);
