@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import { retryWhileBusy } from './hardening';
+import { messages } from './messages';
 import { countedOnce, sharedRateLimitStore } from './signInAttempts';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
@@ -179,6 +180,43 @@ describe('a count that meets a locked database', () => {
       outside.close();
       await server.close();
     }
+  });
+});
+
+describe('a count under a lock that outlasts the retries', () => {
+  let server: TestServer;
+  let outside: Database.Database;
+  beforeAll(async () => {
+    server = await createTestServer({ busyTimeoutMs: 30 }, 'accounts');
+    outside = new Database(server.dbPath);
+  });
+  afterAll(async () => {
+    outside.close();
+    await server.close();
+  });
+
+  it.each([
+    ['an unknown number', JSON.stringify({ phone_number: '07999999999', device_id: 'd' })],
+    ['a body of the wrong shape', JSON.stringify({ phone_number: 7 })],
+    ['a body that is not JSON', '{"phone_number": '],
+  ])('%s is answered 503 with Retry-After, not 500, and leaves no count', async (_name, payload) => {
+    outside.exec('BEGIN IMMEDIATE');
+    try {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth_api.php',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect([answer.statusCode, answer.headers['retry-after'], answer.json()]).toEqual([
+        503,
+        '1',
+        { success: false, message: messages.busy },
+      ]);
+    } finally {
+      outside.exec('ROLLBACK');
+    }
+    expect(await rows(server.store)).toEqual([]);
   });
 });
 
