@@ -29,6 +29,9 @@ interface LimiterOptions {
  * A plain hash would not do: phone numbers are few enough to hash them all and read the table back. The hash
  * key is derived from `secret`, which every instance on the database already shares (the link signing key);
  * when it changes, counts start again once.
+ *
+ * Each count is its own statement, kept whatever the request answers: a limiter called inside a transaction
+ * would lose its counts with the refusal that rolls it back.
  */
 export function sharedRateLimitStore(
   store: Store,
