@@ -27,7 +27,11 @@ export async function createTestServer(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
   const { app, db, store } = await buildApp({ dbPath, ...options });
-  seedDatabase(db, { filesDir: defaultFilesDir(dbPath), now: FIXED_NOW, accountsOnly: seed === 'accounts' });
+  await seedDatabase(store, {
+    filesDir: defaultFilesDir(dbPath),
+    now: FIXED_NOW,
+    accountsOnly: seed === 'accounts',
+  });
   return {
     app,
     db,
