@@ -9,6 +9,7 @@ import { backupDatabase, unbindDevice } from './adminCommands';
 import { DEMO_PHONES } from './demo';
 import { openDatabase } from './db';
 import { seedDatabase } from './seed';
+import { SqliteStore } from './store/sqlite';
 import { approveDevice, listPendingDevices, recordDeviceRequest } from './enrolment';
 import {
   BUSY_TIMEOUT_MS,
@@ -596,18 +597,18 @@ describe('device enrolment by approval', () => {
     const phone = DEMO_PHONES.admin;
     server.db.prepare('UPDATE users SET device_id = ? WHERE phone_number = ?').run('office-pc', phone);
     const session = await signIn(server.app, phone, 'office-pc');
-    expect(unbindDevice(server.db, phone)).toBe(true);
+    expect(await unbindDevice(server.store, phone)).toBe(true);
     const after = await apiGet(server.app, 'users_api.php', { user_id: session.user.id }, session.cookie);
     expect(after.statusCode).toBe(401);
     expect(codeIn(await signInAs(phone, 'office-pc'))).toMatch(/^[0-9]{6}$/);
   });
 
-  it('a request recorded before codes existed is kept and gets a code', () => {
+  it('a request recorded before codes existed is kept and gets a code', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-migrate-'));
     try {
       const file = path.join(dir, 'old.sqlite');
       const old = openDatabase(file);
-      seedDatabase(old, { filesDir: path.join(dir, 'files'), accountsOnly: true });
+      await seedDatabase(new SqliteStore(old), { filesDir: path.join(dir, 'files'), accountsOnly: true });
       const userId = userIdOf(old, DEMO_PHONES.customer);
       // The table as the previous version left it: one request per account, no code.
       old.exec(`DROP TABLE device_requests;
@@ -666,7 +667,7 @@ describe('backup', () => {
       server.db.pragma('wal_autocheckpoint = 0');
       server.db.prepare("UPDATE users SET name = 'بعد النسخ' WHERE phone_number = ?").run(DEMO_PHONES.owner);
       const writer = new Database(server.dbPath);
-      await backupDatabase(writer, server.dbPath, target);
+      await backupDatabase(new SqliteStore(writer), server.dbPath, target);
       writer.close();
       const copy = new Database(target, { readonly: true });
       const name = copy
@@ -678,7 +679,9 @@ describe('backup', () => {
       expect(name).toBe('بعد النسخ');
       expect(users).toBe(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get());
       expect(fs.existsSync(`${target}.partial`)).toBe(false);
-      await expect(backupDatabase(server.db, server.dbPath, server.dbPath)).rejects.toThrow(/another file/);
+      await expect(backupDatabase(server.store, server.dbPath, server.dbPath)).rejects.toThrow(
+        /another file/,
+      );
     } finally {
       await server.close();
     }

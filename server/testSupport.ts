@@ -22,16 +22,18 @@ export interface TestServer {
 
 export async function createTestServer(
   options: Partial<AppOptions> = {},
-  seed: 'demo' | 'accounts' = 'demo',
+  seed: 'demo' | 'accounts' | 'none' = 'demo',
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
   const { app, db, store } = await buildApp({ dbPath, ...options });
-  await seedDatabase(store, {
-    filesDir: defaultFilesDir(dbPath),
-    now: FIXED_NOW,
-    accountsOnly: seed === 'accounts',
-  });
+  if (seed !== 'none') {
+    await seedDatabase(store, {
+      filesDir: defaultFilesDir(dbPath),
+      now: FIXED_NOW,
+      accountsOnly: seed === 'accounts',
+    });
+  }
   return {
     app,
     db,

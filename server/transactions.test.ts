@@ -3,6 +3,7 @@ import { addTransaction } from './adminCommands';
 import { openDatabase } from './db';
 import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
 import { pagination } from './paging';
+import { SqliteStore } from './store/sqlite';
 import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -137,7 +138,7 @@ describe('answers after a write', () => {
     const before = (await page(customer, 1, 5)).json().data;
     // The admin command writes through its own connection while the server keeps running.
     const elsewhere = openDatabase(server.dbPath);
-    const id = addTransaction(elsewhere, {
+    const id = await addTransaction(new SqliteStore(elsewhere), {
       phone: DEMO_PHONES.customer,
       received: 250,
       now: new Date('2026-06-15T10:00:00Z'),

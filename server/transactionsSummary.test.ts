@@ -194,7 +194,12 @@ describe('the summary of a whole scope', () => {
 
   it('follows a transaction added after an answer was cached', async () => {
     const before = (await summaryOf(who.admin)).json().data.total_records as number;
-    addTransaction(server.db, { phone: DEMO_PHONES.customer, received: 1000, date: TODAY, time: '11:00' });
+    await addTransaction(server.store, {
+      phone: DEMO_PHONES.customer,
+      received: 1000,
+      date: TODAY,
+      time: '11:00',
+    });
     const after = (await summaryOf(who.admin)).json().data;
     expect(after.total_records).toBe(before + 1);
     expect(after).toEqual(expectedSummary('office_id', who.admin.user.office_id!));
