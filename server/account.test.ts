@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
-import { SESSION_COOKIE, SESSION_TTL_MS, SessionStore } from './sessions';
+import { SESSION_COOKIE, SESSION_TTL_MS, startSession } from './sessions';
 import {
   apiGet,
   apiPost,
@@ -83,9 +83,9 @@ describe('the session check', () => {
     });
   });
 
-  const expiredCookie = () => {
+  const expiredCookie = async () => {
     const userId = userIdOf(server.db, DEMO_PHONES.customer);
-    return `${SESSION_COOKIE}=${new SessionStore(server.db).create(userId, Date.now() - SESSION_TTL_MS - 1000)}`;
+    return `${SESSION_COOKIE}=${await startSession(server.store, userId, Date.now() - SESSION_TTL_MS - 1000)}`;
   };
   it.each([
     ['without a cookie', () => undefined, 401],
@@ -96,7 +96,7 @@ describe('the session check', () => {
       server.app,
       'users_api.php',
       { user_id: userIdOf(server.db, DEMO_PHONES.customer) },
-      cookie(),
+      await cookie(),
     );
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });

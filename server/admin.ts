@@ -4,6 +4,7 @@ import { AdminError, addNotification, addTransaction, unbindDevice } from './adm
 import { backupDatabase, backupEverything, isDatabaseFileName, restoreEverything } from './backup';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
 import { approveDevice, listPendingDevices } from './enrolment';
+import { SqliteStore } from './store/sqlite';
 
 const USAGE = `Usage: npm run admin -- <command> [options]   (database: --db or QELVAR_DB)
 
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
       return;
     }
     if (command === 'list-pending') {
-      const pending = listPendingDevices(db);
+      const pending = await listPendingDevices(new SqliteStore(db));
       if (pending.length === 0) console.log('No device is waiting for approval');
       else console.log('phone\tname\trole\tcode\tdevice id\trequested (UTC)\texpires (UTC)');
       for (const p of pending) {
@@ -106,7 +107,7 @@ async function main(): Promise<void> {
     switch (command) {
       case 'approve-device': {
         if (!values.code) throw new AdminError('--code is required: the pairing code the phone shows');
-        const device = approveDevice(db, values.phone, values.code);
+        const device = await approveDevice(new SqliteStore(db), values.phone, values.code);
         console.log(`Bound ${device} to ${values.phone}`);
         break;
       }

@@ -1,7 +1,6 @@
 import { AdminError } from './adminError';
 import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import { NOTIFICATION_TYPES } from './routes/notifications';
-import { SessionStore } from './sessions';
 import { wallDate, wallDateTime, wallClockTime, utcDateTime } from './time';
 import { DINAR, DOLLAR } from '../protocol/words';
 import { transactionType } from './words';
@@ -137,7 +136,7 @@ export function unbindDevice(db: Db, phone: string): boolean {
     const changed = db
       .prepare('UPDATE users SET device_id = NULL WHERE id = ? AND device_id IS NOT NULL')
       .run(account.id);
-    new SessionStore(db).endAllFor(account.id);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(account.id);
     return changed.changes > 0;
   })();
 }

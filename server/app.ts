@@ -43,7 +43,6 @@ import { transactionsSummaryRoutes } from './routes/transactionsSummary';
 import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
 import { protocolReading, schemaError } from './requestReading';
-import { SessionStore } from './sessions';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
@@ -154,13 +153,12 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     options.maxConnectionsPerAddress ?? (options.hardening?.trustProxy ? 0 : MAX_CONNECTIONS_PER_ADDRESS),
   );
 
-  const sessions = new SessionStore(db);
   const linkKeys = fileLinkKeys(options.fileLinkSecret, options.dbPath);
   const fileLinks = new FileLinks(
     linkKeys.keys,
     options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   );
-  const dataVersion = new DataVersion(db);
+  const dataVersion = new DataVersion(store);
   const [begin, beginWrite, commit, rollback] = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map(
     (sql) => db.prepare(sql),
   );
@@ -180,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   const context: ServerContext = {
     db,
     store,
-    access: new Access(db, sessions, dataVersion, options.openProtocol ?? false),
+    access: new Access(store, dataVersion, options.openProtocol ?? false),
     dataVersion,
     originOf: (request: FastifyRequest) => {
       if (options.publicUrl) return options.publicUrl;
@@ -247,9 +245,8 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
         };
       });
       // Another process may have written since the last request; caches must not outlive that.
-      api.addHook('onRequest', (_request, _reply, done) => {
-        dataVersion.refresh();
-        done();
+      api.addHook('onRequest', async () => {
+        await dataVersion.refresh();
       });
       api.addHook('preValidation', protocolReading);
       accountRoutes(api, context, {
