@@ -159,24 +159,8 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   );
   const dataVersion = new DataVersion(store);
-  const [begin, beginWrite, commit, rollback] = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map(
-    (sql) => db.prepare(sql),
-  );
-  const inTransaction = <T>(start: typeof begin, work: () => T): T => {
-    if (db.inTransaction) return work();
-    start.run();
-    try {
-      const result = work();
-      commit.run();
-      return result;
-    } catch (error) {
-      if (db.inTransaction) rollback.run();
-      throw error;
-    }
-  };
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
   const context: ServerContext = {
-    db,
     store,
     access: new Access(store, dataVersion, options.openProtocol ?? false),
     dataVersion,
@@ -185,12 +169,10 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       const host = request.headers.host;
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
-    read: (work) => inTransaction(begin, work),
+    read: (work) => store.transaction('read', work),
     // The write lock is taken first, so a lock held elsewhere fails the request before it has changed
     // anything, and the retry starts it again whole.
-    write: (work) => inTransaction(beginWrite, work),
-    readAsync: (work) => store.transaction('read', work),
-    writeAsync: (work) => store.transaction('write', work),
+    write: (work) => store.transaction('write', work),
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -523,7 +523,7 @@ describe('device enrolment by approval', () => {
 
   it('two devices waiting for one number keep their own codes; the office binds the one it approves', async () => {
     const phone = DEMO_PHONES.customer;
-    server.db.prepare('UPDATE users SET device_id = NULL WHERE phone_number = ?').run(phone);
+    await server.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
 
     const real = await signInAs(phone, 'phone-of-the-customer');
     expect(real.statusCode).toBe(403);
@@ -563,8 +563,8 @@ describe('device enrolment by approval', () => {
 
   it('a request expires: it is no longer listed or approvable, and the device gets a new code', async () => {
     const phone = DEMO_PHONES.owner;
-    server.db.prepare('UPDATE users SET device_id = NULL WHERE phone_number = ?').run(phone);
-    const userId = userIdOf(server.db, phone);
+    await server.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
+    const userId = await userIdOf(server.store, phone);
     const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
     const stale = await recordDeviceRequest(server.store, userId, 'owner-tablet', { now: dayAgo });
     expect((await listPendingDevices(server.store)).map((p) => p.device_id)).not.toContain('owner-tablet');
@@ -608,7 +608,10 @@ describe('device enrolment by approval', () => {
       const file = path.join(dir, 'old.sqlite');
       const old = openDatabase(file);
       seedDatabase(old, { filesDir: path.join(dir, 'files'), accountsOnly: true });
-      const userId = userIdOf(old, DEMO_PHONES.customer);
+      const userId = old
+        .prepare('SELECT id FROM users WHERE phone_number = ?')
+        .pluck()
+        .get(DEMO_PHONES.customer) as number;
       // The table as the previous version left it: one request per account, no code.
       old.exec(`DROP TABLE device_requests;
         CREATE TABLE device_requests (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

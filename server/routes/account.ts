@@ -56,7 +56,7 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 
 export function accountRoutes(
   api: FastifyInstance,
-  { store, access, readAsync, writeAsync }: ServerContext,
+  { store, access, read, write }: ServerContext,
   {
     limits = defaultSignInLimits,
     enrolment = 'first',
@@ -119,7 +119,7 @@ export function accountRoutes(
         found !== undefined &&
         (found.device_id === deviceId || (found.device_id === null && enrolment === 'first'));
       if (signsIn) {
-        const signedIn = await writeAsync(async (q) => {
+        const signedIn = await write(async (q) => {
           // The first sign-in binds the account to this device; the guard keeps another process that bound
           // it meanwhile from being overwritten.
           if (found.device_id === null) await bindDevice(q, found.id, deviceId);
@@ -152,7 +152,7 @@ export function accountRoutes(
     `/${ENDPOINTS.users}`,
     { schema: { querystring: UserQuery, response: { 200: UserAnswer } } },
     async (request) =>
-      readAsync(async (q) => {
+      read(async (q) => {
         const user = await access.requireUser(request, request.query.user_id, undefined, q);
         return { success: true, message: messages.ok, data: userRecord(user) };
       }),
@@ -167,7 +167,7 @@ export function accountRoutes(
       await access.requireUser(request, userId);
       // The device stays bound: only an office can release it. Its push token goes, so a signed-out phone
       // receives no more of this user's messages.
-      await writeAsync(async (q) => {
+      await write(async (q) => {
         await setPushToken(q, userId, null);
         await endSession(q, access.sessionToken(request));
       });

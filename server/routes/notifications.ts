@@ -30,13 +30,13 @@ function rankOf(user: UserRow): number {
   return 0;
 }
 
-export function notificationRoutes(api: FastifyInstance, { access, store, readAsync }: ServerContext): void {
+export function notificationRoutes(api: FastifyInstance, { access, store, read }: ServerContext): void {
   const pageSchema = { querystring: NotificationsQuery, response: { 200: NotificationsAnswer } };
   api.get<{ Querystring: NotificationsQuery }>(
     `/${ENDPOINTS.notifications}`,
     { schema: pageSchema },
     async (request) =>
-      readAsync(async (q) => {
+      read(async (q) => {
         const {
           user_id: userId,
           role,

@@ -16,7 +16,7 @@ import { markOfficeFileSeen, officeFileCount, officeFilePlace, officeFilesPage }
 
 export function officeFileRoutes(
   api: FastifyInstance,
-  { access, store, originOf, readAsync }: ServerContext,
+  { access, store, originOf, read }: ServerContext,
   links: FileLinks,
 ): void {
   const pageSchema = { querystring: OfficeFilesQuery, response: { 200: OfficeFilesAnswer } };
@@ -24,7 +24,7 @@ export function officeFileRoutes(
     `/${ENDPOINTS.officeFiles}`,
     { schema: pageSchema },
     async (request) =>
-      readAsync(async (q) => {
+      read(async (q) => {
         const {
           user_id: userId,
           role,

@@ -8,10 +8,10 @@ import { institutionIdOfCode, officesOf } from '../store/offices';
 
 export type { OfficeRow } from '../store/offices';
 
-export function officeRoutes(api: FastifyInstance, { access, readAsync }: ServerContext): void {
+export function officeRoutes(api: FastifyInstance, { access, read }: ServerContext): void {
   const schema = { querystring: OfficesQuery, response: { 200: OfficesAnswer } };
   api.get<{ Querystring: OfficesQuery }>(`/${ENDPOINTS.offices}`, { schema }, async (request) =>
-    readAsync(async (q) => {
+    read(async (q) => {
       const code = request.query.institution_code;
       // The request names no user, so the session decides whether the caller belongs to the institution.
       let sessionInstitution: number | null = null;

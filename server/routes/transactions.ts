@@ -44,7 +44,7 @@ async function dayAt(q: Queries, scope: Scope, scopeId: number, offset: number) 
 
 export function transactionRoutes(
   api: FastifyInstance,
-  { access, readAsync, dataVersion }: ServerContext,
+  { access, read, dataVersion }: ServerContext,
   cachePages = true,
 ): void {
   const cache = cachePages ? new ReadCache<Buffer>(dataVersion) : null;
@@ -76,7 +76,7 @@ export function transactionRoutes(
       };
       const serialize = reply.getSerializationFunction('200')!;
       // Kept encoded: turning 8 kB of Arabic text into UTF-8 again for every answer costs as much as the rest.
-      const build = async () => Buffer.from(serialize(await readAsync(answer)));
+      const build = async () => Buffer.from(serialize(await read(answer)));
       // Reading twenty wide rows costs far more than the rest of the request, and pages are asked for again
       // and again between writes (every pull-down refresh); the cache is keyed by scope, never by the caller.
       const body = cache ? (await cache.get(`${scope}:${scopeId}:${page}:${limit}`, build))! : await build();

@@ -9,10 +9,10 @@ import { warehouseCategories, warehouseItems } from '../store/warehouse';
 
 export { likePattern } from '../store/warehouse';
 
-export function warehouseRoutes(api: FastifyInstance, { access, store, readAsync }: ServerContext): void {
+export function warehouseRoutes(api: FastifyInstance, { access, store, read }: ServerContext): void {
   const schema = { querystring: WarehouseQuery, response: { 200: WarehouseAnswer } };
   api.get<{ Querystring: WarehouseQuery }>(`/${ENDPOINTS.warehouse}`, { schema }, async (request) =>
-    readAsync(async (q) => {
+    read(async (q) => {
       const { user_id: userId, role, office_id: requestedOffice, search, category } = request.query;
       const user = await access.requireUser(request, userId, role, q);
       access.requireStaff(user);
