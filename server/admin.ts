@@ -8,7 +8,7 @@ import {
   PG_DUMP_ADVICE,
   restoreEverything,
 } from './backup';
-import { DEFAULT_DB_PATH, openDatabase, type Db } from './db';
+import { DEFAULT_DB_PATH, openDatabase } from './db';
 import { approveDevice, listPendingDevices } from './enrolment';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
@@ -42,12 +42,6 @@ async function openServerStore(databaseUrl: string | undefined, dbPath: string):
   if (databaseUrl !== undefined) throw new AdminError('This version runs the admin commands on SQLite only');
   if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
   return new SqliteStore(openDatabase(dbPath));
-}
-
-/** The device commands still speak to the SQLite connection itself. */
-function sqliteConnectionOf(store: Store, command: string): Db {
-  if (store instanceof SqliteStore) return store.db;
-  throw new AdminError(`${command} runs on SQLite only in this version`);
 }
 
 async function main(): Promise<void> {
@@ -114,7 +108,7 @@ async function main(): Promise<void> {
       return;
     }
     if (command === 'list-pending') {
-      const pending = listPendingDevices(sqliteConnectionOf(store, command));
+      const pending = await listPendingDevices(store);
       if (pending.length === 0) console.log('No device is waiting for approval');
       else console.log('phone\tname\trole\tcode\tdevice id\trequested (UTC)\texpires (UTC)');
       for (const p of pending) {
@@ -130,7 +124,7 @@ async function main(): Promise<void> {
     switch (command) {
       case 'approve-device': {
         if (!values.code) throw new AdminError('--code is required: the pairing code the phone shows');
-        const device = approveDevice(sqliteConnectionOf(store, command), values.phone, values.code);
+        const device = await approveDevice(store, values.phone, values.code);
         console.log(`Bound ${device} to ${values.phone}`);
         break;
       }

@@ -2,7 +2,6 @@ import { AdminError } from './adminError';
 import { NOTIFICATION_TYPES } from './routes/notifications';
 import {
   accountByPhone,
-  endSessionsOf,
   firstAdminOf,
   hasTransaction,
   insertNotification,
@@ -10,6 +9,7 @@ import {
   releaseDevice,
   type AccountRow,
 } from './store/admin';
+import { deleteSessionsOf } from './store/sessions';
 import type { Queries, Store } from './store/store';
 import { wallDate, wallDateTime, wallClockTime, utcDateTime } from './time';
 import { DINAR, DOLLAR } from '../protocol/words';
@@ -127,7 +127,7 @@ export async function unbindDevice(store: Store, phone: string): Promise<boolean
   return store.transaction('write', async (q) => {
     const account = await accountOf(q, phone);
     const released = await releaseDevice(q, account.id);
-    await endSessionsOf(q, account.id);
+    await deleteSessionsOf(q, account.id);
     return released;
   });
 }

@@ -114,7 +114,3 @@ export async function releaseDevice(q: Queries, userId: number): Promise<boolean
     (await q.exec('UPDATE users SET device_id = NULL WHERE id = ? AND device_id IS NOT NULL', [userId])) > 0
   );
 }
-
-export async function endSessionsOf(q: Queries, userId: number): Promise<void> {
-  await q.exec('DELETE FROM sessions WHERE user_id = ?', [userId]);
-}
