@@ -20,9 +20,9 @@ import { SqliteStore } from '../server/store/sqlite';
 import { median } from './stats';
 
 const DEMO_TRANSACTIONS = 3300;
-const CONNECTIONS = 20;
-const SECONDS = Number(process.env.BENCH_SIZE_DURATION ?? 3);
-const ROUNDS = Number(process.env.BENCH_SIZE_ROUNDS ?? 3);
+export const CONNECTIONS = 20;
+export const SECONDS = Number(process.env.BENCH_SIZE_DURATION ?? 3);
+export const ROUNDS = Number(process.env.BENCH_SIZE_ROUNDS ?? 3);
 const GOAL_RATIO = 2;
 const NOW = new Date('2026-06-15T09:30:00Z');
 
@@ -106,12 +106,12 @@ async function withServer<T>(dbPath: string, work: (origin: string) => Promise<T
   }
 }
 
-interface Account {
+export interface Account {
   cookie: string;
   query: string;
 }
 
-async function signIn(origin: string, phone: string): Promise<Account> {
+export async function signIn(origin: string, phone: string): Promise<Account> {
   const response = await fetch(`${origin}/api/auth_api.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -132,13 +132,13 @@ async function deepPage(origin: string, account: Account): Promise<string> {
   return `${origin}/api/transactions_api.php?${account.query}&page=${page}&limit=20`;
 }
 
-interface Route {
+export interface Route {
   name: string;
   url: string;
   cookie: string;
 }
 
-async function routesOf(origin: string): Promise<Route[]> {
+export async function routesOf(origin: string): Promise<Route[]> {
   const [owner, admin, customer] = await Promise.all(
     [DEMO_PHONES.owner, DEMO_PHONES.admin, DEMO_PHONES.customer].map((phone) => signIn(origin, phone)),
   );
@@ -158,7 +158,7 @@ async function routesOf(origin: string): Promise<Route[]> {
   ];
 }
 
-interface Figures {
+export interface Figures {
   route: string;
   url: string;
   p50: number;
@@ -168,7 +168,7 @@ interface Figures {
   failed: number;
 }
 
-async function measure(route: Route): Promise<Figures> {
+export async function measure(route: Route): Promise<Figures> {
   const options = { url: route.url, connections: CONNECTIONS, headers: { cookie: route.cookie } };
   await autocannon({ ...options, duration: 1 }); // warm-up
   const result = await autocannon({ ...options, duration: SECONDS });
