@@ -14,14 +14,12 @@ import type { Store } from './store/store';
 // chooses: "sqlite" (the default), "pglite" (PostgreSQL in this process), or the postgres:// URL of a server
 // where every test store gets a database of its own, dropped when it closes.
 
-export type TestEngine =
-  | { name: 'sqlite' }
-  | { name: 'pglite' }
-  | {
-      name: 'postgres';
-      /** A database on the server to connect to while creating and dropping the tests' own. */
-      url: string;
-    };
+export interface PostgresTestEngine {
+  name: 'postgres';
+  /** A database on the server to connect to while creating and dropping the tests' own. */
+  url: string;
+}
+export type TestEngine = { name: 'sqlite' } | { name: 'pglite' } | PostgresTestEngine;
 
 const isPostgresUrl = (value: string) => /^postgres(ql)?:\/\//i.test(value);
 
@@ -35,7 +33,7 @@ export function testEngineFromEnv(env: NodeJS.ProcessEnv = process.env): TestEng
 }
 
 /** The real PostgreSQL server of QELVAR_TEST_POSTGRES_URL, when one is set. */
-export function testPostgresFromEnv(env: NodeJS.ProcessEnv = process.env): TestEngine | undefined {
+export function testPostgresFromEnv(env: NodeJS.ProcessEnv = process.env): PostgresTestEngine | undefined {
   const url = env.QELVAR_TEST_POSTGRES_URL?.trim();
   return url && isPostgresUrl(url) ? { name: 'postgres', url } : undefined;
 }
@@ -77,15 +75,18 @@ const copyFiles = (from: string, to: string) => {
   }
 };
 
+// Starting PGlite from nothing runs initdb (about 2 s); from a data directory, a quarter of that.
+const MIGRATED: TestTemplate = { key: '(migrated)', prepare: async () => undefined };
+
 /** A migrated store on `engine` in a directory of its own, optionally starting from `template`. */
 export async function testStoreFor(engine: TestEngine, template?: TestTemplate): Promise<TestStore> {
   switch (engine.name) {
     case 'sqlite':
       return sqliteTestStore(template);
     case 'pglite':
-      return pgliteTestStore(template);
+      return pgliteTestStore(template ?? MIGRATED);
     case 'postgres':
-      return postgresTestStore(engine, template);
+      return postgresTestStore(engine, template ?? MIGRATED);
   }
 }
 
@@ -116,7 +117,7 @@ const pgliteTemplates = new Map<string, Promise<PreparedPglite>>();
 
 async function preparePgliteTemplate(template: TestTemplate): Promise<PreparedPglite> {
   const dir = newDir();
-  const db = await PGlite.create();
+  const db = await PGlite.create({ relaxedDurability: true });
   const store = await PostgresStore.overPglite(db);
   try {
     await migratePostgres(store);
@@ -142,7 +143,10 @@ async function pgliteTestStore(template?: TestTemplate): Promise<TestStore> {
     prepared = await pending;
   }
   const dir = newDir();
-  const db = await PGlite.create(prepared ? { loadDataDir: prepared.data } : {});
+  const db = await PGlite.create({
+    relaxedDurability: true,
+    ...(prepared && { loadDataDir: prepared.data }),
+  });
   const store = await PostgresStore.overPglite(db);
   if (prepared) copyFiles(prepared.dir, dir);
   else await migratePostgres(store);

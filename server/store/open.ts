@@ -30,15 +30,12 @@ export function withoutPassword(url: string): string {
 export async function openStore(options: StoreOptions): Promise<Store> {
   const url = options.databaseUrl?.trim();
   if (!url) return new SqliteStore(openServerDatabase(options.dbPath));
-  let scheme: string;
-  try {
-    scheme = new URL(url).protocol;
-  } catch {
-    throw new StartupRefusal(`Cannot use QELVAR_DATABASE_URL ${withoutPassword(url)}: it is not a URL`);
-  }
-  if (!POSTGRES_SCHEMES.has(scheme)) {
+  // Only the scheme is shown: the rest of a URL of another kind may hold a password anywhere.
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+  if (!scheme || !POSTGRES_SCHEMES.has(`${scheme}:`)) {
     throw new StartupRefusal(
-      `Cannot use QELVAR_DATABASE_URL ${withoutPassword(url)}: only postgres:// and postgresql:// are known`,
+      `Cannot use QELVAR_DATABASE_URL (${scheme ? `${scheme}:…` : 'not a URL'}): it must be a postgres:// or ` +
+        'postgresql:// URL, or unset for the SQLite file',
     );
   }
   const store = PostgresStore.connect(url, options.postgres);
