@@ -35,8 +35,10 @@ case "$command_name" in
     printf '%s\n' "$password" >"$dir/password"
     [ "$(id -u)" -eq 0 ] && chown postgres: "$dir/password"
     chmod 600 "$dir/password"
+    # A linguistic default order (ICU's en-US), as a production server has: only the schema's COLLATE "C"
+    # gives SQLite's byte order, so a test sees any text that escapes it.
     as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=scram-sha-256 --pwfile="$dir/password" \
-      --encoding=UTF8 --locale=C >"$dir/initdb.log"
+      --encoding=UTF8 --locale=C.UTF-8 --locale-provider=icu --icu-locale=en-US >"$dir/initdb.log"
     port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
     # Loopback only, and a socket in the cluster's own directory (Debian's /var/run/postgresql is not ours).
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \

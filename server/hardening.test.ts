@@ -247,6 +247,7 @@ describe('what counts as a locked database', () => {
     ['40P01', true], // deadlock detected
     ['55P03', true], // lock_timeout
     ['57014', true], // statement_timeout
+    ['53300', true], // too many connections
     ['23505', false], // unique violation
     ['08006', false], // connection failure
     ['4000', false],

@@ -10,6 +10,8 @@ export interface PostgresSettings {
   statementTimeoutMs: number;
   /** Connections the pool keeps open at most (a `postgres://` store only). */
   maxConnections: number;
+  /** How long work waits for a free connection of the pool before it fails (then: busy). */
+  connectionWaitMs: number;
 }
 
 export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
@@ -19,7 +21,14 @@ export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
   // The whole request has this long (REQUEST_TIMEOUT_MS); a statement past it has no one left to answer.
   statementTimeoutMs: 10_000,
   maxConnections: 10,
+  connectionWaitMs: 5_000,
 };
+
+/**
+ * The code a wait for a free connection of the pool fails with: PostgreSQL's own for too many connections,
+ * since it is the same overload, and answered the same way (busy).
+ */
+export const NO_FREE_CONNECTION = '53300';
 
 const OID_INT8 = 20;
 const OID_NUMERIC = 1700;
@@ -121,7 +130,12 @@ interface ConnectionSource {
 function poolSource(pool: pg.Pool): ConnectionSource {
   return {
     async acquire() {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        // The pool's own time-out names no code (its message is all there is).
+        if (error instanceof Error && /timeout/i.test(error.message))
+          Object.assign(error, { code: NO_FREE_CONNECTION });
+        throw error;
+      });
       return {
         connection: {
           async run(sql, params) {
@@ -196,13 +210,14 @@ export class PostgresStore implements Store {
 
   /** A pool of connections to the server at `url`, each with the lock and statement time limits set. */
   static connect(url: string, settings: Partial<PostgresSettings> = {}): PostgresStore {
-    const { lockTimeoutMs, statementTimeoutMs, maxConnections } = {
+    const { lockTimeoutMs, statementTimeoutMs, maxConnections, connectionWaitMs } = {
       ...DEFAULT_POSTGRES_SETTINGS,
       ...settings,
     };
     const pool = new pg.Pool({
       connectionString: url,
       max: maxConnections,
+      connectionTimeoutMillis: connectionWaitMs,
       lock_timeout: lockTimeoutMs,
       statement_timeout: statementTimeoutMs,
       application_name: 'qelvar',

@@ -259,3 +259,89 @@ describe('migrating PostgreSQL', () => {
     }
   });
 });
+
+describe("PostgreSQL's schema beside SQLite's", () => {
+  // Tables only PostgreSQL has: its schema version (SQLite keeps user_version) and the cache's version
+  // (SQLite counts its own); sign_in_attempts, until SQLite's migrations have it too.
+  const ONLY_POSTGRES = ['data_version', 'schema_version', 'sign_in_attempts'];
+  const kind = (type: string) =>
+    /int/i.test(type) ? 'integer' : /real|double/i.test(type) ? 'real' : /text/i.test(type) ? 'text' : type;
+
+  it('has the same tables, columns, kinds, NOT NULLs, keys and indexes, and sorts every text by its bytes', async () => {
+    const sqlite = await testStoreFor({ name: 'sqlite' });
+    const postgres = await testStoreFor({ name: 'pglite' });
+    try {
+      const sqliteTables = await sqlite.store.many<{ name: string }>(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+      );
+      const shape = async (table: string) => {
+        const columns = await sqlite.store.many<{ name: string; type: string; notnull: number; pk: number }>(
+          `SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid`,
+          [table],
+        );
+        const indexes = await sqlite.store.many<{ name: string }>(
+          `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name`,
+          [table],
+        );
+        return {
+          columns: columns.map((c) => ({
+            name: c.name,
+            kind: kind(c.type),
+            notNull: c.notnull === 1 || c.pk === 1,
+            key: c.pk > 0,
+          })),
+          indexes: indexes.map((i) => i.name),
+        };
+      };
+      const postgresShape = async (table: string) => {
+        const columns = await postgres.store.many<{
+          name: string;
+          type: string;
+          nullable: string;
+          key: number;
+        }>(
+          `SELECT c.column_name AS name, c.data_type AS type, c.is_nullable AS nullable,
+             CASE WHEN EXISTS (SELECT 1 FROM information_schema.key_column_usage k
+               JOIN information_schema.table_constraints t ON t.constraint_name = k.constraint_name
+               WHERE t.constraint_type = 'PRIMARY KEY' AND k.table_name = c.table_name AND k.column_name = c.column_name)
+             THEN 1 ELSE 0 END AS key
+           FROM information_schema.columns c WHERE c.table_name = ? ORDER BY c.ordinal_position`,
+          [table],
+        );
+        const indexes = await postgres.store.many<{ name: string }>(
+          `SELECT indexname AS name FROM pg_indexes WHERE tablename = ? AND indexname NOT LIKE '%\\_pkey'
+             AND indexname NOT LIKE '%\\_key' ORDER BY indexname`,
+          [table],
+        );
+        return {
+          columns: columns.map((c) => ({
+            name: c.name,
+            kind: kind(c.type),
+            notNull: c.nullable === 'NO',
+            key: c.key === 1,
+          })),
+          indexes: indexes.map((i) => i.name),
+        };
+      };
+      const postgresTables = await postgres.store.many<{ name: string }>(
+        `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`,
+      );
+      expect(postgresTables.map((t) => t.name).filter((name) => !ONLY_POSTGRES.includes(name))).toEqual(
+        sqliteTables.map((t) => t.name).filter((name) => !ONLY_POSTGRES.includes(name)),
+      );
+      for (const { name } of sqliteTables) {
+        expect({ table: name, ...(await postgresShape(name)) }).toEqual({
+          table: name,
+          ...(await shape(name)),
+        });
+      }
+      const notByteOrder = await postgres.store.many(
+        `SELECT table_name, column_name FROM information_schema.columns
+         WHERE table_schema = 'public' AND data_type = 'text' AND COALESCE(collation_name, '') <> 'C'`,
+      );
+      expect(notByteOrder).toEqual([]);
+    } finally {
+      await Promise.all([sqlite.close(), postgres.close()]);
+    }
+  });
+});

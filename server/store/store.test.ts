@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isDatabaseBusy, retryWhileBusy } from '../hardening';
 import { availableTestEngines, testPostgresFromEnv, testStoreFor, type TestStore } from '../testEngines';
-import { numberPlaceholders, PostgresStore } from './postgres';
+import { NO_FREE_CONNECTION, numberPlaceholders, PostgresStore } from './postgres';
 import type { Queries, SqlValue } from './store';
 
 describe('numbering placeholders for PostgreSQL', () => {
@@ -297,12 +297,25 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       '55P03',
     ],
     ['a statement past the statement timeout', { statementTimeoutMs: 100 }, `SELECT pg_sleep(5)`, '57014'],
+    [
+      'a wait for a free connection of the pool, past its bound',
+      { maxConnections: 1, connectionWaitMs: 100 },
+      `SELECT 1`,
+      NO_FREE_CONNECTION,
+    ],
   ])('%s surfaces as busy', async (_case, settings, sql, code) => {
     const store = PostgresStore.connect(t.databaseUrl!, settings);
     await outside.query('BEGIN');
     try {
       await outside.query('SELECT id FROM offices FOR UPDATE');
+      // A store of one connection has it taken by a transaction of its own meanwhile.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const holding =
+        'maxConnections' in settings ? store.transaction('read', () => held) : Promise.resolve();
       const failure = await store.exec(sql).catch((error: unknown) => error);
+      release();
+      await holding;
       expect([(failure as { code?: string }).code, isDatabaseBusy(failure)]).toEqual([code, true]);
     } finally {
       await outside.query('ROLLBACK');
