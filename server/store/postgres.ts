@@ -128,6 +128,17 @@ interface ConnectionSource {
 }
 
 function poolSource(pool: pg.Pool): ConnectionSource {
+  const open = new Set<pg.PoolClient>();
+  let closing = false;
+  pool.on('connect', (client) => {
+    open.add(client);
+    client.once('end', () => open.delete(client));
+  });
+  // A connection lost while idle in the pool (the server restarted, say) is dropped by the pool; without
+  // a listener node would end the process for it.
+  pool.on('error', (error) => {
+    if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+  });
   return {
     async acquire() {
       const client = await pool.connect().catch((error: unknown) => {
@@ -149,7 +160,14 @@ function poolSource(pool: pg.Pool): ConnectionSource {
         release: (broken) => client.release(broken instanceof Error ? broken : broken !== undefined),
       };
     },
-    close: () => pool.end(),
+    async close() {
+      closing = true;
+      // The pool's end settles before its connections have closed: wait for them, so the server has let
+      // go of the database (a test drops it next).
+      const ended = [...open].map((client) => new Promise((resolve) => client.once('end', resolve)));
+      await pool.end();
+      await Promise.all(ended);
+    },
   };
 }
 
@@ -205,6 +223,8 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   /** The connection of the transaction the current async context runs in. */
   private readonly inside = new AsyncLocalStorage<Connection>();
+  /** Settles when the write transaction holding this instance's turn (if any) has ended. */
+  private writeTurn: Promise<void> = Promise.resolve();
 
   private constructor(private readonly source: ConnectionSource) {}
 
@@ -223,9 +243,6 @@ export class PostgresStore implements Store {
       application_name: 'qelvar',
       types: pgTypes,
     });
-    // A connection lost while idle in the pool (the server restarted, say) is dropped by the pool; without
-    // a listener node would end the process for it.
-    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     return new PostgresStore(poolSource(pool));
   }
 
@@ -271,8 +288,20 @@ export class PostgresStore implements Store {
     return (await this.statement(sql, params)).changes;
   }
 
-  transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
-    return this.transactionFrom(BEGIN[mode], [], work);
+  async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
+    if (mode === 'read' || this.inside.getStore()) return this.transactionFrom(BEGIN[mode], [], work);
+    // This instance's write transactions take turns, as on SQLite. Every write moves the one data_version
+    // row, so two at once would always conflict and one of them fail and run again: waiting is cheaper.
+    // Writes of other instances still meet these, and serializable isolation sorts them out.
+    const before = this.writeTurn;
+    let done!: () => void;
+    this.writeTurn = new Promise<void>((resolve) => (done = resolve));
+    try {
+      await before;
+      return await this.transactionFrom(BEGIN.write, [], work);
+    } finally {
+      done();
+    }
   }
 
   /**

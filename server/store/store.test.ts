@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isDatabaseBusy, retryWhileBusy } from '../hardening';
 import { availableTestEngines, testPostgresFromEnv, testStoreFor, type TestStore } from '../testEngines';
 import { NO_FREE_CONNECTION, numberPlaceholders, PostgresStore } from './postgres';
-import type { Queries, SqlValue } from './store';
+import type { Queries, SqlValue, Store } from './store';
 
 describe('numbering placeholders for PostgreSQL', () => {
   it.each([
@@ -262,7 +262,8 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     expect(await count(t.store, 'notifications')).toBe(seen[0] + 1);
   });
 
-  it('of two write transactions that read what the other writes, one fails as busy and keeps nothing', async () => {
+  it("of two instances' write transactions that read what the other writes, one fails as busy and keeps nothing", async () => {
+    const other = PostgresStore.connect(t.databaseUrl!);
     await t.store.exec(
       `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (?, 'race', 'r', 'now', 0)`,
       [ids.user],
@@ -270,8 +271,8 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     let reads = 0;
     let bothRead!: () => void;
     const barrier = new Promise<void>((resolve) => (bothRead = resolve));
-    const bump = () =>
-      t.store.transaction('write', async (q) => {
+    const bump = (store: Store) =>
+      store.transaction('write', async (q) => {
         const row = await q.one<{ n: number }>(
           `SELECT expires_at AS n FROM device_requests WHERE device_id = 'race'`,
         );
@@ -280,13 +281,33 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
         await barrier;
         await q.exec(`UPDATE device_requests SET expires_at = ? WHERE device_id = 'race'`, [row!.n + 1]);
       });
-    const outcomes = await Promise.allSettled([bump(), bump()]);
+    const outcomes = await Promise.allSettled([bump(t.store), bump(other)]);
+    await other.close();
     const failures = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
     expect(failures).toHaveLength(1);
     expect(isDatabaseBusy(failures[0].reason)).toBe(true);
     expect(await t.store.one(`SELECT expires_at AS n FROM device_requests WHERE device_id = 'race'`)).toEqual(
       { n: 1 },
     );
+  });
+
+  it("one instance's write transactions take turns: many at once all commit at the first attempt", async () => {
+    let attempts = 0;
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      retryWhileBusy(() => {
+        attempts += 1;
+        return t.store.transaction('write', async (q) => {
+          await q.one('SELECT id FROM users WHERE id = ?', [ids.user]);
+          // Every session written moves data_version: the one row all writes share.
+          await q.exec(
+            'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)',
+            [`turn-${i}`, ids.user],
+          );
+        });
+      }),
+    );
+    await Promise.all(writes);
+    expect(attempts).toBe(40);
   });
 
   it.each([
