@@ -201,10 +201,11 @@ function pgliteSource(db: PGlite): ConnectionSource {
 
 const BEGIN: Record<TransactionMode, string> = {
   read: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
-  // Serializable: a write transaction that read what a concurrent one changed fails (40001) instead of
-  // acting on a stale read, and leaves nothing behind, so the caller runs it again whole: what SQLite's
-  // one writer at a time gives, without a lock on the whole database.
-  write: 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+  // One writer at a time across every instance, as SQLite's BEGIN IMMEDIATE: the table lock comes before
+  // the transaction's snapshot (LOCK takes none), so a write never acts on what another one has changed
+  // since, and the one data_version row every write moves is no point of conflict. Serializable on top,
+  // for anything that writes without this lock; its failures (40001), like a lock timeout, are busy.
+  write: 'BEGIN ISOLATION LEVEL SERIALIZABLE; LOCK TABLE data_version IN EXCLUSIVE MODE',
 };
 
 /** Queries inside `underLock`, which may also run a script of several statements. */
@@ -289,16 +290,15 @@ export class PostgresStore implements Store {
   }
 
   async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
-    if (mode === 'read' || this.inside.getStore()) return this.transactionFrom(BEGIN[mode], [], work);
-    // This instance's write transactions take turns, as on SQLite. Every write moves the one data_version
-    // row, so two at once would always conflict and one of them fail and run again: waiting is cheaper.
-    // Writes of other instances still meet these, and serializable isolation sorts them out.
+    if (mode === 'read' || this.inside.getStore()) return this.transactionFrom(BEGIN[mode], work);
+    // This instance's write transactions wait for their turn here rather than in the table lock's queue,
+    // where each would hold a pooled connection meanwhile and count against the lock timeout.
     const before = this.writeTurn;
     let done!: () => void;
     this.writeTurn = new Promise<void>((resolve) => (done = resolve));
     try {
       await before;
-      return await this.transactionFrom(BEGIN.write, [], work);
+      return await this.transactionFrom(BEGIN.write, work);
     } finally {
       done();
     }
@@ -310,12 +310,13 @@ export class PostgresStore implements Store {
    * committed. Waits as long as that takes, not the lock timeout of a request.
    */
   underLock<T>(key: number, work: (q: LockedQueries) => Promise<T>): Promise<T> {
-    const setup = [
+    const begin = [
+      'BEGIN ISOLATION LEVEL READ COMMITTED',
       'SET LOCAL lock_timeout = 0',
       'SET LOCAL statement_timeout = 0',
       `SELECT pg_advisory_xact_lock(${Math.trunc(key)})`,
-    ];
-    return this.transactionFrom('BEGIN ISOLATION LEVEL READ COMMITTED', setup, () => {
+    ].join('; ');
+    return this.transactionFrom(begin, () => {
       const connection = this.inside.getStore()!;
       return work({
         query: (sql, params) => this.query(sql, params),
@@ -327,33 +328,21 @@ export class PostgresStore implements Store {
     });
   }
 
-  private async transactionFrom<T>(
-    begin: string,
-    setup: string[],
-    work: (q: Queries) => Promise<T>,
-  ): Promise<T> {
+  private async transactionFrom<T>(begin: string, work: (q: Queries) => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work(this);
     const lease = await this.source.acquire();
     const { connection } = lease;
     let broken: unknown;
     try {
-      try {
-        await connection.run(begin, []);
-      } catch (error) {
-        if (!isServerError(error)) broken = error;
-        throw error;
-      }
-      try {
-        for (const statement of setup) await connection.run(statement, []);
-        const result = await this.inside.run(connection, () => work(this));
-        await connection.run('COMMIT', []);
-        return result;
-      } catch (error) {
-        // After a failed COMMIT the transaction is over already; ROLLBACK then only warns. A ROLLBACK that
-        // fails means the connection itself is gone.
-        await connection.run('ROLLBACK', []).catch((rollbackError: unknown) => (broken = rollbackError));
-        throw error;
-      }
+      await connection.script(begin);
+      const result = await this.inside.run(connection, () => work(this));
+      await connection.run('COMMIT', []);
+      return result;
+    } catch (error) {
+      // After a failed COMMIT the transaction is over already; ROLLBACK then only warns. A ROLLBACK that
+      // fails means the connection itself is gone.
+      await connection.run('ROLLBACK', []).catch((rollbackError: unknown) => (broken = rollbackError));
+      throw error;
     } finally {
       lease.release(broken);
     }

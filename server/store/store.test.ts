@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isDatabaseBusy, retryWhileBusy } from '../hardening';
 import { availableTestEngines, testPostgresFromEnv, testStoreFor, type TestStore } from '../testEngines';
 import { NO_FREE_CONNECTION, numberPlaceholders, PostgresStore } from './postgres';
-import type { Queries, SqlValue, Store } from './store';
+import type { Queries, SqlValue } from './store';
 
 describe('numbering placeholders for PostgreSQL', () => {
   it.each([
@@ -262,33 +262,58 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     expect(await count(t.store, 'notifications')).toBe(seen[0] + 1);
   });
 
-  it("of two instances' write transactions that read what the other writes, one fails as busy and keeps nothing", async () => {
+  it("two instances' write transactions take turns: the second reads what the first wrote", async () => {
     const other = PostgresStore.connect(t.databaseUrl!);
     await t.store.exec(
       `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (?, 'race', 'r', 'now', 0)`,
       [ids.user],
     );
-    let reads = 0;
-    let bothRead!: () => void;
-    const barrier = new Promise<void>((resolve) => (bothRead = resolve));
-    const bump = (store: Store) =>
-      store.transaction('write', async (q) => {
-        const row = await q.one<{ n: number }>(
-          `SELECT expires_at AS n FROM device_requests WHERE device_id = 'race'`,
-        );
-        reads += 1;
-        if (reads === 2) bothRead();
-        await barrier;
-        await q.exec(`UPDATE device_requests SET expires_at = ? WHERE device_id = 'race'`, [row!.n + 1]);
+    const counter = `SELECT expires_at AS n FROM device_requests WHERE device_id = 'race'`;
+    const bump = async (q: Queries, pause?: () => Promise<void>) => {
+      const { n } = (await q.one<{ n: number }>(counter))!;
+      await pause?.();
+      await q.exec(`UPDATE device_requests SET expires_at = ? WHERE device_id = 'race'`, [n + 1]);
+    };
+    let firstHasRead!: () => void;
+    const read = new Promise<void>((resolve) => (firstHasRead = resolve));
+    try {
+      const first = t.store.transaction('write', (q) =>
+        bump(q, async () => {
+          firstHasRead();
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }),
+      );
+      await read;
+      const second = other.transaction('write', (q) => bump(q));
+      await Promise.all([first, second]);
+      expect(await t.store.one(counter)).toEqual({ n: 2 });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("another instance's write transaction held past the lock timeout makes a write busy, and commits after", async () => {
+    const other = PostgresStore.connect(t.databaseUrl!);
+    const impatient = PostgresStore.connect(t.databaseUrl!, { lockTimeoutMs: 100 });
+    let release!: () => void;
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    try {
+      const long = other.transaction('write', async (q) => {
+        await insertNotification(q, ids);
+        holding();
+        await new Promise<void>((resolve) => (release = resolve));
       });
-    const outcomes = await Promise.allSettled([bump(t.store), bump(other)]);
-    await other.close();
-    const failures = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
-    expect(failures).toHaveLength(1);
-    expect(isDatabaseBusy(failures[0].reason)).toBe(true);
-    expect(await t.store.one(`SELECT expires_at AS n FROM device_requests WHERE device_id = 'race'`)).toEqual(
-      { n: 1 },
-    );
+      await held;
+      const failure = await impatient
+        .transaction('write', (q) => insertNotification(q, ids))
+        .catch((e: unknown) => e);
+      release();
+      await long;
+      expect([(failure as { code?: string }).code, isDatabaseBusy(failure)]).toEqual(['55P03', true]);
+    } finally {
+      await Promise.all([other.close(), impatient.close()]);
+    }
   });
 
   it("one instance's write transactions take turns: many at once all commit at the first attempt", async () => {
