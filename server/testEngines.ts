@@ -67,6 +67,12 @@ export interface TestTemplate {
   prepare(store: Store, dir: string): Promise<void>;
 }
 
+/**
+ * Time for a hook or test that makes a test store: PGlite's first one in a process compiles PostgreSQL
+ * and runs initdb, a few seconds alone and many more while every core runs tests.
+ */
+export const TEST_STORE_TIMEOUT_MS = 60_000;
+
 const DB_FILE = 'test.sqlite';
 const newDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
 const copyFiles = (from: string, to: string) => {

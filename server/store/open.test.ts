@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartupRefusal } from '../hardening';
-import { testPostgresFromEnv, testStoreFor, type TestStore } from '../testEngines';
+import { TEST_STORE_TIMEOUT_MS, testPostgresFromEnv, testStoreFor, type TestStore } from '../testEngines';
 import { oneInstanceAtATime, openStore, withoutPassword } from './open';
 
 describe('opening the store', () => {
@@ -64,7 +64,7 @@ describe('opening the store', () => {
     let t: TestStore;
     beforeAll(async () => {
       t = await testStoreFor(real!);
-    });
+    }, TEST_STORE_TIMEOUT_MS);
     afterAll(() => t?.close());
 
     it('a postgres:// URL opens a migrated PostgreSQL store', async () => {

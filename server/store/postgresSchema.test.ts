@@ -1,6 +1,12 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { availableTestEngines, testPostgresFromEnv, testStoreFor, type TestStore } from '../testEngines';
+import {
+  availableTestEngines,
+  TEST_STORE_TIMEOUT_MS,
+  testPostgresFromEnv,
+  testStoreFor,
+  type TestStore,
+} from '../testEngines';
 import { PostgresStore } from './postgres';
 import { migratePostgres, postgresSchemaVersion } from './postgresSchema';
 import type { Queries } from './store';
@@ -168,7 +174,7 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
     let t: TestStore;
     beforeAll(async () => {
       t = await testStoreFor(engine);
-    });
+    }, TEST_STORE_TIMEOUT_MS);
     afterAll(() => t?.close());
 
     it.each(CHANGES)('equal a fresh count after %s', async (_change, change) => {
@@ -211,6 +217,7 @@ describe('migrating PostgreSQL', () => {
         await t.close();
       }
     },
+    TEST_STORE_TIMEOUT_MS,
   );
 
   it.each(engines.map((engine) => [engine.name, engine] as const))(
@@ -235,6 +242,7 @@ describe('migrating PostgreSQL', () => {
         await t.close();
       }
     },
+    TEST_STORE_TIMEOUT_MS,
   );
 
   it.runIf(real)('three stores migrating one empty database at once all succeed', async () => {
@@ -267,81 +275,87 @@ describe("PostgreSQL's schema beside SQLite's", () => {
   const kind = (type: string) =>
     /int/i.test(type) ? 'integer' : /real|double/i.test(type) ? 'real' : /text/i.test(type) ? 'text' : type;
 
-  it('has the same tables, columns, kinds, NOT NULLs, keys and indexes, and sorts every text by its bytes', async () => {
-    const sqlite = await testStoreFor({ name: 'sqlite' });
-    const postgres = await testStoreFor({ name: 'pglite' });
-    try {
-      const sqliteTables = await sqlite.store.many<{ name: string }>(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
-      );
-      const shape = async (table: string) => {
-        const columns = await sqlite.store.many<{ name: string; type: string; notnull: number; pk: number }>(
-          `SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid`,
-          [table],
+  it(
+    'has the same tables, columns, kinds, NOT NULLs, keys and indexes, and sorts every text by its bytes',
+    async () => {
+      const sqlite = await testStoreFor({ name: 'sqlite' });
+      const postgres = await testStoreFor({ name: 'pglite' });
+      try {
+        const sqliteTables = await sqlite.store.many<{ name: string }>(
+          `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
         );
-        const indexes = await sqlite.store.many<{ name: string }>(
-          `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name`,
-          [table],
-        );
-        return {
-          columns: columns.map((c) => ({
-            name: c.name,
-            kind: kind(c.type),
-            notNull: c.notnull === 1 || c.pk === 1,
-            key: c.pk > 0,
-          })),
-          indexes: indexes.map((i) => i.name),
+        const shape = async (table: string) => {
+          const columns = await sqlite.store.many<{
+            name: string;
+            type: string;
+            notnull: number;
+            pk: number;
+          }>(`SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid`, [table]);
+          const indexes = await sqlite.store.many<{ name: string }>(
+            `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name`,
+            [table],
+          );
+          return {
+            columns: columns.map((c) => ({
+              name: c.name,
+              kind: kind(c.type),
+              notNull: c.notnull === 1 || c.pk === 1,
+              key: c.pk > 0,
+            })),
+            indexes: indexes.map((i) => i.name),
+          };
         };
-      };
-      const postgresShape = async (table: string) => {
-        const columns = await postgres.store.many<{
-          name: string;
-          type: string;
-          nullable: string;
-          key: number;
-        }>(
-          `SELECT c.column_name AS name, c.data_type AS type, c.is_nullable AS nullable,
+        const postgresShape = async (table: string) => {
+          const columns = await postgres.store.many<{
+            name: string;
+            type: string;
+            nullable: string;
+            key: number;
+          }>(
+            `SELECT c.column_name AS name, c.data_type AS type, c.is_nullable AS nullable,
              CASE WHEN EXISTS (SELECT 1 FROM information_schema.key_column_usage k
                JOIN information_schema.table_constraints t ON t.constraint_name = k.constraint_name
                WHERE t.constraint_type = 'PRIMARY KEY' AND k.table_name = c.table_name AND k.column_name = c.column_name)
              THEN 1 ELSE 0 END AS key
            FROM information_schema.columns c WHERE c.table_name = ? ORDER BY c.ordinal_position`,
-          [table],
-        );
-        const indexes = await postgres.store.many<{ name: string }>(
-          `SELECT indexname AS name FROM pg_indexes WHERE tablename = ? AND indexname NOT LIKE '%\\_pkey'
+            [table],
+          );
+          const indexes = await postgres.store.many<{ name: string }>(
+            `SELECT indexname AS name FROM pg_indexes WHERE tablename = ? AND indexname NOT LIKE '%\\_pkey'
              AND indexname NOT LIKE '%\\_key' ORDER BY indexname`,
-          [table],
-        );
-        return {
-          columns: columns.map((c) => ({
-            name: c.name,
-            kind: kind(c.type),
-            notNull: c.nullable === 'NO',
-            key: c.key === 1,
-          })),
-          indexes: indexes.map((i) => i.name),
+            [table],
+          );
+          return {
+            columns: columns.map((c) => ({
+              name: c.name,
+              kind: kind(c.type),
+              notNull: c.nullable === 'NO',
+              key: c.key === 1,
+            })),
+            indexes: indexes.map((i) => i.name),
+          };
         };
-      };
-      const postgresTables = await postgres.store.many<{ name: string }>(
-        `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`,
-      );
-      expect(postgresTables.map((t) => t.name).filter((name) => !ONLY_POSTGRES.includes(name))).toEqual(
-        sqliteTables.map((t) => t.name).filter((name) => !ONLY_POSTGRES.includes(name)),
-      );
-      for (const { name } of sqliteTables) {
-        expect({ table: name, ...(await postgresShape(name)) }).toEqual({
-          table: name,
-          ...(await shape(name)),
-        });
-      }
-      const notByteOrder = await postgres.store.many(
-        `SELECT table_name, column_name FROM information_schema.columns
+        const postgresTables = await postgres.store.many<{ name: string }>(
+          `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`,
+        );
+        expect(postgresTables.map((t) => t.name).filter((name) => !ONLY_POSTGRES.includes(name))).toEqual(
+          sqliteTables.map((t) => t.name).filter((name) => !ONLY_POSTGRES.includes(name)),
+        );
+        for (const { name } of sqliteTables) {
+          expect({ table: name, ...(await postgresShape(name)) }).toEqual({
+            table: name,
+            ...(await shape(name)),
+          });
+        }
+        const notByteOrder = await postgres.store.many(
+          `SELECT table_name, column_name FROM information_schema.columns
          WHERE table_schema = 'public' AND data_type = 'text' AND COALESCE(collation_name, '') <> 'C'`,
-      );
-      expect(notByteOrder).toEqual([]);
-    } finally {
-      await Promise.all([sqlite.close(), postgres.close()]);
-    }
-  });
+        );
+        expect(notByteOrder).toEqual([]);
+      } finally {
+        await Promise.all([sqlite.close(), postgres.close()]);
+      }
+    },
+    TEST_STORE_TIMEOUT_MS,
+  );
 });

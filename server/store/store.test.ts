@@ -2,7 +2,13 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isDatabaseBusy, retryWhileBusy } from '../hardening';
-import { availableTestEngines, testPostgresFromEnv, testStoreFor, type TestStore } from '../testEngines';
+import {
+  availableTestEngines,
+  TEST_STORE_TIMEOUT_MS,
+  testPostgresFromEnv,
+  testStoreFor,
+  type TestStore,
+} from '../testEngines';
 import { NO_FREE_CONNECTION, numberPlaceholders, PostgresStore } from './postgres';
 import type { Queries, SqlValue } from './store';
 
@@ -82,7 +88,7 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
       ids = await t.store.transaction('write', fixture);
       await insertTransaction(t.store, ids, 12.25);
       await insertTransaction(t.store, ids, 0.5);
-    });
+    }, TEST_STORE_TIMEOUT_MS);
     afterAll(() => t?.close());
 
     it.each<[string, string, SqlValue[], unknown]>([
@@ -243,7 +249,7 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     ids = await t.store.transaction('write', fixture);
     outside = new pg.Client({ connectionString: t.databaseUrl });
     await outside.connect();
-  });
+  }, TEST_STORE_TIMEOUT_MS);
   afterAll(async () => {
     await outside?.end();
     await t?.close();
