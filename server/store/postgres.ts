@@ -30,6 +30,7 @@ export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
  */
 export const NO_FREE_CONNECTION = '53300';
 
+const OID_BOOL = 16;
 const OID_INT8 = 20;
 const OID_NUMERIC = 1700;
 
@@ -37,15 +38,19 @@ const OID_NUMERIC = 1700;
 // Numbers, as SQLite gives them: ids and counts stay far below 2^53, and amounts are double precision
 // already, so nothing is lost.
 const toNumber = (text: string): number => Number(text);
+// A comparison or EXISTS is 1 or 0 on SQLite: the same here, so a caller never meets a boolean.
+const toFlag = (text: string): number => (text === 't' ? 1 : 0);
+
+const parsers: Record<number, (text: string) => number> = {
+  [OID_BOOL]: toFlag,
+  [OID_INT8]: toNumber,
+  [OID_NUMERIC]: toNumber,
+};
 
 const pgTypes: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === OID_INT8 || oid === OID_NUMERIC
-      ? toNumber
-      : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+    parsers[oid] ?? pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
-
-const pgliteParsers = { [OID_INT8]: toNumber, [OID_NUMERIC]: toNumber };
 
 const numberedCache = new Map<string, string>();
 
@@ -177,7 +182,7 @@ function pgliteSource(db: PGlite): ConnectionSource {
   let turn: Promise<void> = Promise.resolve();
   const connection: Connection = {
     async run(sql, params) {
-      const result = await db.query(sql, params, { parsers: pgliteParsers });
+      const result = await db.query(sql, params, { parsers });
       return { rows: result.rows, changes: result.affectedRows || result.rows.length };
     },
     async script(sql) {

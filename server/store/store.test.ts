@@ -100,6 +100,8 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
       ['Arabic text comes back as it went in', 'SELECT name AS v FROM offices', [], 'مكتب'],
       ['NULL is null', 'SELECT name AS v FROM users', [], null],
       ['a CASE flag is 0 or 1', 'SELECT CASE WHEN COUNT(*) > 1 THEN 1 ELSE 0 END AS v FROM users', [], 0],
+      ['a comparison is 1 or 0, not a boolean', 'SELECT COUNT(*) = 1 AS v FROM users', [], 1],
+      ['EXISTS is 1 or 0', 'SELECT EXISTS (SELECT 1 FROM users WHERE id = -1) AS v', [], 0],
       ['a bigint parameter past 2^32', 'SELECT CAST(? AS BIGINT) AS v', [2n ** 40n], 2 ** 40],
       [
         'a null text parameter tested for NULL',
