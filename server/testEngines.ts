@@ -32,6 +32,10 @@ export function testEngineFromEnv(env: NodeJS.ProcessEnv = process.env): TestEng
   throw new Error('QELVAR_TEST_DATABASE must be "sqlite", "pglite" or a postgres:// URL');
 }
 
+/** Whether the server's tests run on SQLite: tests about SQLite itself (its files, WAL, plans) skip otherwise. */
+export const serverTestsOnSqlite = (env: NodeJS.ProcessEnv = process.env): boolean =>
+  testEngineFromEnv(env).name === 'sqlite';
+
 /** The real PostgreSQL server of QELVAR_TEST_POSTGRES_URL, when one is set. */
 export function testPostgresFromEnv(env: NodeJS.ProcessEnv = process.env): PostgresTestEngine | undefined {
   const url = env.QELVAR_TEST_POSTGRES_URL?.trim();
@@ -94,6 +98,11 @@ export async function testStoreFor(engine: TestEngine, template?: TestTemplate):
     case 'postgres':
       return postgresTestStore(engine, template ?? MIGRATED);
   }
+}
+
+/** A store for a test server, on the engine QELVAR_TEST_DATABASE names. */
+export function testServerStore(template?: TestTemplate): Promise<TestStore> {
+  return testStoreFor(testEngineFromEnv(), template);
 }
 
 // SQLite starts each store from nothing: preparing it costs no more than copying it would.
