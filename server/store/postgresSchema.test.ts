@@ -270,8 +270,8 @@ describe('migrating PostgreSQL', () => {
 
 describe("PostgreSQL's schema beside SQLite's", () => {
   // Tables only PostgreSQL has: its schema version (SQLite keeps user_version) and the cache's version
-  // (SQLite counts its own); sign_in_attempts, until SQLite's migrations have it too.
-  const ONLY_POSTGRES = ['data_version', 'schema_version', 'sign_in_attempts'];
+  // (SQLite counts its own).
+  const ONLY_POSTGRES = ['data_version', 'schema_version'];
   const kind = (type: string) =>
     /int/i.test(type) ? 'integer' : /real|double/i.test(type) ? 'real' : /text/i.test(type) ? 'text' : type;
 
@@ -338,8 +338,13 @@ describe("PostgreSQL's schema beside SQLite's", () => {
         const postgresTables = await postgres.store.many<{ name: string }>(
           `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`,
         );
-        expect(postgresTables.map((t) => t.name).filter((name) => !ONLY_POSTGRES.includes(name))).toEqual(
-          sqliteTables.map((t) => t.name).filter((name) => !ONLY_POSTGRES.includes(name)),
+        // sign_in_attempts is compared once SQLite's migrations have it too.
+        const sqliteNames = sqliteTables.map((t) => t.name);
+        const onlyPostgres = sqliteNames.includes('sign_in_attempts')
+          ? ONLY_POSTGRES
+          : [...ONLY_POSTGRES, 'sign_in_attempts'];
+        expect(postgresTables.map((t) => t.name).filter((name) => !onlyPostgres.includes(name))).toEqual(
+          sqliteNames,
         );
         for (const { name } of sqliteTables) {
           expect({ table: name, ...(await postgresShape(name)) }).toEqual({
