@@ -137,6 +137,9 @@ async function preparePgliteTemplate(template: TestTemplate): Promise<PreparedPg
   try {
     await migratePostgres(store);
     await template.prepare(store, dir);
+    // Statistics of what was prepared, which the clones inherit: without them PostgreSQL plans for empty
+    // tables (sorting a whole scope rather than reading its index), and autovacuum comes too late for a test.
+    await store.exec('ANALYZE');
     return { data: await db.dumpDataDir('none'), dir };
   } finally {
     await store.close();
@@ -250,6 +253,7 @@ async function preparePostgresTemplate(engine: { url: string }, server: Server, 
   try {
     await migratePostgres(store);
     await template.prepare(store, dir);
+    await store.exec('ANALYZE');
   } finally {
     await store.close();
   }
