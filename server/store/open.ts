@@ -61,3 +61,12 @@ export function oneInstanceAtATime<T>(store: Store, work: (q: Queries) => Promis
   if (store instanceof PostgresStore) return store.underLock(START_UP_LOCK_KEY, work);
   return store.transaction('write', work);
 }
+
+/**
+ * After a bulk load (a seed): PostgreSQL plans by table statistics, and until autovacuum gathers them (a
+ * minute or more) it plans for empty tables, sorting whole scopes instead of reading their indexes. SQLite
+ * is left as it is: its plans do not wait for statistics.
+ */
+export async function refreshPlannerStatistics(store: Store): Promise<void> {
+  if (store.engine === 'postgres') await store.exec('ANALYZE');
+}
