@@ -39,7 +39,8 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
         let prepared = 0;
         const template: TestTemplate = {
           key: `harness-${name}`,
-          async prepare(store, dir) {
+          async prepare(store, dbPath) {
+            const dir = path.dirname(dbPath);
             prepared += 1;
             await store.exec(`INSERT INTO institutions (code, name, created_at) VALUES ('seeded', 'x', 'x')`);
             fs.mkdirSync(path.join(dir, 'files'));

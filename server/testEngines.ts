@@ -63,12 +63,13 @@ export interface TestStore {
 
 /**
  * What every store made with this template starts with, prepared once per process and engine and cloned
- * after (a PostgreSQL template database, a PGlite data directory), with the files `prepare` wrote to `dir`.
+ * after (a PostgreSQL template database, a PGlite data directory), with the files `prepare` wrote beside
+ * `dbPath` (the office files, say, in defaultFilesDir(dbPath)).
  * `key` names what `prepare` makes: two templates with one key are taken for the same.
  */
 export interface TestTemplate {
   key: string;
-  prepare(store: Store, dir: string): Promise<void>;
+  prepare(store: Store, dbPath: string): Promise<void>;
 }
 
 /**
@@ -120,7 +121,7 @@ async function sqliteTestStore(template?: TestTemplate): Promise<TestStore> {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
-  if (template) await template.prepare(store, dir);
+  if (template) await template.prepare(store, dbPath);
   return testStore;
 }
 
@@ -136,7 +137,7 @@ async function preparePgliteTemplate(template: TestTemplate): Promise<PreparedPg
   const store = await PostgresStore.overPglite(db);
   try {
     await migratePostgres(store);
-    await template.prepare(store, dir);
+    await template.prepare(store, path.join(dir, DB_FILE));
     // Statistics of what was prepared, which the clones inherit: without them PostgreSQL plans for empty
     // tables (sorting a whole scope rather than reading its index), and autovacuum comes too late for a test.
     await store.exec('ANALYZE');
@@ -252,7 +253,7 @@ async function preparePostgresTemplate(engine: { url: string }, server: Server, 
   const store = PostgresStore.connect(databaseUrl(engine.url, name));
   try {
     await migratePostgres(store);
-    await template.prepare(store, dir);
+    await template.prepare(store, path.join(dir, DB_FILE));
     await store.exec('ANALYZE');
   } finally {
     await store.close();
