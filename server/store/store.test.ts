@@ -183,6 +183,25 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
       expect(await count(t.store, 'notifications')).toBe(before);
     });
 
+    it('a statement from outside never lands inside an open transaction', async () => {
+      const before = await count(t.store, 'notifications');
+      let inserted!: () => void;
+      let release!: () => void;
+      const insertedYet = new Promise<void>((resolve) => (inserted = resolve));
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const undone = t.store.transaction('write', async (q) => {
+        await insertNotification(q, ids);
+        inserted();
+        await gate;
+        throw new Error('undone');
+      });
+      await insertedYet;
+      const outside = count(t.store, 'notifications');
+      release();
+      await expect(undone).rejects.toThrow('undone');
+      expect(await outside).toBe(before);
+    });
+
     it('a transaction started inside another joins it: it sees its writes and falls with it', async () => {
       const before = await count(t.store, 'notifications');
       let seenInside = -1;
