@@ -16,6 +16,7 @@ import { buildApp, defaultFilesDir } from '../server/app';
 import { openDatabase, type Db } from '../server/db';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../server/demo';
 import { seedDatabase } from '../server/seed';
+import { SqliteStore } from '../server/store/sqlite';
 import { median } from './stats';
 
 const DEMO_TRANSACTIONS = 3300;
@@ -45,9 +46,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
  * so each day holds `factor` times the rows) and its notifications, the demo's own repeated a month
  * further back each time, read by the same readers.
  */
-export function buildScaledDatabase(file: string, factor: number): Db {
+export async function buildScaledDatabase(file: string, factor: number): Promise<Db> {
   const db = openDatabase(file);
-  seedDatabase(db, {
+  await seedDatabase(new SqliteStore(db), {
     filesDir: defaultFilesDir(file),
     now: NOW,
     transactionCount: DEMO_TRANSACTIONS * factor,
@@ -198,18 +199,19 @@ export async function dataSizeTable(huge = process.argv.includes('--1000x')): Pr
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-sizes-'));
   const rounds: Figures[][][] = []; // [round][size][route]
   try {
-    const dbPaths = factors.map((factor) => {
+    const dbPaths: string[] = [];
+    for (const factor of factors) {
       const dbPath = path.join(dir, `${factor}x.sqlite`);
       const building = Date.now();
-      const db = buildScaledDatabase(dbPath, factor);
+      const db = await buildScaledDatabase(dbPath, factor);
       const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
       console.log(
         `${factor}×: ${count('transactions')} transactions, ${count('notifications')} notifications, ` +
           `built in ${((Date.now() - building) / 1000).toFixed(1)} s`,
       );
       db.close();
-      return dbPath;
-    });
+      dbPaths.push(dbPath);
+    }
     await withServers(dbPaths, async (origins) => {
       const routes = await Promise.all(origins.map((origin) => routesOf(origin)));
       for (let round = 0; round < ROUNDS; round += 1) {

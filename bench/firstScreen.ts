@@ -78,7 +78,7 @@ async function measure(
   url: string,
   distDir: string,
   selector: string,
-  signIn?: () => void,
+  signIn?: () => Promise<unknown>,
 ): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -114,7 +114,7 @@ async function measure(
     })) as { readyAt: number; js: string[]; fcp: number; shift: number };
     const run: Run = { jsGzipBytes: gzippedBytes(distDir, js), fcp, ready: readyAt, shift };
     if (signIn) {
-      signIn();
+      await signIn();
       await page.getByLabel('رقم الهاتف').fill(DEMO_PHONES.admin);
       // Idle-time prefetching happens after the form shows, as on a phone where the user types.
       await page.waitForTimeout(1500);
@@ -144,8 +144,8 @@ async function main() {
   const blankDist = path.resolve('bench/blank/dist');
 
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvar-bench-'));
-  const { app, db } = await buildApp({ dbPath: path.join(dir, 'bench.sqlite'), staticDir: appDist });
-  seedDatabase(db, { filesDir: path.join(dir, 'files') });
+  const { app, store } = await buildApp({ dbPath: path.join(dir, 'bench.sqlite'), staticDir: appDist });
+  await seedDatabase(store, { filesDir: path.join(dir, 'files') });
   const appUrl = await listen(app);
   const blank = Fastify();
   await blank.register(fastifyStatic, { root: blankDist });
@@ -166,7 +166,7 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       appRuns.push(
         await measure(browser, appUrl, appDist, 'ion-input input, input[type="tel"]', () =>
-          unbindDevice(db, DEMO_PHONES.admin),
+          unbindDevice(store, DEMO_PHONES.admin),
         ),
       );
       blankRuns.push(await measure(browser, blankUrl, blankDist, '#ready'));

@@ -31,11 +31,11 @@ const shiftProbe = `
 
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qelvar-shift-'));
-  const { app, db } = await buildApp({
+  const { app, store } = await buildApp({
     dbPath: path.join(dir, 'bench.sqlite'),
     staticDir: path.resolve('dist'),
   });
-  seedDatabase(db, { filesDir: path.join(dir, 'files') });
+  await seedDatabase(store, { filesDir: path.join(dir, 'files') });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

@@ -19,6 +19,7 @@ import { buildApp, defaultFilesDir } from '../server/app';
 import { openDatabase } from '../server/db';
 import { DEMO_PHONES } from '../server/demo';
 import { seedDatabase } from '../server/seed';
+import { SqliteStore } from '../server/store/sqlite';
 import { dataSizeTable } from './dataSize';
 import { median } from './stats';
 
@@ -260,7 +261,7 @@ async function benchSummary(
 ): Promise<SummaryFigures[]> {
   const dbPath = path.join(dir, `summary-${database.name}.sqlite`);
   const db = openDatabase(dbPath);
-  const seeded = seedDatabase(db, {
+  const seeded = await seedDatabase(new SqliteStore(db), {
     filesDir: defaultFilesDir(dbPath),
     transactionCount: database.transactions,
   });
@@ -300,7 +301,10 @@ async function main(): Promise<void> {
   try {
     const seeding = Date.now();
     const db = openDatabase(dbPath);
-    seedDatabase(db, { filesDir: defaultFilesDir(dbPath), transactionCount: TRANSACTIONS });
+    await seedDatabase(new SqliteStore(db), {
+      filesDir: defaultFilesDir(dbPath),
+      transactionCount: TRANSACTIONS,
+    });
     db.close();
     console.log(`Seeded ${TRANSACTIONS} transactions in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
 

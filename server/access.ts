@@ -1,31 +1,19 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
 import { ApiError } from './errors';
 import { messages } from './messages';
 import { ReadCache, type DataVersion } from './readCache';
-import { SESSION_COOKIE, SessionStore } from './sessions';
+import { SESSION_COOKIE, sessionKeyOf } from './sessions';
+import type { Queries } from './store/store';
+import {
+  institutionOfOffice,
+  userById,
+  userByPhone,
+  userBySession,
+  type SessionUserRow,
+  type UserRow,
+} from './store/users';
 
-/** A user as stored, with the names of the office and institution. */
-export interface UserRow {
-  id: number;
-  phone_number: string;
-  name: string | null;
-  role: string;
-  institution_id: number;
-  office_id: number | null;
-  office_name: string | null;
-  device_id: string | null;
-  institution_name: string | null;
-  institution_code: string | null;
-  fcm_token: string | null;
-  created_at: string;
-}
-
-const USER_COLUMNS = `
-  u.id, u.phone_number, u.name, u.role, u.institution_id, u.office_id, o.name AS office_name, u.device_id,
-  i.name AS institution_name, i.code AS institution_code, u.fcm_token, u.created_at`;
-const USER_FROM = `
-  FROM users u JOIN institutions i ON i.id = u.institution_id LEFT JOIN offices o ON o.id = u.office_id`;
+export type { UserRow };
 
 /** The user record in the protocol's member order. */
 export function userRecord(user: UserRow): Record<string, unknown> {
@@ -54,35 +42,22 @@ export const isAdmin = (user: UserRow): boolean => user.role === 'admin';
  * one the session cookie belongs to.
  */
 export class Access {
-  private readonly byId;
-  private readonly byPhone;
-  private readonly bySession;
   private readonly sessionCache;
-  private readonly institutionOfOffice;
 
   constructor(
-    db: Db,
-    readonly sessions: SessionStore,
+    private readonly store: Queries,
     dataVersion: DataVersion,
     readonly openProtocol: boolean,
   ) {
-    this.byId = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = ?`);
-    this.byPhone = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.phone_number = ?`);
-    // One statement for session and user: every data request runs it.
-    this.bySession = db.prepare(
-      `SELECT ${USER_COLUMNS}, s.expires_at ${USER_FROM} JOIN sessions s ON s.user_id = u.id
-       WHERE s.token_hash = ?`,
-    );
-    this.sessionCache = new ReadCache<UserRow & { expires_at: number }>(dataVersion);
-    this.institutionOfOffice = db.prepare('SELECT institution_id FROM offices WHERE id = ?').pluck();
+    this.sessionCache = new ReadCache<SessionUserRow>(dataVersion);
   }
 
-  findUser(id: number): UserRow | undefined {
-    return this.byId.get(id) as UserRow | undefined;
+  findUser(id: number, q: Queries = this.store): Promise<UserRow | undefined> {
+    return userById(q, id);
   }
 
-  findByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone) as UserRow | undefined;
+  findByPhone(phone: string, q: Queries = this.store): Promise<UserRow | undefined> {
+    return userByPhone(q, phone);
   }
 
   sessionToken(request: FastifyRequest): string | undefined {
@@ -90,24 +65,26 @@ export class Access {
   }
 
   /** The user of the request's live session, if any. */
-  sessionUser(request: FastifyRequest): UserRow | undefined {
-    const key = SessionStore.keyOf(this.sessionToken(request));
+  async sessionUser(request: FastifyRequest, q: Queries = this.store): Promise<UserRow | undefined> {
+    const key = sessionKeyOf(this.sessionToken(request));
     if (key === null) return undefined;
-    const session = this.sessionCache.get(
-      key,
-      () => this.bySession.get(key) as UserRow & { expires_at: number },
-    );
+    const session = await this.sessionCache.get(key, () => userBySession(q, key));
     return session && session.expires_at > Date.now() ? session : undefined;
   }
 
   /** The user named by the request, once the session and the claimed role allow it. */
-  requireUser(request: FastifyRequest, userId: number, claimedRole?: string): UserRow {
+  async requireUser(
+    request: FastifyRequest,
+    userId: number,
+    claimedRole?: string,
+    q: Queries = this.store,
+  ): Promise<UserRow> {
     let user: UserRow | undefined;
     if (this.openProtocol) {
-      user = this.findUser(userId);
+      user = await this.findUser(userId, q);
       if (!user) throw new ApiError(404, messages.userNotFound);
     } else {
-      user = this.sessionUser(request);
+      user = await this.sessionUser(request, q);
       if (!user) throw new ApiError(401, messages.notSignedIn);
       if (user.id !== userId) throw new ApiError(403, messages.forbidden);
     }
@@ -120,15 +97,19 @@ export class Access {
    * The user a request without "user_id" acts for (marking read or seen): the session's user. Under the open
    * protocol a client without cookies may name itself with "user_id" in the body; with neither it is refused.
    */
-  actingUser(request: FastifyRequest, namedUserId: number | undefined): UserRow {
-    const sessionUser = this.sessionUser(request);
+  async actingUser(
+    request: FastifyRequest,
+    namedUserId: number | undefined,
+    q: Queries = this.store,
+  ): Promise<UserRow> {
+    const sessionUser = await this.sessionUser(request, q);
     if (sessionUser) {
       if (namedUserId !== undefined && namedUserId !== sessionUser.id)
         throw new ApiError(403, messages.forbidden);
       return sessionUser;
     }
     if (!this.openProtocol || namedUserId === undefined) throw new ApiError(401, messages.notSignedIn);
-    const user = this.findUser(namedUserId);
+    const user = await this.findUser(namedUserId, q);
     if (!user) throw new ApiError(404, messages.userNotFound);
     return user;
   }
@@ -142,11 +123,15 @@ export class Access {
    * The office a request is scoped to: the owner may name any office of the institution or none (all);
    * everyone else is held to the own office, and naming another one is refused.
    */
-  officeScope(user: UserRow, requestedOfficeId: number | undefined): number | null {
+  async officeScope(
+    user: UserRow,
+    requestedOfficeId: number | undefined,
+    q: Queries = this.store,
+  ): Promise<number | null> {
     if (isOwner(user)) {
       if (
         requestedOfficeId !== undefined &&
-        this.institutionOfOffice.get(requestedOfficeId) !== user.institution_id
+        (await institutionOfOffice(q, requestedOfficeId)) !== user.institution_id
       ) {
         throw new ApiError(403, messages.forbidden);
       }

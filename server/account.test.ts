@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
-import { SESSION_COOKIE, SESSION_TTL_MS, SessionStore } from './sessions';
+import { SESSION_COOKIE, SESSION_TTL_MS, startSession } from './sessions';
 import {
   apiGet,
   apiPost,
@@ -83,9 +83,9 @@ describe('the session check', () => {
     });
   });
 
-  const expiredCookie = () => {
-    const userId = userIdOf(server.db, DEMO_PHONES.customer);
-    return `${SESSION_COOKIE}=${new SessionStore(server.db).create(userId, Date.now() - SESSION_TTL_MS - 1000)}`;
+  const expiredCookie = async () => {
+    const userId = await userIdOf(server.store, DEMO_PHONES.customer);
+    return `${SESSION_COOKIE}=${await startSession(server.store, userId, Date.now() - SESSION_TTL_MS - 1000)}`;
   };
   it.each([
     ['without a cookie', () => undefined, 401],
@@ -95,8 +95,8 @@ describe('the session check', () => {
     const response = await apiGet(
       server.app,
       'users_api.php',
-      { user_id: userIdOf(server.db, DEMO_PHONES.customer) },
-      cookie(),
+      { user_id: await userIdOf(server.store, DEMO_PHONES.customer) },
+      await cookie(),
     );
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });
@@ -107,7 +107,7 @@ describe('the session check', () => {
     const response = await apiGet(
       server.app,
       'users_api.php',
-      { user_id: userIdOf(server.db, DEMO_PHONES.customer) },
+      { user_id: await userIdOf(server.store, DEMO_PHONES.customer) },
       cookie,
     );
     expect(response.statusCode).toBe(403);
@@ -121,7 +121,7 @@ describe('the session check', () => {
         await apiPost(server.app, 'update_fcm_token.php', { user_id: user.id, fcm_token: 'tok:123' }, cookie)
       ).json().success,
     ).toBe(true);
-    const other = userIdOf(server.db, DEMO_PHONES.customer);
+    const other = await userIdOf(server.store, DEMO_PHONES.customer);
     expect(
       (await apiPost(server.app, 'update_fcm_token.php', { user_id: other, fcm_token: 'x' }, cookie))
         .statusCode,
@@ -137,7 +137,7 @@ describe('the session check', () => {
     const out = await apiPost(server.app, 'logout.php', { user_id: user.id }, cookie);
     expect(out.json().success).toBe(true);
     expect((await apiGet(server.app, 'users_api.php', { user_id: user.id }, cookie)).statusCode).toBe(401);
-    expect(server.db.prepare('SELECT fcm_token FROM users WHERE id = ?').get(user.id)).toEqual({
+    expect(await server.store.one('SELECT fcm_token FROM users WHERE id = ?', [user.id])).toEqual({
       fcm_token: null,
     });
     expect((await signInRequest(phone, 'another-device')).json().message).toContain('Unauthorized device');
@@ -163,7 +163,7 @@ describe('the open protocol', () => {
   afterAll(() => open.close());
 
   it('answers a data request without a cookie, still checking the stored role', async () => {
-    const userId = userIdOf(open.db, DEMO_PHONES.admin);
+    const userId = await userIdOf(open.store, DEMO_PHONES.admin);
     expect((await apiGet(open.app, 'users_api.php', { user_id: userId })).json().success).toBe(true);
     const wrongRole = await apiGet(open.app, 'transactions_api.php', {
       user_id: userId,

@@ -1,11 +1,20 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
-import { backupDatabase, backupEverything, isDatabaseFileName, restoreEverything } from './backup';
+import {
+  backupDatabase,
+  backupEverything,
+  isDatabaseFileName,
+  PG_DUMP_ADVICE,
+  restoreEverything,
+} from './backup';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
 import { approveDevice, listPendingDevices } from './enrolment';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/store';
 
-const USAGE = `Usage: npm run admin -- <command> [options]   (database: --db or QELVAR_DB)
+const USAGE = `Usage: npm run admin -- <command> [options]
+  (database: QELVAR_DATABASE_URL=postgres://… as the server reads it, else the SQLite file --db or QELVAR_DB)
 
   backup DIR [--force]      everything a restore needs, while the server runs: the database (never copy
                             the file itself), the office PDFs and the generated link key, owner-only
@@ -26,6 +35,13 @@ function amount(text: string | undefined, name: string): number | undefined {
   if (text.trim() === '' || !Number.isFinite(value))
     throw new AdminError(`--${name} is not a number: ${text}`);
   return value;
+}
+
+/** The server's database: PostgreSQL at QELVAR_DATABASE_URL, else the SQLite file, which must exist. */
+async function openServerStore(databaseUrl: string | undefined, dbPath: string): Promise<Store> {
+  if (databaseUrl !== undefined) throw new AdminError('This version runs the admin commands on SQLite only');
+  if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
+  return new SqliteStore(openDatabase(dbPath));
 }
 
 async function main(): Promise<void> {
@@ -55,6 +71,9 @@ async function main(): Promise<void> {
     return;
   }
   const dbPath = values.db ?? process.env.QELVAR_DB ?? DEFAULT_DB_PATH;
+  // An empty setting counts as unset, as the server reads it.
+  const databaseUrl = process.env.QELVAR_DATABASE_URL || undefined;
+  if (command === 'backup' && databaseUrl !== undefined) throw new AdminError(PG_DUMP_ADVICE);
   if (command === 'restore') {
     const source = positionals[1];
     if (!source || !values.db) throw new AdminError('Give both: npm run admin -- restore DIR --db PATH');
@@ -67,19 +86,18 @@ async function main(): Promise<void> {
     );
     return;
   }
-  if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
-  const db = openDatabase(dbPath);
+  const store = await openServerStore(databaseUrl, dbPath);
   try {
     if (command === 'backup') {
       const target = positionals[1];
       if (!target) throw new AdminError('Give the backup folder: npm run admin -- backup DIR');
       const force = values.force ?? false;
       if (isDatabaseFileName(target)) {
-        const pages = await backupDatabase(db, dbPath, target, { force });
+        const pages = await backupDatabase(store, dbPath, target, { force });
         console.log(`Backed up ${dbPath} to ${target} (${pages} pages; the database alone)`);
         return;
       }
-      const summary = await backupEverything(db, dbPath, target, { force });
+      const summary = await backupEverything(store, dbPath, target, { force });
       console.log(
         `Backed up ${dbPath} to ${target}: the database (${summary.pages} pages), ` +
           `${summary.officeFiles} office files` +
@@ -90,7 +108,7 @@ async function main(): Promise<void> {
       return;
     }
     if (command === 'list-pending') {
-      const pending = listPendingDevices(db);
+      const pending = await listPendingDevices(store);
       if (pending.length === 0) console.log('No device is waiting for approval');
       else console.log('phone\tname\trole\tcode\tdevice id\trequested (UTC)\texpires (UTC)');
       for (const p of pending) {
@@ -106,12 +124,12 @@ async function main(): Promise<void> {
     switch (command) {
       case 'approve-device': {
         if (!values.code) throw new AdminError('--code is required: the pairing code the phone shows');
-        const device = approveDevice(db, values.phone, values.code);
+        const device = await approveDevice(store, values.phone, values.code);
         console.log(`Bound ${device} to ${values.phone}`);
         break;
       }
       case 'add-transaction': {
-        const id = addTransaction(db, {
+        const id = await addTransaction(store, {
           phone: values.phone,
           received: amount(values.received, 'received'),
           paid: amount(values.paid, 'paid'),
@@ -125,7 +143,7 @@ async function main(): Promise<void> {
       }
       case 'add-notification': {
         const related = amount(values.transaction, 'transaction');
-        const id = addNotification(db, {
+        const id = await addNotification(store, {
           phone: values.phone,
           title: values.title ?? '',
           body: values.body ?? '',
@@ -136,7 +154,7 @@ async function main(): Promise<void> {
         break;
       }
       case 'unbind-device': {
-        const released = unbindDevice(db, values.phone);
+        const released = await unbindDevice(store, values.phone);
         console.log(
           released ? `Released the device of ${values.phone}` : `${values.phone} had no device bound`,
         );
@@ -146,7 +164,7 @@ async function main(): Promise<void> {
         throw new AdminError(`Unknown command ${command}\n\n${USAGE}`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -25,7 +25,7 @@ describe('admin commands', () => {
       );
     const ownerBefore = (await page(owner)).json().data.pagination.total_records;
 
-    const id = addTransaction(server.db, {
+    const id = await addTransaction(server.store, {
       phone: DEMO_PHONES.customer,
       paid: 1500,
       currency: 'دولار',
@@ -48,7 +48,7 @@ describe('admin commands', () => {
 
   it('addresses a notification to the one account', async () => {
     const customer = await signIn(server.app, DEMO_PHONES.customer);
-    const id = addNotification(server.db, {
+    const id = await addNotification(server.store, {
       phone: DEMO_PHONES.customer,
       title: 'تجربة',
       body: 'نص',
@@ -80,7 +80,7 @@ describe('admin commands', () => {
 
   it('unbinds a device: the old session ends and a new device can sign in', async () => {
     const before = await signIn(server.app, DEMO_PHONES.admin, 'old-phone');
-    expect(unbindDevice(server.db, DEMO_PHONES.admin)).toBe(true);
+    expect(await unbindDevice(server.store, DEMO_PHONES.admin)).toBe(true);
     const stale = await apiGet(server.app, 'users_api.php', { user_id: before.user.id }, before.cookie);
     expect(stale.statusCode).toBe(401);
     const after = await signIn(server.app, DEMO_PHONES.admin, 'new-phone');
@@ -88,36 +88,37 @@ describe('admin commands', () => {
   });
 
   it.each([
-    ['an unknown phone', () => addTransaction(server.db, { phone: '0700', received: 5 })],
+    ['an unknown phone', () => addTransaction(server.store, { phone: '0700', received: 5 })],
     [
       'a transaction for an admin',
-      () => addTransaction(server.db, { phone: DEMO_PHONES.admin, received: 5 }),
+      () => addTransaction(server.store, { phone: DEMO_PHONES.admin, received: 5 }),
     ],
-    ['a transaction without an amount', () => addTransaction(server.db, { phone: DEMO_PHONES.customer })],
-    ['a negative amount', () => addTransaction(server.db, { phone: DEMO_PHONES.customer, received: -5 })],
+    ['a transaction without an amount', () => addTransaction(server.store, { phone: DEMO_PHONES.customer })],
+    ['a negative amount', () => addTransaction(server.store, { phone: DEMO_PHONES.customer, received: -5 })],
     [
       'an unknown currency',
-      () => addTransaction(server.db, { phone: DEMO_PHONES.customer, received: 5, currency: 'يورو' }),
+      () => addTransaction(server.store, { phone: DEMO_PHONES.customer, received: 5, currency: 'يورو' }),
     ],
     [
       'a malformed time',
-      () => addTransaction(server.db, { phone: DEMO_PHONES.customer, received: 5, time: '25:00' }),
+      () => addTransaction(server.store, { phone: DEMO_PHONES.customer, received: 5, time: '25:00' }),
     ],
     [
       'an unknown notification type',
-      () => addNotification(server.db, { phone: DEMO_PHONES.customer, title: 't', body: 'b', type: 'promo' }),
+      () =>
+        addNotification(server.store, { phone: DEMO_PHONES.customer, title: 't', body: 'b', type: 'promo' }),
     ],
     [
       'a note about a missing transaction',
       () =>
-        addNotification(server.db, {
+        addNotification(server.store, {
           phone: DEMO_PHONES.customer,
           title: 't',
           body: 'b',
           relatedTransactionId: 999999,
         }),
     ],
-  ])('refuses %s', (_name, run) => {
-    expect(run).toThrow(AdminError);
+  ])('refuses %s', async (_name, run) => {
+    await expect(run()).rejects.toThrow(AdminError);
   });
 });

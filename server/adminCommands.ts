@@ -1,7 +1,16 @@
 import { AdminError } from './adminError';
-import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import { NOTIFICATION_TYPES } from './routes/notifications';
-import { SessionStore } from './sessions';
+import {
+  accountByPhone,
+  firstAdminOf,
+  hasTransaction,
+  insertNotification,
+  insertTransaction,
+  releaseDevice,
+  type AccountRow,
+} from './store/admin';
+import { deleteSessionsOf } from './store/sessions';
+import type { Queries, Store } from './store/store';
 import { wallDate, wallDateTime, wallClockTime, utcDateTime } from './time';
 import { DINAR, DOLLAR } from '../protocol/words';
 import { transactionType } from './words';
@@ -11,17 +20,8 @@ import { transactionType } from './words';
 export { AdminError } from './adminError';
 export { backupDatabase } from './backup';
 
-interface AccountRow {
-  id: number;
-  role: string;
-  institution_id: number;
-  office_id: number | null;
-}
-
-function accountOf(db: Db, phone: string): AccountRow {
-  const account = db
-    .prepare('SELECT id, role, institution_id, office_id FROM users WHERE phone_number = ?')
-    .get(phone) as AccountRow | undefined;
+async function accountOf(q: Queries, phone: string): Promise<AccountRow> {
+  const account = await accountByPhone(q, phone);
   if (!account) throw new AdminError(`No account has the phone number ${phone}`);
   return account;
 }
@@ -40,56 +40,51 @@ export interface NewTransaction {
 }
 
 /** Records a transaction of a customer at the customer's office; returns its id. */
-export function addTransaction(db: Db, input: NewTransaction): number {
-  const customer = accountOf(db, input.phone);
-  if (customer.role === 'admin' || customer.role === 'owner' || customer.office_id === null) {
-    throw new AdminError('Transactions belong to customers of an office; this number is not one');
-  }
-  const received = input.received ?? 0;
-  const paid = input.paid ?? 0;
-  for (const amount of [received, paid]) {
-    if (!Number.isFinite(amount) || amount < 0) throw new AdminError('Amounts must be numbers of 0 or more');
-  }
-  if (received === 0 && paid === 0) throw new AdminError('Give a received or a paid amount above 0');
-  const currency = input.currency ?? DINAR;
-  if (currency !== DINAR && currency !== DOLLAR)
-    throw new AdminError(`The currency is ${DINAR} or ${DOLLAR}`);
-  const now = input.now ?? new Date();
-  const date = input.date ?? wallDate(now);
-  const time = input.time ?? wallClockTime(now);
-  const parsedDate = new Date(`${date}T00:00:00Z`);
-  if (
-    !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
-    Number.isNaN(parsedDate.getTime()) ||
-    parsedDate.toISOString().slice(0, 10) !== date
-  ) {
-    throw new AdminError('The date is written yyyy-MM-dd');
-  }
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time)) throw new AdminError('The time is written HH:mm');
+export async function addTransaction(store: Store, input: NewTransaction): Promise<number> {
+  return store.transaction('write', async (q) => {
+    const customer = await accountOf(q, input.phone);
+    if (customer.role === 'admin' || customer.role === 'owner' || customer.office_id === null) {
+      throw new AdminError('Transactions belong to customers of an office; this number is not one');
+    }
+    const received = input.received ?? 0;
+    const paid = input.paid ?? 0;
+    for (const amount of [received, paid]) {
+      if (!Number.isFinite(amount) || amount < 0)
+        throw new AdminError('Amounts must be numbers of 0 or more');
+    }
+    if (received === 0 && paid === 0) throw new AdminError('Give a received or a paid amount above 0');
+    const currency = input.currency ?? DINAR;
+    if (currency !== DINAR && currency !== DOLLAR)
+      throw new AdminError(`The currency is ${DINAR} or ${DOLLAR}`);
+    const now = input.now ?? new Date();
+    const date = input.date ?? wallDate(now);
+    const time = input.time ?? wallClockTime(now);
+    const parsedDate = new Date(`${date}T00:00:00Z`);
+    if (
+      !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
+      Number.isNaN(parsedDate.getTime()) ||
+      parsedDate.toISOString().slice(0, 10) !== date
+    ) {
+      throw new AdminError('The date is written yyyy-MM-dd');
+    }
+    if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time)) throw new AdminError('The time is written HH:mm');
 
-  const admin = db
-    .prepare("SELECT id FROM users WHERE office_id = ? AND role = 'admin' ORDER BY id LIMIT 1")
-    .pluck()
-    .get(customer.office_id) as number | undefined;
-  const createdAt = wallDateTime(now);
-  const result = db
-    .prepare(INSERT_TRANSACTION)
-    .run(
-      customer.institution_id,
-      customer.office_id,
-      customer.id,
-      admin ?? null,
-      received,
-      paid,
-      transactionType(received, paid),
-      date,
-      time,
-      currency,
-      input.notes ?? null,
+    const createdAt = wallDateTime(now);
+    return insertTransaction(q, {
+      institutionId: customer.institution_id,
+      officeId: customer.office_id,
+      customerId: customer.id,
+      createdById: (await firstAdminOf(q, customer.office_id)) ?? null,
+      mblks: received,
+      mblkw: paid,
+      tp: transactionType(received, paid),
+      dt: date,
+      tm: time,
+      cruns: currency,
+      notes: input.notes ?? null,
       createdAt,
-      createdAt,
-    );
-  return Number(result.lastInsertRowid);
+    });
+  });
 }
 
 export interface NewNotification {
@@ -102,42 +97,37 @@ export interface NewNotification {
 }
 
 /** Addresses a notification to one account (within its office); returns its id. */
-export function addNotification(db: Db, input: NewNotification): number {
-  const account = accountOf(db, input.phone);
-  const type = input.type ?? 'user';
-  if (!(NOTIFICATION_TYPES as readonly string[]).includes(type)) {
-    throw new AdminError(`The type is one of ${NOTIFICATION_TYPES.join(', ')}`);
-  }
-  if (!input.title.trim() || !input.body.trim()) throw new AdminError('Give a title and a body');
-  if (input.relatedTransactionId !== undefined) {
-    const known = db
-      .prepare('SELECT 1 FROM transactions WHERE id = ? AND institution_id = ?')
-      .get(input.relatedTransactionId, account.institution_id);
-    if (!known) throw new AdminError(`No transaction ${input.relatedTransactionId} in this institution`);
-  }
-  const result = db
-    .prepare(INSERT_NOTIFICATION)
-    .run(
-      account.institution_id,
-      account.office_id,
-      account.id,
+export async function addNotification(store: Store, input: NewNotification): Promise<number> {
+  return store.transaction('write', async (q) => {
+    const account = await accountOf(q, input.phone);
+    const type = input.type ?? 'user';
+    if (!(NOTIFICATION_TYPES as readonly string[]).includes(type)) {
+      throw new AdminError(`The type is one of ${NOTIFICATION_TYPES.join(', ')}`);
+    }
+    if (!input.title.trim() || !input.body.trim()) throw new AdminError('Give a title and a body');
+    const related = input.relatedTransactionId;
+    if (related !== undefined && !(await hasTransaction(q, related, account.institution_id))) {
+      throw new AdminError(`No transaction ${related} in this institution`);
+    }
+    return insertNotification(q, {
+      institutionId: account.institution_id,
+      officeId: account.office_id,
+      targetUserId: account.id,
       type,
-      input.title,
-      input.body,
-      input.relatedTransactionId ?? null,
-      utcDateTime(input.now ?? new Date()),
-    );
-  return Number(result.lastInsertRowid);
+      title: input.title,
+      body: input.body,
+      relatedTransactionId: related ?? null,
+      createdAt: utcDateTime(input.now ?? new Date()),
+    });
+  });
 }
 
 /** Releases the account's device so the next sign-in binds a new one; its sessions end with it. */
-export function unbindDevice(db: Db, phone: string): boolean {
-  const account = accountOf(db, phone);
-  return db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE users SET device_id = NULL WHERE id = ? AND device_id IS NOT NULL')
-      .run(account.id);
-    new SessionStore(db).endAllFor(account.id);
-    return changed.changes > 0;
-  })();
+export async function unbindDevice(store: Store, phone: string): Promise<boolean> {
+  return store.transaction('write', async (q) => {
+    const account = await accountOf(q, phone);
+    const released = await releaseDevice(q, account.id);
+    await deleteSessionsOf(q, account.id);
+    return released;
+  });
 }

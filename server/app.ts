@@ -43,7 +43,6 @@ import { transactionsSummaryRoutes } from './routes/transactionsSummary';
 import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
 import { protocolReading, schemaError } from './requestReading';
-import { SessionStore } from './sessions';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
@@ -154,45 +153,26 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     options.maxConnectionsPerAddress ?? (options.hardening?.trustProxy ? 0 : MAX_CONNECTIONS_PER_ADDRESS),
   );
 
-  const sessions = new SessionStore(db);
   const linkKeys = fileLinkKeys(options.fileLinkSecret, options.dbPath);
   const fileLinks = new FileLinks(
     linkKeys.keys,
     options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   );
-  const dataVersion = new DataVersion(db);
-  const [begin, beginWrite, commit, rollback] = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map(
-    (sql) => db.prepare(sql),
-  );
-  const inTransaction = <T>(start: typeof begin, work: () => T): T => {
-    if (db.inTransaction) return work();
-    start.run();
-    try {
-      const result = work();
-      commit.run();
-      return result;
-    } catch (error) {
-      if (db.inTransaction) rollback.run();
-      throw error;
-    }
-  };
+  const dataVersion = new DataVersion(store);
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
   const context: ServerContext = {
-    db,
     store,
-    access: new Access(db, sessions, dataVersion, options.openProtocol ?? false),
+    access: new Access(store, dataVersion, options.openProtocol ?? false),
     dataVersion,
     originOf: (request: FastifyRequest) => {
       if (options.publicUrl) return options.publicUrl;
       const host = request.headers.host;
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
-    read: (work) => inTransaction(begin, work),
+    read: (work) => store.transaction('read', work),
     // The write lock is taken first, so a lock held elsewhere fails the request before it has changed
     // anything, and the retry starts it again whole.
-    write: (work) => inTransaction(beginWrite, work),
-    readAsync: (work) => store.transaction('read', work),
-    writeAsync: (work) => store.transaction('write', work),
+    write: (work) => store.transaction('write', work),
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -247,9 +227,8 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
         };
       });
       // Another process may have written since the last request; caches must not outlive that.
-      api.addHook('onRequest', (_request, _reply, done) => {
-        dataVersion.refresh();
-        done();
+      api.addHook('onRequest', async () => {
+        await dataVersion.refresh();
       });
       api.addHook('preValidation', protocolReading);
       accountRoutes(api, context, {

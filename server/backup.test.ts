@@ -5,8 +5,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { backupDatabase, backupEverything, restoreEverything } from './backup';
+import { backupDatabase, backupEverything, PG_DUMP_ADVICE, restoreEverything } from './backup';
 import { DEMO_PHONES } from './demo';
+import type { Store } from './store/store';
 import { createTestServer, firstFileLink, signIn, type TestServer } from './testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -44,7 +45,7 @@ describe('backup and restore of everything', () => {
 
   it('restores onto a new path a server that opens a PDF through a link made before the backup', async () => {
     const backup = path.join(work, 'backups', 'full');
-    const summary = await backupEverything(server.db, server.dbPath, backup);
+    const summary = await backupEverything(server.store, server.dbPath, backup);
     expect(summary).toMatchObject({ officeFiles: 36, fileLinkKey: 'file' });
     expect(mode(backup)).toBe(0o700);
     for (const entry of fs.readdirSync(backup, { recursive: true, withFileTypes: true })) {
@@ -74,14 +75,14 @@ describe('backup and restore of everything', () => {
 
   it('holds the writes made up to the backup, and --force replaces only an earlier backup', async () => {
     const backup = path.join(work, 'again');
-    await backupEverything(server.db, server.dbPath, backup);
-    server.db
-      .prepare("UPDATE users SET name = 'بعد النسخ الأول' WHERE phone_number = ?")
-      .run(DEMO_PHONES.owner);
-    await expect(backupEverything(server.db, server.dbPath, backup)).rejects.toThrow(
+    await backupEverything(server.store, server.dbPath, backup);
+    await server.store.exec("UPDATE users SET name = 'بعد النسخ الأول' WHERE phone_number = ?", [
+      DEMO_PHONES.owner,
+    ]);
+    await expect(backupEverything(server.store, server.dbPath, backup)).rejects.toThrow(
       /already exists; give --force/,
     );
-    await backupEverything(server.db, server.dbPath, backup, { force: true });
+    await backupEverything(server.store, server.dbPath, backup, { force: true });
     const db = new Database(path.join(backup, 'qelvar.sqlite'), { readonly: true });
     expect(db.prepare('SELECT name FROM users WHERE phone_number = ?').pluck().get(DEMO_PHONES.owner)).toBe(
       'بعد النسخ الأول',
@@ -92,7 +93,7 @@ describe('backup and restore of everything', () => {
     const notABackup = path.join(work, 'notes');
     fs.mkdirSync(notABackup);
     fs.writeFileSync(path.join(notABackup, 'keep.txt'), 'mine');
-    await expect(backupEverything(server.db, server.dbPath, notABackup, { force: true })).rejects.toThrow(
+    await expect(backupEverything(server.store, server.dbPath, notABackup, { force: true })).rejects.toThrow(
       /not a backup folder/,
     );
     expect(fs.readFileSync(path.join(notABackup, 'keep.txt'), 'utf8')).toBe('mine');
@@ -129,7 +130,7 @@ describe('backup and restore of everything', () => {
       ['a symlink to its link key', linked(() => path.join(path.dirname(live()), 'file-link.secret'))],
     ])('%s, even with --force', async (_name, target) => {
       const before = fs.readFileSync(live());
-      await expect(backupDatabase(server.db, live(), target(), { force: true })).rejects.toThrow(
+      await expect(backupDatabase(server.store, live(), target(), { force: true })).rejects.toThrow(
         /The backup must be another file: .* is the live /,
       );
       expect(fs.readFileSync(live()).equals(before)).toBe(true);
@@ -138,12 +139,12 @@ describe('backup and restore of everything', () => {
 
     it('the folder form, aimed at the database folder itself', async () => {
       await expect(
-        backupEverything(server.db, server.dbPath, path.join(path.dirname(live()), 'office-files'), {
+        backupEverything(server.store, server.dbPath, path.join(path.dirname(live()), 'office-files'), {
           force: true,
         }),
       ).rejects.toThrow(/is the live /);
       await expect(
-        backupEverything(server.db, server.dbPath, path.dirname(live()), { force: true }),
+        backupEverything(server.store, server.dbPath, path.dirname(live()), { force: true }),
       ).rejects.toThrow(/not a backup folder/);
     });
   });
@@ -151,11 +152,11 @@ describe('backup and restore of everything', () => {
   it('a single-file backup is owner-only and refuses an existing file unless --force', async () => {
     const file = path.join(work, 'only.sqlite');
     fs.writeFileSync(file, 'an earlier file');
-    await expect(backupDatabase(server.db, server.dbPath, file)).rejects.toThrow(
+    await expect(backupDatabase(server.store, server.dbPath, file)).rejects.toThrow(
       /already exists; give --force/,
     );
     expect(fs.readFileSync(file, 'utf8')).toBe('an earlier file');
-    await backupDatabase(server.db, server.dbPath, file, { force: true });
+    await backupDatabase(server.store, server.dbPath, file, { force: true });
     expect(mode(file)).toBe(0o600);
     expect(contents(file).users).toEqual(contents(server.dbPath).users);
   });
@@ -193,7 +194,7 @@ describe('backup and restore of everything', () => {
   ])('restore refuses %s and writes nothing', async (_name, arrange, message) => {
     const backup = fs.mkdtempSync(path.join(work, 'src-'));
     fs.rmSync(backup, { recursive: true });
-    await backupEverything(server.db, server.dbPath, backup);
+    await backupEverything(server.store, server.dbPath, backup);
     const targetDir = fs.mkdtempSync(path.join(work, 'dst-'));
     const target = path.join(targetDir, 'qelvar.sqlite');
     arrange(backup, target);
@@ -219,5 +220,22 @@ describe('backup and restore of everything', () => {
     const forced = run('backup', target, '--force');
     expect(forced.status).toBe(0);
     expect(forced.stdout).toMatch(/the database \(\d+ pages\), 36 office files and the link key/);
+  });
+
+  it('on PostgreSQL the command points to pg_dump in one line, never showing the password, and writes nothing', async () => {
+    const target = path.join(work, 'from-postgres');
+    const refused = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'backup', target], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, QELVAR_DATABASE_URL: 'postgres://qelvar:s3cret-pw@127.0.0.1:5432/qelvar' },
+    });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr.trim().split('\n')).toEqual([PG_DUMP_ADVICE]);
+    expect(refused.stderr).toMatch(/^On PostgreSQL, back up with pg_dump: pg_dump --format=custom /);
+    expect(refused.stdout + refused.stderr).not.toContain('s3cret-pw');
+    expect(fs.existsSync(target)).toBe(false);
+    // The functions themselves refuse any store but SQLite's the same way.
+    const postgres = { engine: 'postgres' } as Store;
+    await expect(backupEverything(postgres, server.dbPath, target)).rejects.toThrow(PG_DUMP_ADVICE);
   });
 });

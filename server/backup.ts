@@ -6,6 +6,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AdminError } from './adminError';
 import type { Db } from './db';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/store';
 import { defaultFilesDir, FILE_LINK_SECRET_FILE, fileLinkSecretPath } from './fileLinks';
 
 /** The description a backup folder carries; restore reads it first. */
@@ -21,6 +23,17 @@ interface Manifest {
   office_files: number;
   /** "file": the generated key is in the folder; "setting": the server signs with QELVAR_FILE_LINK_SECRET. */
   file_link_key: 'file' | 'setting';
+}
+
+/** The refusal of a backup on PostgreSQL: its own tool copies a live database; the URL is never printed. */
+export const PG_DUMP_ADVICE =
+  'On PostgreSQL, back up with pg_dump: pg_dump --format=custom --file=qelvar.dump "$QELVAR_DATABASE_URL" ' +
+  '(and copy the office files folder beside it)';
+
+/** The connection SQLite's online backup reads from; other engines are refused. */
+function sqliteOf(store: Store): Db {
+  if (!(store instanceof SqliteStore)) throw new AdminError(PG_DUMP_ADVICE);
+  return store.db;
 }
 
 /** The target names a single database file rather than a backup folder. */
@@ -86,11 +99,12 @@ function partialName(target: string): string {
  * included. An existing target is replaced only with `force`, and never when it is the live database.
  */
 export async function backupDatabase(
-  db: Db,
+  store: Store,
   source: string,
   target: string,
   { force = false }: { force?: boolean } = {},
 ): Promise<number> {
+  const db = sqliteOf(store);
   const existing = checkTarget(source, target, force);
   if (existing?.isDirectory()) throw new AdminError(`${target} is a folder, not a database file`);
   const partial = partialName(target);
@@ -112,11 +126,12 @@ export interface BackupSummary {
 
 /** Writes the database, the office PDFs and the generated link key into the folder `target`, owner-only. */
 export async function backupEverything(
-  db: Db,
+  store: Store,
   dbPath: string,
   target: string,
   { force = false, now = new Date() }: { force?: boolean; now?: Date } = {},
 ): Promise<BackupSummary> {
+  const db = sqliteOf(store);
   const existing = checkTarget(dbPath, target, force);
   if (existing && !(existing.isDirectory() && fs.existsSync(path.join(target, MANIFEST)))) {
     throw new AdminError(`${target} is not a backup folder; --force replaces only an earlier backup`);

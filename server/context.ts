@@ -1,28 +1,21 @@
 import type { FastifyRequest } from 'fastify';
 import type { Access } from './access';
-import type { Db } from './db';
 import type { DataVersion } from './readCache';
 import type { Queries, Store } from './store/store';
 
 /** What every route module needs from the server it is part of. */
 export interface ServerContext {
-  /** The connection itself, for modules that have not moved to the store yet (SQLite only). */
-  db: Db;
   store: Store;
   access: Access;
   /** Refreshed at the start of every API request; the caches follow it. */
   dataVersion: DataVersion;
   /** The absolute origin (http://host:port) under which the client reached this server. */
   originOf(request: FastifyRequest): string;
-  /** Runs a request's reads in one transaction: one consistent snapshot, and one lock instead of one per statement. */
-  read<T>(work: () => T): T;
+  /** Runs a request's reads in one transaction: one consistent snapshot; the work's statements go to `q`. */
+  read<T>(work: (q: Queries) => Promise<T>): Promise<T>;
   /**
    * Runs a request's writes (and the reads they depend on) in one transaction that takes the write lock
    * first: when another connection holds it, nothing has been written and the whole request can be retried.
    */
-  write<T>(work: () => T): T;
-  /** read() through the store: the work's statements go to `q`. */
-  readAsync<T>(work: (q: Queries) => Promise<T>): Promise<T>;
-  /** write() through the store. */
-  writeAsync<T>(work: (q: Queries) => Promise<T>): Promise<T>;
+  write<T>(work: (q: Queries) => Promise<T>): Promise<T>;
 }

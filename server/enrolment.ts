@@ -3,9 +3,20 @@
 // recorded, until the office approves that code; so knowing a phone number alone no longer takes the account,
 // and of several devices asking for one account only the one whose code the person reads out gets bound.
 import crypto from 'node:crypto';
-import type { Db } from './db';
 import { AdminError } from './adminCommands';
-import { SessionStore } from './sessions';
+import { endSessionsOf } from './sessions';
+import {
+  accountOfPhone,
+  codeOfRequest,
+  codesOfAccount,
+  deleteRequestsOf,
+  deviceOfCode,
+  insertRequest,
+  pendingDevices,
+  purgeExpiredRequests,
+  setDevice,
+} from './store/deviceRequests';
+import type { Store } from './store/store';
 import { utcDateTime } from './time';
 
 export const ENROLMENT_POLICIES = ['first', 'approve'] as const;
@@ -26,28 +37,27 @@ const newCode = (): string => String(crypto.randomInt(0, 1_000_000)).padStart(6,
  * while its request lives, a new one once it has expired. Other devices' requests are left as they are.
  */
 export function recordDeviceRequest(
-  db: Db,
+  store: Store,
   userId: number,
   deviceId: string,
   { now = new Date(), lifetimeMs = DEVICE_REQUEST_LIFETIME_MS } = {},
-): string {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM device_requests WHERE expires_at <= ?').run(now.getTime());
-    const known = db
-      .prepare('SELECT code FROM device_requests WHERE user_id = ? AND device_id = ?')
-      .pluck()
-      .get(userId, deviceId) as string | undefined;
+): Promise<string> {
+  return store.transaction('write', async (q) => {
+    await purgeExpiredRequests(q, now.getTime());
+    const known = await codeOfRequest(q, userId, deviceId);
     if (known !== undefined) return known;
-    const taken = new Set(
-      db.prepare('SELECT code FROM device_requests WHERE user_id = ?').pluck().all(userId) as string[],
-    );
+    const taken = new Set(await codesOfAccount(q, userId));
     let code = newCode();
     while (taken.has(code)) code = newCode();
-    db.prepare(
-      `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-    ).run(userId, deviceId, code, utcDateTime(now), now.getTime() + lifetimeMs);
+    await insertRequest(q, {
+      userId,
+      deviceId,
+      code,
+      requestedAt: utcDateTime(now),
+      expiresAt: now.getTime() + lifetimeMs,
+    });
     return code;
-  })();
+  });
 }
 
 export interface PendingDevice {
@@ -62,14 +72,8 @@ export interface PendingDevice {
 }
 
 /** Every device waiting for an account that has none bound, oldest first; expired requests are left out. */
-export function listPendingDevices(db: Db, now = new Date()): PendingDevice[] {
-  const rows = db
-    .prepare(
-      `SELECT u.phone_number, u.name, u.role, r.device_id, r.code, r.requested_at, r.expires_at
-       FROM device_requests r JOIN users u ON u.id = r.user_id
-       WHERE u.device_id IS NULL AND r.expires_at > ? ORDER BY r.requested_at, r.expires_at, u.id`,
-    )
-    .all(now.getTime()) as Array<Omit<PendingDevice, 'expires_at'> & { expires_at: number }>;
+export async function listPendingDevices(store: Store, now = new Date()): Promise<PendingDevice[]> {
+  const rows = await pendingDevices(store, now.getTime());
   return rows.map((row) => ({ ...row, expires_at: utcDateTime(new Date(row.expires_at)) }));
 }
 
@@ -77,23 +81,24 @@ export function listPendingDevices(db: Db, now = new Date()): PendingDevice[] {
  * Binds the device whose pairing code the person's phone shows, and only that one; the account's other
  * requests are dropped (those devices are refused from then on) and its sessions end. Returns the bound id.
  */
-export function approveDevice(db: Db, phone: string, code: string, now = new Date()): string {
+export async function approveDevice(
+  store: Store,
+  phone: string,
+  code: string,
+  now = new Date(),
+): Promise<string> {
   if (!PAIRING_CODE.test(code)) throw new AdminError(`The pairing code is six digits, not ${code}`);
-  return db.transaction(() => {
-    const user = db.prepare('SELECT id, device_id FROM users WHERE phone_number = ?').get(phone) as
-      { id: number; device_id: string | null } | undefined;
+  return store.transaction('write', async (q) => {
+    const user = await accountOfPhone(q, phone);
     if (!user) throw new AdminError(`No account has the phone number ${phone}`);
     if (user.device_id !== null)
       throw new AdminError(`${phone} already has a device bound; unbind-device releases it`);
-    const deviceId = db
-      .prepare('SELECT device_id FROM device_requests WHERE user_id = ? AND code = ? AND expires_at > ?')
-      .pluck()
-      .get(user.id, code, now.getTime()) as string | undefined;
+    const deviceId = await deviceOfCode(q, user.id, code, now.getTime());
     if (deviceId === undefined)
       throw new AdminError(`No device waiting for ${phone} has the code ${code} (list-pending shows them)`);
-    db.prepare('UPDATE users SET device_id = ? WHERE id = ?').run(deviceId, user.id);
-    db.prepare('DELETE FROM device_requests WHERE user_id = ?').run(user.id);
-    new SessionStore(db).endAllFor(user.id);
+    await setDevice(q, user.id, deviceId);
+    await deleteRequestsOf(q, user.id);
+    await endSessionsOf(q, user.id);
     return deviceId;
-  })();
+  });
 }

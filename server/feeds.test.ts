@@ -140,7 +140,7 @@ describe('the open protocol and mark-read', () => {
 
   it('needs the user named in the body when there is no session', async () => {
     expect((await apiPost(open.app, 'notifications_api.php', { notification_id: 1 })).statusCode).toBe(401);
-    const userId = userIdOf(open.db, DEMO_PHONES.customer);
+    const userId = await userIdOf(open.store, DEMO_PHONES.customer);
     const named = await apiPost(open.app, 'notifications_api.php', { notification_id: 1, user_id: userId });
     expect(named.json().success).toBe(true);
   });

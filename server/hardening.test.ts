@@ -9,6 +9,7 @@ import { backupDatabase, unbindDevice } from './adminCommands';
 import { DEMO_PHONES } from './demo';
 import { openDatabase } from './db';
 import { seedDatabase } from './seed';
+import { SqliteStore } from './store/sqlite';
 import { approveDevice, listPendingDevices, recordDeviceRequest } from './enrolment';
 import {
   BUSY_TIMEOUT_MS,
@@ -531,7 +532,7 @@ describe('device enrolment by approval', () => {
 
   it('two devices waiting for one number keep their own codes; the office binds the one it approves', async () => {
     const phone = DEMO_PHONES.customer;
-    server.db.prepare('UPDATE users SET device_id = NULL WHERE phone_number = ?').run(phone);
+    await server.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
 
     const real = await signInAs(phone, 'phone-of-the-customer');
     expect(real.statusCode).toBe(403);
@@ -548,7 +549,7 @@ describe('device enrolment by approval', () => {
     expect(otherCode).not.toBe(realCode);
     // Asking again shows the same code, so what the person reads out stays valid.
     expect(codeIn(await signInAs(phone, 'phone-of-the-customer'))).toBe(realCode);
-    const pending = listPendingDevices(server.db).filter((p) => p.phone_number === phone);
+    const pending = (await listPendingDevices(server.store)).filter((p) => p.phone_number === phone);
     expect(pending).toHaveLength(2);
     expect(pending).toEqual(
       expect.arrayContaining([
@@ -558,10 +559,10 @@ describe('device enrolment by approval', () => {
     );
 
     const unknownCode = realCode === '000000' ? '000001' : '000000';
-    expect(() => approveDevice(server.db, phone, unknownCode)).toThrow(/No device waiting/);
-    expect(approveDevice(server.db, phone, realCode)).toBe('phone-of-the-customer');
-    expect(listPendingDevices(server.db)).toEqual([]);
-    expect(() => approveDevice(server.db, phone, otherCode)).toThrow(/already has a device/);
+    await expect(approveDevice(server.store, phone, unknownCode)).rejects.toThrow(/No device waiting/);
+    expect(await approveDevice(server.store, phone, realCode)).toBe('phone-of-the-customer');
+    expect(await listPendingDevices(server.store)).toEqual([]);
+    await expect(approveDevice(server.store, phone, otherCode)).rejects.toThrow(/already has a device/);
 
     expect((await signInAs(phone, 'phone-of-the-customer')).json()).toMatchObject({ success: true });
     const stranger = await signInAs(phone, 'a-strangers-phone');
@@ -571,18 +572,18 @@ describe('device enrolment by approval', () => {
 
   it('a request expires: it is no longer listed or approvable, and the device gets a new code', async () => {
     const phone = DEMO_PHONES.owner;
-    server.db.prepare('UPDATE users SET device_id = NULL WHERE phone_number = ?').run(phone);
-    const userId = userIdOf(server.db, phone);
+    await server.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
+    const userId = await userIdOf(server.store, phone);
     const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
-    const stale = recordDeviceRequest(server.db, userId, 'owner-tablet', { now: dayAgo });
-    expect(listPendingDevices(server.db).map((p) => p.device_id)).not.toContain('owner-tablet');
-    expect(() => approveDevice(server.db, phone, stale)).toThrow(/No device waiting/);
+    const stale = await recordDeviceRequest(server.store, userId, 'owner-tablet', { now: dayAgo });
+    expect((await listPendingDevices(server.store)).map((p) => p.device_id)).not.toContain('owner-tablet');
+    await expect(approveDevice(server.store, phone, stale)).rejects.toThrow(/No device waiting/);
 
     const fresh = codeIn(await signInAs(phone, 'owner-tablet'))!;
-    expect(listPendingDevices(server.db).filter((p) => p.phone_number === phone)).toEqual([
+    expect((await listPendingDevices(server.store)).filter((p) => p.phone_number === phone)).toEqual([
       expect.objectContaining({ device_id: 'owner-tablet', code: fresh }),
     ]);
-    expect(approveDevice(server.db, phone, fresh)).toBe('owner-tablet');
+    expect(await approveDevice(server.store, phone, fresh)).toBe('owner-tablet');
   });
 
   it('answers an unknown number as the default policy does', async () => {
@@ -596,27 +597,30 @@ describe('device enrolment by approval', () => {
   it.each([
     ['a code that is not six digits', '12345', /six digits/],
     ['a number with no device waiting', '123456', /No device waiting|already/],
-  ])('refuses to approve %s', (_name, code, error) => {
-    expect(() => approveDevice(server.db, DEMO_PHONES.admin, code)).toThrow(error);
+  ])('refuses to approve %s', async (_name, code, error) => {
+    await expect(approveDevice(server.store, DEMO_PHONES.admin, code)).rejects.toThrow(error);
   });
 
   it('unbinding ends the sessions and the next device waits again', async () => {
     const phone = DEMO_PHONES.admin;
     server.db.prepare('UPDATE users SET device_id = ? WHERE phone_number = ?').run('office-pc', phone);
     const session = await signIn(server.app, phone, 'office-pc');
-    expect(unbindDevice(server.db, phone)).toBe(true);
+    expect(await unbindDevice(server.store, phone)).toBe(true);
     const after = await apiGet(server.app, 'users_api.php', { user_id: session.user.id }, session.cookie);
     expect(after.statusCode).toBe(401);
     expect(codeIn(await signInAs(phone, 'office-pc'))).toMatch(/^[0-9]{6}$/);
   });
 
-  it('a request recorded before codes existed is kept and gets a code', () => {
+  it('a request recorded before codes existed is kept and gets a code', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-migrate-'));
     try {
       const file = path.join(dir, 'old.sqlite');
       const old = openDatabase(file);
-      seedDatabase(old, { filesDir: path.join(dir, 'files'), accountsOnly: true });
-      const userId = userIdOf(old, DEMO_PHONES.customer);
+      await seedDatabase(new SqliteStore(old), { filesDir: path.join(dir, 'files'), accountsOnly: true });
+      const userId = old
+        .prepare('SELECT id FROM users WHERE phone_number = ?')
+        .pluck()
+        .get(DEMO_PHONES.customer) as number;
       // The table as the previous version left it: one request per account, no code.
       old.exec(`DROP TABLE device_requests;
         CREATE TABLE device_requests (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -674,7 +678,7 @@ describe('backup', () => {
       server.db.pragma('wal_autocheckpoint = 0');
       server.db.prepare("UPDATE users SET name = 'بعد النسخ' WHERE phone_number = ?").run(DEMO_PHONES.owner);
       const writer = new Database(server.dbPath);
-      await backupDatabase(writer, server.dbPath, target);
+      await backupDatabase(new SqliteStore(writer), server.dbPath, target);
       writer.close();
       const copy = new Database(target, { readonly: true });
       const name = copy
@@ -686,7 +690,9 @@ describe('backup', () => {
       expect(name).toBe('بعد النسخ');
       expect(users).toBe(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get());
       expect(fs.existsSync(`${target}.partial`)).toBe(false);
-      await expect(backupDatabase(server.db, server.dbPath, server.dbPath)).rejects.toThrow(/another file/);
+      await expect(backupDatabase(server.store, server.dbPath, server.dbPath)).rejects.toThrow(
+        /another file/,
+      );
     } finally {
       await server.close();
     }

@@ -3,7 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSERT_NOTIFICATION, INSERT_TRANSACTION } from './db';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from './demo';
-import { apiGet, apiPost, createTestServer, signIn, type SignedIn, type TestServer } from './testSupport';
+import {
+  apiGet,
+  apiPost,
+  createTestServer,
+  signIn,
+  valueOf,
+  type SignedIn,
+  type TestServer,
+} from './testSupport';
 
 const OTHER = { code: 'OTH200', owner: '07900000001', admin: '07900000002', customer: '07900000003' };
 
@@ -105,10 +113,9 @@ describe('the institution boundary', () => {
       const scope = role === 'owner' ? 'institution_id' : role === 'admin' ? 'office_id' : 'customer_id';
       const scopeId =
         role === 'owner' ? s.user.institution_id : role === 'admin' ? s.user.office_id : s.user.id;
-      const own = server.db
-        .prepare(`SELECT COUNT(*) FROM transactions WHERE ${scope} = ?`)
-        .pluck()
-        .get(scopeId);
+      const own = await valueOf(server.store, `SELECT COUNT(*) FROM transactions WHERE ${scope} = ?`, [
+        scopeId,
+      ]);
       expect(body.data.pagination.total_records).toBe(own);
     },
   );
@@ -246,12 +253,10 @@ describe('the institution boundary', () => {
   ])('not found, and nothing written: the %s', async (_name, role, endpoint, body) => {
     const answer = await apiPost(server.app, endpoint, body(), who[role].cookie);
     expect(answer.statusCode).toBe(404);
-    const reads = server.db.prepare(
-      'SELECT COUNT(*) FROM notification_reads WHERE notification_id IN (?, ?)',
-    );
-    expect(reads.pluck().get(other.notification, other.officeNotification)).toBe(0);
-    const seen = server.db.prepare('SELECT seen_by_owner + seen_by_office FROM office_files WHERE id = ?');
-    expect(seen.pluck().get(other.file)).toBe(0);
+    const reads = 'SELECT COUNT(*) FROM notification_reads WHERE notification_id IN (?, ?)';
+    expect(await valueOf(server.store, reads, [other.notification, other.officeNotification])).toBe(0);
+    const seen = 'SELECT seen_by_owner + seen_by_office FROM office_files WHERE id = ?';
+    expect(await valueOf(server.store, seen, [other.file])).toBe(0);
   });
 
   it('the demo lists never carry the other institution, and its own staff do see it', async () => {

@@ -136,7 +136,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 export async function startServer(
   settings: ServerSettings,
 ): Promise<{ app: FastifyInstance; url: string; fileLinkKeySource: string }> {
-  const { app, db, fileLinkKeySource } = await buildApp({
+  const { app, store, fileLinkKeySource } = await buildApp({
     dbPath: settings.dbPath,
     staticDir: settings.staticDir,
     openProtocol: settings.openProtocol,
@@ -156,7 +156,7 @@ export async function startServer(
   const summary =
     settings.seed === 'none'
       ? null
-      : seedIfEmpty(db, {
+      : await seedIfEmpty(store, {
           filesDir: defaultFilesDir(settings.dbPath),
           accountsOnly: settings.seed === 'accounts',
         });

@@ -16,7 +16,7 @@ afterAll(() => server.close());
 describe('notification times', () => {
   it("a note added now reads, by the app's created_at rule, as the moment it was added", async () => {
     const at = new Date('2026-06-15T09:29:00Z');
-    addNotification(server.db, { phone: DEMO_PHONES.customer, title: 'جديد', body: 'نص', now: at });
+    await addNotification(server.store, { phone: DEMO_PHONES.customer, title: 'جديد', body: 'نص', now: at });
     const response = await apiGet(
       server.app,
       'notifications_api.php',

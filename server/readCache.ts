@@ -1,46 +1,82 @@
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+import type { Store } from './store/store';
 
 interface Clearable {
   clear(): void;
 }
 
+/** Reads whatever tells that the database has changed since the last look. */
+interface VersionProbe {
+  /** Every change, this process's and others'. */
+  all(): Promise<unknown>;
+  /** This connection's own writes, when they can be seen without a round trip. */
+  own(): unknown;
+}
+
 /**
- * Tells when the database has changed, so that cached answers are dropped. A commit by another connection or
- * process (the admin command) moves data_version; a write through this connection moves total_changes().
+ * SQLite: a commit by another connection or process (the admin command) moves data_version; a write through
+ * this connection moves total_changes().
  */
+function sqliteProbe(db: Database.Database): VersionProbe {
+  const both = db.prepare(
+    'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS version',
+  );
+  const own = db.prepare('SELECT total_changes()').pluck();
+  return {
+    all: async () => {
+      const row = both.get() as { changes: number; version: number };
+      return `${row.changes}:${row.version}`;
+    },
+    own: () => own.get(),
+  };
+}
+
+/**
+ * PostgreSQL: triggers bump one row on every write to a table a cached answer reads, in the writer's own
+ * transaction, so every instance sees it with the data it guards. It is read before the request's data, so
+ * an answer built from newer data is at worst dropped early, never kept past the change.
+ */
+function postgresProbe(store: Store): VersionProbe {
+  return {
+    all: async () => (await store.one<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))?.n,
+    own: () => undefined,
+  };
+}
+
+/** Tells when the database has changed, so that cached answers are dropped. */
 export class DataVersion {
-  private readonly both;
-  private readonly own;
+  private readonly probe: VersionProbe;
   private version: unknown = null;
-  private changes: unknown = null;
+  private own: unknown = null;
   private readonly caches = new Set<Clearable>();
 
-  constructor(db: Db) {
-    this.both = db.prepare(
-      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS version',
-    );
-    this.own = db.prepare('SELECT total_changes()').pluck();
+  constructor(store: Store & { db?: Database.Database }) {
+    this.probe = store.engine === 'sqlite' && store.db ? sqliteProbe(store.db) : postgresProbe(store);
   }
 
-  /** Re-reads both counters; every request does so before it reads from a cache. */
-  refresh(): void {
-    const { changes, version } = this.both.get() as { changes: number; version: number };
-    this.apply(changes, version);
+  /** Looks again; every request does so before it reads from a cache. */
+  async refresh(): Promise<void> {
+    const version = await this.probe.all();
+    if (version !== this.version) {
+      this.version = version;
+      this.own = this.probe.own();
+      this.clear();
+    }
   }
 
-  /** Notices this connection's own writes, which can be seen without taking a lock. */
+  /** Notices this connection's own writes where that costs nothing. */
   checkOwnWrites(): void {
-    this.apply(this.own.get(), this.version);
+    const own = this.probe.own();
+    if (own === this.own) return;
+    this.own = own;
+    this.clear();
   }
 
   track(cache: Clearable): void {
     this.caches.add(cache);
   }
 
-  private apply(changes: unknown, version: unknown): void {
-    if (changes === this.changes && version === this.version) return;
-    this.changes = changes;
-    this.version = version;
+  private clear(): void {
     for (const cache of this.caches) cache.clear();
   }
 }
@@ -48,6 +84,8 @@ export class DataVersion {
 /** A bounded map of answers that empties whenever the database changes. */
 export class ReadCache<V> {
   private readonly entries = new Map<string, V>();
+  /** Moves with every clear, so that a value built before a change is not kept after it. */
+  private generation = 0;
 
   constructor(
     private readonly version: DataVersion,
@@ -58,10 +96,11 @@ export class ReadCache<V> {
 
   clear(): void {
     this.entries.clear();
+    this.generation += 1;
   }
 
   /** The cached value for `key`, or what `build` makes; undefined is returned but never kept. */
-  get(key: string, build: () => V | undefined): V | undefined {
+  async get(key: string, build: () => Promise<V | undefined>): Promise<V | undefined> {
     this.version.checkOwnWrites();
     const cached = this.entries.get(key);
     if (cached !== undefined) {
@@ -70,8 +109,10 @@ export class ReadCache<V> {
       this.entries.set(key, cached);
       return cached;
     }
-    const fresh = build();
-    if (fresh === undefined) return undefined;
+    const generation = this.generation;
+    const fresh = await build();
+    this.version.checkOwnWrites();
+    if (fresh === undefined || generation !== this.generation) return fresh;
     this.entries.set(key, fresh);
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     return fresh;

@@ -169,13 +169,7 @@ function usersOf(db: Db): User[] {
 const rankOf = (user: User) => (user.role === 'owner' ? 2 : user.role === 'admin' ? 1 : 0);
 
 beforeAll(async () => {
-  const prepare = Database.prototype.prepare;
-  vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (this: Database.Database, sql: string) {
-    prepared.push(sql);
-    return prepare.call(this, sql);
-  });
   server = await createTestServer({ openProtocol: true, cacheTransactionPages: false });
-  vi.restoreAllMocks();
   growData(server.db);
 });
 afterAll(() => server.close());
@@ -333,11 +327,42 @@ describe('kept counts', () => {
 });
 
 describe('query plans', () => {
+  // Statements are prepared when first run: a server of its own runs every read these plans are about once,
+  // and what it prepares meanwhile is recorded.
+  let planned: TestServer;
+  beforeAll(async () => {
+    const prepare = Database.prototype.prepare;
+    vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (
+      this: Database.Database,
+      sql: string,
+    ) {
+      prepared.push(sql);
+      return prepare.call(this, sql);
+    });
+    planned = await createTestServer({ openProtocol: true, cacheTransactionPages: false });
+    await warmUp(planned);
+    vi.restoreAllMocks();
+  });
+  afterAll(() => planned.close());
+  const warmUp = async (server: TestServer) => {
+    for (const user of usersOf(server.db).filter((u) => u.role !== 'customer' || u.id % 7 === 0)) {
+      const asked = { user_id: user.id, role: user.role };
+      await apiGet(server.app, 'transactions_api.php', { ...asked, page: 3 });
+      await apiGet(server.app, 'notifications_api.php', { ...asked, institution_code: user.code });
+      if (user.role !== 'customer') await apiGet(server.app, 'warehouse_api.php', asked);
+      if (user.role === 'owner' && user.office_id === null) {
+        const office = usersOf(server.db).find(
+          (u) => u.role === 'admin' && u.institution_id === user.institution_id,
+        );
+        if (office) await apiGet(server.app, 'warehouse_api.php', { ...asked, office_id: office.office_id! });
+      }
+    }
+  };
   // Plans do not depend on the values bound here: every parameter is bound to null.
   const planOf = (sql: string) => {
     const named = Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map(([, name]) => [name, null]));
     const positional = [...sql.matchAll(/\?/g)].map(() => null);
-    const explain = server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+    const explain = planned.db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
     const rows = positional.length > 0 ? explain.all(...positional) : explain.all(named);
     return (rows as { detail: string }[]).map((row) => row.detail);
   };
@@ -377,12 +402,12 @@ describe('query plans', () => {
     // The whole list is the answer: read in order from the name index, never sorted.
     [
       'the all-offices warehouse',
-      ['INDEXED BY warehouse_items_by_name', 'ORDER BY w.itmNm'],
+      ['INDEXED BY warehouse_items_by_name', 'ORDER BY w."itmNm"'],
       'SCAN w USING INDEX warehouse_items_by_name',
     ],
     [
       'one office warehouse',
-      ['w.office_id = @officeId', 'ORDER BY w.itmNm'],
+      ['w.office_id = ? AND', 'ORDER BY w."itmNm"'],
       'USING INDEX warehouse_items_by_office',
     ],
   ])('%s reads its index and sorts no more than its own page', (_name, parts, index) => {

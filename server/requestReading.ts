@@ -46,7 +46,10 @@ function readable(values: Record<string, unknown>, properties: Record<string, Pr
 /** The preValidation step of every API route with a query or body schema. */
 export async function protocolReading(request: FastifyRequest): Promise<void> {
   const schema = request.routeOptions.schema as
-    | { querystring?: { properties?: Record<string, PropertySchema> }; body?: { properties?: Record<string, PropertySchema> } }
+    | {
+        querystring?: { properties?: Record<string, PropertySchema> };
+        body?: { properties?: Record<string, PropertySchema> };
+      }
     | undefined;
   const query = schema?.querystring?.properties;
   if (query && typeof request.query === 'object' && request.query !== null) {

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import {
   DEMO_INSTITUTION_CODE,
   DEMO_OTHER_ADMIN_PHONES,
@@ -10,6 +9,20 @@ import {
 } from './demo';
 import { buildPdf } from './pdf';
 import { seedWarehouse } from './seedWarehouse';
+import { insertNotification, type TransactionInsert } from './store/admin';
+import {
+  hasInstitution,
+  holdSeedLock,
+  insertInstitution,
+  insertOffice,
+  insertOfficeFile,
+  insertTransactions,
+  insertUser,
+  lastTransactionOf,
+  markNotificationRead,
+  withStartupPatience,
+} from './store/seed';
+import type { Store } from './store/store';
 import { NOTIFICATION_TYPES, type NotificationType } from './routes/notifications';
 import { WALL_OFFSET_MS, wallDate, wallDateTime, utcDateTime } from './time';
 import { DINAR, DOLLAR } from '../protocol/words';
@@ -18,6 +31,8 @@ import { transactionType } from './words';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HISTORY_DAYS = 548; // eighteen months
 const CUSTOMERS_PER_OFFICE = 22;
+/** Transactions held in memory between writes: a scaled history runs to millions. */
+const TRANSACTIONS_PER_WRITE = 5000;
 
 export interface SeedOptions {
   /** Where the office files' PDFs are written. */
@@ -159,7 +174,7 @@ interface CustomerRef {
 }
 
 /** Writes the demo institution, its accounts and (unless `accountsOnly`) a history ending at `now`. */
-export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
+export async function seedDatabase(store: Store, options: SeedOptions): Promise<SeedSummary> {
   const now = options.now ?? new Date();
   const random = mulberry32(0x5eed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -174,38 +189,28 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
   };
   const accountsCreated = wallDateTime(new Date(now.getTime() - (HISTORY_DAYS + 30) * DAY_MS));
 
-  db.transaction(() => {
-    const institutionId = Number(
-      db
-        .prepare('INSERT INTO institutions (code, name, created_at) VALUES (?, ?, ?)')
-        .run(DEMO_INSTITUTION_CODE, 'مؤسسة الرافدين للخدمات المالية', accountsCreated).lastInsertRowid,
+  await store.transaction('write', async (q) => {
+    const institutionId = await insertInstitution(
+      q,
+      DEMO_INSTITUTION_CODE,
+      'مؤسسة الرافدين للخدمات المالية',
+      accountsCreated,
     );
-    const insertOffice = db.prepare(
-      'INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const officeIds = OFFICES.map((office) =>
-      Number(
-        insertOffice.run(institutionId, office.name, office.address, accountsCreated, accountsCreated)
-          .lastInsertRowid,
-      ),
-    );
+    const officeIds: number[] = [];
+    for (const office of OFFICES)
+      officeIds.push(await insertOffice(q, institutionId, office, accountsCreated));
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const addUser = (phone: string, name: string, role: string, officeId: number | null): number => {
+    const addUser = async (phone: string, name: string, role: string, officeId: number | null) => {
       summary.users += 1;
-      return Number(
-        insertUser.run(phone, name, role, institutionId, officeId, accountsCreated).lastInsertRowid,
-      );
+      return insertUser(q, { phone, name, role, institutionId, officeId, createdAt: accountsCreated });
     };
 
-    const ownerId = addUser(DEMO_PHONES.owner, 'عبد الرحمن سعيد الراوي', 'owner', null);
+    const ownerId = await addUser(DEMO_PHONES.owner, 'عبد الرحمن سعيد الراوي', 'owner', null);
     const adminPhones = [DEMO_PHONES.admin, ...DEMO_OTHER_ADMIN_PHONES];
-    const adminIds = officeIds.map((officeId, index) =>
-      addUser(adminPhones[index], ADMIN_NAMES[index], 'admin', officeId),
-    );
+    const adminIds: number[] = [];
+    for (const [index, officeId] of officeIds.entries()) {
+      adminIds.push(await addUser(adminPhones[index], ADMIN_NAMES[index], 'admin', officeId));
+    }
 
     const fixedCustomerPhones = new Map<string, string>([
       ['0:0', DEMO_PHONES.customer],
@@ -214,16 +219,16 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     ]);
     const customers: CustomerRef[] = [];
     let serial = 1;
-    officeIds.forEach((officeId, officeIndex) => {
+    for (const [officeIndex, officeId] of officeIds.entries()) {
       for (let n = 0; n < CUSTOMERS_PER_OFFICE; n += 1) {
         const first = random() < 0.75 ? pick(MALE_NAMES) : pick(FEMALE_NAMES);
         const name = `${first} ${pick(MALE_NAMES)} ${pick(FAMILY_NAMES)}`;
         const phone =
           fixedCustomerPhones.get(`${officeIndex}:${n}`) ?? `0750${String(serial).padStart(7, '0')}`;
         serial += 1;
-        customers.push({ id: addUser(phone, name, 'user', officeId), officeId });
+        customers.push({ id: await addUser(phone, name, 'user', officeId), officeId });
       }
-    });
+    }
 
     if (options.accountsOnly) return;
 
@@ -265,8 +270,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     }
     rows.sort((a, b) => b.day - a.day || a.minute - b.minute || a.second - b.second);
 
-    const insertTransaction = db.prepare(INSERT_TRANSACTION);
-    const lastTransactionOf = new Map<number, number>();
+    let batch: TransactionInsert[] = [];
     for (const row of rows) {
       const amount = (): number => (row.dollar ? between(1, 200) * 25 : between(1, 400) * 5000);
       const mblks = row.side === 'paid' ? 0 : amount();
@@ -274,34 +278,30 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
       const dt = new Date(todayStart - row.day * DAY_MS).toISOString().slice(0, 10);
       const hh = String(Math.floor(row.minute / 60)).padStart(2, '0');
       const mm = String(row.minute % 60).padStart(2, '0');
-      const createdAt = `${dt} ${hh}:${mm}:${String(row.second).padStart(2, '0')}`;
       const officeIndex = officeIds.indexOf(row.customer.officeId);
-      const id = Number(
-        insertTransaction.run(
-          institutionId,
-          row.customer.officeId,
-          row.customer.id,
-          adminIds[officeIndex],
-          mblks,
-          mblkw,
-          transactionType(mblks, mblkw),
-          dt,
-          `${hh}:${mm}`,
-          row.dollar ? DOLLAR : DINAR,
-          random() < 0.5 ? null : pick(NOTES),
-          createdAt,
-          createdAt,
-        ).lastInsertRowid,
-      );
-      lastTransactionOf.set(row.customer.id, id);
+      batch.push({
+        institutionId,
+        officeId: row.customer.officeId,
+        customerId: row.customer.id,
+        createdById: adminIds[officeIndex],
+        mblks,
+        mblkw,
+        tp: transactionType(mblks, mblkw),
+        dt,
+        tm: `${hh}:${mm}`,
+        cruns: row.dollar ? DOLLAR : DINAR,
+        notes: random() < 0.5 ? null : pick(NOTES),
+        createdAt: `${dt} ${hh}:${mm}:${String(row.second).padStart(2, '0')}`,
+      });
+      if (batch.length === TRANSACTIONS_PER_WRITE) {
+        await insertTransactions(q, batch);
+        batch = [];
+      }
       summary.transactions += 1;
     }
+    await insertTransactions(q, batch);
 
     // Notifications: every type, institution-wide, per office and addressed to one user; some read.
-    const insertNotification = db.prepare(INSERT_NOTIFICATION);
-    const insertRead = db.prepare(
-      'INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)',
-    );
     const sameOfficeCustomer = customers[1];
     let age = 0;
     for (const type of NOTIFICATION_TYPES) {
@@ -327,23 +327,20 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
         age += i < 2 ? between(5, 90) : between(180, 1800);
         const createdAt = utcDateTime(new Date(now.getTime() - (age % (30 * 24 * 60)) * 60000));
         const related =
-          type === 'transaction' && targetId !== null ? (lastTransactionOf.get(targetId) ?? null) : null;
-        const id = Number(
-          insertNotification.run(
-            institutionId,
-            officeId,
-            targetId,
-            type,
-            texts.title,
-            texts.body,
-            related,
-            createdAt,
-          ).lastInsertRowid,
-        );
+          type === 'transaction' && targetId !== null ? await lastTransactionOf(q, targetId) : null;
+        const id = await insertNotification(q, {
+          institutionId,
+          officeId,
+          targetUserId: targetId,
+          type,
+          title: texts.title,
+          body: texts.body,
+          relatedTransactionId: related,
+          createdAt,
+        });
         summary.notifications += 1;
-        if (i % 3 === 2) {
-          for (const reader of [ownerId, adminIds[0], demoCustomer.id]) insertRead.run(id, reader, createdAt);
-        }
+        if (i % 3 === 2)
+          await markNotificationRead(q, id, [ownerId, adminIds[0], demoCustomer.id], createdAt);
       }
     }
 
@@ -353,29 +350,23 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
       ['user', 27],
     ] as const) {
       const texts = NOTIFICATION_TEXTS[type][1];
-      insertNotification.run(
+      await insertNotification(q, {
         institutionId,
-        type === 'user' ? officeIds[0] : null,
-        null,
+        officeId: type === 'user' ? officeIds[0] : null,
+        targetUserId: null,
         type,
-        texts.title,
-        texts.body,
-        null,
-        utcDateTime(new Date(now.getTime() - hours * 3_600_000)),
-      );
+        title: texts.title,
+        body: texts.body,
+        relatedTransactionId: null,
+        createdAt: utcDateTime(new Date(now.getTime() - hours * 3_600_000)),
+      });
       summary.notifications += 1;
     }
 
     // Office files, shared both ways, written as real PDFs under names nobody can guess.
     const LATIN_FILE_TITLES = ['Monthly Statement', 'Cash Report', 'Stock Count', 'Price List'];
     fs.mkdirSync(options.filesDir, { recursive: true });
-    const insertFile = db.prepare(
-      `INSERT INTO office_files
-         (institution_id, office_id, uploaded_by_id, uploader_role, file_name, stored_name,
-          seen_by_owner, seen_by_office, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    officeIds.forEach((officeId, officeIndex) => {
+    for (const [officeIndex, officeId] of officeIds.entries()) {
       for (let i = 0; i < FILES_PER_OFFICE; i += 1) {
         const fromOwner = i % 2 === 0;
         const uploadedAt = new Date(now.getTime() - (i * 7 + officeIndex) * DAY_MS - between(0, 600) * 60000);
@@ -388,19 +379,17 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
         const storedName = `${crypto.randomBytes(16).toString('hex')}.pdf`;
         const otherSideSeen = i % 3 === 0 ? 0 : 1;
         const createdAt = wallDateTime(uploadedAt);
-        const fileId = Number(
-          insertFile.run(
-            institutionId,
-            officeId,
-            fromOwner ? ownerId : adminIds[officeIndex],
-            fromOwner ? 'owner' : 'admin',
-            fileName,
-            storedName,
-            fromOwner ? 1 : otherSideSeen,
-            fromOwner ? otherSideSeen : 1,
-            createdAt,
-          ).lastInsertRowid,
-        );
+        const fileId = await insertOfficeFile(q, {
+          institutionId,
+          officeId,
+          uploadedById: fromOwner ? ownerId : adminIds[officeIndex],
+          uploaderRole: fromOwner ? 'owner' : 'admin',
+          fileName,
+          storedName,
+          seenByOwner: fromOwner ? 1 : otherSideSeen,
+          seenByOffice: fromOwner ? otherSideSeen : 1,
+          createdAt,
+        });
         fs.writeFileSync(
           path.join(options.filesDir, storedName),
           buildPdf([
@@ -411,30 +400,30 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
         );
         summary.officeFiles += 1;
       }
-    });
+    }
 
-    summary.warehouseItems = seedWarehouse(db, officeIds, random);
-  })();
+    summary.warehouseItems = await seedWarehouse(q, officeIds, random);
+  });
 
   return summary;
 }
 
 /**
- * Seeds a database that holds no institution yet, under the write lock: instances starting together on a new
+ * Seeds a database that holds no institution yet, under a lock: instances starting together on a new
  * database wait for the first one's seed instead of writing a second. Returns null when it was seeded already.
  */
-export function seedIfEmpty(db: Db, options: SeedOptions): SeedSummary | null {
-  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
-  // Waiting here is start-up, not a request: another instance's seed is worth a minute.
-  db.pragma('busy_timeout = 60000');
+export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<SeedSummary | null> {
   try {
-    return db.transaction(() => (isSeeded(db) ? null : seedDatabase(db, options))).immediate();
-  } finally {
-    db.pragma(`busy_timeout = ${busyTimeout}`);
+    return await withStartupPatience(store, () =>
+      store.transaction('write', async (q) => {
+        await holdSeedLock(store.engine, q);
+        return (await hasInstitution(q)) ? null : seedDatabase(store, options);
+      }),
+    );
+  } catch (error) {
+    // Where a transaction reads one snapshot throughout, a seed that committed while this one waited for the
+    // lock shows only as this one's conflict: the database is seeded all the same.
+    if (await hasInstitution(store)) return null;
+    throw error;
   }
-}
-
-/** Whether the database already holds an institution. */
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM institutions LIMIT 1').get() !== undefined;
 }

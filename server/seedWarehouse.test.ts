@@ -1,47 +1,46 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db';
 import { seedWarehouse } from './seedWarehouse';
+import { createTestServer, type TestServer } from './testSupport';
 
-let db: Db;
-beforeAll(() => {
-  db = openDatabase(':memory:');
-  db.prepare(
-    "INSERT INTO institutions (code, name, created_at) VALUES ('I1', 'م', '2026-01-01 00:00:00')",
-  ).run();
-  const office = db.prepare(
-    "INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (1, ?, NULL, '2026-01-01 00:00:00', '2026-01-01 00:00:00')",
-  );
-  const ids = ['أ', 'ب', 'ج'].map((name) => Number(office.run(name).lastInsertRowid));
+// The demo's offices without their stock, stocked here from a generator of another seed than the demo's.
+let server: TestServer;
+beforeAll(async () => {
+  server = await createTestServer({}, 'accounts');
+  const offices = await server.store.many<{ id: number }>('SELECT id FROM offices ORDER BY id');
   let n = 1;
-  seedWarehouse(db, ids, () => (n = (n * 48271) % 2147483647) / 2147483647);
+  await server.store.transaction('write', (q) =>
+    seedWarehouse(
+      q,
+      offices.map((office) => office.id),
+      () => (n = (n * 48271) % 2147483647) / 2147483647,
+    ),
+  );
 });
-afterAll(() => db.close());
+afterAll(() => server.close());
 
 describe('demo stock shows every state in each office', () => {
   it.each([
     ['out of stock', 'kmya <= 0'],
     ['low at exactly 5', 'kmya = 5'],
-    ['low with a fraction', 'kmya > 0 AND kmya < 5 AND kmya <> CAST(kmya AS INTEGER)'],
+    ['low with a fraction', 'kmya > 0 AND kmya < 5 AND kmya <> FLOOR(kmya)'],
     ['available at 6', 'kmya = 6'],
     ['available well above', 'kmya > 6'],
     ['without shelf', 'rf IS NULL'],
     ['without category', 'snf IS NULL'],
-    ['sold under cost', 'sllprce < cstPrce'],
-  ])('%s', (_name, condition) => {
-    const perOffice = db
-      .prepare(
-        `SELECT o.id, (SELECT COUNT(*) FROM warehouse_items w WHERE w.office_id = o.id AND ${condition}) FROM offices o`,
-      )
-      .raw()
-      .all() as [number, number][];
-    expect(perOffice.every(([, count]) => count > 0)).toBe(true);
+    ['sold under cost', 'sllprce < "cstPrce"'],
+  ])('%s', async (_name, condition) => {
+    const perOffice = await server.store.many<{ id: number; n: number }>(
+      `SELECT o.id, (SELECT COUNT(*) FROM warehouse_items w WHERE w.office_id = o.id AND ${condition}) AS n
+       FROM offices o`,
+    );
+    expect(perOffice).toHaveLength(3);
+    expect(perOffice.filter((office) => office.n === 0)).toEqual([]);
   });
 
-  it('repeats item names across offices, for the owner who sees them all', () => {
-    const shared = db
-      .prepare('SELECT itmNm FROM warehouse_items GROUP BY itmNm HAVING COUNT(DISTINCT office_id) > 1')
-      .pluck()
-      .all();
+  it('repeats item names across offices, for the owner who sees them all', async () => {
+    const shared = await server.store.many(
+      'SELECT "itmNm" FROM warehouse_items GROUP BY "itmNm" HAVING COUNT(DISTINCT office_id) > 1',
+    );
     expect(shared.length).toBeGreaterThan(0);
   });
 });

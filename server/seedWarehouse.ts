@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import { insertWarehouseItems, type WarehouseItemInsert } from './store/seed';
+import type { Queries } from './store/store';
 
 /** The demo catalogue: categories with their cost range and item names. */
 const CATALOGUE: { category: string; cost: [number, number]; names: string[] }[] = [
@@ -76,13 +77,14 @@ function quantityAt(i: number, between: (low: number, high: number) => number): 
  * Writes each office's stock: the same catalogue shifted per office (so names recur across offices
  * for the owner's all-offices view), a few items without shelf or category, and one sold under cost.
  */
-export function seedWarehouse(db: Db, officeIds: readonly number[], random: () => number): number {
+export async function seedWarehouse(
+  q: Queries,
+  officeIds: readonly number[],
+  random: () => number,
+): Promise<number> {
   const between = (low: number, high: number): number => low + Math.floor(random() * (high - low + 1));
-  const insertItem = db.prepare(
-    'INSERT INTO warehouse_items (office_id, itmNm, kmya, cstPrce, sllprce, rf, snf) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   const catalogue = CATALOGUE.flatMap((entry) => entry.names.map((name) => ({ ...entry, name })));
-  let written = 0;
+  const items: WarehouseItemInsert[] = [];
   officeIds.forEach((officeId, officeIndex) => {
     for (let i = 0; i < ITEMS_PER_OFFICE; i += 1) {
       const entry = catalogue[(i + officeIndex * 5) % catalogue.length];
@@ -92,9 +94,17 @@ export function seedWarehouse(db: Db, officeIds: readonly number[], random: () =
       const price = Math.round((cost * markup) / 250) * 250;
       const shelf = i % 12 === 5 ? null : `${'ABCDE'[i % 5]}${1 + (i % 6)}`;
       const category = i % 13 === 9 ? null : entry.category;
-      insertItem.run(officeId, entry.name, quantityAt(i, between), cost, price, shelf, category);
-      written += 1;
+      items.push({
+        officeId,
+        name: entry.name,
+        quantity: quantityAt(i, between),
+        cost,
+        price,
+        shelf,
+        category,
+      });
     }
   });
-  return written;
+  await insertWarehouseItems(q, items);
+  return items.length;
 }

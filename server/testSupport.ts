@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './app';
 import type { Db } from './db';
 import { seedDatabase } from './seed';
-import type { Store } from './store/store';
+import type { Queries, SqlValue, Store } from './store/store';
 
 // Helpers for the server's tests: a seeded server on a temporary database, driven through inject().
 
@@ -22,12 +22,18 @@ export interface TestServer {
 
 export async function createTestServer(
   options: Partial<AppOptions> = {},
-  seed: 'demo' | 'accounts' = 'demo',
+  seed: 'demo' | 'accounts' | 'none' = 'demo',
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
   const { app, db, store } = await buildApp({ dbPath, ...options });
-  seedDatabase(db, { filesDir: defaultFilesDir(dbPath), now: FIXED_NOW, accountsOnly: seed === 'accounts' });
+  if (seed !== 'none') {
+    await seedDatabase(store, {
+      filesDir: defaultFilesDir(dbPath),
+      now: FIXED_NOW,
+      accountsOnly: seed === 'accounts',
+    });
+  }
   return {
     app,
     db,
@@ -100,8 +106,14 @@ export function apiPost(app: FastifyInstance, endpoint: string, body: unknown, c
   });
 }
 
-export function userIdOf(db: Db, phone: string): number {
-  return db.prepare('SELECT id FROM users WHERE phone_number = ?').pluck().get(phone) as number;
+/** The first column of the statement's first row: a count, an id, a flag. */
+export async function valueOf<T = number>(store: Queries, sql: string, params: SqlValue[] = []): Promise<T> {
+  const row = await store.one(sql, params);
+  return (row === undefined ? undefined : Object.values(row)[0]) as T;
+}
+
+export function userIdOf(store: Queries, phone: string): Promise<number> {
+  return valueOf(store, 'SELECT id FROM users WHERE phone_number = ?', [phone]);
 }
 
 /** The signed link of the first office file an admin's (or owner's) first page lists. */

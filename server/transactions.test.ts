@@ -3,7 +3,9 @@ import { addTransaction } from './adminCommands';
 import { openDatabase } from './db';
 import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
 import { pagination } from './paging';
-import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from './testSupport';
+import { SqliteStore } from './store/sqlite';
+import type { SqlValue } from './store/store';
+import { apiGet, createTestServer, signIn, valueOf, type SignedIn, type TestServer } from './testSupport';
 
 let server: TestServer;
 let admin: SignedIn;
@@ -26,11 +28,7 @@ const page = (who: SignedIn, pageNumber = 1, limit = 20) =>
     who.cookie,
   );
 
-const count = (sql: string, ...args: unknown[]) =>
-  server.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number;
+const count = (sql: string, ...args: SqlValue[]) => valueOf(server.store, sql, args);
 
 describe('transaction scope per role', () => {
   it('gives the admin only the own office, counting all of it', async () => {
@@ -39,13 +37,13 @@ describe('transaction scope per role', () => {
       new Set([admin.user.office_id]),
     );
     expect(body.data.pagination.total_records).toBe(
-      count('SELECT COUNT(*) FROM transactions WHERE office_id = ?', admin.user.office_id),
+      await count('SELECT COUNT(*) FROM transactions WHERE office_id = ?', admin.user.office_id),
     );
   });
 
   it('gives the owner the whole institution', async () => {
     const body = (await page(owner, 1, 100)).json();
-    expect(body.data.pagination.total_records).toBe(count('SELECT COUNT(*) FROM transactions'));
+    expect(body.data.pagination.total_records).toBe(await count('SELECT COUNT(*) FROM transactions'));
   });
 
   it("gives a customer only the customer's own transactions", async () => {
@@ -53,7 +51,7 @@ describe('transaction scope per role', () => {
     const customers = new Set(body.data.transactions.map((t: { customer_id: number }) => t.customer_id));
     expect(customers).toEqual(new Set([customer.user.id]));
     expect(body.data.pagination.total_records).toBe(
-      count('SELECT COUNT(*) FROM transactions WHERE customer_id = ?', customer.user.id),
+      await count('SELECT COUNT(*) FROM transactions WHERE customer_id = ?', customer.user.id),
     );
   });
 
@@ -137,7 +135,7 @@ describe('answers after a write', () => {
     const before = (await page(customer, 1, 5)).json().data;
     // The admin command writes through its own connection while the server keeps running.
     const elsewhere = openDatabase(server.dbPath);
-    const id = addTransaction(elsewhere, {
+    const id = await addTransaction(new SqliteStore(elsewhere), {
       phone: DEMO_PHONES.customer,
       received: 250,
       now: new Date('2026-06-15T10:00:00Z'),
@@ -184,7 +182,7 @@ describe('paging arithmetic', () => {
   });
 
   it("serves the customer's last page partly filled and the page after it empty", async () => {
-    const total = count('SELECT COUNT(*) FROM transactions WHERE customer_id = ?', customer.user.id);
+    const total = await count('SELECT COUNT(*) FROM transactions WHERE customer_id = ?', customer.user.id);
     const limit = 7;
     const lastPage = Math.ceil(total / limit);
     const last = (await page(customer, lastPage, limit)).json().data;

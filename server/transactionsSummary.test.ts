@@ -122,10 +122,11 @@ const summaryOf = (signedIn: SignedIn, today = TODAY) =>
   );
 
 /** The groups worked out in JavaScript from every row of a scope, in the order the pages list the rows. */
-function expectedSummary(where: string, id: number, today = TODAY) {
-  const rows = server.db
-    .prepare(`SELECT * FROM transactions WHERE ${where} = ? ORDER BY dt DESC, tm DESC, id DESC`)
-    .all(id) as Row[];
+async function expectedSummary(where: string, id: number, today = TODAY) {
+  const rows = await server.store.many<Row>(
+    `SELECT * FROM transactions WHERE ${where} = ? ORDER BY dt DESC, tm DESC, id DESC`,
+    [id],
+  );
   const groups = new Map<string, Record<string, number | string | null>>();
   for (const row of rows) {
     const key = JSON.stringify([row.office_id, row.cruns]);
@@ -157,7 +158,7 @@ describe('the summary of a whole scope', () => {
     expect(response.statusCode).toBe(200);
     const body = response.json();
     expect(body.success).toBe(true);
-    const expected = expectedSummary(column, who[role].user[idMember] as number);
+    const expected = await expectedSummary(column, who[role].user[idMember] as number);
     // Order included: each group stands where its first transaction shows up in the pages.
     expect(body.data).toEqual(expected);
     const page = (
@@ -180,24 +181,30 @@ describe('the summary of a whole scope', () => {
 
   it("never counts the second institution's rows in the demo owner's figures", async () => {
     const groups = (await summaryOf(who.owner)).json().data.groups as { office_id: number }[];
-    const offices = server.db
-      .prepare('SELECT id FROM offices WHERE institution_id = ?')
-      .pluck()
-      .all(who.owner.user.institution_id);
+    const offices = (
+      await server.store.many<{ id: number }>('SELECT id FROM offices WHERE institution_id = ?', [
+        who.owner.user.institution_id,
+      ])
+    ).map((office) => office.id);
     expect(groups.every((group) => offices.includes(group.office_id))).toBe(true);
   });
 
   it('counts "today" by the day the device sends', async () => {
     const body = (await summaryOf(who.customer, '2026-06-14')).json();
-    expect(body.data).toEqual(expectedSummary('customer_id', who.customer.user.id, '2026-06-14'));
+    expect(body.data).toEqual(await expectedSummary('customer_id', who.customer.user.id, '2026-06-14'));
   });
 
   it('follows a transaction added after an answer was cached', async () => {
     const before = (await summaryOf(who.admin)).json().data.total_records as number;
-    addTransaction(server.db, { phone: DEMO_PHONES.customer, received: 1000, date: TODAY, time: '11:00' });
+    await addTransaction(server.store, {
+      phone: DEMO_PHONES.customer,
+      received: 1000,
+      date: TODAY,
+      time: '11:00',
+    });
     const after = (await summaryOf(who.admin)).json().data;
     expect(after.total_records).toBe(before + 1);
-    expect(after).toEqual(expectedSummary('office_id', who.admin.user.office_id!));
+    expect(after).toEqual(await expectedSummary('office_id', who.admin.user.office_id!));
   });
 });
 

@@ -7,6 +7,7 @@ import {
   signIn,
   type SignedIn,
   type TestServer,
+  valueOf,
 } from './testSupport';
 
 let server: TestServer;
@@ -158,8 +159,10 @@ describe('injection strings in every text parameter', () => {
     '../../etc/passwd',
   ];
   const tableSizes = () =>
-    ['users', 'transactions', 'notifications', 'office_files', 'warehouse_items', 'sessions'].map(
-      (table) => server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number,
+    Promise.all(
+      ['users', 'transactions', 'notifications', 'office_files', 'warehouse_items', 'sessions'].map((table) =>
+        valueOf(server.store, `SELECT COUNT(*) FROM ${table}`),
+      ),
     );
 
   const q = queryString;
@@ -217,7 +220,7 @@ describe('injection strings in every text parameter', () => {
   ];
 
   it.each(cases)('%s: a 400 or a harmless answer, never a 500', async (_name, send) => {
-    const before = tableSizes();
+    const before = await tableSizes();
     for (const attack of attacks) {
       const response = await send(attack);
       expect(response.statusCode, attack).toBeLessThan(500);
@@ -225,7 +228,7 @@ describe('injection strings in every text parameter', () => {
       if (response.statusCode === 200 && body.data?.items) expect(body.data.items, attack).toEqual([]);
       expect(response.body).not.toContain(DEMO_PHONES.customer);
     }
-    expect(tableSizes()).toEqual(before);
+    expect(await tableSizes()).toEqual(before);
   });
 
   it('stores an odd push token literally rather than running it', async () => {
@@ -235,9 +238,9 @@ describe('injection strings in every text parameter', () => {
       { user_id: admin.user.id, fcm_token: "x'--" },
       admin.cookie,
     );
-    expect(server.db.prepare('SELECT fcm_token FROM users WHERE id = ?').pluck().get(admin.user.id)).toBe(
+    expect(await valueOf(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id])).toBe(
       "x'--",
     );
-    expect(server.db.prepare('SELECT COUNT(*) FROM users WHERE fcm_token IS NOT NULL').pluck().get()).toBe(1);
+    expect(await valueOf(server.store, 'SELECT COUNT(*) FROM users WHERE fcm_token IS NOT NULL')).toBe(1);
   });
 });

@@ -14,7 +14,8 @@ import type { ServerContext } from '../context';
 import { DEVICE_REQUEST_LIFETIME_MS, recordDeviceRequest, type EnrolmentPolicy } from '../enrolment';
 import { ApiError } from '../errors';
 import { messages } from '../messages';
-import { SESSION_COOKIE, SESSION_TTL_MS } from '../sessions';
+import { endSession, SESSION_COOKIE, SESSION_TTL_MS, startSession } from '../sessions';
+import { bindDevice, setPushToken } from '../store/users';
 
 export interface SignInLimits {
   /** Failed sign-ins allowed per phone number in one window (other devices than the bound one). */
@@ -55,16 +56,13 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 
 export function accountRoutes(
   api: FastifyInstance,
-  { db, access, read, write }: ServerContext,
+  { store, access, read, write }: ServerContext,
   {
     limits = defaultSignInLimits,
     enrolment = 'first',
     deviceRequestLifetimeMs = DEVICE_REQUEST_LIFETIME_MS,
   }: AccountRouteOptions = {},
 ): void {
-  const bindDevice = db.prepare('UPDATE users SET device_id = ? WHERE id = ? AND device_id IS NULL');
-  const setToken = db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?');
-
   // There is no password, so guessing numbers and device ids is what the limits slow down. Only failures
   // count, and the bound device is never asked about them: nobody else's attempts can lock a person out.
   const perAddress = api.createRateLimit({
@@ -116,21 +114,23 @@ export function accountRoutes(
     async (request, reply) => {
       const { phone_number: phone, device_id: deviceId } = request.body;
 
-      const found = access.findByPhone(phone);
+      const found = await access.findByPhone(phone);
       const signsIn =
         found !== undefined &&
         (found.device_id === deviceId || (found.device_id === null && enrolment === 'first'));
       if (signsIn) {
-        const user = write(() => {
+        const signedIn = await write(async (q) => {
           // The first sign-in binds the account to this device; the guard keeps another process that bound
           // it meanwhile from being overwritten.
-          if (found.device_id === null) bindDevice.run(deviceId, found.id);
-          const current = access.findUser(found.id)!;
+          if (found.device_id === null) await bindDevice(q, found.id, deviceId);
+          const current = (await access.findUser(found.id, q))!;
           if (current.device_id !== deviceId) return undefined;
-          access.sessions.end(access.sessionToken(request));
-          setSessionCookie(request, reply, access.sessions.create(current.id));
-          return current;
+          await endSession(q, access.sessionToken(request));
+          return { user: current, token: await startSession(q, current.id) };
         });
+        // The cookie is set once the session is stored: a write retried or refused sets none.
+        const user = signedIn?.user;
+        if (signedIn) setSessionCookie(request, reply, signedIn.token);
         if (user) return { success: true, message: messages.signedIn, data: userRecord(user) };
       }
 
@@ -139,9 +139,9 @@ export function accountRoutes(
       const details = { phone_end: phoneEnd(phone) };
       if (!found) throw new ApiError(401, messages.unknownPhone, 'unknown_phone', details);
       if (found.device_id === null && enrolment === 'approve') {
-        const code = write(() =>
-          recordDeviceRequest(db, found.id, deviceId, { lifetimeMs: deviceRequestLifetimeMs }),
-        );
+        const code = await recordDeviceRequest(store, found.id, deviceId, {
+          lifetimeMs: deviceRequestLifetimeMs,
+        });
         throw new ApiError(403, messages.deviceAwaitingApproval(code), 'awaiting_approval', details);
       }
       throw new ApiError(403, messages.unauthorizedDevice, 'wrong_device', details);
@@ -152,8 +152,8 @@ export function accountRoutes(
     `/${ENDPOINTS.users}`,
     { schema: { querystring: UserQuery, response: { 200: UserAnswer } } },
     async (request) =>
-      read(() => {
-        const user = access.requireUser(request, request.query.user_id);
+      read(async (q) => {
+        const user = await access.requireUser(request, request.query.user_id, undefined, q);
         return { success: true, message: messages.ok, data: userRecord(user) };
       }),
   );
@@ -164,11 +164,13 @@ export function accountRoutes(
     { schema: { body: LogoutBody, ...noData } },
     async (request, reply) => {
       const userId = request.body.user_id;
-      access.requireUser(request, userId);
+      await access.requireUser(request, userId);
       // The device stays bound: only an office can release it. Its push token goes, so a signed-out phone
       // receives no more of this user's messages.
-      setToken.run(null, userId);
-      access.sessions.end(access.sessionToken(request));
+      await write(async (q) => {
+        await setPushToken(q, userId, null);
+        await endSession(q, access.sessionToken(request));
+      });
       reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
       return { success: true, message: messages.signedOut, data: null };
     },
@@ -179,8 +181,8 @@ export function accountRoutes(
     { schema: { body: FcmTokenBody, ...noData } },
     async (request) => {
       const { user_id: userId, fcm_token: token } = request.body;
-      const user = access.requireUser(request, userId);
-      setToken.run(token, user.id);
+      const user = await access.requireUser(request, userId);
+      await setPushToken(store, user.id, token);
       return { success: true, message: messages.ok, data: null };
     },
   );

@@ -1,0 +1,183 @@
+import { TRANSACTION_COLUMNS, transactionValues, type TransactionInsert } from './admin';
+import type { Engine, Queries, SqlValue, Store } from './store';
+
+// The demo seed's statements. Bulk rows go several to a statement: a network engine pays per round trip.
+
+/** Well under SQLite's 32,766 and PostgreSQL's 65,535 parameters of one statement. */
+const PARAMETERS_PER_STATEMENT = 6_000;
+
+async function insertRows(q: Queries, head: string, rows: readonly SqlValue[][], tail = ''): Promise<void> {
+  if (rows.length === 0) return;
+  const width = rows[0].length;
+  const perStatement = Math.floor(PARAMETERS_PER_STATEMENT / width);
+  const tuple = `(${new Array<string>(width).fill('?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    // Rows keep their order within a statement, so ids grow as the rows were given.
+    const values = new Array<string>(chunk.length).fill(tuple).join(', ');
+    await q.exec(`${head} VALUES ${values}${tail}`, chunk.flat());
+  }
+}
+
+async function idOf(q: Queries, sql: string, params: readonly SqlValue[]): Promise<number> {
+  const row = await q.one<{ id: number }>(`${sql} RETURNING id`, params);
+  return row!.id;
+}
+
+export async function hasInstitution(q: Queries): Promise<boolean> {
+  return (await q.one('SELECT 1 AS found FROM institutions LIMIT 1')) !== undefined;
+}
+
+export async function insertInstitution(
+  q: Queries,
+  code: string,
+  name: string,
+  createdAt: string,
+): Promise<number> {
+  return idOf(q, 'INSERT INTO institutions (code, name, created_at) VALUES (?, ?, ?)', [
+    code,
+    name,
+    createdAt,
+  ]);
+}
+
+export async function insertOffice(
+  q: Queries,
+  institutionId: number,
+  office: { name: string; address: string | null },
+  createdAt: string,
+): Promise<number> {
+  return idOf(
+    q,
+    'INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    [institutionId, office.name, office.address, createdAt, createdAt],
+  );
+}
+
+export interface UserInsert {
+  phone: string;
+  name: string;
+  role: string;
+  institutionId: number;
+  officeId: number | null;
+  createdAt: string;
+}
+
+export async function insertUser(q: Queries, user: UserInsert): Promise<number> {
+  return idOf(
+    q,
+    `INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [user.phone, user.name, user.role, user.institutionId, user.officeId, user.createdAt],
+  );
+}
+
+/** Writes the transactions in the order given, so that ids follow it. */
+export async function insertTransactions(q: Queries, rows: readonly TransactionInsert[]): Promise<void> {
+  await insertRows(q, `INSERT INTO transactions ${TRANSACTION_COLUMNS}`, rows.map(transactionValues));
+}
+
+/** The customer's latest transaction, or null when there is none. */
+export async function lastTransactionOf(q: Queries, customerId: number): Promise<number | null> {
+  const row = await q.one<{ id: number | null }>(
+    'SELECT MAX(id) AS id FROM transactions WHERE customer_id = ?',
+    [customerId],
+  );
+  return row?.id ?? null;
+}
+
+export async function markNotificationRead(
+  q: Queries,
+  notificationId: number,
+  userIds: readonly number[],
+  readAt: string,
+): Promise<void> {
+  await insertRows(
+    q,
+    'INSERT INTO notification_reads (notification_id, user_id, read_at)',
+    userIds.map((userId) => [notificationId, userId, readAt]),
+    ' ON CONFLICT DO NOTHING',
+  );
+}
+
+export interface OfficeFileInsert {
+  institutionId: number;
+  officeId: number;
+  uploadedById: number;
+  uploaderRole: 'owner' | 'admin';
+  fileName: string;
+  storedName: string;
+  seenByOwner: 0 | 1;
+  seenByOffice: 0 | 1;
+  createdAt: string;
+}
+
+export async function insertOfficeFile(q: Queries, file: OfficeFileInsert): Promise<number> {
+  return idOf(
+    q,
+    `INSERT INTO office_files
+       (institution_id, office_id, uploaded_by_id, uploader_role, file_name, stored_name,
+        seen_by_owner, seen_by_office, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      file.institutionId,
+      file.officeId,
+      file.uploadedById,
+      file.uploaderRole,
+      file.fileName,
+      file.storedName,
+      file.seenByOwner,
+      file.seenByOffice,
+      file.createdAt,
+    ],
+  );
+}
+
+export interface WarehouseItemInsert {
+  officeId: number;
+  name: string;
+  quantity: number;
+  cost: number;
+  price: number;
+  shelf: string | null;
+  category: string | null;
+}
+
+export async function insertWarehouseItems(q: Queries, items: readonly WarehouseItemInsert[]): Promise<void> {
+  // Quoted: PostgreSQL would fold the mixed-case names to lower case.
+  await insertRows(
+    q,
+    'INSERT INTO warehouse_items (office_id, "itmNm", kmya, "cstPrce", sllprce, rf, snf)',
+    items.map((i) => [i.officeId, i.name, i.quantity, i.cost, i.price, i.shelf, i.category]),
+  );
+}
+
+// Any fixed number of this application's own; PostgreSQL's advisory locks are keyed by a bigint.
+const SEED_LOCK = 0x71e1_5eed;
+
+/**
+ * Runs `work` (which opens the seed's write transaction) letting it wait a minute for another instance's
+ * seed: start-up is not a request. SQLite waits at BEGIN under its busy timeout.
+ */
+export async function withStartupPatience<T>(store: Store, work: () => Promise<T>): Promise<T> {
+  if (store.engine !== 'sqlite') return work();
+  const before = await store.one<{ timeout: number }>('PRAGMA busy_timeout');
+  await store.many('PRAGMA busy_timeout = 60000');
+  try {
+    return await work();
+  } finally {
+    await store.many(`PRAGMA busy_timeout = ${Number(before?.timeout ?? 5000)}`);
+  }
+}
+
+/**
+ * Inside the seed's write transaction: only one instance at a time goes on to check whether the database is
+ * empty. On SQLite the write transaction already is that lock; PostgreSQL takes an advisory lock that ends
+ * with the transaction, waiting a minute at most.
+ */
+export async function holdSeedLock(engine: Engine, q: Queries): Promise<void> {
+  if (engine !== 'postgres') return;
+  await q.exec("SET LOCAL lock_timeout = '60s'");
+  await q.exec("SET LOCAL statement_timeout = '60s'");
+  await q.query(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
+}
