@@ -231,6 +231,7 @@ export class PostgresStore implements Store {
   private readonly inside = new AsyncLocalStorage<Connection>();
   /** Settles when the write transaction holding this instance's turn (if any) has ended. */
   private writeTurn: Promise<void> = Promise.resolve();
+  private closed: Promise<void> | undefined;
 
   private constructor(private readonly source: ConnectionSource) {}
 
@@ -353,7 +354,9 @@ export class PostgresStore implements Store {
     }
   }
 
-  async close(): Promise<void> {
-    await this.source.close();
+  /** Closes the connections; closing again waits for the same. */
+  close(): Promise<void> {
+    this.closed ??= this.source.close();
+    return this.closed;
   }
 }
