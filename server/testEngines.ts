@@ -4,6 +4,7 @@ import path from 'node:path';
 import { threadId } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { openDatabase } from './db';
 import { openServerDatabase } from './hardening';
 import { PostgresStore } from './store/postgres';
 import { migratePostgres } from './store/postgresSchema';
@@ -104,6 +105,16 @@ export async function testStoreFor(engine: TestEngine, template?: TestTemplate):
 /** A store for a test server, on the engine QELVAR_TEST_DATABASE names. */
 export function testServerStore(template?: TestTemplate): Promise<TestStore> {
   return testStoreFor(testEngineFromEnv(), template);
+}
+
+/**
+ * Another connection to a test server's database, as another process (the admin command, a second instance)
+ * has: none on PGlite, which is one connection in this process.
+ */
+export function secondStoreOn(server: { dbPath: string; databaseUrl?: string }): Store | undefined {
+  const engine = testEngineFromEnv();
+  if (engine.name === 'sqlite') return new SqliteStore(openDatabase(server.dbPath));
+  return server.databaseUrl ? PostgresStore.connect(server.databaseUrl) : undefined;
 }
 
 // SQLite starts each store from nothing: preparing it costs no more than copying it would.
