@@ -53,6 +53,8 @@ export const API_PREFIX = '/api';
 export interface AppOptions {
   /** The SQLite file; created and migrated when missing. */
   dbPath: string;
+  /** A store to run on instead of the SQLite file (a test's PostgreSQL); the files still go beside dbPath. */
+  store?: Store;
   /** Answer data requests without a session cookie, trusting "user_id" (for clients that hold no cookies). */
   openProtocol?: boolean;
   /** The built app to serve, with its index.html as the fallback of unknown page paths. */
@@ -145,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     ajv: { customOptions: { unicode: false } },
     ...hardenedServerOptions({ ...options.hardening, answerHeaders: securityHeaders() }),
   });
-  const store: Store = new SqliteStore(db);
+  const store: Store = options.store ?? new SqliteStore(db);
   app.addHook('onClose', async () => {
     await store.close();
   });

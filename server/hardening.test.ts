@@ -244,6 +244,14 @@ describe('what counts as a locked database', () => {
     ['SQLITE_CONSTRAINT_UNIQUE', false],
     ['SQLITE_IOERR', false],
     ['SQLITE_BUSYNESS', false],
+    ['40001', true], // PostgreSQL: serialization failure
+    ['40P01', true], // deadlock detected
+    ['55P03', true], // lock_timeout
+    ['57014', true], // statement_timeout
+    ['53300', true], // too many connections
+    ['23505', false], // unique violation
+    ['08006', false], // connection failure
+    ['4000', false],
     [undefined, false],
   ])('%s is busy: %s — retried until the bound, else thrown at once', async (code, busy) => {
     expect(isDatabaseBusy({ code })).toBe(busy);

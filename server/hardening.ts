@@ -88,10 +88,19 @@ export function reportStartupFailure(error: unknown): void {
   else console.error(error);
 }
 
-/** SQLite refused a statement because another connection holds a lock (any of the BUSY and LOCKED codes). */
+// PostgreSQL's: a serialization failure, a deadlock, the lock timeout, the statement timeout, no free
+// connection (the server's, or the pool's wait for one).
+const POSTGRES_BUSY = new Set(['40001', '40P01', '55P03', '57014', '53300']);
+
+/**
+ * The database refused a statement because another connection holds a lock: SQLite's BUSY and LOCKED codes,
+ * or PostgreSQL's conflicts and time-outs. Nothing the work did is kept, so it may run again.
+ */
 export function isDatabaseBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_[A-Z]+)?$/.test(code);
+  return (
+    typeof code === 'string' && (/^SQLITE_(BUSY|LOCKED)(_[A-Z]+)?$/.test(code) || POSTGRES_BUSY.has(code))
+  );
 }
 
 // Short first waits (an admin command's write is over in milliseconds), then longer ones up to the bound.

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './app';
 import type { Db } from './db';
 import { seedDatabase } from './seed';
+import { testEngineFromEnv, testStoreFor, type TestTemplate } from './testEngines';
 import type { Queries, SqlValue, Store } from './store/store';
 
 // Helpers for the server's tests: a seeded server on a temporary database, driven through inject().
@@ -17,30 +18,43 @@ export interface TestServer {
   db: Db;
   store: Store;
   dbPath: string;
+  /** On a real PostgreSQL server, the URL of this server's own database (for another process). */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
+
+const seedInto =
+  (accountsOnly: boolean) =>
+  async (store: Store, dbPath: string): Promise<void> => {
+    await seedDatabase(store, { filesDir: defaultFilesDir(dbPath), now: FIXED_NOW, accountsOnly });
+  };
+// What a test server starts with: on PostgreSQL seeded once per test process and cloned for every server.
+const SEEDED: Record<'demo' | 'accounts', TestTemplate> = {
+  demo: { key: 'demo', prepare: seedInto(false) },
+  accounts: { key: 'accounts', prepare: seedInto(true) },
+};
 
 export async function createTestServer(
   options: Partial<AppOptions> = {},
   seed: 'demo' | 'accounts' | 'none' = 'demo',
 ): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
+  const template = seed === 'none' ? undefined : SEEDED[seed];
+  const engine = testEngineFromEnv();
+  // On SQLite the server opens its own file and is seeded afresh, as ever.
+  const other = engine.name === 'sqlite' ? undefined : await testStoreFor(engine, template);
+  const dir = other?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
-  const { app, db, store } = await buildApp({ dbPath, ...options });
-  if (seed !== 'none') {
-    await seedDatabase(store, {
-      filesDir: defaultFilesDir(dbPath),
-      now: FIXED_NOW,
-      accountsOnly: seed === 'accounts',
-    });
-  }
+  const { app, db, store } = await buildApp({ dbPath, ...(other && { store: other.store }), ...options });
+  if (!other && template) await template.prepare(store, dbPath);
   return {
     app,
     db,
     store,
     dbPath,
+    databaseUrl: other?.databaseUrl,
     close: async () => {
       await app.close();
+      await other?.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,362 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
+
+export interface PostgresSettings {
+  /** How long a statement waits for a lock another connection holds before it fails (then: busy). */
+  lockTimeoutMs: number;
+  /** How long one statement may run before the server cancels it (then: busy). */
+  statementTimeoutMs: number;
+  /** Connections the pool keeps open at most (a `postgres://` store only). */
+  maxConnections: number;
+  /** How long work waits for a free connection of the pool before it fails (then: busy). */
+  connectionWaitMs: number;
+}
+
+export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
+  // A wait on a lock holds a pooled connection but not the thread; past a second, the request is better
+  // answered 503 and retried by the client.
+  lockTimeoutMs: 1_000,
+  // The whole request has this long (REQUEST_TIMEOUT_MS); a statement past it has no one left to answer.
+  statementTimeoutMs: 10_000,
+  maxConnections: 10,
+  connectionWaitMs: 5_000,
+};
+
+/**
+ * The code a wait for a free connection of the pool fails with: PostgreSQL's own for too many connections,
+ * since it is the same overload, and answered the same way (busy).
+ */
+export const NO_FREE_CONNECTION = '53300';
+
+const OID_BOOL = 16;
+const OID_INT8 = 20;
+const OID_NUMERIC = 1700;
+
+// COUNT(*), SUM() and BIGINT ids come as int8 or numeric, which both drivers give as text by default.
+// Numbers, as SQLite gives them: ids and counts stay far below 2^53, and amounts are double precision
+// already, so nothing is lost.
+const toNumber = (text: string): number => Number(text);
+// A comparison or EXISTS is 1 or 0 on SQLite: the same here, so a caller never meets a boolean.
+const toFlag = (text: string): number => (text === 't' ? 1 : 0);
+
+const parsers: Record<number, (text: string) => number> = {
+  [OID_BOOL]: toFlag,
+  [OID_INT8]: toNumber,
+  [OID_NUMERIC]: toNumber,
+};
+
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    parsers[oid] ?? pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+const numberedCache = new Map<string, string>();
+
+/**
+ * The statement with each `?` placeholder numbered `$1`, `$2`, … in order, leaving alone any `?` inside a
+ * quoted string, a quoted identifier, a dollar-quoted body or a comment.
+ */
+export function numberPlaceholders(sql: string): string {
+  const cached = numberedCache.get(sql);
+  if (cached !== undefined) return cached;
+  let out = '';
+  let n = 0;
+  let i = 0;
+  const copyUntil = (end: string, from: number): number => {
+    const at = sql.indexOf(end, from);
+    const stop = at === -1 ? sql.length : at + end.length;
+    out += sql.slice(i, stop);
+    return stop;
+  };
+  while (i < sql.length) {
+    const c = sql[i];
+    const next = sql[i + 1];
+    if (c === '?') {
+      n += 1;
+      out += `$${n}`;
+      i += 1;
+    } else if (c === "'" || c === '"') {
+      // A doubled quote inside is the quote itself: scanning on from it finds the same closing quote.
+      let at = i + 1;
+      for (;;) {
+        const close = sql.indexOf(c, at);
+        if (close === -1) {
+          at = sql.length;
+          break;
+        }
+        if (sql[close + 1] === c) at = close + 2;
+        else {
+          at = close + 1;
+          break;
+        }
+      }
+      out += sql.slice(i, at);
+      i = at;
+    } else if (c === '-' && next === '-') {
+      i = copyUntil('\n', i + 2);
+    } else if (c === '/' && next === '*') {
+      i = copyUntil('*/', i + 2);
+    } else if (c === '$' && /[A-Za-z_$]/.test(next ?? '') && !/[\w$]/.test(sql[i - 1] ?? '')) {
+      const tag = /^\$([A-Za-z_]\w*)?\$/.exec(sql.slice(i));
+      if (tag) i = copyUntil(tag[0], i + tag[0].length);
+      else {
+        out += c;
+        i += 1;
+      }
+    } else {
+      out += c;
+      i += 1;
+    }
+  }
+  if (numberedCache.size < 2_000) numberedCache.set(sql, out);
+  return out;
+}
+
+/** One connection to the server, for one statement or one transaction at a time. */
+interface Connection {
+  run(sql: string, params: unknown[]): Promise<QueryResult<unknown>>;
+  /** Several statements without parameters, in one round trip (migrations). */
+  script(sql: string): Promise<void>;
+}
+
+interface Lease {
+  connection: Connection;
+  /** Gives the connection back; `broken`: it is in an unknown state and must not be used again. */
+  release(broken?: unknown): void;
+}
+
+interface ConnectionSource {
+  acquire(): Promise<Lease>;
+  close(): Promise<void>;
+}
+
+function poolSource(pool: pg.Pool): ConnectionSource {
+  const open = new Set<pg.PoolClient>();
+  let closing = false;
+  pool.on('connect', (client) => {
+    open.add(client);
+    client.once('end', () => open.delete(client));
+  });
+  // A connection lost while idle in the pool (the server restarted, say) is dropped by the pool; without
+  // a listener node would end the process for it.
+  pool.on('error', (error) => {
+    if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+  });
+  return {
+    async acquire() {
+      const client = await pool.connect().catch((error: unknown) => {
+        // The pool's own time-out names no code (its message is all there is).
+        if (error instanceof Error && /timeout/i.test(error.message))
+          Object.assign(error, { code: NO_FREE_CONNECTION });
+        throw error;
+      });
+      return {
+        connection: {
+          async run(sql, params) {
+            const result = await client.query(sql, params);
+            return { rows: result.rows, changes: result.rowCount ?? result.rows.length };
+          },
+          async script(sql) {
+            await client.query(sql);
+          },
+        },
+        release: (broken) => client.release(broken instanceof Error ? broken : broken !== undefined),
+      };
+    },
+    async close() {
+      closing = true;
+      // The pool's end settles before its connections have closed: wait for them, so the server has let
+      // go of the database (a test drops it next).
+      const ended = [...open].map((client) => new Promise((resolve) => client.once('end', resolve)));
+      await pool.end();
+      await Promise.all(ended);
+    },
+  };
+}
+
+// PGlite is one connection in this process: a transaction holds it until it ends, and every statement from
+// outside waits its turn, as with SQLite.
+function pgliteSource(db: PGlite): ConnectionSource {
+  let turn: Promise<void> = Promise.resolve();
+  const connection: Connection = {
+    async run(sql, params) {
+      const result = await db.query(sql, params, { parsers });
+      return { rows: result.rows, changes: result.affectedRows || result.rows.length };
+    },
+    async script(sql) {
+      await db.exec(sql);
+    },
+  };
+  return {
+    async acquire() {
+      const before = turn;
+      let done!: () => void;
+      turn = new Promise<void>((resolve) => (done = resolve));
+      await before;
+      return { connection, release: () => done() };
+    },
+    close: async () => {
+      await turn;
+      await db.close();
+    },
+  };
+}
+
+const BEGIN: Record<TransactionMode, string> = {
+  read: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+  // One writer at a time across every instance, as SQLite's BEGIN IMMEDIATE: the table lock comes before
+  // the transaction's snapshot (LOCK takes none), so a write never acts on what another one has changed
+  // since, and the one data_version row every write moves is no point of conflict. Serializable on top,
+  // for anything that writes without this lock; its failures (40001), like a lock timeout, are busy.
+  write: 'BEGIN ISOLATION LEVEL SERIALIZABLE; LOCK TABLE data_version IN EXCLUSIVE MODE',
+};
+
+/** Queries inside `underLock`, which may also run a script of several statements. */
+export interface LockedQueries extends Queries {
+  script(sql: string): Promise<void>;
+}
+
+/** The server answered with an error (it has a severity): the connection itself is sound. */
+const isServerError = (error: unknown): boolean => error instanceof Error && 'severity' in error;
+
+const paramsOf = (params: readonly SqlValue[]): unknown[] =>
+  params.map((value) => (typeof value === 'bigint' ? value.toString() : value));
+
+/** The store on PostgreSQL: a pool of connections to a server, or PGlite in this process. */
+export class PostgresStore implements Store {
+  readonly engine = 'postgres' as const;
+  /** The connection of the transaction the current async context runs in. */
+  private readonly inside = new AsyncLocalStorage<Connection>();
+  /** Settles when the write transaction holding this instance's turn (if any) has ended. */
+  private writeTurn: Promise<void> = Promise.resolve();
+  private closed: Promise<void> | undefined;
+
+  private constructor(private readonly source: ConnectionSource) {}
+
+  /** A pool of connections to the server at `url`, each with the lock and statement time limits set. */
+  static connect(url: string, settings: Partial<PostgresSettings> = {}): PostgresStore {
+    const { lockTimeoutMs, statementTimeoutMs, maxConnections, connectionWaitMs } = {
+      ...DEFAULT_POSTGRES_SETTINGS,
+      ...settings,
+    };
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: maxConnections,
+      connectionTimeoutMillis: connectionWaitMs,
+      lock_timeout: lockTimeoutMs,
+      statement_timeout: statementTimeoutMs,
+      application_name: 'qelvar',
+      types: pgTypes,
+    });
+    return new PostgresStore(poolSource(pool));
+  }
+
+  /** A store over a PGlite database (in-process PostgreSQL, for tests). */
+  static async overPglite(db: PGlite, settings: Partial<PostgresSettings> = {}): Promise<PostgresStore> {
+    const { lockTimeoutMs, statementTimeoutMs } = { ...DEFAULT_POSTGRES_SETTINGS, ...settings };
+    await db.exec(
+      `SET lock_timeout = ${Math.trunc(lockTimeoutMs)}; SET statement_timeout = ${Math.trunc(statementTimeoutMs)}`,
+    );
+    return new PostgresStore(pgliteSource(db));
+  }
+
+  private async statement<T>(sql: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
+    const text = numberPlaceholders(sql);
+    const open = this.inside.getStore();
+    if (open) return (await open.run(text, paramsOf(params))) as QueryResult<T>;
+    const lease = await this.source.acquire();
+    let broken: unknown;
+    try {
+      return (await lease.connection.run(text, paramsOf(params))) as QueryResult<T>;
+    } catch (error) {
+      // A statement the server refused leaves the connection as it was; anything else may not.
+      if (!isServerError(error)) broken = error;
+      throw error;
+    } finally {
+      lease.release(broken);
+    }
+  }
+
+  async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult<T>> {
+    return this.statement<T>(sql, params);
+  }
+
+  async many<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.statement<T>(sql, params)).rows;
+  }
+
+  async one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.statement<T>(sql, params)).rows[0];
+  }
+
+  async exec(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.statement(sql, params)).changes;
+  }
+
+  async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
+    if (mode === 'read' || this.inside.getStore()) return this.transactionFrom(BEGIN[mode], work);
+    // This instance's write transactions wait for their turn here rather than in the table lock's queue,
+    // where each would hold a pooled connection meanwhile and count against the lock timeout.
+    const before = this.writeTurn;
+    let done!: () => void;
+    this.writeTurn = new Promise<void>((resolve) => (done = resolve));
+    try {
+      await before;
+      return await this.transactionFrom(BEGIN.write, work);
+    } finally {
+      done();
+    }
+  }
+
+  /**
+   * Runs `work` in a read-committed transaction holding the advisory lock `key`: of several instances
+   * doing the same (migrating, seeding), one runs at a time and each statement sees what the one before
+   * committed. Waits as long as that takes, not the lock timeout of a request.
+   */
+  underLock<T>(key: number, work: (q: LockedQueries) => Promise<T>): Promise<T> {
+    const begin = [
+      'BEGIN ISOLATION LEVEL READ COMMITTED',
+      'SET LOCAL lock_timeout = 0',
+      'SET LOCAL statement_timeout = 0',
+      `SELECT pg_advisory_xact_lock(${Math.trunc(key)})`,
+    ].join('; ');
+    return this.transactionFrom(begin, () => {
+      const connection = this.inside.getStore()!;
+      return work({
+        query: (sql, params) => this.query(sql, params),
+        many: (sql, params) => this.many(sql, params),
+        one: (sql, params) => this.one(sql, params),
+        exec: (sql, params) => this.exec(sql, params),
+        script: (sql) => connection.script(sql),
+      });
+    });
+  }
+
+  private async transactionFrom<T>(begin: string, work: (q: Queries) => Promise<T>): Promise<T> {
+    if (this.inside.getStore()) return work(this);
+    const lease = await this.source.acquire();
+    const { connection } = lease;
+    let broken: unknown;
+    try {
+      await connection.script(begin);
+      const result = await this.inside.run(connection, () => work(this));
+      await connection.run('COMMIT', []);
+      return result;
+    } catch (error) {
+      // After a failed COMMIT the transaction is over already; ROLLBACK then only warns. A ROLLBACK that
+      // fails means the connection itself is gone.
+      await connection.run('ROLLBACK', []).catch((rollbackError: unknown) => (broken = rollbackError));
+      throw error;
+    } finally {
+      lease.release(broken);
+    }
+  }
+
+  /** Closes the connections; closing again waits for the same. */
+  close(): Promise<void> {
+    this.closed ??= this.source.close();
+    return this.closed;
+  }
+}

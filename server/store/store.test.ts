@@ -1,0 +1,398 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isDatabaseBusy, retryWhileBusy } from '../hardening';
+import {
+  availableTestEngines,
+  TEST_STORE_TIMEOUT_MS,
+  testPostgresFromEnv,
+  testStoreFor,
+  type TestStore,
+} from '../testEngines';
+import { NO_FREE_CONNECTION, numberPlaceholders, PostgresStore } from './postgres';
+import type { Queries, SqlValue } from './store';
+
+describe('numbering placeholders for PostgreSQL', () => {
+  it.each([
+    [
+      'plain placeholders in order',
+      'SELECT * FROM t WHERE a = ? AND b IN (?, ?)',
+      'SELECT * FROM t WHERE a = $1 AND b IN ($2, $3)',
+    ],
+    [
+      'a ? inside a string is text',
+      "SELECT '?', ? FROM t WHERE c = 'a?b'",
+      "SELECT '?', $1 FROM t WHERE c = 'a?b'",
+    ],
+    ['a doubled quote does not end the string', "SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+    ['a quoted identifier keeps its ?', 'SELECT "odd?name", ? FROM t', 'SELECT "odd?name", $1 FROM t'],
+    ['a line comment keeps its ?', 'SELECT ? -- why ?\n, ?', 'SELECT $1 -- why ?\n, $2'],
+    ['a block comment keeps its ?', 'SELECT /* ? */ ?', 'SELECT /* ? */ $1'],
+    [
+      'a dollar-quoted body keeps its ?',
+      "SELECT $$ ? $$, $body$ it's ? $body$, ?",
+      "SELECT $$ ? $$, $body$ it's ? $body$, $1",
+    ],
+    ['numbered parameters stay as they are', 'SELECT $1', 'SELECT $1'],
+    ['an unclosed string runs to the end', "SELECT ?, 'open ?", "SELECT $1, 'open ?"],
+    ['no placeholder', 'SELECT 1', 'SELECT 1'],
+  ])('%s', (_name, sql, numbered) => {
+    expect(numberPlaceholders(sql)).toBe(numbered);
+  });
+});
+
+const fixture = async (q: Queries) => {
+  const institution = await q.one<{ id: number }>(
+    `INSERT INTO institutions (code, name, created_at) VALUES (?, ?, ?) RETURNING id`,
+    ['inst', 'مؤسسة', '2026-01-01'],
+  );
+  const office = await q.one<{ id: number }>(
+    `INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (?, ?, NULL, ?, ?) RETURNING id`,
+    [institution!.id, 'مكتب', '2026-01-01', '2026-01-01'],
+  );
+  const user = await q.one<{ id: number }>(
+    `INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at)
+     VALUES (?, NULL, 'customer', ?, ?, ?) RETURNING id`,
+    ['0911', institution!.id, office!.id, '2026-01-01'],
+  );
+  return { institution: institution!.id, office: office!.id, user: user!.id };
+};
+
+const insertTransaction = (
+  q: Queries,
+  ids: { institution: number; office: number; user: number },
+  amount: number,
+) =>
+  q.exec(
+    `INSERT INTO transactions (institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt, tm,
+       cruns, notes, created_at, updated_at)
+     VALUES (?, ?, ?, NULL, ?, 0, 'cash', '2026-05-01', '10:00', NULL, NULL, ?, ?)`,
+    [ids.institution, ids.office, ids.user, amount, '2026-05-01', '2026-05-01'],
+  );
+
+const count = async (q: Queries, table: string) =>
+  (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+
+const realPostgres = testPostgresFromEnv();
+if (!realPostgres) {
+  console.log('QELVAR_TEST_POSTGRES_URL is not set: the store cases on a real PostgreSQL server are skipped');
+}
+
+describe.each(availableTestEngines().map((engine) => [engine.name, engine] as const))(
+  'the store on %s',
+  (name, engine) => {
+    let t: TestStore;
+    let ids: Awaited<ReturnType<typeof fixture>>;
+    beforeAll(async () => {
+      t = await testStoreFor(engine);
+      ids = await t.store.transaction('write', fixture);
+      await insertTransaction(t.store, ids, 12.25);
+      await insertTransaction(t.store, ids, 0.5);
+    }, TEST_STORE_TIMEOUT_MS);
+    afterAll(() => t?.close());
+
+    it.each<[string, string, SqlValue[], unknown]>([
+      ['a count is a number', 'SELECT COUNT(*) AS v FROM transactions', [], 2],
+      ['a sum of amounts is a number', 'SELECT SUM(mblks) AS v FROM transactions', [], 12.75],
+      ['an amount keeps its fraction', 'SELECT mblks AS v FROM transactions ORDER BY mblks LIMIT 1', [], 0.5],
+      ['a sum of counts is a number', 'SELECT SUM(n) AS v FROM transaction_counts', [], 6],
+      ['an id is a number', 'SELECT id AS v FROM institutions WHERE code = ?', ['inst'], 1],
+      ['Arabic text comes back as it went in', 'SELECT name AS v FROM offices', [], 'مكتب'],
+      ['NULL is null', 'SELECT name AS v FROM users', [], null],
+      ['a CASE flag is 0 or 1', 'SELECT CASE WHEN COUNT(*) > 1 THEN 1 ELSE 0 END AS v FROM users', [], 0],
+      ['a comparison is 1 or 0, not a boolean', 'SELECT COUNT(*) = 1 AS v FROM users', [], 1],
+      ['EXISTS is 1 or 0', 'SELECT EXISTS (SELECT 1 FROM users WHERE id = -1) AS v', [], 0],
+      ['a bigint parameter past 2^32', 'SELECT CAST(? AS BIGINT) AS v', [2n ** 40n], 2 ** 40],
+      [
+        'a null text parameter tested for NULL',
+        'SELECT CASE WHEN CAST(? AS TEXT) IS NULL THEN 1 ELSE 0 END AS v',
+        [null],
+        1,
+      ],
+      [
+        'a ? in a string is not a placeholder',
+        "SELECT COUNT(*) AS v FROM users WHERE phone_number <> '?' AND id = ?",
+        [1],
+        1,
+      ],
+      ['COALESCE over NULL', 'SELECT COALESCE(MAX(address), ?) AS v FROM offices', ['-'], '-'],
+    ])('%s', async (_case, sql, params, value) => {
+      expect(await t.store.one(sql, params)).toEqual({ v: value });
+    });
+
+    it('orders text by its bytes, as SQLite does', async () => {
+      const rows = await t.store.transaction('write', async (q) => {
+        for (const code of ['b', 'B', 'a', 'É', 'ب', 'Z'])
+          await q.exec(`INSERT INTO institutions (code, name, created_at) VALUES (?, 'x', 'x')`, [code]);
+        const ordered = await q.many<{ code: string }>(
+          `SELECT code FROM institutions WHERE name = 'x' ORDER BY code`,
+        );
+        await q.exec(`DELETE FROM institutions WHERE name = 'x'`);
+        return ordered.map((row) => row.code);
+      });
+      expect(rows).toEqual(['B', 'Z', 'a', 'b', 'É', 'ب']);
+    });
+
+    it('one of nothing is undefined; many of nothing is empty', async () => {
+      expect(await t.store.one('SELECT id FROM users WHERE phone_number = ?', ['none'])).toBeUndefined();
+      expect(await t.store.many('SELECT id FROM users WHERE phone_number = ?', ['none'])).toEqual([]);
+    });
+
+    it.each([
+      ['an update of two rows', `UPDATE transactions SET notes = 'n' WHERE office_id = ?`, 2],
+      ['an update of none', `UPDATE transactions SET notes = 'n' WHERE office_id = ? + 1000`, 0],
+      [
+        'an insert that meets its conflict',
+        `INSERT INTO transaction_counts (scope, scope_id, n) VALUES ('office', ?, 1) ON CONFLICT DO NOTHING`,
+        0,
+      ],
+    ])('exec counts the rows changed: %s', async (_case, sql, changes) => {
+      expect(await t.store.exec(sql, [ids.office])).toBe(changes);
+    });
+
+    it('RETURNING gives the new rows and counts them as changed', async () => {
+      const answer = await t.store.query(
+        `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at)
+       VALUES (?, 'd1', '000001', 'now', 1781000000000), (?, 'd2', '000002', 'now', 1781000000001)
+       RETURNING code, expires_at`,
+        [ids.user, ids.user],
+      );
+      expect(answer).toEqual({
+        rows: [
+          { code: '000001', expires_at: 1781000000000 },
+          { code: '000002', expires_at: 1781000000001 },
+        ],
+        changes: 2,
+      });
+    });
+
+    it('a thrown error rolls the whole transaction back, and the store goes on', async () => {
+      const before = await count(t.store, 'notifications');
+      await expect(
+        t.store.transaction('write', async (q) => {
+          await insertNotification(q, ids);
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      await expect(
+        t.store.transaction('write', async (q) => {
+          await insertNotification(q, ids);
+          await q.exec(`INSERT INTO institutions (code, name, created_at) VALUES ('inst', 'again', 'now')`);
+        }),
+      ).rejects.toMatchObject({ code: expect.stringMatching(/^(SQLITE_CONSTRAINT_UNIQUE|23505)$/) });
+      expect(await count(t.store, 'notifications')).toBe(before);
+    });
+
+    it('a statement from outside never lands inside an open transaction', async () => {
+      const before = await count(t.store, 'notifications');
+      let inserted!: () => void;
+      let release!: () => void;
+      const insertedYet = new Promise<void>((resolve) => (inserted = resolve));
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const undone = t.store.transaction('write', async (q) => {
+        await insertNotification(q, ids);
+        inserted();
+        await gate;
+        throw new Error('undone');
+      });
+      await insertedYet;
+      const outside = count(t.store, 'notifications');
+      release();
+      await expect(undone).rejects.toThrow('undone');
+      expect(await outside).toBe(before);
+    });
+
+    it('a transaction started inside another joins it: it sees its writes and falls with it', async () => {
+      const before = await count(t.store, 'notifications');
+      let seenInside = -1;
+      await expect(
+        t.store.transaction('write', async (q) => {
+          await insertNotification(q, ids);
+          seenInside = await t.store.transaction('read', (inner) => count(inner, 'notifications'));
+          throw new Error('after the inner one');
+        }),
+      ).rejects.toThrow('after the inner one');
+      expect([seenInside, await count(t.store, 'notifications')]).toEqual([before + 1, before]);
+    });
+
+    it("two write transactions at once on one store both end, neither losing the other's write", async () => {
+      await t.store.exec(
+        `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (?, 'counter', 'c', 'now', 0)`,
+        [ids.user],
+      );
+      const counter = `SELECT expires_at AS n FROM device_requests WHERE device_id = 'counter'`;
+      const bump = () =>
+        retryWhileBusy(
+          () =>
+            t.store.transaction('write', async (q) => {
+              const { n } = (await q.one<{ n: number }>(counter))!;
+              await q.exec(`UPDATE device_requests SET expires_at = ? WHERE device_id = 'counter'`, [n + 1]);
+            }),
+          10_000,
+        );
+      await Promise.all([bump(), bump(), bump()]);
+      expect(await t.store.one(counter)).toEqual({ n: 3 });
+    });
+
+    it.runIf(name === 'sqlite')(
+      'a write lock held by another connection surfaces as busy at once',
+      async () => {
+        const outside = new Database(t.dbPath);
+        try {
+          outside.exec('BEGIN IMMEDIATE');
+          const failure = await t.store
+            .exec(`UPDATE offices SET name = name`)
+            .catch((error: unknown) => error);
+          expect(isDatabaseBusy(failure)).toBe(true);
+        } finally {
+          outside.exec('ROLLBACK');
+          outside.close();
+        }
+      },
+    );
+  },
+);
+
+const insertNotification = (q: Queries, ids: { institution: number }) =>
+  q.exec(
+    `INSERT INTO notifications (institution_id, office_id, target_user_id, type, title, body, related_transaction_id, created_at)
+     VALUES (?, NULL, NULL, 'general', 't', 'b', NULL, 'now')`,
+    [ids.institution],
+  );
+
+// Several connections at once: only a real server has them.
+describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside other connections', () => {
+  let t: TestStore;
+  let outside: pg.Client;
+  let ids: Awaited<ReturnType<typeof fixture>>;
+  beforeAll(async () => {
+    t = await testStoreFor(realPostgres!);
+    ids = await t.store.transaction('write', fixture);
+    outside = new pg.Client({ connectionString: t.databaseUrl });
+    await outside.connect();
+  }, TEST_STORE_TIMEOUT_MS);
+  afterAll(async () => {
+    await outside?.end();
+    await t?.close();
+  });
+
+  it('a read transaction sees one snapshot while another connection writes', async () => {
+    const seen = await t.store.transaction('read', async (q) => {
+      const before = await count(q, 'notifications');
+      await outside.query(
+        `INSERT INTO notifications (institution_id, type, title, body, created_at) VALUES ($1, 'general', 't', 'b', 'now')`,
+        [ids.institution],
+      );
+      return [before, await count(q, 'notifications')];
+    });
+    expect(seen[1]).toBe(seen[0]);
+    expect(await count(t.store, 'notifications')).toBe(seen[0] + 1);
+  });
+
+  it("two instances' write transactions take turns: the second reads what the first wrote", async () => {
+    const other = PostgresStore.connect(t.databaseUrl!);
+    await t.store.exec(
+      `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (?, 'race', 'r', 'now', 0)`,
+      [ids.user],
+    );
+    const counter = `SELECT expires_at AS n FROM device_requests WHERE device_id = 'race'`;
+    const bump = async (q: Queries, pause?: () => Promise<void>) => {
+      const { n } = (await q.one<{ n: number }>(counter))!;
+      await pause?.();
+      await q.exec(`UPDATE device_requests SET expires_at = ? WHERE device_id = 'race'`, [n + 1]);
+    };
+    let firstHasRead!: () => void;
+    const read = new Promise<void>((resolve) => (firstHasRead = resolve));
+    try {
+      const first = t.store.transaction('write', (q) =>
+        bump(q, async () => {
+          firstHasRead();
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }),
+      );
+      await read;
+      const second = other.transaction('write', (q) => bump(q));
+      await Promise.all([first, second]);
+      expect(await t.store.one(counter)).toEqual({ n: 2 });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("another instance's write transaction held past the lock timeout makes a write busy, and commits after", async () => {
+    const other = PostgresStore.connect(t.databaseUrl!);
+    const impatient = PostgresStore.connect(t.databaseUrl!, { lockTimeoutMs: 100 });
+    let release!: () => void;
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    try {
+      const long = other.transaction('write', async (q) => {
+        await insertNotification(q, ids);
+        holding();
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await held;
+      const failure = await impatient
+        .transaction('write', (q) => insertNotification(q, ids))
+        .catch((e: unknown) => e);
+      release();
+      await long;
+      expect([(failure as { code?: string }).code, isDatabaseBusy(failure)]).toEqual(['55P03', true]);
+    } finally {
+      await Promise.all([other.close(), impatient.close()]);
+    }
+  });
+
+  it("one instance's write transactions take turns: many at once all commit at the first attempt", async () => {
+    let attempts = 0;
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      retryWhileBusy(() => {
+        attempts += 1;
+        return t.store.transaction('write', async (q) => {
+          await q.one('SELECT id FROM users WHERE id = ?', [ids.user]);
+          // Every session written moves data_version: the one row all writes share.
+          await q.exec(
+            'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)',
+            [`turn-${i}`, ids.user],
+          );
+        });
+      }),
+    );
+    await Promise.all(writes);
+    expect(attempts).toBe(40);
+  });
+
+  it.each([
+    [
+      'a row lock held elsewhere, past the lock timeout',
+      { lockTimeoutMs: 100 },
+      `UPDATE offices SET name = name`,
+      '55P03',
+    ],
+    ['a statement past the statement timeout', { statementTimeoutMs: 100 }, `SELECT pg_sleep(5)`, '57014'],
+    [
+      'a wait for a free connection of the pool, past its bound',
+      { maxConnections: 1, connectionWaitMs: 100 },
+      `SELECT 1`,
+      NO_FREE_CONNECTION,
+    ],
+  ])('%s surfaces as busy', async (_case, settings, sql, code) => {
+    const store = PostgresStore.connect(t.databaseUrl!, settings);
+    await outside.query('BEGIN');
+    try {
+      await outside.query('SELECT id FROM offices FOR UPDATE');
+      // A store of one connection has it taken by a transaction of its own meanwhile.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const holding =
+        'maxConnections' in settings ? store.transaction('read', () => held) : Promise.resolve();
+      const failure = await store.exec(sql).catch((error: unknown) => error);
+      release();
+      await holding;
+      expect([(failure as { code?: string }).code, isDatabaseBusy(failure)]).toEqual([code, true]);
+    } finally {
+      await outside.query('ROLLBACK');
+      await store.close();
+    }
+  });
+});
