@@ -49,7 +49,11 @@ async function serve(target: Target, cache: boolean): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-async function withServer<T>(target: Target, cache: boolean, work: (origin: string) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  target: Target,
+  cache: boolean,
+  work: (origin: string) => Promise<T>,
+): Promise<T> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', JSON.stringify({ target, cache })],
@@ -114,19 +118,39 @@ async function seeded(target: Target): Promise<void> {
 
 /** The data-size table's routes and the rest of the protocol's reads. */
 async function everyRoute(origin: string): Promise<Route[]> {
-  const [owner, admin] = await Promise.all([DEMO_PHONES.owner, DEMO_PHONES.admin].map((p) => signIn(origin, p)));
+  const [owner, admin] = await Promise.all(
+    [DEMO_PHONES.owner, DEMO_PHONES.admin].map((p) => signIn(origin, p)),
+  );
   const api = `${origin}/api`;
   const today = NOW.toISOString().slice(0, 10);
-  const institution = (await (await fetch(`${api}/users_api.php?${admin.query}`, { headers: { cookie: admin.cookie } })).json()) as {
+  const institution = (await (
+    await fetch(`${api}/users_api.php?${admin.query}`, { headers: { cookie: admin.cookie } })
+  ).json()) as {
     data: { institution_id: number };
   };
   const files = `institution_id=${institution.data.institution_id}&page=1&limit=10`;
   return [
     ...(await routesOf(origin)),
-    { name: 'summary admin', url: `${api}/transactions_summary_api.php?${admin.query}&today=${today}`, cookie: admin.cookie },
-    { name: 'summary owner', url: `${api}/transactions_summary_api.php?${owner.query}&today=${today}`, cookie: owner.cookie },
-    { name: 'office files owner', url: `${api}/office_files_api.php?${owner.query}&${files}`, cookie: owner.cookie },
-    { name: 'offices', url: `${api}/offices_api.php?institution_code=${DEMO_INSTITUTION_CODE}`, cookie: owner.cookie },
+    {
+      name: 'summary admin',
+      url: `${api}/transactions_summary_api.php?${admin.query}&today=${today}`,
+      cookie: admin.cookie,
+    },
+    {
+      name: 'summary owner',
+      url: `${api}/transactions_summary_api.php?${owner.query}&today=${today}`,
+      cookie: owner.cookie,
+    },
+    {
+      name: 'office files owner',
+      url: `${api}/office_files_api.php?${owner.query}&${files}`,
+      cookie: owner.cookie,
+    },
+    {
+      name: 'offices',
+      url: `${api}/offices_api.php?institution_code=${DEMO_INSTITUTION_CODE}`,
+      cookie: owner.cookie,
+    },
     { name: 'user', url: `${api}/users_api.php?${admin.query}`, cookie: admin.cookie },
   ];
 }
@@ -179,7 +203,9 @@ function print(targets: Target[], rounds: Figures[][][], cache: boolean): void {
       `${ROUNDS} rounds, page cache ${cache ? 'on' : 'off'}, ${os.cpus().length} CPUs ` +
       `(load ${os.loadavg()[0].toFixed(1)}), Node ${process.version}`,
   );
-  console.log(['route'.padEnd(27), ...targets.map((t) => `${t.engine} p50/p99, req/s`.padStart(28))].join(' '));
+  console.log(
+    ['route'.padEnd(27), ...targets.map((t) => `${t.engine} p50/p99, req/s`.padStart(28))].join(' '),
+  );
   for (let route = 0; route < rounds[0][0].length; route += 1) {
     const cells = targets.map((_t, engine) => figure(engine, route));
     console.log(
@@ -199,7 +225,10 @@ if (ranDirectly) {
   const run =
     serveAt >= 0
       ? (() => {
-          const { target, cache } = JSON.parse(process.argv[serveAt + 1]) as { target: Target; cache: boolean };
+          const { target, cache } = JSON.parse(process.argv[serveAt + 1]) as {
+            target: Target;
+            cache: boolean;
+          };
           return serve(target, cache);
         })()
       : engineTable();

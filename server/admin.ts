@@ -10,6 +10,7 @@ import {
 } from './backup';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
 import { approveDevice, listPendingDevices } from './enrolment';
+import { openStore } from './store/open';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 
@@ -39,8 +40,9 @@ function amount(text: string | undefined, name: string): number | undefined {
 
 /** The server's database: PostgreSQL at QELVAR_DATABASE_URL, else the SQLite file, which must exist. */
 async function openServerStore(databaseUrl: string | undefined, dbPath: string): Promise<Store> {
-  if (databaseUrl !== undefined) throw new AdminError('This version runs the admin commands on SQLite only');
+  if (databaseUrl !== undefined) return openStore({ databaseUrl, dbPath });
   if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
+  // Not the server's opening: a command may wait for the server's writes to end (the server never waits).
   return new SqliteStore(openDatabase(dbPath));
 }
 

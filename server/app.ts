@@ -28,7 +28,6 @@ import {
   hardenedServerOptions,
   isDatabaseBusy,
   MAX_CONNECTIONS_PER_ADDRESS,
-  openServerDatabase,
   replyBusy,
   retryWhileBusy,
   type HardeningOptions,
@@ -44,6 +43,7 @@ import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from './readCache';
 import { protocolReading, schemaError } from './requestReading';
 import { sharedRateLimitStore } from './signInAttempts';
+import { openStore } from './store/open';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
@@ -51,9 +51,11 @@ import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from '
 export const API_PREFIX = '/api';
 
 export interface AppOptions {
-  /** The SQLite file; created and migrated when missing. */
+  /** The SQLite file; created and migrated when missing. The PDFs and the link key live beside it. */
   dbPath: string;
-  /** A store to run on instead of the SQLite file (a test's PostgreSQL); the files still go beside dbPath. */
+  /** QELVAR_DATABASE_URL: a postgres:// URL to run on PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** A store opened already (a test's PostgreSQL); it stands for databaseUrl and the SQLite file. */
   store?: Store;
   /** Answer data requests without a session cookie, trusting "user_id" (for clients that hold no cookies). */
   openProtocol?: boolean;
@@ -91,7 +93,8 @@ export interface AppOptions {
 
 export interface QelvarApp {
   app: FastifyInstance;
-  db: Db;
+  /** SQLite's own connection, on SQLite. */
+  db?: Db;
   store: Store;
   /** Where the link keys came from (the setting or the generated file), for the start-up line. */
   fileLinkKeySource: string;
@@ -128,7 +131,9 @@ const LOGGED_REFUSALS = new Set([401, 403, 429]);
 
 /** Builds the server (routes, static files, error envelope) over its database, without listening. */
 export async function buildApp(options: AppOptions): Promise<QelvarApp> {
-  const db = openServerDatabase(options.dbPath);
+  const store: Store =
+    options.store ?? (await openStore({ databaseUrl: options.databaseUrl, dbPath: options.dbPath }));
+  const db = store instanceof SqliteStore ? store.db : undefined;
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
   fs.mkdirSync(filesDir, { recursive: true });
   const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
@@ -147,7 +152,6 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     ajv: { customOptions: { unicode: false } },
     ...hardenedServerOptions({ ...options.hardening, answerHeaders: securityHeaders() }),
   });
-  const store: Store = options.store ?? new SqliteStore(db);
   app.addHook('onClose', async () => {
     await store.close();
   });

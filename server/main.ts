@@ -8,12 +8,15 @@ import { ENROLMENT_POLICIES, isEnrolmentPolicy, type EnrolmentPolicy } from './e
 import { MAX_FILE_LINK_LIFETIME_SECONDS, parseFileLinkKeys } from './fileLinks';
 import { reportStartupFailure, StartupRefusal } from './hardening';
 import { seedIfEmpty } from './seed';
+import { withoutPassword } from './store/open';
 
 export const HOST = '127.0.0.1';
 
 export interface ServerSettings {
   port: number;
   dbPath: string;
+  /** QELVAR_DATABASE_URL: PostgreSQL at this postgres:// URL instead of the SQLite file. */
+  databaseUrl?: string;
   staticDir?: string;
   openProtocol: boolean;
   /** What a new database is filled with: the whole demo history, only the accounts, or nothing. */
@@ -113,6 +116,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   return {
     port,
     dbPath: valueOf(env, 'QELVAR_DB') ?? DEFAULT_DB_PATH,
+    databaseUrl: valueOf(env, 'QELVAR_DATABASE_URL'),
     staticDir: valueOf(env, 'QELVAR_STATIC_DIR') ?? 'dist',
     openProtocol: flagOf(env, 'QELVAR_OPEN_PROTOCOL'),
     seed,
@@ -138,6 +142,7 @@ export async function startServer(
 ): Promise<{ app: FastifyInstance; url: string; fileLinkKeySource: string }> {
   const { app, store, fileLinkKeySource } = await buildApp({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     staticDir: settings.staticDir,
     openProtocol: settings.openProtocol,
     fileLinkSecret: settings.fileLinkSecret,
@@ -162,7 +167,7 @@ export async function startServer(
         });
   if (summary) {
     console.log(
-      `Seeded ${settings.dbPath}: ${summary.users} users, ${summary.transactions} transactions, ` +
+      `Seeded ${settings.databaseUrl ? withoutPassword(settings.databaseUrl) : settings.dbPath}: ${summary.users} users, ${summary.transactions} transactions, ` +
         `${summary.notifications} notifications, ${summary.officeFiles} office files, ` +
         `${summary.warehouseItems} warehouse items`,
     );
@@ -198,6 +203,11 @@ export async function runFromEnv(): Promise<void> {
   stopOnSignals(app);
   console.log(`Qelvar listening on ${url}`);
   console.log(`API_BASE_URL=${settings.publicUrl ?? url}${API_PREFIX}`);
+  console.log(
+    settings.databaseUrl
+      ? `Database: PostgreSQL at ${withoutPassword(settings.databaseUrl)}`
+      : `Database: SQLite file ${path.resolve(settings.dbPath)}`,
+  );
   console.log(`PDF links signed with the key from ${fileLinkKeySource}`);
   console.log(
     `Demo phone numbers: owner ${DEMO_PHONES.owner}, admin ${DEMO_PHONES.admin}, customer ${DEMO_PHONES.customer}`,

@@ -12,7 +12,6 @@ import { seedWarehouse } from './seedWarehouse';
 import { insertNotification, type TransactionInsert } from './store/admin';
 import {
   hasInstitution,
-  holdSeedLock,
   insertInstitution,
   insertOffice,
   insertOfficeFile,
@@ -22,6 +21,7 @@ import {
   markNotificationRead,
   withStartupPatience,
 } from './store/seed';
+import { oneInstanceAtATime, refreshPlannerStatistics } from './store/open';
 import type { Store } from './store/store';
 import { NOTIFICATION_TYPES, type NotificationType } from './routes/notifications';
 import { WALL_OFFSET_MS, wallDate, wallDateTime, utcDateTime } from './time';
@@ -413,17 +413,10 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
  * database wait for the first one's seed instead of writing a second. Returns null when it was seeded already.
  */
 export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<SeedSummary | null> {
-  try {
-    return await withStartupPatience(store, () =>
-      store.transaction('write', async (q) => {
-        await holdSeedLock(store.engine, q);
-        return (await hasInstitution(q)) ? null : seedDatabase(store, options);
-      }),
-    );
-  } catch (error) {
-    // Where a transaction reads one snapshot throughout, a seed that committed while this one waited for the
-    // lock shows only as this one's conflict: the database is seeded all the same.
-    if (await hasInstitution(store)) return null;
-    throw error;
-  }
+  const summary = await withStartupPatience(store, () =>
+    oneInstanceAtATime(store, async (q) => ((await hasInstitution(q)) ? null : seedDatabase(store, options))),
+  );
+  // PostgreSQL plans by its statistics, which know nothing of a table filled a moment ago.
+  if (summary) await refreshPlannerStatistics(store);
+  return summary;
 }

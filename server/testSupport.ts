@@ -48,7 +48,11 @@ export async function createTestServer(
   if (!other && template) await template.prepare(store, dbPath);
   return {
     app,
-    db,
+    // Tests about SQLite itself read its connection; on another engine they skip.
+    get db(): Db {
+      if (!db) throw new Error(`this test reads SQLite's own connection, and runs on ${engine.name}`);
+      return db;
+    },
     store,
     dbPath,
     databaseUrl: other?.databaseUrl,

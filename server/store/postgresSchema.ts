@@ -254,6 +254,8 @@ const migrations: Migration[] = [
         window_start BIGINT NOT NULL,
         n INTEGER NOT NULL
       );
+      -- Windows that are over are purged a batch at a time, oldest first.
+      CREATE INDEX sign_in_attempts_by_window ON sign_in_attempts(window_start);
 
       -- Moves with every write to a table a cached answer reads, whichever instance wrote: a cache that
       -- saw another number is stale.

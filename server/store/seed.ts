@@ -1,5 +1,5 @@
 import { TRANSACTION_COLUMNS, transactionValues, type TransactionInsert } from './admin';
-import type { Engine, Queries, SqlValue, Store } from './store';
+import type { Queries, SqlValue, Store } from './store';
 
 // The demo seed's statements. Bulk rows go several to a statement: a network engine pays per round trip.
 
@@ -152,9 +152,6 @@ export async function insertWarehouseItems(q: Queries, items: readonly Warehouse
   );
 }
 
-// Any fixed number of this application's own; PostgreSQL's advisory locks are keyed by a bigint.
-const SEED_LOCK = 0x71e1_5eed;
-
 /**
  * Runs `work` (which opens the seed's write transaction) letting it wait a minute for another instance's
  * seed: start-up is not a request. SQLite waits at BEGIN under its busy timeout.
@@ -168,16 +165,4 @@ export async function withStartupPatience<T>(store: Store, work: () => Promise<T
   } finally {
     await store.many(`PRAGMA busy_timeout = ${Number(before?.timeout ?? 5000)}`);
   }
-}
-
-/**
- * Inside the seed's write transaction: only one instance at a time goes on to check whether the database is
- * empty. On SQLite the write transaction already is that lock; PostgreSQL takes an advisory lock that ends
- * with the transaction, waiting a minute at most.
- */
-export async function holdSeedLock(engine: Engine, q: Queries): Promise<void> {
-  if (engine !== 'postgres') return;
-  await q.exec("SET LOCAL lock_timeout = '60s'");
-  await q.exec("SET LOCAL statement_timeout = '60s'");
-  await q.query(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
 }
