@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { backupDatabase, backupEverything, PG_DUMP_ADVICE, restoreEverything } from './backup';
 import { DEMO_PHONES } from './demo';
 import type { Store } from './store/store';
+import { serverTestsOnSqlite } from './testEngines';
 import { createTestServer, firstFileLink, signIn, type TestServer } from './testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -27,7 +28,8 @@ function contents(dbPath: string): Record<string, unknown[]> {
   }
 }
 
-describe('backup and restore of everything', () => {
+// The database files themselves: SQLite's. PostgreSQL's backup is pg_dump's (the refusal below).
+describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () => {
   let server: TestServer;
   let work: string;
   let linkBefore: URL;

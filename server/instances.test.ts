@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from './demo';
+import { PostgresStore } from './store/postgres';
+import { testPostgresFromEnv } from './testEngines';
 import { runServerToExit } from './testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -45,15 +48,46 @@ const stop = (instance: Instance) =>
     instance.child.kill('SIGTERM');
   });
 
-describe('three instances started together on one new database', () => {
+/** Where the three instances meet: a new SQLite file, or a new, empty database on the PostgreSQL server. */
+interface Meeting {
+  name: string;
+  /** The PostgreSQL server on which a database of the test's own is made (none: SQLite). */
+  serverUrl?: string;
+}
+const postgres = testPostgresFromEnv();
+const meetings: Meeting[] = [
+  { name: 'SQLite' },
+  ...(postgres ? [{ name: 'PostgreSQL', serverUrl: postgres.url }] : []),
+];
+if (!postgres) console.log('three instances on PostgreSQL: skipped, QELVAR_TEST_POSTGRES_URL is not set');
+
+describe.each(meetings)('three instances started together on one new database ($name)', ({ serverUrl }) => {
   let dir: string;
   let dbPath: string;
+  let databaseUrl: string | undefined;
+  const database = `qelvar_instances_${process.pid}`;
   let instances: Instance[] = [];
+  const onServer = async (work: (client: pg.Client) => Promise<unknown>) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await work(client);
+    } finally {
+      await client.end();
+    }
+  };
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-instances-'));
     dbPath = path.join(dir, 'qelvar.sqlite');
+    if (serverUrl) {
+      await onServer((client) => client.query(`CREATE DATABASE ${database}`));
+      const url = new URL(serverUrl);
+      url.pathname = `/${database}`;
+      databaseUrl = url.toString();
+    }
     const env = {
       QELVAR_DB: dbPath,
+      ...(databaseUrl && { QELVAR_DATABASE_URL: databaseUrl }),
       QELVAR_SEED: 'demo',
       QELVAR_INSTANCES: '3',
       QELVAR_FILE_LINK_SECRET: KEY,
@@ -62,25 +96,40 @@ describe('three instances started together on one new database', () => {
   }, 60_000);
   afterAll(async () => {
     await Promise.all(instances.map(stop));
+    if (serverUrl)
+      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`));
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('all three listen, the schema is migrated and the demo seeded exactly once', async () => {
     await expect.poll(() => instances.every((i) => i.out.includes('PDF links signed'))).toBe(true);
     expect(instances.filter((i) => /^Seeded /m.test(i.out))).toHaveLength(1);
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      expect(db.pragma('user_version', { simple: true })).toBeGreaterThan(0);
-      expect(db.prepare('SELECT COUNT(*) FROM institutions').pluck().get()).toBe(1);
-      expect(
-        db.prepare('SELECT COUNT(*) FROM users WHERE phone_number = ?').pluck().get(DEMO_PHONES.admin),
-      ).toBe(1);
-    } finally {
-      db.close();
+    if (databaseUrl) {
+      const store = PostgresStore.connect(databaseUrl);
+      try {
+        const count = async (sql: string, params: string[] = []) =>
+          Object.values((await store.one(sql, params))!)[0];
+        expect(await count('SELECT MAX(version) FROM schema_version')).toBeGreaterThan(0);
+        expect(await count('SELECT COUNT(*) FROM institutions')).toBe(1);
+        expect(await count('SELECT COUNT(*) FROM users WHERE phone_number = ?', [DEMO_PHONES.admin])).toBe(1);
+      } finally {
+        await store.close();
+      }
+    } else {
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        expect(db.pragma('user_version', { simple: true })).toBeGreaterThan(0);
+        expect(db.prepare('SELECT COUNT(*) FROM institutions').pluck().get()).toBe(1);
+        expect(
+          db.prepare('SELECT COUNT(*) FROM users WHERE phone_number = ?').pluck().get(DEMO_PHONES.admin),
+        ).toBe(1);
+      } finally {
+        db.close();
+      }
+      // Phone numbers, device ids and push tokens: the new files are the owner's alone.
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`])
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     }
-    // Phone numbers, device ids and push tokens: the new files are the owner's alone.
-    for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`])
-      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     for (const i of instances)
       expect(i.out).toContain('PDF links signed with the key from QELVAR_FILE_LINK_SECRET');
   });
