@@ -82,12 +82,15 @@ async function serve(dbPath: string): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-async function withServer<T>(dbPath: string, work: (origin: string) => Promise<T>): Promise<T> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dbPath],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+/** Runs `script --serve arg` as a server process until `work` is done; it prints "listening PORT". */
+export async function withServerProcess<T>(
+  script: string,
+  arg: string,
+  work: (origin: string) => Promise<T>,
+): Promise<T> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, '--serve', arg], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
     const origin = await new Promise<string>((resolve, reject) => {
@@ -105,6 +108,9 @@ async function withServer<T>(dbPath: string, work: (origin: string) => Promise<T
     await exited;
   }
 }
+
+const withServer = <T>(dbPath: string, work: (origin: string) => Promise<T>): Promise<T> =>
+  withServerProcess(fileURLToPath(import.meta.url), dbPath, work);
 
 export interface Account {
   cookie: string;

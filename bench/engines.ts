@@ -6,7 +6,7 @@
 //   npm run bench:server            (this table comes last)
 //   tsx bench/engines.ts            (this table alone; BENCH_SIZE_DURATION, BENCH_SIZE_ROUNDS as there)
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,7 @@ import {
   SECONDS,
   signIn,
   type Figures,
+  withServerProcess,
   type Route,
 } from './dataSize';
 
@@ -49,33 +50,8 @@ async function serve(target: Target, cache: boolean): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-async function withServer<T>(
-  target: Target,
-  cache: boolean,
-  work: (origin: string) => Promise<T>,
-): Promise<T> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', JSON.stringify({ target, cache })],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    const origin = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const port = /listening (\d+)/.exec(output)?.[1];
-        if (port) resolve(`http://127.0.0.1:${port}`);
-      });
-      child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
-    });
-    return await work(origin);
-  } finally {
-    child.kill('SIGTERM');
-    await exited;
-  }
-}
+const withServer = <T>(target: Target, cache: boolean, work: (origin: string) => Promise<T>): Promise<T> =>
+  withServerProcess(fileURLToPath(import.meta.url), JSON.stringify({ target, cache }), work);
 
 /** A PostgreSQL server for the run: the one named, or a throwaway cluster stopped when done. */
 async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T> {

@@ -1,6 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from './demo';
+import { testEngineFromEnv } from './testEngines';
 import { apiGet, createTestServer, signIn, type TestServer } from './testSupport';
 import { wallClockTime, wallDate } from './time';
 
@@ -121,4 +124,52 @@ describe('admin commands', () => {
   ])('refuses %s', async (_name, run) => {
     await expect(run()).rejects.toThrow(AdminError);
   });
+});
+
+describe("npm run admin on the server's own database", () => {
+  // Another process: it opens the SQLite file, or PostgreSQL at the URL, as the server was given them.
+  const onPglite = testEngineFromEnv().name === 'pglite';
+  it.skipIf(onPglite)(
+    'adds a transaction that the running server lists on its very next answer',
+    async () => {
+      const customer = await signIn(server.app, DEMO_PHONES.customer);
+      const firstOf = async () =>
+        (
+          await apiGet(
+            server.app,
+            'transactions_api.php',
+            { user_id: customer.user.id, role: customer.user.role, page: 1, limit: 5 },
+            customer.cookie,
+          )
+        ).json().data.transactions[0];
+      await firstOf(); // cached now: the command's write must drop it
+      const args = [
+        'add-transaction',
+        '--phone',
+        DEMO_PHONES.customer,
+        '--received',
+        '2468',
+        '--notes',
+        'من الأمر',
+      ];
+      const run = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'server/admin.ts',
+          ...args,
+          ...(server.databaseUrl ? [] : ['--db', server.dbPath]),
+        ],
+        {
+          cwd: path.resolve(import.meta.dirname, '..'),
+          encoding: 'utf8',
+          env: { ...process.env, QELVAR_DATABASE_URL: server.databaseUrl ?? '' },
+        },
+      );
+      expect([run.status, run.stderr]).toEqual([0, '']);
+      const id = Number(/transaction (\d+)/.exec(run.stdout)?.[1]);
+      expect(await firstOf()).toMatchObject({ id, mblks: 2468, notes: 'من الأمر' });
+    },
+  );
 });

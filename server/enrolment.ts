@@ -15,6 +15,7 @@ import {
   pendingDevices,
   purgeExpiredRequests,
   setDevice,
+  type PendingDeviceRow,
 } from './store/deviceRequests';
 import type { Store } from './store/store';
 import { utcDateTime } from './time';
@@ -60,16 +61,8 @@ export function recordDeviceRequest(
   });
 }
 
-export interface PendingDevice {
-  phone_number: string;
-  name: string | null;
-  role: string;
-  device_id: string;
-  code: string;
-  /** UTC, "yyyy-MM-dd HH:mm:ss". */
-  requested_at: string;
-  expires_at: string;
-}
+/** A waiting device as listed: both times UTC, "yyyy-MM-dd HH:mm:ss". */
+export type PendingDevice = Omit<PendingDeviceRow, 'expires_at'> & { expires_at: string };
 
 /** Every device waiting for an account that has none bound, oldest first; expired requests are left out. */
 export async function listPendingDevices(store: Store, now = new Date()): Promise<PendingDevice[]> {
