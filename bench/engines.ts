@@ -54,12 +54,25 @@ const withServer = <T>(target: Target, cache: boolean, work: (origin: string) =>
   withServerProcess(fileURLToPath(import.meta.url), JSON.stringify({ target, cache }), work);
 
 /** A PostgreSQL server for the run: the one named, or a throwaway cluster stopped when done. */
-async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T> {
+async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | undefined> {
   const named = process.env.QELVAR_BENCH_POSTGRES_URL;
   if (named) return work(named);
   const dir = fs.mkdtempSync('/tmp/qelvar-bench-postgres-');
   const script = path.join(repoRoot, 'scripts', 'throwaway-postgres.sh');
-  const url = execFileSync(script, ['start', dir], { encoding: 'utf8' }).trim();
+  let url: string;
+  try {
+    url = execFileSync(script, ['start', dir], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }).trim();
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    const why = String((error as { stderr?: unknown }).stderr ?? error).trim();
+    console.log(
+      `\nEngines: skipped, no PostgreSQL to compare with (${why}; or set QELVAR_BENCH_POSTGRES_URL)`,
+    );
+    return undefined;
+  }
   try {
     return await work(url);
   } finally {

@@ -5,7 +5,8 @@
 // and the owner (every office), on the demo database and on one of 300,000 transactions.
 //
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
-// Then the data-size table of bench/dataSize.ts (1000× too with `npm run bench:server -- --1000x`).
+// Then the data-size table of bench/dataSize.ts (1000× too with `npm run bench:server -- --1000x`) and the
+// two-engine comparison of bench/engines.ts.
 
 import { ENDPOINTS } from '../protocol/endpoints';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -21,6 +22,7 @@ import { DEMO_PHONES } from '../server/demo';
 import { seedDatabase } from '../server/seed';
 import { SqliteStore } from '../server/store/sqlite';
 import { dataSizeTable } from './dataSize';
+import { engineTable } from './engines';
 import { median } from './stats';
 
 const TRANSACTIONS = 100_000;
@@ -454,6 +456,7 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   await dataSizeTable();
+  await engineTable();
 }
 
 const serveAt = process.argv.indexOf('--serve');
