@@ -23,7 +23,8 @@ const OLD_TRANSACTION_PAGE = (column: string) => `
     t.cruns
   FROM transactions t JOIN users c ON c.id = t.customer_id WHERE ${column} = ?
   ORDER BY t.dt DESC, t.tm DESC, t.id DESC LIMIT ? OFFSET ?`;
-// Positional parameters, and on PostgreSQL ILIKE for SQLite's LIKE (which ignores the case of ASCII letters).
+// The replaced reads with positional parameters; on PostgreSQL, ILIKE stands for SQLite's LIKE (which ignores
+// the case of ASCII letters).
 const OLD_VISIBLE = `
   n.institution_id = ?
   AND (CAST(? AS BIGINT) IS NULL OR n.office_id IS NULL OR n.office_id = ?)
