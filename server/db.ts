@@ -334,14 +334,6 @@ ${REMOVE_FROM_NOTIFICATION_COUNTS}${ADD_TO_NOTIFICATION_COUNTS}      END;
 
 export const schemaVersion = migrations[migrations.length - 1].version;
 
-// The rows the seed and the admin command both write, with every column the server reads.
-export const INSERT_TRANSACTION = `INSERT INTO transactions
-  (institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt, tm, cruns, notes, created_at, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-export const INSERT_NOTIFICATION = `INSERT INTO notifications
-  (institution_id, office_id, target_user_id, type, title, body, related_transaction_id, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-
 /** Runs the migrations the database has not seen yet, each in its own transaction. */
 export function migrate(db: Db): void {
   const version = () => db.pragma('user_version', { simple: true }) as number;

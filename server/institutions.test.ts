@@ -1,8 +1,15 @@
 // Two institutions on one server: nobody of the demo institution reads, counts or marks anything of the
 // second, whatever the request names, and the second's own staff see their data (so the checks bite).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { INSERT_NOTIFICATION, INSERT_TRANSACTION } from './db';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from './demo';
+import { insertNotification, insertTransaction } from './store/admin';
+import {
+  insertInstitution,
+  insertOffice,
+  insertOfficeFile,
+  insertUser,
+  insertWarehouseItems,
+} from './store/seed';
 import {
   apiGet,
   apiPost,
@@ -21,74 +28,65 @@ const who: Record<'owner' | 'admin' | 'customer' | 'otherOwner' | 'otherAdmin', 
 
 beforeAll(async () => {
   server = await createTestServer();
-  const { db } = server;
   const now = '2026-06-15 09:00:00';
-  const run = (sql: string, ...values: unknown[]) => Number(db.prepare(sql).run(...values).lastInsertRowid);
-  other.institution = run(
-    'INSERT INTO institutions (code, name, created_at) VALUES (?, ?, ?)',
-    OTHER.code,
-    'مؤسسة أخرى',
-    now,
-  );
-  other.office = run(
-    'INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    other.institution,
-    'مكتب آخر',
-    null,
-    now,
-    now,
-  );
-  const user = (phone: string, role: string, office: number | null) =>
-    run(
-      'INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      phone,
-      role,
-      role,
-      other.institution,
-      office,
-      now,
-    );
-  user(OTHER.owner, 'owner', null);
-  const otherAdmin = user(OTHER.admin, 'admin', other.office);
-  const otherCustomer = user(OTHER.customer, 'customer', other.office);
-  other.transaction = db
-    .prepare(INSERT_TRANSACTION)
-    .run(
-      other.institution,
-      other.office,
-      otherCustomer,
-      otherAdmin,
-      777,
-      0,
-      'مقبوض',
-      '2026-06-15',
-      '09:00',
-      'دينار',
-      null,
-      now,
-      now,
-    ).lastInsertRowid as number;
-  other.notification = db
-    .prepare(INSERT_NOTIFICATION)
-    .run(other.institution, null, null, 'system', 'عام', 'نص', null, now).lastInsertRowid as number;
-  other.officeNotification = db
-    .prepare(INSERT_NOTIFICATION)
-    .run(other.institution, other.office, null, 'system', 'مكتب', 'نص', null, now).lastInsertRowid as number;
-  other.file = run(
-    `INSERT INTO office_files (institution_id, office_id, uploaded_by_id, uploader_role, file_name, stored_name, created_at)
-     VALUES (?, ?, ?, 'admin', 'other.pdf', 'other-institution.pdf', ?)`,
-    other.institution,
-    other.office,
-    otherAdmin,
-    now,
-  );
-  run(
-    'INSERT INTO warehouse_items (office_id, itmNm, kmya, cstPrce, sllprce, rf, snf) VALUES (?, ?, 1, 1, 1, ?, ?)',
-    other.office,
-    'مادة أخرى',
-    'OTHER-1',
-    'صنف آخر',
-  );
+  await server.store.transaction('write', async (q) => {
+    other.institution = await insertInstitution(q, OTHER.code, 'مؤسسة أخرى', now);
+    other.office = await insertOffice(q, other.institution, { name: 'مكتب آخر', address: null }, now);
+    const user = (phone: string, role: string, officeId: number | null) =>
+      insertUser(q, { phone, name: role, role, institutionId: other.institution, officeId, createdAt: now });
+    await user(OTHER.owner, 'owner', null);
+    const otherAdmin = await user(OTHER.admin, 'admin', other.office);
+    const otherCustomer = await user(OTHER.customer, 'customer', other.office);
+    other.transaction = await insertTransaction(q, {
+      institutionId: other.institution,
+      officeId: other.office,
+      customerId: otherCustomer,
+      createdById: otherAdmin,
+      mblks: 777,
+      mblkw: 0,
+      tp: 'مقبوض',
+      dt: '2026-06-15',
+      tm: '09:00',
+      cruns: 'دينار',
+      notes: null,
+      createdAt: now,
+    });
+    const notification = (officeId: number | null, title: string) =>
+      insertNotification(q, {
+        institutionId: other.institution,
+        officeId,
+        targetUserId: null,
+        type: 'system',
+        title,
+        body: 'نص',
+        relatedTransactionId: null,
+        createdAt: now,
+      });
+    other.notification = await notification(null, 'عام');
+    other.officeNotification = await notification(other.office, 'مكتب');
+    other.file = await insertOfficeFile(q, {
+      institutionId: other.institution,
+      officeId: other.office,
+      uploadedById: otherAdmin,
+      uploaderRole: 'admin',
+      fileName: 'other.pdf',
+      storedName: 'other-institution.pdf',
+      seenByOwner: 0,
+      seenByOffice: 0,
+      createdAt: now,
+    });
+    await insertWarehouseItems(q, [
+      {
+        officeId: other.office,
+        name: 'مادة أخرى',
+        quantity: 1,
+        cost: 1,
+        price: 1,
+        shelf: 'OTHER-1',
+        category: 'صنف آخر',
+      },
+    ]);
+  });
 
   who.owner = await signIn(server.app, DEMO_PHONES.owner);
   who.admin = await signIn(server.app, DEMO_PHONES.admin);

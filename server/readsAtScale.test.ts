@@ -1,8 +1,17 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { INSERT_NOTIFICATION, INSERT_TRANSACTION, type Db } from './db';
 import { DEMO_INSTITUTION_CODE } from './demo';
-import { apiGet, createTestServer, type TestServer } from './testSupport';
+import { insertNotification, type TransactionInsert } from './store/admin';
+import {
+  insertInstitution,
+  insertOffice,
+  insertTransactions,
+  insertUser,
+  insertWarehouseItems,
+} from './store/seed';
+import { forEngine, type Engine, type Queries } from './store/store';
+import { serverTestsOnSqlite } from './testEngines';
+import { apiGet, createTestServer, valueOf, type TestServer } from './testSupport';
 
 // The page, count and warehouse reads answer from kept counts and indexes instead of walking the data.
 // These tests hold them to the answers of the straightforward queries they replaced, over the demo data
@@ -14,19 +23,24 @@ const OLD_TRANSACTION_PAGE = (column: string) => `
     t.cruns
   FROM transactions t JOIN users c ON c.id = t.customer_id WHERE ${column} = ?
   ORDER BY t.dt DESC, t.tm DESC, t.id DESC LIMIT ? OFFSET ?`;
+// The replaced reads with positional parameters; on PostgreSQL, ILIKE stands for SQLite's LIKE (which ignores
+// the case of ASCII letters).
 const OLD_VISIBLE = `
-  n.institution_id = @institutionId
-  AND (@officeId IS NULL OR n.office_id IS NULL OR n.office_id = @officeId)
-  AND (n.target_user_id IS NULL OR n.target_user_id = @userId)
-  AND (CASE n.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END) <= @rank`;
+  n.institution_id = ?
+  AND (CAST(? AS BIGINT) IS NULL OR n.office_id IS NULL OR n.office_id = ?)
+  AND (n.target_user_id IS NULL OR n.target_user_id = ?)
+  AND (CASE n.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END) <= ?`;
 const OLD_NOTIFICATION_COUNT = `SELECT COUNT(*) FROM notifications n WHERE ${OLD_VISIBLE}`;
-const OLD_WAREHOUSE = `
-  SELECT w.id, w.office_id, w.itmNm, w.kmya, w.cstPrce, w.sllprce, w.rf, w.snf, o.name AS office_name
+const OLD_WAREHOUSE = (engine: Engine) => {
+  const like = forEngine(engine, { sqlite: 'LIKE', postgres: 'ILIKE' });
+  return `
+  SELECT w.id, w.office_id, w."itmNm", w.kmya, w."cstPrce", w.sllprce, w.rf, w.snf, o.name AS office_name
   FROM warehouse_items w JOIN offices o ON o.id = w.office_id
-  WHERE o.institution_id = @institutionId AND (@officeId IS NULL OR w.office_id = @officeId)
-    AND (@pattern IS NULL OR w.itmNm LIKE @pattern ESCAPE '\\' OR w.snf LIKE @pattern ESCAPE '\\')
-    AND (@category IS NULL OR w.snf = @category)
-  ORDER BY w.itmNm, w.id`;
+  WHERE o.institution_id = ? AND (CAST(? AS BIGINT) IS NULL OR w.office_id = ?)
+    AND (CAST(? AS TEXT) IS NULL OR w."itmNm" ${like} ? ESCAPE '\\' OR w.snf ${like} ? ESCAPE '\\')
+    AND (CAST(? AS TEXT) IS NULL OR w.snf = ?)
+  ORDER BY w."itmNm", w.id`;
+};
 
 interface User {
   id: number;
@@ -44,66 +58,51 @@ const prepared: string[] = [];
  * edges, a dt shorter than a month key, rows deleted and moved between days, offices and customers,
  * notifications of every audience, one whose target account is deleted.
  */
-function growData(db: Db): void {
-  const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
+async function growData(q: Queries): Promise<void> {
   const at = '2026-01-01 00:00:00';
-  const second = run(
-    "INSERT INTO institutions (code, name, created_at) VALUES ('QLV200', 'مؤسسة ثانية', ?)",
-    at,
-  );
-  const offices = [1, 2].map((i) =>
-    run(
-      'INSERT INTO offices (institution_id, name, created_at, updated_at) VALUES (?, ?, ?, ?)',
-      second,
-      `مكتب ${i}`,
-      at,
-      at,
-    ),
-  );
-  const addUser = (phone: string, role: string, institution: number, office: number | null) =>
-    run(
-      'INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      phone,
-      `حساب ${phone}`,
-      role,
-      institution,
-      office,
-      at,
-    );
-  addUser('07900000001', 'owner', second, null);
-  run(
-    'INSERT INTO warehouse_items (office_id, itmNm, kmya, cstPrce, sllprce, rf, snf) VALUES (?, ?, 3, 1000, 1250, NULL, ?)',
-    offices[1],
-    'رز بسمتي 10 كغم',
-    'مواد غذائية',
-  );
-  addUser('07900000002', 'admin', second, offices[0]);
-  const customers = [0, 1, 2].map((i) => addUser(`0790000001${i}`, 'user', second, offices[i % 2]));
-  const demoOffice = db.prepare('SELECT MIN(id) FROM offices').pluck().get() as number;
-  const demoCustomer = db
-    .prepare('SELECT id FROM users WHERE office_id = ? AND role = ? ORDER BY id')
-    .pluck()
-    .get(demoOffice, 'user') as number;
+  const second = await insertInstitution(q, 'QLV200', 'مؤسسة ثانية', at);
+  const offices: number[] = [];
+  for (const i of [1, 2])
+    offices.push(await insertOffice(q, second, { name: `مكتب ${i}`, address: null }, at));
+  const addUser = (phone: string, role: string, institutionId: number, officeId: number | null) =>
+    insertUser(q, { phone, name: `حساب ${phone}`, role, institutionId, officeId, createdAt: at });
+  await addUser('07900000001', 'owner', second, null);
+  await insertWarehouseItems(q, [
+    {
+      officeId: offices[1],
+      name: 'رز بسمتي 10 كغم',
+      quantity: 3,
+      cost: 1000,
+      price: 1250,
+      shelf: null,
+      category: 'مواد غذائية',
+    },
+  ]);
+  await addUser('07900000002', 'admin', second, offices[0]);
+  const customers: number[] = [];
+  for (const i of [0, 1, 2]) customers.push(await addUser(`0790000001${i}`, 'user', second, offices[i % 2]));
+  const demoOffice = await valueOf(q, 'SELECT MIN(id) FROM offices');
+  const demoCustomer = await valueOf(q, 'SELECT id FROM users WHERE office_id = ? AND role = ? ORDER BY id', [
+    demoOffice,
+    'user',
+  ]);
 
-  const insertTransaction = db.prepare(INSERT_TRANSACTION);
-  const transaction = (institution: number, office: number, customer: number, dt: string, tm: string) =>
-    Number(
-      insertTransaction.run(
-        institution,
-        office,
-        customer,
-        null,
-        1000,
-        0,
-        'مقبوض',
-        dt,
-        tm,
-        'دينار',
-        null,
-        at,
-        at,
-      ).lastInsertRowid,
-    );
+  const rows: TransactionInsert[] = [];
+  const transaction = (institutionId: number, officeId: number, customerId: number, dt: string, tm: string) =>
+    rows.push({
+      institutionId,
+      officeId,
+      customerId,
+      createdById: null,
+      mblks: 1000,
+      mblkw: 0,
+      tp: 'مقبوض',
+      dt,
+      tm,
+      cruns: 'دينار',
+      notes: null,
+      createdAt: at,
+    });
   // Ties on date and time, within one office and across offices, at month edges, and a short dt.
   for (const dt of ['2026-05-31', '2026-06-01', '2026-06-15', '2025-12-31', '2026-01-01', '2026-1']) {
     for (let i = 0; i < 9; i += 1) {
@@ -116,61 +115,75 @@ function growData(db: Db): void {
     const month = String(1 + (i % 12)).padStart(2, '0');
     transaction(second, offices[i % 2], customers[i % 3], `2025-${month}-${day}`, `1${i % 10}:0${i % 7}`);
   }
+  await insertTransactions(q, rows);
   // Deleted rows, a row moved to another day and month, one moved to another office and customer.
-  db.prepare(
+  await q.exec(
     'DELETE FROM transactions WHERE id IN (SELECT id FROM transactions ORDER BY id LIMIT 5 OFFSET 40)',
-  ).run();
-  db.prepare("UPDATE transactions SET dt = '2024-02-29' WHERE id = (SELECT MAX(id) FROM transactions)").run();
-  db.prepare(
+  );
+  await q.exec("UPDATE transactions SET dt = '2024-02-29' WHERE id = (SELECT MAX(id) FROM transactions)");
+  await q.exec(
     `UPDATE transactions SET office_id = ?, customer_id = ?
      WHERE id = (SELECT MIN(id) FROM transactions WHERE institution_id = ?)`,
-  ).run(offices[1], customers[1], second);
+    [offices[1], customers[1], second],
+  );
 
-  const insertNotification = db.prepare(INSERT_NOTIFICATION);
-  const gone = addUser('07900000099', 'user', second, offices[0]);
+  const gone = await addUser('07900000099', 'user', second, offices[0]);
   let minute = 0;
-  for (const institution of [1, second]) {
-    const officeIds = db
-      .prepare('SELECT id FROM offices WHERE institution_id = ? ORDER BY id')
-      .pluck()
-      .all(institution) as number[];
-    const targets = db
-      .prepare('SELECT id, office_id FROM users WHERE institution_id = ? ORDER BY id LIMIT 4')
-      .all(institution) as { id: number; office_id: number | null }[];
+  for (const institutionId of [1, second]) {
+    const officeIds = (
+      await q.many<{ id: number }>('SELECT id FROM offices WHERE institution_id = ? ORDER BY id', [
+        institutionId,
+      ])
+    ).map((o) => o.id);
+    const targets = await q.many<{ id: number }>(
+      'SELECT id FROM users WHERE institution_id = ? ORDER BY id LIMIT 4',
+      [institutionId],
+    );
     for (const type of ['system', 'transaction', 'alert', 'user', 'admin', 'owner', 'Admin']) {
-      for (const office of [null, ...officeIds]) {
-        for (const target of [null, ...targets.map((t) => t.id), ...(institution === second ? [gone] : [])]) {
+      for (const officeId of [null, ...officeIds]) {
+        for (const target of [
+          null,
+          ...targets.map((t) => t.id),
+          ...(institutionId === second ? [gone] : []),
+        ]) {
           minute += 1;
           // Every fourth note shares its time with the one before, so the order falls to the id.
           const createdAt = `2026-06-${String(1 + (minute % 14)).padStart(2, '0')} 08:${String(Math.floor(minute / 4) % 60).padStart(2, '0')}:00`;
-          insertNotification.run(institution, office, target, type, 'عنوان', 'نص', null, createdAt);
+          await insertNotification(q, {
+            institutionId,
+            officeId,
+            targetUserId: target,
+            type,
+            title: 'عنوان',
+            body: 'نص',
+            relatedTransactionId: null,
+            createdAt,
+          });
         }
       }
     }
   }
-  db.prepare('DELETE FROM users WHERE id = ?').run(gone);
-  db.prepare(
-    'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE target_user_id IS NULL LIMIT 9 OFFSET 5)',
-  ).run();
-  db.prepare(
-    "UPDATE notifications SET type = 'owner', office_id = NULL WHERE id IN (SELECT id FROM notifications WHERE type = 'system' LIMIT 3)",
-  ).run();
+  await q.exec('DELETE FROM users WHERE id = ?', [gone]);
+  await q.exec(
+    'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE target_user_id IS NULL ORDER BY id LIMIT 9 OFFSET 5)',
+  );
+  await q.exec(
+    "UPDATE notifications SET type = 'owner', office_id = NULL WHERE id IN (SELECT id FROM notifications WHERE type = 'system' ORDER BY id LIMIT 3)",
+  );
 }
 
-function usersOf(db: Db): User[] {
-  return db
-    .prepare(
-      `SELECT u.id, u.role, u.institution_id, u.office_id, i.code FROM users u
-       JOIN institutions i ON i.id = u.institution_id ORDER BY u.id`,
-    )
-    .all() as User[];
+function usersOf(q: Queries): Promise<User[]> {
+  return q.many<User>(
+    `SELECT u.id, u.role, u.institution_id, u.office_id, i.code FROM users u
+     JOIN institutions i ON i.id = u.institution_id ORDER BY u.id`,
+  );
 }
 
 const rankOf = (user: User) => (user.role === 'owner' ? 2 : user.role === 'admin' ? 1 : 0);
 
 beforeAll(async () => {
   server = await createTestServer({ openProtocol: true, cacheTransactionPages: false });
-  growData(server.db);
+  await server.store.transaction('write', growData);
 });
 afterAll(() => server.close());
 
@@ -179,22 +192,21 @@ describe('answers are those of the queries they replaced', () => {
   it.each([20, 13])(
     'every transaction page of every user, %i a page, to one past the last',
     async (limit) => {
-      const db = server.db;
+      const { store } = server;
       const oldPage = {
-        owner: db.prepare(OLD_TRANSACTION_PAGE('t.institution_id')),
-        admin: db.prepare(OLD_TRANSACTION_PAGE('t.office_id')),
-        user: db.prepare(OLD_TRANSACTION_PAGE('t.customer_id')),
+        owner: OLD_TRANSACTION_PAGE('t.institution_id'),
+        admin: OLD_TRANSACTION_PAGE('t.office_id'),
+        user: OLD_TRANSACTION_PAGE('t.customer_id'),
       };
       let ownersRows = 0;
-      for (const user of usersOf(db)) {
+      for (const user of await usersOf(store)) {
         const kind = user.role === 'owner' || user.role === 'admin' ? user.role : 'user';
         const scopeId = kind === 'owner' ? user.institution_id : kind === 'admin' ? user.office_id : user.id;
         const column = { owner: 'institution_id', admin: 'office_id', user: 'customer_id' }[kind];
-        const total = db
-          .prepare(`SELECT COUNT(*) FROM transactions WHERE ${column} = ?`)
-          .pluck()
-          .get(scopeId);
-        const pages = Math.max(1, Math.ceil((total as number) / limit));
+        const total = await valueOf(store, `SELECT COUNT(*) FROM transactions WHERE ${column} = ?`, [
+          scopeId,
+        ]);
+        const pages = Math.max(1, Math.ceil(total / limit));
         for (let page = 1; page <= pages + 1; page += 1) {
           const answer = (
             await apiGet(server.app, 'transactions_api.php', {
@@ -204,7 +216,9 @@ describe('answers are those of the queries they replaced', () => {
               limit,
             })
           ).json();
-          expect(answer.data.transactions).toEqual(oldPage[kind].all(scopeId, limit, (page - 1) * limit));
+          expect(answer.data.transactions).toEqual(
+            await store.many(oldPage[kind], [scopeId, limit, (page - 1) * limit]),
+          );
           expect(answer.data.pagination).toEqual({
             current_page: page,
             total_pages: pages,
@@ -215,32 +229,33 @@ describe('answers are those of the queries they replaced', () => {
         }
       }
       // The owners' pages together hold every transaction of the database.
-      expect(ownersRows).toBe(db.prepare('SELECT COUNT(*) FROM transactions').pluck().get());
+      expect(ownersRows).toBe(await valueOf(store, 'SELECT COUNT(*) FROM transactions'));
     },
     60_000,
   );
 
   it('the notification count and page of every user and office choice, page by page', async () => {
-    const db = server.db;
-    const oldCount = db.prepare(OLD_NOTIFICATION_COUNT).pluck();
-    for (const user of usersOf(db)) {
+    const { store } = server;
+    for (const user of await usersOf(store)) {
       const offices =
         user.role === 'owner'
           ? [
               null,
-              ...(db
-                .prepare('SELECT id FROM offices WHERE institution_id = ?')
-                .pluck()
-                .all(user.institution_id) as number[]),
+              ...(
+                await store.many<{ id: number }>('SELECT id FROM offices WHERE institution_id = ?', [
+                  user.institution_id,
+                ])
+              ).map((office) => office.id),
             ]
           : [user.office_id];
       for (const officeId of offices) {
-        const total = oldCount.get({
-          institutionId: user.institution_id,
+        const total = await valueOf(store, OLD_NOTIFICATION_COUNT, [
+          user.institution_id,
           officeId,
-          userId: user.id,
-          rank: rankOf(user),
-        });
+          officeId,
+          user.id,
+          rankOf(user),
+        ]);
         const query = {
           user_id: user.id,
           role: user.role,
@@ -249,12 +264,12 @@ describe('answers are those of the queries they replaced', () => {
           ...(officeId !== null && user.role === 'owner' ? { office_id: officeId } : {}),
         };
         const seen: number[] = [];
-        for (let page = 1; page <= Math.ceil((total as number) / 10); page += 1) {
+        for (let page = 1; page <= Math.ceil(total / 10); page += 1) {
           const answer = (await apiGet(server.app, 'notifications_api.php', { ...query, page })).json();
           expect(answer.data.pagination.total_records).toBe(total);
           seen.push(...answer.data.notifications.map((n: { id: number }) => n.id));
         }
-        expect(seen).toHaveLength(total as number);
+        expect(seen).toHaveLength(total);
       }
     }
   });
@@ -267,13 +282,10 @@ describe('answers are those of the queries they replaced', () => {
     ['a search and a category in one office', DEMO_INSTITUTION_CODE, true, 'م', 'أجهزة كهربائية'],
     ['the second institution, whose item shares a demo name', 'QLV200', false, undefined, undefined],
   ])('the warehouse items of %s', async (_name, code, oneOffice, search, category) => {
-    const db = server.db;
-    const [owner] = usersOf(db).filter((u) => u.role === 'owner' && u.code === code);
+    const { store } = server;
+    const [owner] = (await usersOf(store)).filter((u) => u.role === 'owner' && u.code === code);
     const officeId = oneOffice
-      ? (db
-          .prepare('SELECT MIN(id) FROM offices WHERE institution_id = ?')
-          .pluck()
-          .get(owner.institution_id) as number)
+      ? await valueOf(store, 'SELECT MIN(id) FROM offices WHERE institution_id = ?', [owner.institution_id])
       : null;
     const answer = (
       await apiGet(server.app, 'warehouse_api.php', {
@@ -284,12 +296,18 @@ describe('answers are those of the queries they replaced', () => {
         ...(category === undefined ? {} : { category }),
       })
     ).json();
-    const expected = db.prepare(OLD_WAREHOUSE).all({
-      institutionId: owner.institution_id,
+    const pattern = search === undefined ? null : `%${search}%`;
+    const chosen = category ?? null;
+    const expected = await store.many(OLD_WAREHOUSE(store.engine), [
+      owner.institution_id,
       officeId,
-      pattern: search === undefined ? null : `%${search}%`,
-      category: category ?? null,
-    });
+      officeId,
+      pattern,
+      pattern,
+      pattern,
+      chosen,
+      chosen,
+    ]);
     expect(expected.length).toBeGreaterThan(0);
     expect(answer.data.items).toEqual(expected);
   });
@@ -300,33 +318,36 @@ describe('kept counts', () => {
     [
       'transactions per scope and day',
       'SELECT scope, scope_id, dt, n FROM transaction_day_counts',
-      `SELECT 'institution', institution_id, dt, COUNT(*) FROM transactions GROUP BY 2, 3
+      `SELECT 'institution' AS scope, institution_id AS scope_id, dt, COUNT(*) AS n FROM transactions GROUP BY 2, 3
        UNION ALL SELECT 'office', office_id, dt, COUNT(*) FROM transactions GROUP BY 2, 3
        UNION ALL SELECT 'customer', customer_id, dt, COUNT(*) FROM transactions GROUP BY 2, 3`,
     ],
     [
       'transactions per scope and month',
       'SELECT scope, scope_id, month, n FROM transaction_month_counts',
-      `SELECT scope, scope_id, substr(dt, 1, 7), SUM(n) FROM transaction_day_counts GROUP BY 1, 2, 3`,
+      `SELECT scope, scope_id, substr(dt, 1, 7) AS month, SUM(n) AS n FROM transaction_day_counts GROUP BY 1, 2, 3`,
     ],
     [
       'notifications per audience',
       'SELECT institution_id, target_user_id, office_id, rank, n FROM notification_counts',
-      `SELECT institution_id, IFNULL(target_user_id, 0), IFNULL(office_id, 0),
-              CASE type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END, COUNT(*)
+      `SELECT institution_id, COALESCE(target_user_id, 0) AS target_user_id, COALESCE(office_id, 0) AS office_id,
+              CASE type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END AS rank, COUNT(*) AS n
        FROM notifications GROUP BY 1, 2, 3, 4`,
     ],
-  ])('%s equal counting again after inserts, deletes and moves', (_name, kept, counted) => {
-    const rows = (sql: string) =>
-      (server.db.prepare(sql).raw().all() as unknown[][])
+  ])('%s equal counting again after inserts, deletes and moves', async (_name, kept, counted) => {
+    // Named alike on both sides, so each row's values come in the order of its columns.
+    const rows = async (sql: string) =>
+      (await server.store.many(sql))
+        .map((row) => Object.values(row))
         .filter((row) => row[row.length - 1] !== 0)
         .map((row) => JSON.stringify(row))
         .sort();
-    expect(rows(kept)).toEqual(rows(counted));
+    expect(await rows(kept)).toEqual(await rows(counted));
   });
 });
 
-describe('query plans', () => {
+// About SQLite's planner: on another engine there is nothing of it to read.
+describe.skipIf(!serverTestsOnSqlite())('query plans', () => {
   // Statements are prepared when first run: a server of its own runs every read these plans are about once,
   // and what it prepares meanwhile is recorded.
   let planned: TestServer;
@@ -345,15 +366,14 @@ describe('query plans', () => {
   });
   afterAll(() => planned.close());
   const warmUp = async (server: TestServer) => {
-    for (const user of usersOf(server.db).filter((u) => u.role !== 'customer' || u.id % 7 === 0)) {
+    const users = await usersOf(server.store);
+    for (const user of users.filter((u) => u.role !== 'customer' || u.id % 7 === 0)) {
       const asked = { user_id: user.id, role: user.role };
       await apiGet(server.app, 'transactions_api.php', { ...asked, page: 3 });
       await apiGet(server.app, 'notifications_api.php', { ...asked, institution_code: user.code });
       if (user.role !== 'customer') await apiGet(server.app, 'warehouse_api.php', asked);
       if (user.role === 'owner' && user.office_id === null) {
-        const office = usersOf(server.db).find(
-          (u) => u.role === 'admin' && u.institution_id === user.institution_id,
-        );
+        const office = users.find((u) => u.role === 'admin' && u.institution_id === user.institution_id);
         if (office) await apiGet(server.app, 'warehouse_api.php', { ...asked, office_id: office.office_id! });
       }
     }

@@ -2,12 +2,20 @@
 // currency word, a padded word, negative and zero amounts, and a second institution that must never count.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addTransaction } from './adminCommands';
-import { INSERT_TRANSACTION } from './db';
 import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
+import { accountByPhone } from './store/admin';
+import { insertInstitution, insertOffice, insertTransactions, insertUser } from './store/seed';
+import type { Queries, Store } from './store/store';
 import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from './testSupport';
 
 const TODAY = '2026-06-15';
 const OTHER = { code: 'OTH300', owner: '07900000011', admin: '07900000012', customer: '07900000013' };
+
+interface Customer {
+  id: number;
+  office_id: number;
+  institution_id: number;
+}
 
 interface Row {
   id: number;
@@ -23,87 +31,89 @@ interface Row {
 let server: TestServer;
 const who = {} as Record<'owner' | 'admin' | 'secondAdmin' | 'customer' | 'otherOwner', SignedIn>;
 
+/**
+ * Runs `work` with the amount checks off: the schema refuses negative amounts, but rows written before that
+ * check, or by another system sharing the database, may still hold them. On PostgreSQL the checks come back
+ * NOT VALID, as a check added over such rows would be: new rows are held to them, the old ones are kept.
+ */
+async function withoutAmountChecks(store: Store, work: (q: Queries) => Promise<void>): Promise<void> {
+  if (store.engine === 'sqlite') {
+    await store.exec('PRAGMA ignore_check_constraints = ON');
+    try {
+      await store.transaction('write', work);
+    } finally {
+      await store.exec('PRAGMA ignore_check_constraints = OFF');
+    }
+    return;
+  }
+  await store.transaction('write', async (q) => {
+    await q.exec(
+      'ALTER TABLE transactions DROP CONSTRAINT transactions_mblks_check, DROP CONSTRAINT transactions_mblkw_check',
+    );
+    await work(q);
+    await q.exec(
+      `ALTER TABLE transactions ADD CONSTRAINT transactions_mblks_check CHECK (mblks >= 0) NOT VALID,
+         ADD CONSTRAINT transactions_mblkw_check CHECK (mblkw >= 0) NOT VALID`,
+    );
+  });
+}
+
 beforeAll(async () => {
   server = await createTestServer();
-  const { db } = server;
-  const run = (sql: string, ...values: unknown[]) => Number(db.prepare(sql).run(...values).lastInsertRowid);
+  const { store } = server;
   const stamp = `${TODAY} 08:00:00`;
-  const institution = run(
-    'INSERT INTO institutions (code, name, created_at) VALUES (?, ?, ?)',
-    OTHER.code,
-    'مؤسسة ثانية',
-    stamp,
-  );
-  const office = run(
-    'INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)',
-    institution,
-    'مكتب ثان',
-    stamp,
-    stamp,
-  );
-  const user = (phone: string, role: string, officeId: number | null) =>
-    run(
-      'INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      phone,
-      role,
-      role,
-      institution,
-      officeId,
-      stamp,
-    );
-  user(OTHER.owner, 'owner', null);
-  const otherAdmin = user(OTHER.admin, 'admin', office);
-  const otherCustomer = user(OTHER.customer, 'customer', office);
+  const other = await store.transaction('write', async (q) => {
+    const institutionId = await insertInstitution(q, OTHER.code, 'مؤسسة ثانية', stamp);
+    const officeId = await insertOffice(q, institutionId, { name: 'مكتب ثان', address: null }, stamp);
+    const user = (phone: string, role: string, office: number | null) =>
+      insertUser(q, { phone, name: role, role, institutionId, officeId: office, createdAt: stamp });
+    await user(OTHER.owner, 'owner', null);
+    const admin = await user(OTHER.admin, 'admin', officeId);
+    const id = await user(OTHER.customer, 'customer', officeId);
+    return { customer: { id, office_id: officeId, institution_id: institutionId }, admin };
+  });
 
-  const customerOf = (phone: string) =>
-    db.prepare('SELECT id, office_id, institution_id FROM users WHERE phone_number = ?').get(phone) as {
-      id: number;
-      office_id: number;
-      institution_id: number;
-    };
-  const insert = db.prepare(INSERT_TRANSACTION);
-  const add = (
-    customer: { id: number; office_id: number; institution_id: number },
-    createdBy: number | null,
+  const customerOf = async (phone: string) => (await accountByPhone(store, phone))! as Customer;
+  const row = (
+    customer: Customer,
+    createdById: number | null,
     mblks: number,
     mblkw: number,
     cruns: string | null,
     dt: string,
-  ) =>
-    insert.run(
-      customer.institution_id,
-      customer.office_id,
-      customer.id,
-      createdBy,
-      mblks,
-      mblkw,
-      'مقبوض',
-      dt,
-      '10:00',
-      cruns,
-      null,
-      stamp,
-      stamp,
-    );
-  // The schema refuses negative amounts; rows written before that check, or by another system sharing the
-  // database, may still hold them, and the route must add them up as stored.
-  db.pragma('ignore_check_constraints = ON');
+  ) => ({
+    institutionId: customer.institution_id,
+    officeId: customer.office_id,
+    customerId: customer.id,
+    createdById,
+    mblks,
+    mblkw,
+    tp: 'مقبوض',
+    dt,
+    tm: '10:00',
+    // The column allows a row without a word, which the insert's type does not.
+    cruns: cruns as string,
+    notes: null,
+    createdAt: stamp,
+  });
   // Rows the demo history never has, in the demo customer's office and in a second office.
-  const demoCustomer = customerOf(DEMO_PHONES.customer);
-  const elsewhere = customerOf(DEMO_OTHER_CUSTOMER_PHONES.otherOffice);
-  add(demoCustomer, null, 120.5, 0, 'يورو', TODAY);
-  add(demoCustomer, null, 0, -50, 'دينار', TODAY);
-  add(demoCustomer, null, -30, 0, 'دينار', '2026-06-14');
-  add(demoCustomer, null, 0, 0, 'دولار', '2026-06-13');
-  add(demoCustomer, null, 40, 15, ' دولار ', TODAY);
-  add(demoCustomer, null, 10, 0, null, '2026-06-12');
-  add(elsewhere, null, 700, 25, 'يورو', TODAY);
-  add(elsewhere, null, 0, -5, ' دينار', '2026-06-11');
-  // The second institution, with words and days that would show up in the demo figures if they leaked.
-  const other = { id: otherCustomer, office_id: office, institution_id: institution };
-  add(other, otherAdmin, 9999, 0, 'دينار', TODAY);
-  add(other, otherAdmin, 0, 4444, 'يورو', TODAY);
-  db.pragma('ignore_check_constraints = OFF');
+  const demoCustomer = await customerOf(DEMO_PHONES.customer);
+  const elsewhere = await customerOf(DEMO_OTHER_CUSTOMER_PHONES.otherOffice);
+  await withoutAmountChecks(store, (q) =>
+    insertTransactions(q, [
+      row(demoCustomer, null, 120.5, 0, 'يورو', TODAY),
+      row(demoCustomer, null, 0, -50, 'دينار', TODAY),
+      row(demoCustomer, null, -30, 0, 'دينار', '2026-06-14'),
+      row(demoCustomer, null, 0, 0, 'دولار', '2026-06-13'),
+      row(demoCustomer, null, 40, 15, ' دولار ', TODAY),
+      row(demoCustomer, null, 10, 0, null, '2026-06-12'),
+      row(elsewhere, null, 700, 25, 'يورو', TODAY),
+      row(elsewhere, null, 0, -5, ' دينار', '2026-06-11'),
+      // The second institution, with words and days that would show up in the demo figures if they leaked.
+      row(other.customer, other.admin, 9999, 0, 'دينار', TODAY),
+      row(other.customer, other.admin, 0, 4444, 'يورو', TODAY),
+    ]),
+  );
 
   who.owner = await signIn(server.app, DEMO_PHONES.owner);
   who.admin = await signIn(server.app, DEMO_PHONES.admin);
