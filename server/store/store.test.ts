@@ -448,8 +448,9 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
 
   it.each([
     [
-      'a row lock held elsewhere, past the lock timeout',
-      { lockTimeoutMs: 100 },
+      // A statement of its own waits for any lock as long as for the write lock.
+      'a row lock held elsewhere, past the wait for a lock',
+      { writeLockWaitMs: 100 },
       `UPDATE offices SET name = name`,
       '55P03',
     ],
