@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
 import { SESSION_COOKIE, SESSION_TTL_MS, startSession } from './sessions';
+import { ONE_CONNECTION_ONLY, testsHaveSecondConnection } from './testEngines';
 import {
   apiGet,
   apiPost,
@@ -143,9 +144,10 @@ describe('the session check', () => {
     expect((await signInRequest(phone, 'another-device')).json().message).toContain('Unauthorized device');
   });
 
-  it('keeps sessions across a restart of the server', async () => {
+  it('keeps sessions across a restart of the server', async (ctx) => {
+    ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
     const { cookie, user } = await signIn(server.app, DEMO_PHONES.customer, 'customer-phone');
-    const restarted = await buildApp({ dbPath: server.dbPath });
+    const restarted = await buildApp({ dbPath: server.dbPath, databaseUrl: server.databaseUrl });
     try {
       const response = await apiGet(restarted.app, 'users_api.php', { user_id: user.id }, cookie);
       expect(response.json().success).toBe(true);

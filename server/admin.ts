@@ -38,9 +38,13 @@ function amount(text: string | undefined, name: string): number | undefined {
   return value;
 }
 
+const COMMAND_LOCK_WAIT_MS = 5_000;
+
 /** The server's database: PostgreSQL at QELVAR_DATABASE_URL, else the SQLite file, which must exist. */
 async function openServerStore(databaseUrl: string | undefined, dbPath: string): Promise<Store> {
-  if (databaseUrl !== undefined) return openStore({ databaseUrl, dbPath });
+  // A command may wait for the server's writes to end, as long as on SQLite (the server never waits long).
+  if (databaseUrl !== undefined)
+    return openStore({ databaseUrl, dbPath, postgres: { writeLockWaitMs: COMMAND_LOCK_WAIT_MS } });
   if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
   // Not the server's opening: a command may wait for the server's writes to end (the server never waits).
   return new SqliteStore(openDatabase(dbPath));

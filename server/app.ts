@@ -131,12 +131,18 @@ const LOGGED_REFUSALS = new Set([401, 403, 429]);
 
 /** Builds the server (routes, static files, error envelope) over its database, without listening. */
 export async function buildApp(options: AppOptions): Promise<QelvarApp> {
+  const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
   const store: Store =
-    options.store ?? (await openStore({ databaseUrl: options.databaseUrl, dbPath: options.dbPath }));
+    options.store ??
+    (await openStore({
+      databaseUrl: options.databaseUrl,
+      dbPath: options.dbPath,
+      // A longer wait for another instance's write lock would only answer the request later.
+      postgres: { writeLockWaitMs: busyTimeoutMs },
+    }));
   const db = store instanceof SqliteStore ? store.db : undefined;
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
   fs.mkdirSync(filesDir, { recursive: true });
-  const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
 
   const app = Fastify({
     logger:

@@ -19,6 +19,13 @@ import {
   StartupRefusal,
 } from './hardening';
 import { settingsFromEnv } from './main';
+import {
+  holdWriteLock,
+  ONE_CONNECTION_ONLY,
+  serverTestsOnSqlite,
+  testsHaveSecondConnection,
+  type HeldWrite,
+} from './testEngines';
 import { messages } from './messages';
 import { securityHeaders } from './webHeaders';
 import {
@@ -28,28 +35,28 @@ import {
   runServerToExit,
   signIn,
   userIdOf,
+  valueOf,
   type TestServer,
 } from './testSupport';
 
 describe('an outside connection holding the write lock', () => {
   let server: TestServer;
-  let outside: Database.Database;
+  let outside: HeldWrite | undefined;
   beforeAll(async () => {
     server = await createTestServer();
-    outside = new Database(server.dbPath);
   });
   afterAll(async () => {
-    if (outside.inTransaction) outside.exec('ROLLBACK');
-    outside.close();
+    await outside?.rollback();
     await server.close();
   });
 
-  it('leaves reads answered, answers writes 503 with Retry-After in the envelope, and loses nothing', async () => {
+  it('leaves reads answered, answers writes 503 with Retry-After in the envelope, and loses nothing', async (ctx) => {
+    ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
     // SQLite's own wait would sleep on the thread every request shares; the server retries on timers.
-    expect(server.db.pragma('busy_timeout', { simple: true })).toBe(0);
+    if (serverTestsOnSqlite()) expect(server.db.pragma('busy_timeout', { simple: true })).toBe(0);
     const admin = await signIn(server.app, DEMO_PHONES.admin);
-    const count = () => outside.prepare('SELECT COUNT(*) FROM transactions').pluck().get();
-    const before = count();
+    const count = () => valueOf(server.store, 'SELECT COUNT(*) FROM transactions');
+    const before = await count();
     const transactions = () =>
       apiGet(
         server.app,
@@ -60,8 +67,9 @@ describe('an outside connection holding the write lock', () => {
     const firstPage = (await transactions()).json();
 
     // An admin command in a long write: its lock stays until it commits.
-    outside.exec('BEGIN IMMEDIATE');
-    outside.prepare("UPDATE users SET name = name || '' WHERE phone_number = ?").run(DEMO_PHONES.admin);
+    outside = await holdWriteLock(server, (q) =>
+      q.exec("UPDATE users SET name = name || '' WHERE phone_number = ?", [DEMO_PHONES.admin]),
+    );
 
     const reads = await Promise.all([
       server.app.inject({ method: 'GET', url: '/app.env' }),
@@ -89,7 +97,7 @@ describe('an outside connection holding the write lock', () => {
       expect(write.json()).toEqual({ success: false, message: messages.busy });
     }
 
-    outside.exec('COMMIT');
+    await outside!.commit();
     const retried = await apiPost(
       server.app,
       'update_fcm_token.php',
@@ -97,7 +105,7 @@ describe('an outside connection holding the write lock', () => {
       admin.cookie,
     );
     expect(retried.json()).toMatchObject({ success: true });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     expect((await transactions()).json()).toEqual(firstPage);
   });
 });
@@ -154,33 +162,27 @@ function timedRequest(
 
 describe('many writes under an outside lock', () => {
   let server: TestServer;
-  let outside: Database.Database;
   let port: number;
   beforeAll(async () => {
     // One client opening 200 connections at once is this test's load, not an attack.
     server = await createTestServer({ maxConnectionsPerAddress: 0 });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     port = (server.app.server.address() as net.AddressInfo).port;
-    outside = new Database(server.dbPath);
   });
-  afterAll(async () => {
-    if (outside.inTransaction) outside.exec('ROLLBACK');
-    outside.close();
-    await server.close();
-  });
+  afterAll(() => server.close());
 
   // A wait on the thread would answer the nth write after n × 250 ms (5 s for 20, 50 s for 200) and hold
   // every read behind them; retries on timers answer each one about 250 ms after it arrived.
-  it.each([20, 200])(
+  it.for([20, 200])(
     '%i concurrent writes are all answered 503 soon after arriving, while reads keep flowing',
-    async (writers) => {
+    async (writers, ctx) => {
+      ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
       const admin = await signIn(server.app, DEMO_PHONES.admin);
-      const tokenBefore = outside
-        .prepare('SELECT fcm_token FROM users WHERE id = ?')
-        .pluck()
-        .get(admin.user.id);
-      outside.exec('BEGIN IMMEDIATE');
-      outside.prepare("UPDATE users SET name = name || '' WHERE phone_number = ?").run(DEMO_PHONES.owner);
+      const token = () => valueOf(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id]);
+      const tokenBefore = await token();
+      const outside = (await holdWriteLock(server, (q) =>
+        q.exec("UPDATE users SET name = name || '' WHERE phone_number = ?", [DEMO_PHONES.owner]),
+      ))!;
       try {
         const writes = Array.from({ length: writers }, (_, n) =>
           timedRequest(port, 'POST', '/api/update_fcm_token.php', admin.cookie, {
@@ -213,13 +215,9 @@ describe('many writes under an outside lock', () => {
         const lastWrite = Math.max(...answered.map((w) => w.doneAt));
         for (const read of reads) expect(read.doneAt).toBeLessThan(lastWrite);
       } finally {
-        outside.exec('ROLLBACK');
+        await outside.rollback();
       }
-      const tokenAfter = outside
-        .prepare('SELECT fcm_token FROM users WHERE id = ?')
-        .pluck()
-        .get(admin.user.id);
-      expect(tokenAfter).toBe(tokenBefore);
+      expect(await token()).toBe(tokenBefore);
     },
   );
 });
@@ -603,7 +601,7 @@ describe('device enrolment by approval', () => {
 
   it('unbinding ends the sessions and the next device waits again', async () => {
     const phone = DEMO_PHONES.admin;
-    server.db.prepare('UPDATE users SET device_id = ? WHERE phone_number = ?').run('office-pc', phone);
+    await server.store.exec('UPDATE users SET device_id = ? WHERE phone_number = ?', ['office-pc', phone]);
     const session = await signIn(server.app, phone, 'office-pc');
     expect(await unbindDevice(server.store, phone)).toBe(true);
     const after = await apiGet(server.app, 'users_api.php', { user_id: session.user.id }, session.cookie);
@@ -669,7 +667,7 @@ describe('the session cookie', () => {
   });
 });
 
-describe('backup', () => {
+describe.runIf(serverTestsOnSqlite())('backup of the SQLite file', () => {
   it('copies what still sits in the write-ahead log while another connection has the file open', async () => {
     const server = await createTestServer({}, 'accounts');
     const target = path.join(path.dirname(server.dbPath), 'backup.sqlite');

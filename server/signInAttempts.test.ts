@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
@@ -11,6 +10,7 @@ import { messages } from './messages';
 import { countedOnce, sharedRateLimitStore } from './signInAttempts';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
+import { holdWriteLock, ONE_CONNECTION_ONLY, testsHaveSecondConnection, type HeldWrite } from './testEngines';
 import { createTestServer, type TestServer } from './testSupport';
 
 const WINDOW_MS = 60_000;
@@ -136,6 +136,18 @@ describe('the shared attempt counter', () => {
   });
 });
 
+/**
+ * Another connection in a write that holds the counts back: on SQLite every write waits for its lock; on
+ * PostgreSQL a count is a statement outside the write lock, so the writer also holds the counts' table, as
+ * a command clearing them would.
+ */
+const holdCounts = (server: TestServer) =>
+  holdWriteLock(server, (q) =>
+    server.store.engine === 'postgres'
+      ? q.exec('LOCK TABLE sign_in_attempts IN EXCLUSIVE MODE')
+      : Promise.resolve(),
+  );
+
 describe('a count that meets a locked database', () => {
   const busy = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
 
@@ -155,12 +167,13 @@ describe('a count that meets a locked database', () => {
     expect(counts.address).toBe(2);
   });
 
-  it('answers the sign-in once the lock is gone, counted exactly once', async () => {
+  it('answers the sign-in once the lock is gone, counted exactly once', async (ctx) => {
+    ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
     const server = await createTestServer(
       { busyTimeoutMs: 5_000, signInLimits: { perPhone: 2, perAddress: 100, windowMs: WINDOW_MS } },
       'accounts',
     );
-    const outside = new Database(server.dbPath);
+    let outside: HeldWrite | undefined;
     try {
       const attempt = () =>
         server.app.inject({
@@ -168,16 +181,15 @@ describe('a count that meets a locked database', () => {
           url: '/api/auth_api.php',
           payload: { phone_number: '07999999999', device_id: 'some-device' },
         });
-      outside.exec('BEGIN IMMEDIATE');
+      outside = await holdCounts(server);
       const underLock = attempt();
       await new Promise((resolve) => setTimeout(resolve, 100));
-      outside.exec('COMMIT');
+      await outside!.commit();
       const statuses = [(await underLock).statusCode];
       for (let n = 0; n < 2; n += 1) statuses.push((await attempt()).statusCode);
       expect(statuses).toEqual([401, 401, 429]);
     } finally {
-      if (outside.inTransaction) outside.exec('ROLLBACK');
-      outside.close();
+      await outside?.rollback();
       await server.close();
     }
   });
@@ -185,22 +197,18 @@ describe('a count that meets a locked database', () => {
 
 describe('a count under a lock that outlasts the retries', () => {
   let server: TestServer;
-  let outside: Database.Database;
   beforeAll(async () => {
     server = await createTestServer({ busyTimeoutMs: 30 }, 'accounts');
-    outside = new Database(server.dbPath);
   });
-  afterAll(async () => {
-    outside.close();
-    await server.close();
-  });
+  afterAll(() => server.close());
 
-  it.each([
+  it.for([
     ['an unknown number', JSON.stringify({ phone_number: '07999999999', device_id: 'd' })],
     ['a body of the wrong shape', JSON.stringify({ phone_number: 7 })],
     ['a body that is not JSON', '{"phone_number": '],
-  ])('%s is answered 503 with Retry-After, not 500, and leaves no count', async (_name, payload) => {
-    outside.exec('BEGIN IMMEDIATE');
+  ])('%s is answered 503 with Retry-After, not 500, and leaves no count', async ([, payload], ctx) => {
+    ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
+    const outside = (await holdCounts(server))!;
     try {
       const answer = await server.app.inject({
         method: 'POST',
@@ -214,7 +222,7 @@ describe('a count under a lock that outlasts the retries', () => {
         { success: false, message: messages.busy },
       ]);
     } finally {
-      outside.exec('ROLLBACK');
+      await outside.rollback();
     }
     expect(await rows(server.store)).toEqual([]);
   });
@@ -223,21 +231,22 @@ describe('a count under a lock that outlasts the retries', () => {
 describe('two instances on one database', () => {
   const LIMIT = 6;
   let first: TestServer;
-  let second: Awaited<ReturnType<typeof buildApp>>;
+  let second: Awaited<ReturnType<typeof buildApp>> | undefined;
   beforeAll(async () => {
     const options = {
       signInLimits: { perPhone: 1_000, perAddress: LIMIT, windowMs: WINDOW_MS },
       fileLinkSecret: SECRET,
     };
     first = await createTestServer(options, 'accounts');
-    second = await buildApp({ dbPath: first.dbPath, ...options });
+    if (testsHaveSecondConnection())
+      second = await buildApp({ dbPath: first.dbPath, databaseUrl: first.databaseUrl, ...options });
   });
   afterAll(async () => {
-    await second.app.close();
+    await second?.app.close();
     await first.close();
   });
 
-  const attempt = (on: TestServer | typeof second, n: number, remoteAddress: string) =>
+  const attempt = (on: { app: TestServer['app'] }, n: number, remoteAddress: string) =>
     on.app.inject({
       method: 'POST',
       url: '/api/auth_api.php',
@@ -245,15 +254,16 @@ describe('two instances on one database', () => {
       payload: { phone_number: `0799000${String(n).padStart(4, '0')}`, device_id: 'some-device' },
     });
 
-  it.each([
+  it.for<[string, string, () => ({ app: TestServer['app'] } | undefined)[]]>([
     ['all on one instance', '10.5.0.1', () => [first]],
     ['split over both, turn about', '10.5.0.2', () => [first, second]],
     ['mostly on the other one', '10.5.0.3', () => [second, second, first]],
-  ])('failures from one address %s reach 429 at the same total', async (_name, address, order) => {
+  ])('failures from one address %s reach 429 at the same total', async ([, address, order], ctx) => {
     const instances = order();
+    ctx.skip(instances.includes(undefined), ONE_CONNECTION_ONLY);
     const statuses = [];
     for (let n = 0; n < LIMIT + 2; n += 1)
-      statuses.push((await attempt(instances[n % instances.length], n, address)).statusCode);
+      statuses.push((await attempt(instances[n % instances.length]!, n, address)).statusCode);
     expect(statuses).toEqual([...Array<number>(LIMIT).fill(401), 429, 429]);
   });
 });

@@ -9,7 +9,7 @@ import { openServerDatabase } from './hardening';
 import { PostgresStore } from './store/postgres';
 import { migratePostgres } from './store/postgresSchema';
 import { SqliteStore } from './store/sqlite';
-import type { Store } from './store/store';
+import type { Queries, Store } from './store/store';
 
 // The engines the server's tests run on, and a fresh migrated store on any of them. QELVAR_TEST_DATABASE
 // chooses: "sqlite" (the default), "pglite" (PostgreSQL in this process), or the postgres:// URL of a server
@@ -115,6 +115,65 @@ export function secondStoreOn(server: { dbPath: string; databaseUrl?: string }):
   const engine = testEngineFromEnv();
   if (engine.name === 'sqlite') return new SqliteStore(openDatabase(server.dbPath));
   return server.databaseUrl ? PostgresStore.connect(server.databaseUrl) : undefined;
+}
+
+/** Why a test that needs another connection to its server's database skips on PGlite. */
+export const ONE_CONNECTION_ONLY =
+  'PGlite is one connection in this process: no other connection or process can open its database';
+
+/** Whether the engine the server's tests run on lets another connection open a test server's database. */
+export const testsHaveSecondConnection = (env: NodeJS.ProcessEnv = process.env): boolean =>
+  testEngineFromEnv(env).name !== 'pglite';
+
+/** A write transaction of another connection, held open until it ends one way or the other. */
+export interface HeldWrite {
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+}
+
+const ROLLED_BACK = Symbol('rolled back');
+
+/**
+ * Another connection to a test server's database, as an admin command or another instance has, in a write
+ * transaction: it holds the write lock the server's own write transactions take (SQLite's, or PostgreSQL's
+ * table lock), runs `work`, and keeps the lock until it commits or rolls back. None on PGlite.
+ */
+export async function holdWriteLock(
+  server: { dbPath: string; databaseUrl?: string },
+  work: (q: Queries) => Promise<unknown> = async () => undefined,
+): Promise<HeldWrite | undefined> {
+  const store = secondStoreOn(server);
+  if (!store) return undefined;
+  let end!: (keep: boolean) => void;
+  const ending = new Promise<boolean>((resolve) => (end = resolve));
+  let holding!: () => void;
+  const held = new Promise<void>((resolve) => (holding = resolve));
+  const transaction = store
+    .transaction('write', async (q) => {
+      await work(q);
+      holding();
+      if (!(await ending)) throw ROLLED_BACK;
+    })
+    .catch((error: unknown) => {
+      if (error !== ROLLED_BACK) throw error;
+    });
+  try {
+    await Promise.race([held, transaction]);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  let ended: Promise<void> | undefined;
+  const finish = (keep: boolean) =>
+    (ended ??= (async () => {
+      end(keep);
+      try {
+        await transaction;
+      } finally {
+        await store.close();
+      }
+    })());
+  return { commit: () => finish(true), rollback: () => finish(false) };
 }
 
 // SQLite starts each store from nothing: preparing it costs no more than copying it would.

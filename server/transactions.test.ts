@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addTransaction } from './adminCommands';
-import { openDatabase } from './db';
 import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from './demo';
 import { pagination } from './paging';
-import { SqliteStore } from './store/sqlite';
 import type { SqlValue } from './store/store';
+import { ONE_CONNECTION_ONLY, secondStoreOn, testsHaveSecondConnection } from './testEngines';
 import { apiGet, createTestServer, signIn, valueOf, type SignedIn, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -131,16 +130,17 @@ describe('transaction records', () => {
 });
 
 describe('answers after a write', () => {
-  it('shows a transaction written by another process on the very next request', async () => {
+  it('shows a transaction written by another process on the very next request', async (ctx) => {
+    ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
     const before = (await page(customer, 1, 5)).json().data;
     // The admin command writes through its own connection while the server keeps running.
-    const elsewhere = openDatabase(server.dbPath);
-    const id = await addTransaction(new SqliteStore(elsewhere), {
+    const elsewhere = secondStoreOn(server)!;
+    const id = await addTransaction(elsewhere, {
       phone: DEMO_PHONES.customer,
       received: 250,
       now: new Date('2026-06-15T10:00:00Z'),
     });
-    elsewhere.close();
+    await elsewhere.close();
     const after = (await page(customer, 1, 5)).json().data;
     expect(after.transactions[0].id).toBe(id);
     expect(after.pagination.total_records).toBe(before.pagination.total_records + 1);

@@ -1,11 +1,22 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { BUSY_TIMEOUT_MS } from '../hardening';
 import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
 
 export interface PostgresSettings {
-  /** How long a statement waits for a lock another connection holds before it fails (then: busy). */
+  /**
+   * How long a statement of a write transaction, once it holds the write lock, waits for a row lock another
+   * connection holds (a statement of its own, say) before it fails (then: busy).
+   */
   lockTimeoutMs: number;
+  /**
+   * How long anything not holding the write lock waits for a lock before it fails (then: busy): a write
+   * transaction for the write lock itself, and a statement of its own, whose triggers move data_version and
+   * so wait for the same lock. No longer than a request retries, or it would be answered 503 only after
+   * the wait.
+   */
+  writeLockWaitMs: number;
   /** How long one statement may run before the server cancels it (then: busy). */
   statementTimeoutMs: number;
   /** Connections the pool keeps open at most (a `postgres://` store only). */
@@ -18,6 +29,8 @@ export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
   // A wait on a lock holds a pooled connection but not the thread; past a second, the request is better
   // answered 503 and retried by the client.
   lockTimeoutMs: 1_000,
+  // A request retries a write this long (server/hardening.ts): a longer wait would only answer it later.
+  writeLockWaitMs: BUSY_TIMEOUT_MS,
   // The whole request has this long (REQUEST_TIMEOUT_MS); a statement past it has no one left to answer.
   statementTimeoutMs: 10_000,
   maxConnections: 10,
@@ -204,14 +217,24 @@ function pgliteSource(db: PGlite): ConnectionSource {
   };
 }
 
-const BEGIN: Record<TransactionMode, string> = {
-  read: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
-  // One writer at a time across every instance, as SQLite's BEGIN IMMEDIATE: the table lock comes before
-  // the transaction's snapshot (LOCK takes none), so a write never acts on what another one has changed
-  // since, and the one data_version row every write moves is no point of conflict. Serializable on top,
-  // for anything that writes without this lock; its failures (40001), like a lock timeout, are busy.
-  write: 'BEGIN ISOLATION LEVEL SERIALIZABLE; LOCK TABLE data_version IN EXCLUSIVE MODE',
-};
+const READ_BEGIN = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+
+// One writer at a time across every instance, as SQLite's BEGIN IMMEDIATE: the table lock comes before the
+// transaction's snapshot (LOCK takes none), so a write never acts on what another one has changed since, and
+// the one data_version row every write moves is no point of conflict. Serializable on top, for anything that
+// writes without this lock; its failures (40001), like a lock timeout, are busy. The wait for the lock has
+// its own bound; the statements after it have the ordinary one.
+const writeBegin = (writeLockWaitMs: number, lockTimeoutMs: number) =>
+  [
+    'BEGIN ISOLATION LEVEL SERIALIZABLE',
+    `SET LOCAL lock_timeout = ${Math.trunc(writeLockWaitMs)}`,
+    'LOCK TABLE data_version IN EXCLUSIVE MODE',
+    `SET LOCAL lock_timeout = ${Math.trunc(lockTimeoutMs)}`,
+  ].join('; ');
+
+const LOCK_NOT_AVAILABLE = '55P03';
+const lockNotAvailable = () =>
+  Object.assign(new Error('another instance holds the write lock'), { code: LOCK_NOT_AVAILABLE });
 
 /** Queries inside `underLock`, which may also run a script of several statements. */
 export interface LockedQueries extends Queries {
@@ -221,6 +244,14 @@ export interface LockedQueries extends Queries {
 /** The server answered with an error (it has a severity): the connection itself is sound. */
 const isServerError = (error: unknown): boolean => error instanceof Error && 'severity' in error;
 
+/** The server's own lock timeout (not a write turned away behind one). */
+const isMiss = (error: unknown) =>
+  isServerError(error) && (error as { code?: unknown }).code === LOCK_NOT_AVAILABLE;
+
+// A statement of its own that changes rows waits for the write lock too (the triggers that move
+// data_version take it), or for a row lock a writer holds: it takes this instance's write turn.
+const CHANGES_ROWS = /^\s*(INSERT|UPDATE|DELETE)\b/i;
+
 const paramsOf = (params: readonly SqlValue[]): unknown[] =>
   params.map((value) => (typeof value === 'bigint' ? value.toString() : value));
 
@@ -229,15 +260,22 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   /** The connection of the transaction the current async context runs in. */
   private readonly inside = new AsyncLocalStorage<Connection>();
-  /** Settles when the write transaction holding this instance's turn (if any) has ended. */
+  /** Settles when the write (a transaction, or a statement of its own) holding this instance's turn ends. */
   private writeTurn: Promise<void> = Promise.resolve();
+  /** Numbers this instance's writes in the order they asked for their turn. */
+  private writesAsked = 0;
+  /** Writes numbered below this were waiting for their turn when the one before them missed the lock. */
+  private writesBehindMiss = 0;
   private closed: Promise<void> | undefined;
 
-  private constructor(private readonly source: ConnectionSource) {}
+  private constructor(
+    private readonly source: ConnectionSource,
+    private readonly writeBeginSql: string,
+  ) {}
 
   /** A pool of connections to the server at `url`, each with the lock and statement time limits set. */
   static connect(url: string, settings: Partial<PostgresSettings> = {}): PostgresStore {
-    const { lockTimeoutMs, statementTimeoutMs, maxConnections, connectionWaitMs } = {
+    const { lockTimeoutMs, writeLockWaitMs, statementTimeoutMs, maxConnections, connectionWaitMs } = {
       ...DEFAULT_POSTGRES_SETTINGS,
       ...settings,
     };
@@ -245,27 +283,36 @@ export class PostgresStore implements Store {
       connectionString: url,
       max: maxConnections,
       connectionTimeoutMillis: connectionWaitMs,
-      lock_timeout: lockTimeoutMs,
+      lock_timeout: writeLockWaitMs,
       statement_timeout: statementTimeoutMs,
       application_name: 'qelvar',
       types: pgTypes,
     });
-    return new PostgresStore(poolSource(pool));
+    return new PostgresStore(poolSource(pool), writeBegin(writeLockWaitMs, lockTimeoutMs));
   }
 
   /** A store over a PGlite database (in-process PostgreSQL, for tests). */
   static async overPglite(db: PGlite, settings: Partial<PostgresSettings> = {}): Promise<PostgresStore> {
-    const { lockTimeoutMs, statementTimeoutMs } = { ...DEFAULT_POSTGRES_SETTINGS, ...settings };
+    const { lockTimeoutMs, writeLockWaitMs, statementTimeoutMs } = {
+      ...DEFAULT_POSTGRES_SETTINGS,
+      ...settings,
+    };
     await db.exec(
-      `SET lock_timeout = ${Math.trunc(lockTimeoutMs)}; SET statement_timeout = ${Math.trunc(statementTimeoutMs)}`,
+      `SET lock_timeout = ${Math.trunc(writeLockWaitMs)}; SET statement_timeout = ${Math.trunc(statementTimeoutMs)}`,
     );
-    return new PostgresStore(pgliteSource(db));
+    return new PostgresStore(pgliteSource(db), writeBegin(writeLockWaitMs, lockTimeoutMs));
   }
 
   private async statement<T>(sql: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
     const text = numberPlaceholders(sql);
     const open = this.inside.getStore();
     if (open) return (await open.run(text, paramsOf(params))) as QueryResult<T>;
+    if (CHANGES_ROWS.test(sql))
+      return this.inWriteTurn(() => this.statementOnItsOwn<T>(text, params), isMiss);
+    return this.statementOnItsOwn<T>(text, params);
+  }
+
+  private async statementOnItsOwn<T>(text: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
     const lease = await this.source.acquire();
     let broken: unknown;
     try {
@@ -276,6 +323,30 @@ export class PostgresStore implements Store {
       throw error;
     } finally {
       lease.release(broken);
+    }
+  }
+
+  /**
+   * Runs `work` when this instance's writes before it are done: they wait here rather than in the table
+   * lock's queue, where each would hold a pooled connection meanwhile (and reads would wait for one) and
+   * count against the lock wait. When one misses the lock another instance holds, the writes waiting
+   * behind it would wait out the same: they are busy at once, as on SQLite, rather than each answered one
+   * more lock wait later than the one before.
+   */
+  private async inWriteTurn<T>(work: () => Promise<T>, missed: (error: unknown) => boolean): Promise<T> {
+    const before = this.writeTurn;
+    const asked = (this.writesAsked += 1);
+    let done!: () => void;
+    this.writeTurn = new Promise<void>((resolve) => (done = resolve));
+    try {
+      await before;
+      if (asked < this.writesBehindMiss) throw lockNotAvailable();
+      return await work().catch((error: unknown) => {
+        if (missed(error)) this.writesBehindMiss = this.writesAsked + 1;
+        throw error;
+      });
+    } finally {
+      done();
     }
   }
 
@@ -296,18 +367,16 @@ export class PostgresStore implements Store {
   }
 
   async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
-    if (mode === 'read' || this.inside.getStore()) return this.transactionFrom(BEGIN[mode], work);
-    // This instance's write transactions wait for their turn here rather than in the table lock's queue,
-    // where each would hold a pooled connection meanwhile and count against the lock timeout.
-    const before = this.writeTurn;
-    let done!: () => void;
-    this.writeTurn = new Promise<void>((resolve) => (done = resolve));
-    try {
-      await before;
-      return await this.transactionFrom(BEGIN.write, work);
-    } finally {
-      done();
-    }
+    if (mode === 'read' || this.inside.getStore())
+      return this.transactionFrom(mode === 'read' ? READ_BEGIN : this.writeBeginSql, work);
+    let missedLock = false;
+    return this.inWriteTurn(
+      () =>
+        this.transactionFrom(this.writeBeginSql, work, (error) => {
+          missedLock = isMiss(error);
+        }),
+      () => missedLock,
+    );
   }
 
   /**
@@ -334,13 +403,20 @@ export class PostgresStore implements Store {
     });
   }
 
-  private async transactionFrom<T>(begin: string, work: (q: Queries) => Promise<T>): Promise<T> {
+  private async transactionFrom<T>(
+    begin: string,
+    work: (q: Queries) => Promise<T>,
+    beginFailed?: (error: unknown) => void,
+  ): Promise<T> {
     if (this.inside.getStore()) return work(this);
     const lease = await this.source.acquire();
     const { connection } = lease;
     let broken: unknown;
     try {
-      await connection.script(begin);
+      await connection.script(begin).catch((error: unknown) => {
+        beginFailed?.(error);
+        throw error;
+      });
       const result = await this.inside.run(connection, () => work(this));
       await connection.run('COMMIT', []);
       return result;

@@ -343,29 +343,114 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     }
   });
 
-  it("one instance's write transactions take turns: many at once all commit at the first attempt", async () => {
-    let attempts = 0;
-    const writes = Array.from({ length: 40 }, (_, i) =>
-      retryWhileBusy(() => {
-        attempts += 1;
-        return t.store.transaction('write', async (q) => {
+  it.each([
+    [
+      'write transactions',
+      (i: number): Promise<unknown> =>
+        t.store.transaction('write', async (q) => {
           await q.one('SELECT id FROM users WHERE id = ?', [ids.user]);
           // Every session written moves data_version: the one row all writes share.
           await q.exec(
             'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)',
             [`turn-${i}`, ids.user],
           );
-        });
+        }),
+    ],
+    [
+      'statements of their own',
+      (i: number): Promise<unknown> =>
+        t.store.exec(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)',
+          [`own-${i}`, ids.user],
+        ),
+    ],
+  ])("one instance's %s take turns: many at once all commit at the first attempt", async (_case, write) => {
+    let attempts = 0;
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      retryWhileBusy(() => {
+        attempts += 1;
+        return write(i);
       }),
     );
     await Promise.all(writes);
     expect(attempts).toBe(40);
   });
 
+  describe("another instance's write lock, held past the wait for it", () => {
+    // The ordinary lock timeout is far longer than the test may run: only the wait for the write lock
+    // ends these.
+    const patient = { writeLockWaitMs: 100, lockTimeoutMs: 60_000 };
+    let release: () => void;
+    let long: Promise<void>;
+    let other: PostgresStore;
+    beforeAll(async () => {
+      other = PostgresStore.connect(t.databaseUrl!);
+      let holding!: () => void;
+      const held = new Promise<void>((resolve) => (holding = resolve));
+      long = other.transaction('write', async () => {
+        holding();
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await held;
+    });
+    afterAll(async () => {
+      release?.();
+      await long;
+      await other?.close();
+    });
+
+    it.each([
+      [
+        'a write transaction',
+        (store: PostgresStore) => store.transaction('write', (q) => insertNotification(q, ids)),
+      ],
+      // Its trigger moves data_version, under the same lock.
+      [
+        'a statement of its own',
+        (store: PostgresStore) => store.exec(`UPDATE users SET name = name WHERE id = ?`, [ids.user]),
+      ],
+    ] as const)('makes %s busy, though the lock timeout has not passed', async (_case, write) => {
+      const store = PostgresStore.connect(t.databaseUrl!, patient);
+      try {
+        const failure = await write(store).catch((e: unknown) => e);
+        expect([(failure as { code?: string }).code, isDatabaseBusy(failure)]).toEqual(['55P03', true]);
+      } finally {
+        await store.close();
+      }
+    });
+
+    it('makes the writes waiting behind the one that missed it busy with it, and the next one tries again', async () => {
+      const store = PostgresStore.connect(t.databaseUrl!, { ...patient, writeLockWaitMs: 1_000 });
+      try {
+        const started = performance.now();
+        const failures = await Promise.all(
+          Array.from({ length: 10 }, () =>
+            store.transaction('write', (q) => insertNotification(q, ids)).catch((e: unknown) => e),
+          ),
+        );
+        const waited = performance.now() - started;
+        expect(failures.map(isDatabaseBusy)).toEqual(Array<boolean>(10).fill(true));
+        // One wait for all, not one after another (10 s); generous for a loaded machine.
+        expect(waited).toBeLessThan(5_000);
+        // A write asking after the miss waits for the lock itself, and takes it once it is free.
+        const next = store.transaction('write', async (q) => {
+          await insertNotification(q, ids);
+          // The statements after the lock have the ordinary lock timeout.
+          return q.one<{ lock_timeout: string }>('SHOW lock_timeout');
+        });
+        setTimeout(() => release(), 50);
+        expect(await next).toEqual({ lock_timeout: '1min' });
+      } finally {
+        await store.close();
+      }
+    });
+  });
+
   it.each([
     [
-      'a row lock held elsewhere, past the lock timeout',
-      { lockTimeoutMs: 100 },
+      // A statement of its own waits for any lock as long as for the write lock.
+      'a row lock held elsewhere, past the wait for a lock',
+      { writeLockWaitMs: 100 },
       `UPDATE offices SET name = name`,
       '55P03',
     ],
