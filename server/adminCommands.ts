@@ -1,5 +1,4 @@
 import { AdminError } from './adminError';
-import { NOTIFICATION_TYPES } from './routes/notifications';
 import {
   accountByPhone,
   firstAdminOf,
@@ -13,7 +12,7 @@ import { deleteSessionsOf } from './store/sessions';
 import type { Queries, Store } from './store/store';
 import { wallDate, wallDateTime, wallClockTime, utcDateTime } from './time';
 import { DINAR, DOLLAR } from '../protocol/words';
-import { transactionType } from './words';
+import { NOTIFICATION_TYPES, transactionType } from './words';
 
 // The office's own operations on the database, run from the admin command while the server keeps running.
 

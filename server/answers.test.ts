@@ -6,6 +6,8 @@ import { apiGet, apiPost, createTestServer, signIn, type SignedIn, type TestServ
 
 // Every route's answers over the demo database, kept in a file: a change to how requests are read or
 // answers are written shows up here as a difference, byte for byte. `RECORD_ANSWERS=1` writes the file anew.
+// The one file holds on every engine the server's tests run on (SQLite, PGlite, PostgreSQL): what passes
+// here on each answers byte for byte what the others do.
 const recordFile = path.join(import.meta.dirname, 'answers.recorded.json');
 
 let server: TestServer;

@@ -23,10 +23,9 @@ import {
 } from './store/seed';
 import { oneInstanceAtATime, refreshPlannerStatistics } from './store/open';
 import type { Store } from './store/store';
-import { NOTIFICATION_TYPES, type NotificationType } from './routes/notifications';
 import { WALL_OFFSET_MS, wallDate, wallDateTime, utcDateTime } from './time';
 import { DINAR, DOLLAR } from '../protocol/words';
-import { transactionType } from './words';
+import { NOTIFICATION_TYPES, transactionType, type NotificationType } from './words';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HISTORY_DAYS = 548; // eighteen months

@@ -19,9 +19,6 @@ import {
 } from '../store/notifications';
 import { utcDateTime } from '../time';
 
-export const NOTIFICATION_TYPES = ['system', 'transaction', 'alert', 'user', 'admin', 'owner'] as const;
-export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
-
 export type { NotificationRow } from '../store/notifications';
 
 function rankOf(user: UserRow): number {
