@@ -75,8 +75,6 @@ export class SqliteStore implements Store {
     try {
       await before;
       return await this.inside.run(true, async () => {
-        // Code that still speaks to the connection directly may have opened one already: join it.
-        if (this.db.inTransaction) return work(this);
         this.begin[mode].run();
         try {
           const result = await work(this);
