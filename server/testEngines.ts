@@ -77,7 +77,7 @@ export interface TestTemplate {
  * Time for a hook or test that makes a test store: PGlite's first one in a process compiles PostgreSQL
  * and runs initdb, a few seconds alone and many more while every core runs tests.
  */
-export const TEST_STORE_TIMEOUT_MS = 60_000;
+export const TEST_STORE_TIMEOUT_MS = 120_000;
 
 const DB_FILE = 'test.sqlite';
 const newDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
