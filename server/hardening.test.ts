@@ -35,7 +35,7 @@ import {
   runServerToExit,
   signIn,
   userIdOf,
-  valueOf,
+  firstValue,
   type TestServer,
 } from './testSupport';
 
@@ -55,7 +55,7 @@ describe('an outside connection holding the write lock', () => {
     // SQLite's own wait would sleep on the thread every request shares; the server retries on timers.
     if (serverTestsOnSqlite()) expect(server.db.pragma('busy_timeout', { simple: true })).toBe(0);
     const admin = await signIn(server.app, DEMO_PHONES.admin);
-    const count = () => valueOf(server.store, 'SELECT COUNT(*) FROM transactions');
+    const count = () => firstValue(server.store, 'SELECT COUNT(*) FROM transactions');
     const before = await count();
     const transactions = () =>
       apiGet(
@@ -178,7 +178,8 @@ describe('many writes under an outside lock', () => {
     async (writers, ctx) => {
       ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
       const admin = await signIn(server.app, DEMO_PHONES.admin);
-      const token = () => valueOf(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id]);
+      const token = () =>
+        firstValue(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id]);
       const tokenBefore = await token();
       const outside = (await holdWriteLock(server, (q) =>
         q.exec("UPDATE users SET name = name || '' WHERE phone_number = ?", [DEMO_PHONES.owner]),

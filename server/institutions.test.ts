@@ -15,7 +15,7 @@ import {
   apiPost,
   createTestServer,
   signIn,
-  valueOf,
+  firstValue,
   type SignedIn,
   type TestServer,
 } from './testSupport';
@@ -111,7 +111,7 @@ describe('the institution boundary', () => {
       const scope = role === 'owner' ? 'institution_id' : role === 'admin' ? 'office_id' : 'customer_id';
       const scopeId =
         role === 'owner' ? s.user.institution_id : role === 'admin' ? s.user.office_id : s.user.id;
-      const own = await valueOf(server.store, `SELECT COUNT(*) FROM transactions WHERE ${scope} = ?`, [
+      const own = await firstValue(server.store, `SELECT COUNT(*) FROM transactions WHERE ${scope} = ?`, [
         scopeId,
       ]);
       expect(body.data.pagination.total_records).toBe(own);
@@ -252,9 +252,9 @@ describe('the institution boundary', () => {
     const answer = await apiPost(server.app, endpoint, body(), who[role].cookie);
     expect(answer.statusCode).toBe(404);
     const reads = 'SELECT COUNT(*) FROM notification_reads WHERE notification_id IN (?, ?)';
-    expect(await valueOf(server.store, reads, [other.notification, other.officeNotification])).toBe(0);
+    expect(await firstValue(server.store, reads, [other.notification, other.officeNotification])).toBe(0);
     const seen = 'SELECT seen_by_owner + seen_by_office FROM office_files WHERE id = ?';
-    expect(await valueOf(server.store, seen, [other.file])).toBe(0);
+    expect(await firstValue(server.store, seen, [other.file])).toBe(0);
   });
 
   it('the demo lists never carry the other institution, and its own staff do see it', async () => {

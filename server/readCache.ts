@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/store';
 
 interface Clearable {
@@ -50,8 +51,8 @@ export class DataVersion {
   private own: unknown = null;
   private readonly caches = new Set<Clearable>();
 
-  constructor(store: Store & { db?: Database.Database }) {
-    this.probe = store.engine === 'sqlite' && store.db ? sqliteProbe(store.db) : postgresProbe(store);
+  constructor(store: Store) {
+    this.probe = store instanceof SqliteStore ? sqliteProbe(store.db) : postgresProbe(store);
   }
 
   /** Looks again; every request does so before it reads from a cache. */

@@ -11,7 +11,7 @@ import {
 } from './store/seed';
 import { forEngine, type Engine, type Queries } from './store/store';
 import { serverTestsOnSqlite } from './testEngines';
-import { apiGet, createTestServer, valueOf, type TestServer } from './testSupport';
+import { apiGet, createTestServer, firstValue, type TestServer } from './testSupport';
 
 // The page, count and warehouse reads answer from kept counts and indexes instead of walking the data.
 // These tests hold them to the answers of the straightforward queries they replaced, over the demo data
@@ -81,11 +81,12 @@ async function growData(q: Queries): Promise<void> {
   await addUser('07900000002', 'admin', second, offices[0]);
   const customers: number[] = [];
   for (const i of [0, 1, 2]) customers.push(await addUser(`0790000001${i}`, 'user', second, offices[i % 2]));
-  const demoOffice = await valueOf(q, 'SELECT MIN(id) FROM offices');
-  const demoCustomer = await valueOf(q, 'SELECT id FROM users WHERE office_id = ? AND role = ? ORDER BY id', [
-    demoOffice,
-    'user',
-  ]);
+  const demoOffice = await firstValue(q, 'SELECT MIN(id) FROM offices');
+  const demoCustomer = await firstValue(
+    q,
+    'SELECT id FROM users WHERE office_id = ? AND role = ? ORDER BY id',
+    [demoOffice, 'user'],
+  );
 
   const rows: TransactionInsert[] = [];
   const transaction = (institutionId: number, officeId: number, customerId: number, dt: string, tm: string) =>
@@ -203,7 +204,7 @@ describe('answers are those of the queries they replaced', () => {
         const kind = user.role === 'owner' || user.role === 'admin' ? user.role : 'user';
         const scopeId = kind === 'owner' ? user.institution_id : kind === 'admin' ? user.office_id : user.id;
         const column = { owner: 'institution_id', admin: 'office_id', user: 'customer_id' }[kind];
-        const total = await valueOf(store, `SELECT COUNT(*) FROM transactions WHERE ${column} = ?`, [
+        const total = await firstValue(store, `SELECT COUNT(*) FROM transactions WHERE ${column} = ?`, [
           scopeId,
         ]);
         const pages = Math.max(1, Math.ceil(total / limit));
@@ -229,7 +230,7 @@ describe('answers are those of the queries they replaced', () => {
         }
       }
       // The owners' pages together hold every transaction of the database.
-      expect(ownersRows).toBe(await valueOf(store, 'SELECT COUNT(*) FROM transactions'));
+      expect(ownersRows).toBe(await firstValue(store, 'SELECT COUNT(*) FROM transactions'));
     },
     60_000,
   );
@@ -249,7 +250,7 @@ describe('answers are those of the queries they replaced', () => {
             ]
           : [user.office_id];
       for (const officeId of offices) {
-        const total = await valueOf(store, OLD_NOTIFICATION_COUNT, [
+        const total = await firstValue(store, OLD_NOTIFICATION_COUNT, [
           user.institution_id,
           officeId,
           officeId,
@@ -285,7 +286,9 @@ describe('answers are those of the queries they replaced', () => {
     const { store } = server;
     const [owner] = (await usersOf(store)).filter((u) => u.role === 'owner' && u.code === code);
     const officeId = oneOffice
-      ? await valueOf(store, 'SELECT MIN(id) FROM offices WHERE institution_id = ?', [owner.institution_id])
+      ? await firstValue(store, 'SELECT MIN(id) FROM offices WHERE institution_id = ?', [
+          owner.institution_id,
+        ])
       : null;
     const answer = (
       await apiGet(server.app, 'warehouse_api.php', {

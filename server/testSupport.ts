@@ -125,13 +125,17 @@ export function apiPost(app: FastifyInstance, endpoint: string, body: unknown, c
 }
 
 /** The first column of the statement's first row: a count, an id, a flag. */
-export async function valueOf<T = number>(store: Queries, sql: string, params: SqlValue[] = []): Promise<T> {
+export async function firstValue<T = number>(
+  store: Queries,
+  sql: string,
+  params: SqlValue[] = [],
+): Promise<T> {
   const row = await store.one(sql, params);
   return (row === undefined ? undefined : Object.values(row)[0]) as T;
 }
 
 export function userIdOf(store: Queries, phone: string): Promise<number> {
-  return valueOf(store, 'SELECT id FROM users WHERE phone_number = ?', [phone]);
+  return firstValue(store, 'SELECT id FROM users WHERE phone_number = ?', [phone]);
 }
 
 /** The signed link of the first office file an admin's (or owner's) first page lists. */

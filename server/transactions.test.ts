@@ -4,7 +4,7 @@ import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from
 import { pagination } from './paging';
 import type { SqlValue } from './store/store';
 import { ONE_CONNECTION_ONLY, secondStoreOn, testsHaveSecondConnection } from './testEngines';
-import { apiGet, createTestServer, signIn, valueOf, type SignedIn, type TestServer } from './testSupport';
+import { apiGet, createTestServer, signIn, firstValue, type SignedIn, type TestServer } from './testSupport';
 
 let server: TestServer;
 let admin: SignedIn;
@@ -27,7 +27,7 @@ const page = (who: SignedIn, pageNumber = 1, limit = 20) =>
     who.cookie,
   );
 
-const count = (sql: string, ...args: SqlValue[]) => valueOf(server.store, sql, args);
+const count = (sql: string, ...args: SqlValue[]) => firstValue(server.store, sql, args);
 
 describe('transaction scope per role', () => {
   it('gives the admin only the own office, counting all of it', async () => {

@@ -7,7 +7,7 @@ import {
   signIn,
   type SignedIn,
   type TestServer,
-  valueOf,
+  firstValue,
 } from './testSupport';
 
 let server: TestServer;
@@ -161,7 +161,7 @@ describe('injection strings in every text parameter', () => {
   const tableSizes = () =>
     Promise.all(
       ['users', 'transactions', 'notifications', 'office_files', 'warehouse_items', 'sessions'].map((table) =>
-        valueOf(server.store, `SELECT COUNT(*) FROM ${table}`),
+        firstValue(server.store, `SELECT COUNT(*) FROM ${table}`),
       ),
     );
 
@@ -238,9 +238,9 @@ describe('injection strings in every text parameter', () => {
       { user_id: admin.user.id, fcm_token: "x'--" },
       admin.cookie,
     );
-    expect(await valueOf(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id])).toBe(
+    expect(await firstValue(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id])).toBe(
       "x'--",
     );
-    expect(await valueOf(server.store, 'SELECT COUNT(*) FROM users WHERE fcm_token IS NOT NULL')).toBe(1);
+    expect(await firstValue(server.store, 'SELECT COUNT(*) FROM users WHERE fcm_token IS NOT NULL')).toBe(1);
   });
 });

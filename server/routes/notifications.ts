@@ -53,13 +53,7 @@ export function notificationRoutes(api: FastifyInstance, { access, store, read }
           rank: rankOf(user),
         };
         const total = await notificationCount(q, audience);
-        const notifications = await notificationsPage(
-          q,
-          store.engine,
-          audience,
-          limit,
-          offsetOf(page, limit),
-        );
+        const notifications = await notificationsPage(q, audience, limit, offsetOf(page, limit));
         return {
           success: true,
           message: messages.ok,

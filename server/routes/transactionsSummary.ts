@@ -9,7 +9,7 @@ import { transactionScope } from './transactions';
 
 export function transactionsSummaryRoutes(
   api: FastifyInstance,
-  { access, store, read, dataVersion }: ServerContext,
+  { access, read, dataVersion }: ServerContext,
 ): void {
   const cache = new ReadCache<Buffer>(dataVersion);
 
@@ -24,7 +24,7 @@ export function transactionsSummaryRoutes(
       const { scope, scopeId } = transactionScope(access, user);
 
       const answer = async () => {
-        const groups = await read((q) => summaryGroups(q, store.engine, scope, scopeId, today));
+        const groups = await read((q) => summaryGroups(q, scope, scopeId, today));
         const totalRecords = groups.reduce((total, group) => total + group.count, 0);
         return { success: true, message: messages.ok, data: { total_records: totalRecords, groups } };
       };

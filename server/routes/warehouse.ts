@@ -7,9 +7,7 @@ import { messages } from '../messages';
 import { officesOf } from '../store/offices';
 import { warehouseCategories, warehouseItems } from '../store/warehouse';
 
-export { likePattern } from '../store/warehouse';
-
-export function warehouseRoutes(api: FastifyInstance, { access, store, read }: ServerContext): void {
+export function warehouseRoutes(api: FastifyInstance, { access, read }: ServerContext): void {
   const schema = { querystring: WarehouseQuery, response: { 200: WarehouseAnswer } };
   api.get<{ Querystring: WarehouseQuery }>(`/${ENDPOINTS.warehouse}`, { schema }, async (request) =>
     read(async (q) => {
@@ -19,7 +17,7 @@ export function warehouseRoutes(api: FastifyInstance, { access, store, read }: S
       const officeId = await access.officeScope(user, requestedOffice, q);
 
       const scope = { institutionId: user.institution_id, officeId };
-      const items = await warehouseItems(q, store.engine, scope, search, category);
+      const items = await warehouseItems(q, scope, search, category);
       const statistics = {
         total_items: items.length,
         total_value: items.reduce((sum, item) => sum + item.kmya * item.cstPrce, 0),

@@ -30,11 +30,11 @@ const createdAtSent = (engine: Engine) =>
     postgres: `to_char(CAST(n.created_at AS TIMESTAMP) - INTERVAL '3 hours', 'YYYY-MM-DD HH24:MI:SS')`,
   });
 
-export const notificationsPage = (q: Queries, engine: Engine, a: Audience, limit: number, offset: number) =>
+export const notificationsPage = (q: Queries, a: Audience, limit: number, offset: number) =>
   q.many<NotificationRow>(
     `SELECT n.id, n.title, n.body, n.type, n.related_transaction_id, i.code AS institution_code, n.office_id,
             n.target_user_id, CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read,
-            ${createdAtSent(engine)} AS created_at
+            ${createdAtSent(q.engine)} AS created_at
      FROM notifications n
      JOIN institutions i ON i.id = n.institution_id
      LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = ?

@@ -3,6 +3,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { BUSY_TIMEOUT_MS } from '../hardening';
 import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
+import { Turns } from './turns';
 
 export interface PostgresSettings {
   /**
@@ -192,7 +193,7 @@ function poolSource(pool: pg.Pool): ConnectionSource {
 // PGlite is one connection in this process: a transaction holds it until it ends, and every statement from
 // outside waits its turn, as with SQLite.
 function pgliteSource(db: PGlite): ConnectionSource {
-  let turn: Promise<void> = Promise.resolve();
+  const turns = new Turns();
   const connection: Connection = {
     async run(sql, params) {
       const result = await db.query(sql, params, { parsers });
@@ -204,14 +205,10 @@ function pgliteSource(db: PGlite): ConnectionSource {
   };
   return {
     async acquire() {
-      const before = turn;
-      let done!: () => void;
-      turn = new Promise<void>((resolve) => (done = resolve));
-      await before;
-      return { connection, release: () => done() };
+      return { connection, release: await turns.take() };
     },
     close: async () => {
-      await turn;
+      (await turns.take())();
       await db.close();
     },
   };
@@ -260,8 +257,8 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   /** The connection of the transaction the current async context runs in. */
   private readonly inside = new AsyncLocalStorage<Connection>();
-  /** Settles when the write (a transaction, or a statement of its own) holding this instance's turn ends. */
-  private writeTurn: Promise<void> = Promise.resolve();
+  /** This instance's writes (transactions, and statements of their own) one at a time. */
+  private readonly writeTurns = new Turns();
   /** Numbers this instance's writes in the order they asked for their turn. */
   private writesAsked = 0;
   /** Writes numbered below this were waiting for their turn when the one before them missed the lock. */
@@ -334,19 +331,16 @@ export class PostgresStore implements Store {
    * more lock wait later than the one before.
    */
   private async inWriteTurn<T>(work: () => Promise<T>, missed: (error: unknown) => boolean): Promise<T> {
-    const before = this.writeTurn;
     const asked = (this.writesAsked += 1);
-    let done!: () => void;
-    this.writeTurn = new Promise<void>((resolve) => (done = resolve));
+    const endTurn = await this.writeTurns.take();
     try {
-      await before;
       if (asked < this.writesBehindMiss) throw lockNotAvailable();
       return await work().catch((error: unknown) => {
         if (missed(error)) this.writesBehindMiss = this.writesAsked + 1;
         throw error;
       });
     } finally {
-      done();
+      endTurn();
     }
   }
 
@@ -394,6 +388,7 @@ export class PostgresStore implements Store {
     return this.transactionFrom(begin, () => {
       const connection = this.inside.getStore()!;
       return work({
+        engine: this.engine,
         query: (sql, params) => this.query(sql, params),
         many: (sql, params) => this.many(sql, params),
         one: (sql, params) => this.one(sql, params),

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
+import { Turns } from './turns';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -13,9 +14,7 @@ export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
   private readonly inside = new AsyncLocalStorage<true>();
-  /** Settles when the transaction holding the connection (if any) has ended. */
-  private turn: Promise<void> = Promise.resolve();
-  private open = 0;
+  private readonly turns = new Turns();
   private readonly begin: Record<TransactionMode, Statement>;
   private readonly commit: Statement;
   private readonly rollback: Statement;
@@ -46,7 +45,7 @@ export class SqliteStore implements Store {
 
   /** Runs a statement now when no other transaction holds the connection, else after it. */
   private async statementInTurn<T>(sql: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
-    if (this.open === 0 || this.inside.getStore()) return this.run<T>(sql, params);
+    if (this.turns.pending === 0 || this.inside.getStore()) return this.run<T>(sql, params);
     return this.transaction('read', async () => this.run<T>(sql, params));
   }
 
@@ -68,12 +67,8 @@ export class SqliteStore implements Store {
 
   async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work(this);
-    const before = this.turn;
-    let done!: () => void;
-    this.turn = new Promise<void>((resolve) => (done = resolve));
-    this.open += 1;
+    const endTurn = await this.turns.take();
     try {
-      await before;
       return await this.inside.run(true, async () => {
         this.begin[mode].run();
         try {
@@ -86,8 +81,7 @@ export class SqliteStore implements Store {
         }
       });
     } finally {
-      this.open -= 1;
-      done();
+      endTurn();
     }
   }
 

@@ -11,6 +11,8 @@ export interface QueryResult<T> {
 
 /** What one statement can be asked, inside a transaction or on its own. */
 export interface Queries {
+  /** Which engine answers: where the engines' SQL differs, a module picks its variant by it. */
+  readonly engine: Engine;
   /** The statement's rows and the count of rows it changed. */
   query<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<QueryResult<T>>;
   many<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
@@ -30,7 +32,6 @@ export type Engine = 'sqlite' | 'postgres';
 export type TransactionMode = 'read' | 'write';
 
 export interface Store extends Queries {
-  readonly engine: Engine;
   /** Runs `work` in one transaction; a transaction started inside another joins it. */
   transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -26,5 +26,5 @@ const groupsBy = (engine: Engine, column: string) =>
   });
 
 /** One group per office and stored currency word of the scope, newest group first. */
-export const summaryGroups = (q: Queries, engine: Engine, scope: Scope, scopeId: number, today: string) =>
-  q.many<SummaryGroupRecord>(groupsBy(engine, SCOPE_COLUMN[scope]), [today, scopeId]);
+export const summaryGroups = (q: Queries, scope: Scope, scopeId: number, today: string) =>
+  q.many<SummaryGroupRecord>(groupsBy(q.engine, SCOPE_COLUMN[scope]), [today, scopeId]);

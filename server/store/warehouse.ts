@@ -34,14 +34,13 @@ const itemsSql = (engine: Engine, all: boolean) => {
 
 export const warehouseItems = (
   q: Queries,
-  engine: Engine,
   scope: WarehouseScope,
   search: string | undefined,
   category: string | undefined,
 ) => {
   const pattern = search === undefined ? null : likePattern(search);
   const chosen = category ?? null;
-  return q.many<WarehouseItemRow>(itemsSql(engine, scope.officeId === null), [
+  return q.many<WarehouseItemRow>(itemsSql(q.engine, scope.officeId === null), [
     ...scopeParams(scope),
     pattern,
     pattern,

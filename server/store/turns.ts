@@ -1,0 +1,25 @@
+/**
+ * Work that must not overlap takes turns, first come first served: a transaction on SQLite's one connection,
+ * a statement on PGlite's, an instance's writes on PostgreSQL.
+ */
+export class Turns {
+  private last: Promise<void> = Promise.resolve();
+  /** Turns asked for and not yet ended (the one running included). */
+  pending = 0;
+
+  /** Waits for every turn asked before this one; resolves with the function that ends it. */
+  async take(): Promise<() => void> {
+    this.pending += 1;
+    const before = this.last;
+    let done!: () => void;
+    this.last = new Promise<void>((resolve) => (done = resolve));
+    await before;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.pending -= 1;
+      done();
+    };
+  }
+}
