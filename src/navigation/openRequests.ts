@@ -1,10 +1,10 @@
 // Requests from outside a screen (a tapped notification) to open part of it. The request waits here
 // until the screen that can honour it is shown and takes it, so one arriving before that is not lost.
-import { Store } from '../utils/store';
+import { StateStore } from '../utils/stateStore';
 
 export type OpenRequest = { kind: 'notificationsSheet'; notificationId: string | null };
 
-class OpenRequests extends Store<{ pending: OpenRequest | null }> {
+class OpenRequests extends StateStore<{ pending: OpenRequest | null }> {
   constructor() {
     super({ pending: null });
   }

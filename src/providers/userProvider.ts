@@ -4,7 +4,7 @@ import { debugLog } from '../platform/debugLog';
 import type { PushService, SecureStore } from '../platform/types';
 import type { ApiService, ResponseMap } from '../services/apiService';
 import { failureMessage, succeededWithData } from '../services/responseReading';
-import { Store } from '../utils/store';
+import { StateStore } from '../utils/stateStore';
 
 const USER_DATA_KEY = 'user_data';
 
@@ -42,7 +42,7 @@ function dataObject(response: ResponseMap): JsonObject {
 }
 
 /** The app's one session store: the signed-in user, sign-in, refresh, push-token upload and sign-out. */
-export class UserProvider extends Store<SessionSnapshot> {
+export class UserProvider extends StateStore<SessionSnapshot> {
   // What the steps read at once; listeners hear of it at the points each step announces (a new user
   // only once it is also stored).
   private currentUser: User | null = null;

@@ -5,7 +5,7 @@ import { DateRangePicker, type DateRangePickerLook } from '../../components/Date
 import { OfficeSelector } from '../../components/OfficeSelector';
 import { presentToast } from '../../components/presentToast';
 import { Sheet, SheetHeading } from '../../components/Sheet';
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import type { Office } from '../../models/office';
 import type { User } from '../../models/user';
 import { debugLog } from '../../platform/debugLog';
@@ -86,13 +86,13 @@ export function StatementSheet({ isOpen, source, onClosed }: StatementSheetProps
     loadFonts().catch(() => {});
   }, [isOpen]);
 
-  const offices = useStoreSlice(source.screen, selectOffices);
-  const isLoadingOffices = useStoreSlice(source.screen, selectIsLoadingOffices);
-  const range = useStoreSlice(controller, selectRange);
-  const office = useStoreSlice(controller, selectOffice);
-  const phase = useStoreSlice(controller, selectPhase);
-  const progress = useStoreSlice(controller, selectProgress);
-  const fraction = useStoreSlice(controller, selectFraction);
+  const offices = useStateSlice(source.screen, selectOffices);
+  const isLoadingOffices = useStateSlice(source.screen, selectIsLoadingOffices);
+  const range = useStateSlice(controller, selectRange);
+  const office = useStateSlice(controller, selectOffice);
+  const phase = useStateSlice(controller, selectPhase);
+  const progress = useStateSlice(controller, selectProgress);
+  const fraction = useStateSlice(controller, selectFraction);
   const [pickerOpen, setPickerOpen] = useState(false);
   const modal = useRef<HTMLIonModalElement>(null);
   const busy = phase !== 'idle';

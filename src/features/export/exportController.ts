@@ -4,7 +4,7 @@ import type { Transaction } from '../../models/transaction';
 import type { User } from '../../models/user';
 import type { ApiService, ResponseMap } from '../../services/apiService';
 import type { DateRange } from '../../utils/dateRange';
-import { Store } from '../../utils/store';
+import { StateStore } from '../../utils/stateStore';
 import type { StatementContent } from './layout';
 import {
   currencyTotals,
@@ -83,7 +83,7 @@ function integerMember(pagination: Record<string, unknown>, key: string): number
  * pages first, then the backend's further ones), and the file made from them. The home screen's
  * controller is only read.
  */
-export class ExportController extends Store<ExportState> {
+export class ExportController extends StateStore<ExportState> {
   private readonly deps: ExportDeps;
   // The running make; cancel and dispose replace it, so a late answer applies nothing.
   private run: object | null = null;

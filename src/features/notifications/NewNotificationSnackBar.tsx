@@ -2,7 +2,7 @@ import { IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react
 import { notifications } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import './notifications.css';
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import { notificationColors } from '../../theme/notificationColors';
 import type { NotificationsController, NotificationsState } from './notificationsController';
 import { snackBarTexts } from './texts';
@@ -16,7 +16,7 @@ const selectSnackBar = (state: NotificationsState) => state.snackBar;
  * while it is up only updates its count, so copies never pile up.
  */
 export function NewNotificationSnackBar({ controller }: { controller: NotificationsController }) {
-  const snackBar = useStoreSlice(controller, selectSnackBar);
+  const snackBar = useStateSlice(controller, selectSnackBar);
   // Keeps the last count while the toast animates away after the snack bar was taken down.
   const [count, setCount] = useState(0);
   if (snackBar !== null && snackBar.count !== count) setCount(snackBar.count);

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import { NewNotificationSnackBar } from './NewNotificationSnackBar';
 import type { NotificationsController, NotificationsState } from './notificationsController';
 
@@ -12,7 +12,7 @@ const selectSheetOpen = (state: NotificationsState) => state.sheetOpen;
 
 /** What the feed draws over its home screen: the sheet and, for the customer, the snack bar. */
 export function NotificationsOverlays({ controller }: { controller: NotificationsController }) {
-  const sheetOpen = useStoreSlice(controller, selectSheetOpen);
+  const sheetOpen = useStateSlice(controller, selectSheetOpen);
   const [sheetWanted, setSheetWanted] = useState(sheetOpen);
   if (sheetOpen && !sheetWanted) setSheetWanted(true);
 

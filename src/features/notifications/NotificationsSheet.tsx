@@ -14,7 +14,7 @@ import { arrowDown, arrowUp, checkmarkDone, close, refresh } from 'ionicons/icon
 import { useCallback, type CSSProperties } from 'react';
 import { selectPopoverOptions } from '../../components/selectPopover';
 import { Sheet, SheetHeading } from '../../components/Sheet';
-import { useStoreState } from '../../components/useStoreSlice';
+import { useStateOf } from '../../components/useStateSlice';
 import type { NotificationModel } from '../../models/notificationModel';
 import { useCurrentUser } from '../../providers/UserProviderContext';
 import { notificationCssVars } from '../../theme/notificationColors';
@@ -148,7 +148,7 @@ function ListFooter({
 
 /** The notifications sheet of the admin (one sorted list) or the customer (groups by age). */
 export function NotificationsSheet({ controller }: { controller: NotificationsController }) {
-  const state = useStoreState(controller);
+  const state = useStateOf(controller);
   const user = useCurrentUser();
   const { variant } = controller;
   const now = controller.now();

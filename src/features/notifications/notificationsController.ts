@@ -2,7 +2,7 @@ import type { NotificationModel } from '../../models/notificationModel';
 import type { User } from '../../models/user';
 import type { PreferencesStore } from '../../platform/types';
 import type { ApiService } from '../../services/apiService';
-import { Store } from '../../utils/store';
+import { StateStore } from '../../utils/stateStore';
 import { filterByRole, newNotificationsCount, readCopy, unreadCountOf } from './feedRules';
 import { allTypesLabel } from './texts';
 import type { NotificationsVariant } from './variants';
@@ -66,7 +66,7 @@ export function badgeCount(state: NotificationsState, variant: NotificationsVari
  * last-seen time and snack bar, and the sheet's filter settings (kept here so reopening keeps them).
  * Loads are not serialised: each applies its own result when it completes.
  */
-export class NotificationsController extends Store<NotificationsState> {
+export class NotificationsController extends StateStore<NotificationsState> {
   readonly variant: NotificationsVariant;
   private readonly deps: NotificationsDeps;
   private readonly timers: Timers;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import { openRequests } from '../../navigation/openRequests';
 import { platform } from '../../platform/platform';
 import { useUserProvider } from '../../providers/UserProviderContext';
@@ -43,6 +43,6 @@ export function useNotificationsFeed(
       controller.dispose();
     };
   }, [controller]);
-  const badge = useStoreSlice(controller, (state) => badgeCount(state, variant));
+  const badge = useStateSlice(controller, (state) => badgeCount(state, variant));
   return { controller, badge };
 }

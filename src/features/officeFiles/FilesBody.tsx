@@ -11,7 +11,7 @@ import {
 import type { RefresherEventDetail } from '@ionic/react';
 import { refresh, water } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import type { OfficeFile } from '../../models/officeFile';
 import { FileCard } from './FileCard';
 import { EmptyAnimation, ErrorAnimation, LoadingAnimation } from './NetworkAnimations';
@@ -61,7 +61,7 @@ export function FilesBody({
   controller: OfficeFilesController;
   onOpen: (file: OfficeFile) => void;
 }) {
-  const view = useStoreSlice(controller, viewOf);
+  const view = useStateSlice(controller, viewOf);
   const content = useRef<HTMLIonContentElement | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
 
@@ -146,7 +146,7 @@ function FileList({
   controller: OfficeFilesController;
   onOpen: (f: OfficeFile) => void;
 }) {
-  const files = useStoreSlice(controller, selectFiltered);
+  const files = useStateSlice(controller, selectFiltered);
   return (
     <ul className="of-list__items" aria-label={officeFilesTexts.filesList}>
       {files.map((file, index) => (
@@ -167,12 +167,12 @@ function FooterOf({
   pulled: boolean;
   onAsk: () => void;
 }) {
-  const footer = useStoreSlice(controller, selectFooter);
+  const footer = useStateSlice(controller, selectFooter);
   return <Footer footer={footer} pulled={pulled && footerCanAsk(footer)} onAsk={onAsk} />;
 }
 
 function ErrorState({ controller }: { controller: OfficeFilesController }) {
-  const error = useStoreSlice(controller, selectError);
+  const error = useStateSlice(controller, selectError);
   return (
     <div className="of-center">
       <ErrorAnimation size={200} />
@@ -188,7 +188,7 @@ function ErrorState({ controller }: { controller: OfficeFilesController }) {
 }
 
 function EmptyState({ controller }: { controller: OfficeFilesController }) {
-  const query = useStoreSlice(controller, selectQuery);
+  const query = useStateSlice(controller, selectQuery);
   return (
     <div className="of-center">
       <EmptyAnimation size={200} />
@@ -200,7 +200,7 @@ function EmptyState({ controller }: { controller: OfficeFilesController }) {
 }
 
 function RefreshButton({ controller }: { controller: OfficeFilesController }) {
-  const hasFiles = useStoreSlice(controller, selectHasFiles);
+  const hasFiles = useStateSlice(controller, selectHasFiles);
   if (!hasFiles) return null;
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end" className="of-fab">

@@ -2,7 +2,7 @@ import { IonHeader, IonIcon, IonPage, IonSkeletonText, IonToast } from '@ionic/r
 import { arrowForward, close, funnel, search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { OfficeSelector } from '../../components/OfficeSelector';
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import type { OfficeFile } from '../../models/officeFile';
 import { officeFilesCssVariables } from '../../theme/officeFilesColors';
 import { FilesBody } from './FilesBody';
@@ -39,8 +39,8 @@ function AppBar({
   onBack: () => void;
   onFilters: () => void;
 }) {
-  const showSearch = useStoreSlice(controller, selectShowSearch);
-  const query = useStoreSlice(controller, selectQuery);
+  const showSearch = useStateSlice(controller, selectShowSearch);
+  const query = useStateSlice(controller, selectQuery);
   const field = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     if (showSearch) field.current?.focus();
@@ -94,9 +94,9 @@ const selectorTexts = {
 
 /** The owner's office choice: a shimmer while loading, the drop-down, or the "no offices" box. */
 function OwnerOffices({ controller }: { controller: OfficeFilesController }) {
-  const offices = useStoreSlice(controller, selectOffices);
-  const selected = useStoreSlice(controller, selectSelected);
-  const loading = useStoreSlice(controller, selectLoadingOffices);
+  const offices = useStateSlice(controller, selectOffices);
+  const selected = useStateSlice(controller, selectSelected);
+  const loading = useStateSlice(controller, selectLoadingOffices);
   if (loading) {
     return (
       <div className="of-offices" aria-busy="true" aria-label={officeFilesTexts.loadingOffices}>
@@ -133,7 +133,7 @@ const selectOpening = (state: OfficeFilesState) => state.opening;
 const selectSnackBar = (state: OfficeFilesState) => state.snackBar;
 
 function OpeningDialog({ controller }: { controller: OfficeFilesController }) {
-  const opening = useStoreSlice(controller, selectOpening);
+  const opening = useStateSlice(controller, selectOpening);
   if (!opening) return null;
   // Not dismissible: the scrim takes every tap until the system has answered.
   return (
@@ -147,7 +147,7 @@ function OpeningDialog({ controller }: { controller: OfficeFilesController }) {
 }
 
 function SnackBar({ controller }: { controller: OfficeFilesController }) {
-  const snackBar = useStoreSlice(controller, selectSnackBar);
+  const snackBar = useStateSlice(controller, selectSnackBar);
   return (
     <IonToast
       key={snackBar?.id ?? 0}

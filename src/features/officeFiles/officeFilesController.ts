@@ -5,7 +5,7 @@ import type { User } from '../../models/user';
 import type { UrlOpener } from '../../platform/types';
 import type { ApiService } from '../../services/apiService';
 import { LatestLoad } from '../../utils/latestLoad';
-import { Store } from '../../utils/store';
+import { StateStore } from '../../utils/stateStore';
 import { markSeenIn, newestFirst, unreadOnly, visibleFiles } from './fileRules';
 import { loadFailureTexts, openFailureTexts } from './texts';
 import { failureMessage, totalPagesOf } from '../../services/responseReading';
@@ -54,7 +54,7 @@ export interface OfficeFilesDeps {
 }
 
 /** The office files screen: the owner's offices, the pages of files, search, the filter sheet and opening. */
-export class OfficeFilesController extends Store<OfficeFilesState> {
+export class OfficeFilesController extends StateStore<OfficeFilesState> {
   private readonly deps: OfficeFilesDeps;
   // A refresh (pull-down, retry, another office) makes every load still out stale, so a late page is
   // never appended to the list that replaced it; a load-more is dropped while any load is out.

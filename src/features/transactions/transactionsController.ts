@@ -8,7 +8,7 @@ import { loadOwnerOffices } from '../../services/ownerOffices';
 import { failureMessage, totalPagesOf, totalRecordsOf } from '../../services/responseReading';
 import { formatYmd } from '../../utils/dates';
 import { LatestLoad } from '../../utils/latestLoad';
-import { Store } from '../../utils/store';
+import { StateStore } from '../../utils/stateStore';
 import { applyFilters, clearedSettings, type DateRange, type FilterSettings } from './filterPass';
 import { allLabel, loadTexts } from './texts';
 import type { RoleVariant } from './variants';
@@ -116,7 +116,7 @@ function sameSettingsButSearch(a: FilterSettings, b: FilterSettings): boolean {
  * The transaction views' state of one home screen: loading and paging (the owner's through his own
  * endpoint), the owner's office list, and the filter settings with their pass.
  */
-export class TransactionsController extends Store<TransactionsState> {
+export class TransactionsController extends StateStore<TransactionsState> {
   readonly variant: RoleVariant;
   private readonly deps: TransactionsDeps;
   private tabTimer: ReturnType<typeof setTimeout> | null = null;

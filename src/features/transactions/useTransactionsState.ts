@@ -1,4 +1,4 @@
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import type { TransactionsController, TransactionsState } from './transactionsController';
 
 /**
@@ -9,7 +9,7 @@ export function useTransactionsSlice<T>(
   controller: TransactionsController,
   select: (state: TransactionsState) => T,
 ): T {
-  return useStoreSlice(controller, select);
+  return useStateSlice(controller, select);
 }
 
 export const selectTransactions = (state: TransactionsState) => state.transactions;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, closeCircle, search, warning } from 'ionicons/icons';
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import { clearAllIcon } from './stockIcons';
 import { warehouseTexts as t } from './texts';
 import type { WarehouseController, WarehouseState } from './warehouseController';
@@ -18,7 +18,7 @@ const allValue = '\u0000all';
 const hintValue = '\u0000hint';
 
 function SearchField({ controller }: { controller: WarehouseController }) {
-  const text = useStoreSlice(controller, selectSearchText);
+  const text = useStateSlice(controller, selectSearchText);
   return (
     <div className="wh-search">
       <IonIcon className="wh-search__icon" icon={search} aria-hidden="true" />
@@ -48,8 +48,8 @@ function SearchField({ controller }: { controller: WarehouseController }) {
 }
 
 function CategoryFilter({ controller }: { controller: WarehouseController }) {
-  const selected = useStoreSlice(controller, selectCategory);
-  const categories = useStoreSlice(controller, selectCategories) ?? noCategories;
+  const selected = useStateSlice(controller, selectCategory);
+  const categories = useStateSlice(controller, selectCategories) ?? noCategories;
   // A chosen category the last load no longer lists stays choosable, so the select can show it.
   const choices =
     selected !== null && !categories.includes(selected) ? [...categories, selected] : categories;
@@ -82,7 +82,7 @@ function CategoryFilter({ controller }: { controller: WarehouseController }) {
 }
 
 function LowStockFilter({ controller }: { controller: WarehouseController }) {
-  const on = useStoreSlice(controller, selectLowStock);
+  const on = useStateSlice(controller, selectLowStock);
   return (
     <button
       type="button"
@@ -98,7 +98,7 @@ function LowStockFilter({ controller }: { controller: WarehouseController }) {
 }
 
 function ClearFiltersButton({ controller }: { controller: WarehouseController }) {
-  const shown = useStoreSlice(controller, selectClearable);
+  const shown = useStateSlice(controller, selectClearable);
   if (!shown) return null;
   return (
     <button

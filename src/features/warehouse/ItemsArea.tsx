@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { namedListParts } from '../../components/namedList';
 import { notMainContent } from '../../components/notMainContent';
-import { useStoreState } from '../../components/useStoreSlice';
+import { useStateOf } from '../../components/useStateSlice';
 import type { WarehouseItem } from '../../models/warehouseItem';
 import { ItemCard } from './ItemCard';
 import { ItemDetailsSheet } from './ItemDetailsSheet';
@@ -61,7 +61,7 @@ function ItemList({
 
 /** The items area, first case that applies: spinner, error with retry, the headed list, the empty state. */
 export function ItemsArea({ controller, isOwner }: { controller: WarehouseController; isOwner: boolean }) {
-  const state = useStoreState(controller);
+  const state = useStateOf(controller);
   const [opened, setOpened] = useState<WarehouseItem | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const open = useCallback((item: WarehouseItem) => {

@@ -11,7 +11,7 @@ import {
 import { business, cube, refresh } from 'ionicons/icons';
 import { useState } from 'react';
 import { OfficeSelector, type OfficeSelectorColors } from '../../components/OfficeSelector';
-import { useStoreSlice } from '../../components/useStoreSlice';
+import { useStateSlice } from '../../components/useStateSlice';
 import type { User } from '../../models/user';
 import { warehouseColors, warehouseCssVariables } from '../../theme/warehouseColors';
 import { FiltersSection } from './FiltersSection';
@@ -35,9 +35,9 @@ const officeSelectorColors: OfficeSelectorColors = {
 };
 
 function OwnerOfficeSelector({ controller }: { controller: WarehouseController }) {
-  const offices = useStoreSlice(controller, selectOffices);
-  const selectedOffice = useStoreSlice(controller, selectSelectedOffice);
-  const isLoadingOffices = useStoreSlice(controller, selectIsLoadingOffices);
+  const offices = useStateSlice(controller, selectOffices);
+  const selectedOffice = useStateSlice(controller, selectSelectedOffice);
+  const isLoadingOffices = useStateSlice(controller, selectIsLoadingOffices);
   return (
     <section className="wh-panel wh-office" aria-label={isLoadingOffices ? undefined : t.officeHeading}>
       {!isLoadingOffices && (
@@ -61,7 +61,7 @@ function OwnerOfficeSelector({ controller }: { controller: WarehouseController }
 }
 
 function Statistics({ controller, openedAt }: { controller: WarehouseController; openedAt: number }) {
-  return <StatisticsCards statistics={useStoreSlice(controller, selectStatistics)} openedAt={openedAt} />;
+  return <StatisticsCards statistics={useStateSlice(controller, selectStatistics)} openedAt={openedAt} />;
 }
 
 interface WarehousePageProps {

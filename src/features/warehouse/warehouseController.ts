@@ -4,7 +4,7 @@ import type { WarehouseItem, WarehouseStatistics } from '../../models/warehouseI
 import type { ApiServiceWarehouse } from '../../services/apiServiceWarehouse';
 import { failureMessage } from '../../services/responseReading';
 import { LatestLoad } from '../../utils/latestLoad';
-import { Store } from '../../utils/store';
+import { StateStore } from '../../utils/stateStore';
 import { warehouseTexts as t } from './texts';
 import { applyFilters, type WarehouseFilterSettings } from './warehouseRules';
 import { loadOwnerOffices, type OfficesApi } from '../../services/ownerOffices';
@@ -38,7 +38,7 @@ export interface WarehouseDeps {
 export type WarehouseLoadOutcome = 'completed' | 'failed' | 'noUser' | 'overtaken';
 
 /** The warehouse screen's state: the owner's offices, the items and statistics, and the filter pass. */
-export class WarehouseController extends Store<WarehouseState> {
+export class WarehouseController extends StateStore<WarehouseState> {
   private readonly deps: WarehouseDeps;
   // An owner who switches office while a load waits must not get the older office's answer last.
   private readonly loads = new LatestLoad();

@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Store } from '../utils/store';
+import type { StateStore } from '../utils/stateStore';
 
 /** One value of a store's state; the caller redraws only when that value changes. */
-export function useStoreSlice<S extends object, T>(
-  store: Pick<Store<S>, 'subscribe' | 'getState'>,
+export function useStateSlice<S extends object, T>(
+  store: Pick<StateStore<S>, 'subscribe' | 'getState'>,
   select: (state: S) => T,
 ): T {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
@@ -14,6 +14,6 @@ export function useStoreSlice<S extends object, T>(
 const whole = <S>(state: S): S => state;
 
 /** The whole state of a store, redrawn on every change it announces. */
-export function useStoreState<S extends object>(store: Store<S>): S {
-  return useStoreSlice(store, whole<S>);
+export function useStateOf<S extends object>(store: StateStore<S>): S {
+  return useStateSlice(store, whole<S>);
 }

@@ -2,11 +2,11 @@ import { debugLog } from '../platform/debugLog';
 
 /**
  * The observable state every controller and the session store keep: one frozen plain object,
- * replaced only through `set`, read by React through `useStoreSlice`. After `dispose` nothing
+ * replaced only through `set`, read by React through `useStateSlice`. After `dispose` nothing
  * changes any more and listeners are dropped, so a result that arrives after its screen closed
  * applies nothing.
  */
-export class Store<S extends object> {
+export class StateStore<S extends object> {
   protected state: S;
   private readonly listeners = new Set<() => void>();
   private isDisposed = false;
@@ -44,7 +44,7 @@ export class Store<S extends object> {
       try {
         listener();
       } catch (error) {
-        debugLog(`⚠️ Store listener failed: ${String(error)}`);
+        debugLog(`⚠️ StateStore listener failed: ${String(error)}`);
       }
     }
   }

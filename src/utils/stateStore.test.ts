@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog, type DebugLogCapture } from '../platform/debugLog';
-import { Store } from './store';
+import { StateStore } from './stateStore';
 
-class Counter extends Store<{ count: number; label: string }> {
+class Counter extends StateStore<{ count: number; label: string }> {
   constructor() {
     super({ count: 0, label: 'none' });
   }
@@ -16,7 +16,7 @@ let log: DebugLogCapture;
 beforeEach(() => (log = captureDebugLog()));
 afterEach(() => log.stop());
 
-describe('Store', () => {
+describe('StateStore', () => {
   it('replaces its frozen state on each change, keeping the members the change left alone', () => {
     const store = new Counter();
     const before = store.getState();
