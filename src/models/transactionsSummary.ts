@@ -2,10 +2,10 @@ import {
   isJsonObject,
   member,
   optionalParsedInt,
-  optionalText,
   parsedInt,
   parsedReal,
   RecordReadError,
+  shownText,
   type JsonObject,
 } from './json';
 
@@ -39,7 +39,7 @@ function countOf(json: JsonObject, key: string): number {
 function groupFromJson(json: JsonObject): SummaryGroup {
   return {
     officeId: optionalParsedInt(json, 'office_id'),
-    currency: optionalText(json, 'currency'),
+    currency: shownText(json, 'currency'),
     count: countOf(json, 'count'),
     countToday: countOf(json, 'count_today'),
     paid: parsedReal(json, 'paid'),
