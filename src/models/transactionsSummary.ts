@@ -28,6 +28,12 @@ export interface SummaryGroup {
 export interface TransactionsSummary {
   totalRecords: number;
   groups: SummaryGroup[];
+  /** The local day ("yyyy-MM-dd") its today counts were asked for; set by the screen that asked. */
+  day?: string;
+  /** When it was read; set by the screen that asked. */
+  readAt?: Date;
+  /** Kept through a later request that never reached the backend: it may be behind. */
+  stale?: boolean;
 }
 
 function countOf(json: JsonObject, key: string): number {
