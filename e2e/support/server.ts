@@ -49,7 +49,7 @@ export async function startTestServer({
 }: TestServerOptions = {}): Promise<StartedTestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-e2e-'));
   const dbPath = path.join(dir, 'qelvar.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'ops', 'main.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
