@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, phoneField, signIn, signInButton, test } from './fixtures';
 import { startTestServer, type StartedTestServer } from './support/server';
 
