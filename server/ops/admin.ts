@@ -1,3 +1,4 @@
+import { AMOUNT_TEXT } from '../../protocol/money';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
@@ -8,7 +9,7 @@ import {
   PG_DUMP_ADVICE,
   restoreEverything,
 } from './backup';
-import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteSchema';
+import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteFile';
 import { approveDevice, listPendingDevices } from '../access/enrolment';
 import { openStore } from '../store/open';
 import { SqliteStore } from '../store/sqlite';
@@ -32,10 +33,12 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
 function amount(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
-  const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value))
-    throw new AdminError(`--${name} is not a number: ${text}`);
-  return value;
+  // Decimal digits only: Number() would also take 1e308, 0x10 or Infinity.
+  if (!AMOUNT_TEXT.test(text.trim()))
+    throw new AdminError(
+      `--${name} is not an amount of at most 12 digits before the point and 3 after: ${text}`,
+    );
+  return Number(text);
 }
 
 const COMMAND_LOCK_WAIT_MS = 5_000;

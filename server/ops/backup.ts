@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AdminError } from '../access/adminError';
-import type { Db } from '../store/sqliteSchema';
+import type { Db } from '../store/sqliteFile';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 import { defaultFilesDir, FILE_LINK_SECRET_FILE, fileLinkSecretPath } from '../access/fileLinks';

@@ -1,7 +1,7 @@
 import { openServerDatabase } from './sqlite';
 import { StartupRefusal } from './faults';
 import { PostgresStore, type PostgresSettings } from './postgres';
-import { migratePostgres } from './postgresSchema';
+import { migratePostgres } from './schema';
 import { SqliteStore } from './sqlite';
 import type { Queries, Store } from './store';
 
