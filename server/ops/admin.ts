@@ -11,7 +11,8 @@ import {
 } from './backup';
 import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteFile';
 import { approveDevice, listPendingDevices } from '../access/enrolment';
-import { openStore } from '../store/open';
+import { openStore, schemaVersionOf } from '../store/open';
+import { SCHEMA_VERSION } from '../store/schema';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 
@@ -22,6 +23,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                             the file itself), the office PDFs and the generated link key, owner-only
   backup FILE.sqlite [--force]   the database alone
   restore DIR --db PATH     puts a backup folder back for a server at PATH (never over a database)
+  schema            the database's schema version beside this release's (read without migrating)
   list-pending      the devices waiting for approval, each with its pairing code (QELVAR_ENROLMENT=approve)
   approve-device    --phone N --code C   binds the one device that shows that pairing code
 
@@ -95,6 +97,18 @@ async function main(): Promise<void> {
     );
     return;
   }
+  if (command === 'schema') {
+    const version = await schemaVersionOf({ databaseUrl, dbPath });
+    if (version === undefined) throw new AdminError(`No database at ${dbPath}`);
+    const relation =
+      version === SCHEMA_VERSION
+        ? 'current'
+        : version < SCHEMA_VERSION
+          ? 'older: the next start migrates it'
+          : 'newer: this release refuses it';
+    console.log(`Schema version ${version}; this release's is ${SCHEMA_VERSION} (${relation})`);
+    return;
+  }
   const store = await openServerStore(databaseUrl, dbPath);
   try {
     if (command === 'backup') {
@@ -151,7 +165,9 @@ async function main(): Promise<void> {
         break;
       }
       case 'add-notification': {
-        const related = amount(values.transaction, 'transaction');
+        if (values.transaction !== undefined && !/^\d{1,15}$/.test(values.transaction))
+          throw new AdminError(`--transaction is not a transaction id: ${values.transaction}`);
+        const related = values.transaction === undefined ? undefined : Number(values.transaction);
         const id = await addNotification(store, {
           phone: values.phone,
           title: values.title ?? '',

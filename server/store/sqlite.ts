@@ -126,6 +126,7 @@ export function openServerDatabase(file: string): Db {
       if (db.inTransaction) db.exec('ROLLBACK');
       db.close();
     }
+    if (error instanceof StartupRefusal) throw error;
     return refuse(error);
   }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrateSqlite } from './schema';
+import { migrateSqlite, migrationsAfter, sqliteSchemaVersion } from './schema';
 
 export type Db = Database.Database;
 
@@ -25,6 +25,13 @@ export function openDatabase(file: string): Db {
     createOwnerOnly(file);
   }
   const db = new Database(file);
+  try {
+    // Before anything is written (even the journal mode): a schema newer than this server's is refused.
+    migrationsAfter(sqliteSchemaVersion(db));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
