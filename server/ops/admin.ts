@@ -1,3 +1,4 @@
+import { AMOUNT_TEXT } from '../../protocol/money';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
@@ -8,9 +9,10 @@ import {
   PG_DUMP_ADVICE,
   restoreEverything,
 } from './backup';
-import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteSchema';
+import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteFile';
 import { approveDevice, listPendingDevices } from '../access/enrolment';
-import { openStore } from '../store/open';
+import { openStore, schemaVersionOf } from '../store/open';
+import { SCHEMA_VERSION } from '../store/schema';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 
@@ -21,6 +23,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                             the file itself), the office PDFs and the generated link key, owner-only
   backup FILE.sqlite [--force]   the database alone
   restore DIR --db PATH     puts a backup folder back for a server at PATH (never over a database)
+  schema            the database's schema version beside this release's (read without migrating)
   list-pending      the devices waiting for approval, each with its pairing code (QELVAR_ENROLMENT=approve)
   approve-device    --phone N --code C   binds the one device that shows that pairing code
 
@@ -32,10 +35,12 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
 function amount(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
-  const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value))
-    throw new AdminError(`--${name} is not a number: ${text}`);
-  return value;
+  // Decimal digits only: Number() would also take 1e308, 0x10 or Infinity.
+  if (!AMOUNT_TEXT.test(text.trim()))
+    throw new AdminError(
+      `--${name} is not an amount of at most 12 digits before the point and 3 after: ${text}`,
+    );
+  return Number(text);
 }
 
 const COMMAND_LOCK_WAIT_MS = 5_000;
@@ -90,6 +95,18 @@ async function main(): Promise<void> {
           ? ' and the link key'
           : '; the link key is the setting QELVAR_FILE_LINK_SECRET, which the backup does not hold'),
     );
+    return;
+  }
+  if (command === 'schema') {
+    const version = await schemaVersionOf({ databaseUrl, dbPath });
+    if (version === undefined) throw new AdminError(`No database at ${dbPath}`);
+    const relation =
+      version === SCHEMA_VERSION
+        ? 'current'
+        : version < SCHEMA_VERSION
+          ? 'older: the next start migrates it'
+          : 'newer: this release refuses it';
+    console.log(`Schema version ${version}; this release's is ${SCHEMA_VERSION} (${relation})`);
     return;
   }
   const store = await openServerStore(databaseUrl, dbPath);
@@ -148,7 +165,9 @@ async function main(): Promise<void> {
         break;
       }
       case 'add-notification': {
-        const related = amount(values.transaction, 'transaction');
+        if (values.transaction !== undefined && !/^\d{1,15}$/.test(values.transaction))
+          throw new AdminError(`--transaction is not a transaction id: ${values.transaction}`);
+        const related = values.transaction === undefined ? undefined : Number(values.transaction);
         const id = await addNotification(store, {
           phone: values.phone,
           title: values.title ?? '',
