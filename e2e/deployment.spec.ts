@@ -6,17 +6,19 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, signIn, test } from './fixtures';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE = path.join(repoRoot, 'deploy', 'nginx-qelvar.conf');
 const HOST = 'statements.example.org';
+const SAMPLE_ACCESS_LOG = '/var/log/nginx/qelvar.access.log';
 const START_TIMEOUT_MS = 60_000;
 
 const freePort = (): Promise<number> =>
@@ -96,6 +98,7 @@ test.describe('the README deployment', () => {
   let origin: string;
   let spki: string;
   let serveEnv: (port: number) => Record<string, string>;
+  let accessLog: string;
 
   test.beforeAll(async () => {
     // Debian puts nginx in /usr/sbin, which an unprivileged user's PATH may lack.
@@ -164,11 +167,14 @@ test.describe('the README deployment', () => {
     // Both at once on the new database: one migrates and seeds, the other waits for it.
     instances = await Promise.all([serve(serveEnv(ports.first)), serve(serveEnv(ports.second))]);
 
-    const site = localised(fs.readFileSync(SAMPLE, 'utf8'), [
+    accessLog = path.join(work, 'access.log');
+    const site = localised(fs.readFileSync(SAMPLE, 'utf8').replaceAll(SAMPLE_ACCESS_LOG, accessLog), [
       ['server 127.0.0.1:8080 ', `server 127.0.0.1:${ports.first} `],
       ['server 127.0.0.1:8081 ', `server 127.0.0.1:${ports.second} `],
       ['listen 80;', `listen 127.0.0.1:${ports.http};`],
       ['listen 443 ssl http2;', `listen 127.0.0.1:${ports.https} ssl http2;`],
+      // HTTPS is not on 443 here: the redirect names its port, as the sample says to.
+      ['return 301 https://$host$request_uri;', `return 301 https://$host:${ports.https}$request_uri;`],
       ['/etc/ssl/qelvar/fullchain.pem', cert],
       ['/etc/ssl/qelvar/privkey.pem', key],
     ]);
@@ -226,8 +232,33 @@ test.describe('the README deployment', () => {
     expect(instances.filter((instance) => instance.output().includes('Seeded '))).toHaveLength(1);
   });
 
-  test('plain HTTP is sent on to HTTPS', async () => {
-    expect(await plainGet(ports.http, '/home?x=1')).toEqual([301, `https://${HOST}/home?x=1`]);
+  test('plain HTTP is sent on to HTTPS, at its port', async () => {
+    expect(await plainGet(ports.http, '/home?x=1')).toEqual([301, `https://${HOST}:${ports.https}/home?x=1`]);
+  });
+
+  test("the server's figures answer on an instance's own port, never through the proxy", async () => {
+    const direct = await fetch(`http://127.0.0.1:${ports.first}/status`);
+    expect(direct.status).toBe(200);
+    const proxied = await new Promise<number>((resolve, reject) => {
+      https
+        .get(
+          {
+            host: '127.0.0.1',
+            port: ports.https,
+            path: '/status',
+            servername: HOST,
+            headers: { host: HOST },
+            // The throwaway certificate: what is checked here is nginx's answer, not the chain.
+            rejectUnauthorized: false,
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        )
+        .on('error', reject);
+    });
+    expect(proxied).toBe(403);
   });
 
   test('a phone signs in through the proxy, opens a PDF at the public address, and reads from the other instance', async ({
@@ -289,6 +320,10 @@ test.describe('the README deployment', () => {
         return [response.status, new TextDecoder().decode((await response.arrayBuffer()).slice(0, 5))];
       }, link);
       expect(pdf).toEqual([200, '%PDF-']);
+      // The access log names the PDF's path, never the link's signature.
+      const logged = fs.readFileSync(accessLog, 'utf8');
+      expect(logged).toContain(` ${new URL(link).pathname} `);
+      expect(logged).not.toMatch(/sig=|expires=/);
 
       // A stale link opened in a window: the short Arabic page.
       const stale = await context.newPage();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, signIn, signInButton, test } from './fixtures';
 import { startTestServer } from './support/server';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ENDPOINTS } from '../protocol/endpoints';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import {
   expect,
   headerCount,

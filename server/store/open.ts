@@ -1,4 +1,5 @@
-import { openServerDatabase, StartupRefusal } from '../hardening';
+import { openServerDatabase } from './sqlite';
+import { StartupRefusal } from './faults';
 import { PostgresStore, type PostgresSettings } from './postgres';
 import { migratePostgres } from './postgresSchema';
 import { SqliteStore } from './sqlite';

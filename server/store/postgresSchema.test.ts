@@ -6,7 +6,7 @@ import {
   testPostgresFromEnv,
   testStoreFor,
   type TestStore,
-} from '../testEngines';
+} from './testEngines';
 import { PostgresStore } from './postgres';
 import { migratePostgres, postgresSchemaVersion } from './postgresSchema';
 import type { Queries } from './store';

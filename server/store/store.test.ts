@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isDatabaseBusy, retryWhileBusy } from '../hardening';
+import { isDatabaseBusy, retryWhileBusy } from './faults';
 import {
   availableTestEngines,
   TEST_STORE_TIMEOUT_MS,
   testPostgresFromEnv,
   testStoreFor,
   type TestStore,
-} from '../testEngines';
+} from './testEngines';
 import { NO_FREE_CONNECTION, numberPlaceholders, PostgresStore } from './postgres';
 import type { Queries, SqlValue } from './store';
 

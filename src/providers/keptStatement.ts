@@ -101,7 +101,15 @@ function encode(kept: KeptStatement): string {
       total_pages: kept.transactions.totalPages,
       total_records: kept.transactions.totalRecords,
     },
-    summary: kept.summary,
+    summary:
+      kept.summary === null
+        ? null
+        : {
+            total_records: kept.summary.totalRecords,
+            groups: kept.summary.groups,
+            day: kept.summary.day ?? null,
+            read_at: kept.summary.readAt?.getTime() ?? null,
+          },
     offices: kept.offices?.map((o) => o.toJson()) ?? null,
     notifications: kept.notifications?.map((n) => n.toJson()) ?? null,
     office_files:
@@ -126,6 +134,18 @@ function numberOf(json: JsonObject, key: string): number {
   return value;
 }
 
+function summaryOf(json: JsonObject): TransactionsSummary {
+  const groups = json.groups;
+  if (!Array.isArray(groups)) throw new Error('kept summary has no groups');
+  return {
+    totalRecords: numberOf(json, 'total_records'),
+    // Written by encode from the summary's own groups: plain numbers and texts.
+    groups: groups as TransactionsSummary['groups'],
+    ...(typeof json.day === 'string' ? { day: json.day } : {}),
+    ...(typeof json.read_at === 'number' ? { readAt: new Date(json.read_at) } : {}),
+  };
+}
+
 function decode(text: string): KeptStatement {
   const json: unknown = JSON.parse(text);
   if (!isJsonObject(json) || json.version !== FORMAT_VERSION)
@@ -144,7 +164,7 @@ function decode(text: string): KeptStatement {
       totalPages: numberOf(transactions, 'total_pages'),
       totalRecords: typeof totalRecords === 'number' ? totalRecords : null,
     },
-    summary: isJsonObject(json.summary) ? (json.summary as unknown as TransactionsSummary) : null,
+    summary: isJsonObject(json.summary) ? summaryOf(json.summary) : null,
     offices: json.offices === null ? null : objects(json.offices).map((o) => Office.fromJson(o)),
     notifications:
       json.notifications === null

@@ -68,7 +68,7 @@ export function HomeAppBar({
             <IonIcon icon={variant.logoIcon} />
           </div>
           <h1 className="home-app-bar__title">
-            <FitText text={appBarTitle(variant.role, user)} minSize={11} />
+            <FitText minSize={11}>{appBarTitle(variant.role, user)}</FitText>
           </h1>
           <div className="home-app-bar__tiles">
             {variant.tiles.map((name) => {

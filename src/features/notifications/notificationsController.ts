@@ -280,7 +280,7 @@ export class NotificationsController extends StateStore<NotificationsState> {
 
   /** Puts the snack bar up, or keeps the one that is up with the new count: there is only ever one. */
   showNewNotificationSnackBar(): void {
-    if (this.disposed || this.state.sheetOpen) return;
+    if (this.disposed) return;
     this.set({ snackBar: { count: this.newNotificationsCount } });
   }
 

@@ -67,7 +67,10 @@ export interface TransactionsDeps {
     | 'parseOffices'
   >;
   /** The optional summary extension; without it the dashboards keep to the loaded pages. */
-  summaryApi?: Pick<typeof ApiService, 'getTransactionsSummary' | 'parseTransactionsSummary'>;
+  summaryApi?: Pick<
+    typeof ApiService,
+    'getTransactionsSummary' | 'parseTransactionsSummary' | 'summaryUnreached'
+  >;
   now?: () => Date;
   /** Told how every load ended (the list's refresh and load-more reports). */
   onReport?: (report: LoadReport) => void;
@@ -153,6 +156,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
   // The results of the queries typed over that same list, settings and day, by query.
   private readonly passResults = new Map<string, Transaction[]>();
   private readonly summaryLoads = new LatestLoad();
+  // The last summary request never reached the backend: ask again as soon as something does.
+  private summaryOwed = false;
 
   constructor(variant: RoleVariant, deps: TransactionsDeps) {
     super({
@@ -240,6 +245,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
         return;
       }
 
+      // The backend is reachable again: the first page asked for the figures itself, alongside.
+      if (page !== 1 && this.summaryOwed) this.refreshSummary();
       const pageTransactions = this.deps.api.parseTransactions(response);
       const pagination = this.deps.api.parsePagination(response);
       const totalPages = totalPagesOf(pagination);
@@ -283,9 +290,10 @@ export class TransactionsController extends StateStore<TransactionsState> {
   }
 
   /**
-   * Asks the summary extension for the whole scope's figures. An answer that fails, is refused or does
-   * not read drops any summary held (the dashboards go back to the loaded pages); one overtaken by a
-   * newer request applies nothing.
+   * Asks the summary extension for the whole scope's figures. A request that never reaches the backend
+   * (network, time-out) keeps the summary held, marked stale; an answer that fails, is refused or does
+   * not read drops it (the dashboards go back to the loaded pages); one overtaken by a newer request
+   * applies nothing.
    */
   refreshSummary(): void {
     const api = this.deps.summaryApi;
@@ -293,18 +301,40 @@ export class TransactionsController extends StateStore<TransactionsState> {
     if (api === undefined || user === null || this.disposed || this.state.readOnly !== null) return;
     const load = this.summaryLoads.begin();
     const role = this.variant.role === 'owner' ? OWNER : user.role;
-    const today = formatYmd(this.deps.now?.() ?? new Date());
+    const today = formatYmd(this.now());
     void api
       .getTransactionsSummary({ userId: user.id, role, today })
-      .then((response) => api.parseTransactionsSummary(response))
+      .then((response) =>
+        api.summaryUnreached(response) ? 'unreached' : api.parseTransactionsSummary(response),
+      )
       .catch(() => null)
-      .then((summary) => {
+      .then((read) => {
         if (load.isCurrent()) {
-          this.set({ summary });
-          if (summary !== null && !this.disposed) this.deps.keep?.({ summary });
+          this.summaryOwed = read === 'unreached';
+          const held = this.state.summary;
+          if (read !== 'unreached') {
+            this.set({ summary: read === null ? null : { ...read, day: today, readAt: this.now() } });
+            if (read !== null) this.deps.keep?.({ summary: this.state.summary });
+          } else if (held !== null) {
+            this.set({ summary: { ...held, stale: true } });
+          }
         }
         load.end();
       });
+  }
+
+  /** The network is back (the browser says so): figures that could not be read are asked for again. */
+  networkBack(): void {
+    if (this.summaryOwed) this.refreshSummary();
+  }
+
+  /**
+   * The local date has turned to `day`: the held summary's today counts belong to the day before (the
+   * dashboards count today's loaded rows meanwhile), so it is asked for again.
+   */
+  dayTurned(day: string): void {
+    const held = this.state.summary;
+    if (held?.day !== undefined && held.day !== day) this.refreshSummary();
   }
 
   /** The owner's offices; ends with `isLoadingOffices` false on every path and never rejects. */
@@ -367,6 +397,10 @@ export class TransactionsController extends StateStore<TransactionsState> {
     this.summaryLoads.invalidate();
     if (this.tabTimer !== null) clearTimeout(this.tabTimer);
     this.tabTimer = null;
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
   }
 
   private handleSessionExpired(): void {
