@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './http/app';
-import type { Db } from './store/sqliteSchema';
+import type { Db } from './store/sqliteFile';
 import { seedDatabase } from './store/seedDatabase';
 import { testEngineFromEnv, testStoreFor, type TestTemplate } from './store/testEngines';
 import type { Queries, SqlValue, Store } from './store/store';

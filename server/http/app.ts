@@ -12,7 +12,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Access } from '../access/access';
 import type { ServerContext } from './context';
-import type { Db } from '../store/sqliteSchema';
+import type { Db } from '../store/sqliteFile';
 import type { EnrolmentPolicy } from '../access/enrolment';
 import { ApiError } from '../access/errors';
 import {

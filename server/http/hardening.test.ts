@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase, unbindDevice } from '../ops/adminCommands';
 import { DEMO_PHONES } from '../store/demo';
-import { openDatabase } from '../store/sqliteSchema';
+import { openDatabase } from '../store/sqliteFile';
 import { seedDatabase } from '../store/seedDatabase';
 import { SqliteStore } from '../store/sqlite';
 import { approveDevice, listPendingDevices, recordDeviceRequest } from '../access/enrolment';
