@@ -224,6 +224,29 @@ describe('TransactionList detail sheet', () => {
   });
 });
 
+describe('TransactionList detail sheet note', () => {
+  it.each([
+    ['says the balance covers the loaded pages while the last one is out, with no "total_records"', 1, true],
+    ['says nothing once every page has loaded', 2, false],
+  ])('%s', async (_name, loads, note) => {
+    const { controller } = await loadedController(adminVariant, {
+      pages: [[tx({ mblkw: 500, tp: 'مدفوع' })], [tx({ mblkw: 1 })]],
+    });
+    for (let page = 1; page < loads; page++) await act(() => controller.loadData());
+    renderList(controller);
+    await act(async () =>
+      fireEvent.click(
+        screen.getAllByText(
+          (_, el) =>
+            el?.classList.contains('tx-row-amount') === true && el.textContent === 'مدفوع: 500 دينار',
+        )[0],
+      ),
+    );
+    await screen.findByRole('group', { name: 'دينار' });
+    expect(screen.queryByText('حسب المعاملات المحمّلة') !== null).toBe(note);
+  });
+});
+
 describe('TransactionList redraws on a keystroke', () => {
   it('a keystroke that keeps the same rows does not redraw the list; rows come back after an empty result', async () => {
     const { controller } = await loadedController(adminVariant, {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Office } from '../../models/office';
 import { User } from '../../models/user';
+import { Transaction } from '../../models/transaction';
 import {
   ApiService,
   type ResponseMap,
@@ -16,6 +17,7 @@ import {
   type TransactionsState,
 } from './transactionsController';
 import { applyFilters } from './filterPass';
+import { selectFirstPagePending } from './useTransactionsState';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
 import { deferred } from '../../test/deferred';
 import { noteFailure } from '../../services/answers';
@@ -885,5 +887,22 @@ describe('the whole-statement summary beside the first page', () => {
     const t = setUp(adminVariant, [withTotal(rows(20), totalRecords)]);
     await t.controller.loadData();
     expect(t.state()).toMatchObject({ totalRecords: expected, errorMessage: null });
+  });
+});
+
+describe('the first page pending, when the dashboards draw placeholders instead of figures', () => {
+  const { controller } = setUp(adminVariant, []);
+  const loadedRow = Transaction.fromJson(row({}));
+  it.each<[string, Partial<TransactionsState>, boolean]>([
+    ['before the first page has come', { isLoading: true, transactions: [] }, true],
+    [
+      'during a refresh over loaded rows: the figures stay',
+      { isLoading: true, transactions: [loadedRow] },
+      false,
+    ],
+    ['after a first page that failed', { isLoading: false, transactions: [] }, false],
+    ['with rows loaded', { isLoading: false, transactions: [loadedRow] }, false],
+  ])('%s', (_name, change, pending) => {
+    expect(selectFirstPagePending({ ...controller.getState(), ...change })).toBe(pending);
   });
 });
