@@ -170,6 +170,7 @@ export function runServerToExit(
       if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
     });
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, out, err }));
+    // 'close', not 'exit': 'exit' may come before the child's last lines on stdout and stderr were read.
+    child.on('close', (code) => resolve({ code, out, err }));
   });
 }

@@ -474,6 +474,10 @@ describe('connections', () => {
     });
     expect([signedIn.status, JSON.parse(signedIn.body).success]).toEqual([200, true]);
     const during = await status(other);
+    const { version } = JSON.parse((await fetchFrom(port, other, 'GET', '/status')).body).data;
+    expect(version).toBe(
+      JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version,
+    );
     expect(during.open).toBeGreaterThanOrEqual(21);
     expect(during.refused).toBeGreaterThanOrEqual(1);
 

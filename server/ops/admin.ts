@@ -13,6 +13,8 @@ import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteFile';
 import { approveDevice, listPendingDevices } from '../access/enrolment';
 import { openStore, schemaVersionOf } from '../store/open';
 import { SCHEMA_VERSION } from '../store/schema';
+import { defaultFilesDir } from '../access/fileLinks';
+import { IMPORT_KINDS, ImportRefusal, importFolder } from './importData';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 
@@ -24,6 +26,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   backup FILE.sqlite [--force]   the database alone
   restore DIR --db PATH     puts a backup folder back for a server at PATH (never over a database)
   schema            the database's schema version beside this release's (read without migrating)
+  import DIR [--dry-run]    the institution's own data from the CSV files of DIR (see docs/import-sample/),
+                            all or nothing; --dry-run says what would change and writes nothing
   list-pending      the devices waiting for approval, each with its pairing code (QELVAR_ENROLMENT=approve)
   approve-device    --phone N --code C   binds the one device that shows that pairing code
 
@@ -73,6 +77,7 @@ async function main(): Promise<void> {
       transaction: { type: 'string' },
       code: { type: 'string' },
       force: { type: 'boolean' },
+      'dry-run': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -128,6 +133,20 @@ async function main(): Promise<void> {
             ? ' and the link key'
             : '; the link key is the setting QELVAR_FILE_LINK_SECRET: keep it with the backup'),
       );
+      return;
+    }
+    if (command === 'import') {
+      const source = positionals[1];
+      if (!source) throw new AdminError('Give the folder: npm run admin -- import DIR [--dry-run]');
+      const dryRun = values['dry-run'] ?? false;
+      const summary = await importFolder(store, source, { filesDir: defaultFilesDir(dbPath), dryRun });
+      for (const kind of IMPORT_KINDS) {
+        const counts = summary[kind];
+        console.log(
+          `${dryRun ? 'Would import' : 'Imported'} ${kind}: ${counts.new} new, ${counts.changed} changed, ` +
+            `${counts.unchanged} unchanged`,
+        );
+      }
       return;
     }
     if (command === 'list-pending') {
@@ -194,6 +213,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof ImportRefusal) {
+    for (const p of error.problems)
+      console.error(`${p.file} line ${p.line}${p.column ? `, column ${p.column}` : ''}: ${p.why}`);
+  }
   console.error(error instanceof AdminError || error instanceof TypeError ? error.message : error);
   process.exitCode = 1;
 });
