@@ -18,6 +18,8 @@ import {
 import { applyFilters } from './filterPass';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
 import { deferred } from '../../test/deferred';
+import { noteFailure } from '../../services/answers';
+import { failureMap } from '../../services/http';
 
 let nextId = 1;
 function row(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -736,7 +738,10 @@ describe('the whole-statement summary beside the first page', () => {
   });
 
   // The client's failure for a request that never reached the backend (no connection, a time-out).
-  const unreached: ResponseMap = { success: false, message: 'Failed to fetch the transactions summary.' };
+  const unreached = noteFailure(
+    failureMap('Failed to fetch the transactions summary.'),
+    new TypeError('fetch failed'),
+  );
 
   /** The controller of `setUp` with a summary endpoint answering from `summaries` in turn. */
   function withSummary(
@@ -753,7 +758,6 @@ describe('the whole-statement summary beside the first page', () => {
         return typeof next === 'function' ? next() : Promise.resolve(next);
       }),
       parseTransactionsSummary: ApiService.parseTransactionsSummary,
-      summaryUnreached: (response: ResponseMap) => response === unreached,
     } satisfies TransactionsDeps['summaryApi'];
     const controller = new TransactionsController(variant, {
       getUser: () => user({ role: variant.role === 'owner' ? 'owner' : variant.role }),
