@@ -12,12 +12,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, signIn, test } from './fixtures';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE = path.join(repoRoot, 'deploy', 'nginx-qelvar.conf');
 const HOST = 'statements.example.org';
+/** The Basra office's admin of the import sample. */
+const SAMPLE_ADMIN = '07802000001';
 const SAMPLE_ACCESS_LOG = '/var/log/nginx/qelvar.access.log';
 const START_TIMEOUT_MS = 60_000;
 
@@ -99,6 +100,7 @@ test.describe('the README deployment', () => {
   let spki: string;
   let serveEnv: (port: number) => Record<string, string>;
   let accessLog: string;
+  let importOutput: string;
 
   test.beforeAll(async () => {
     // Debian puts nginx in /usr/sbin, which an unprivileged user's PATH may lack.
@@ -158,7 +160,7 @@ test.describe('the README deployment', () => {
     serveEnv = (port) => ({
       PORT: String(port),
       QELVAR_DB: dbPath,
-      QELVAR_SEED: 'demo',
+      QELVAR_SEED: 'none',
       QELVAR_PUBLIC_URL: origin,
       QELVAR_TRUST_PROXY: '1',
       QELVAR_INSTANCES: '2',
@@ -166,6 +168,14 @@ test.describe('the README deployment', () => {
     });
     // Both at once on the new database: one migrates and seeds, the other waits for it.
     instances = await Promise.all([serve(serveEnv(ports.first)), serve(serveEnv(ports.second))]);
+    // The institution's own data, put in while both instances run.
+    const imported = spawnSync('npm', ['run', '--silent', 'admin', '--', 'import', 'docs/import-sample'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, QELVAR_DB: dbPath },
+    });
+    if (imported.status !== 0) throw new Error(`import: ${imported.stderr}`);
+    importOutput = imported.stdout;
 
     accessLog = path.join(work, 'access.log');
     const site = localised(fs.readFileSync(SAMPLE, 'utf8').replaceAll(SAMPLE_ACCESS_LOG, accessLog), [
@@ -229,7 +239,9 @@ test.describe('the README deployment', () => {
       expect(output).toContain(`API_BASE_URL=${origin}/api`);
       expect(output).toContain('PDF links signed with the key from QELVAR_FILE_LINK_SECRET');
     }
-    expect(instances.filter((instance) => instance.output().includes('Seeded '))).toHaveLength(1);
+    // No demo: the institution came from the import.
+    expect(instances.filter((instance) => instance.output().includes('Seeded '))).toHaveLength(0);
+    expect(importOutput).toContain('users: 6 new');
   });
 
   test('plain HTTP is sent on to HTTPS, at its port', async () => {
@@ -283,7 +295,7 @@ test.describe('the README deployment', () => {
       page.on('pageerror', (error) => errors.push(String(error)));
 
       const firstPage = page.waitForResponse((r) => r.url().includes(`/${ENDPOINTS.transactions}`));
-      await signIn(page, origin, DEMO_PHONES.admin);
+      await signIn(page, origin, SAMPLE_ADMIN);
       await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
       expect(
         await page.evaluate(

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './http/app';
-import type { Db } from './store/sqliteSchema';
+import type { Db } from './store/sqliteFile';
 import { seedDatabase } from './store/seedDatabase';
 import { testEngineFromEnv, testStoreFor, type TestTemplate } from './store/testEngines';
 import type { Queries, SqlValue, Store } from './store/store';
@@ -173,6 +173,7 @@ export function runServerToExit(
       if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
     });
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, out, err }));
+    // 'close', not 'exit': 'exit' may come before the child's last lines on stdout and stderr were read.
+    child.on('close', (code) => resolve({ code, out, err }));
   });
 }

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase, unbindDevice } from '../ops/adminCommands';
 import { DEMO_PHONES } from '../store/demo';
-import { openDatabase } from '../store/sqliteSchema';
+import { openDatabase } from '../store/sqliteFile';
 import { seedDatabase } from '../store/seedDatabase';
 import { SqliteStore } from '../store/sqlite';
 import { approveDevice, listPendingDevices, recordDeviceRequest } from '../access/enrolment';
@@ -473,6 +473,10 @@ describe('connections', () => {
     });
     expect([signedIn.status, JSON.parse(signedIn.body).success]).toEqual([200, true]);
     const during = await status(other);
+    const { version } = JSON.parse((await fetchFrom(port, other, 'GET', '/status')).body).data;
+    expect(version).toBe(
+      JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version,
+    );
     expect(during.open).toBeGreaterThanOrEqual(21);
     expect(during.refused).toBeGreaterThanOrEqual(1);
 

@@ -15,10 +15,12 @@ import { apiGet, createTestServer, firstValue, type TestServer } from '../testSu
 
 // The page, count and warehouse reads answer from kept counts and indexes instead of walking the data.
 // These tests hold them to the answers of the straightforward queries they replaced, over the demo data
-// grown with the cases that could tell them apart, and check that their plans use the indexes.
+// grown with the cases that could tell them apart, and check that their plans use the indexes. Amounts are
+// stored as whole thousandths and answered as amounts.
 
 const OLD_TRANSACTION_PAGE = (column: string) => `
-  SELECT t.id, t.institution_id, t.office_id, t.customer_id, t.created_by_id, t.mblks, t.mblkw, t.tp,
+  SELECT t.id, t.institution_id, t.office_id, t.customer_id, t.created_by_id, t.mblks / 1000.0 AS mblks,
+    t.mblkw / 1000.0 AS mblkw, t.tp,
     t.dt, t.tm, t.notes, c.name AS customer_name, c.phone_number AS customer_phone, t.created_at, t.updated_at,
     t.cruns
   FROM transactions t JOIN users c ON c.id = t.customer_id WHERE ${column} = ?
@@ -34,7 +36,8 @@ const OLD_NOTIFICATION_COUNT = `SELECT COUNT(*) FROM notifications n WHERE ${OLD
 const OLD_WAREHOUSE = (engine: Engine) => {
   const like = forEngine(engine, { sqlite: 'LIKE', postgres: 'ILIKE' });
   return `
-  SELECT w.id, w.office_id, w."itmNm", w.kmya, w."cstPrce", w.sllprce, w.rf, w.snf, o.name AS office_name
+  SELECT w.id, w.office_id, w."itmNm", w.kmya, w."cstPrce" / 1000.0 AS "cstPrce", w.sllprce / 1000.0 AS sllprce,
+    w.rf, w.snf, o.name AS office_name
   FROM warehouse_items w JOIN offices o ON o.id = w.office_id
   WHERE o.institution_id = ? AND (CAST(? AS BIGINT) IS NULL OR w.office_id = ?)
     AND (CAST(? AS TEXT) IS NULL OR w."itmNm" ${like} ? ESCAPE '\\' OR w.snf ${like} ? ESCAPE '\\')

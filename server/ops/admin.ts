@@ -1,3 +1,4 @@
+import { AMOUNT_TEXT } from '../../protocol/money';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
@@ -8,9 +9,12 @@ import {
   PG_DUMP_ADVICE,
   restoreEverything,
 } from './backup';
-import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteSchema';
+import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteFile';
 import { approveDevice, listPendingDevices } from '../access/enrolment';
-import { openStore } from '../store/open';
+import { openStore, schemaVersionOf } from '../store/open';
+import { SCHEMA_VERSION } from '../store/schema';
+import { defaultFilesDir } from '../access/fileLinks';
+import { IMPORT_KINDS, ImportRefusal, importFolder } from './importData';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 
@@ -21,6 +25,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                             the file itself), the office PDFs and the generated link key, owner-only
   backup FILE.sqlite [--force]   the database alone
   restore DIR --db PATH     puts a backup folder back for a server at PATH (never over a database)
+  schema            the database's schema version beside this release's (read without migrating)
+  import DIR [--dry-run]    the institution's own data from the CSV files of DIR (see docs/import-sample/),
+                            all or nothing; --dry-run says what would change and writes nothing
   list-pending      the devices waiting for approval, each with its pairing code (QELVAR_ENROLMENT=approve)
   approve-device    --phone N --code C   binds the one device that shows that pairing code
 
@@ -32,10 +39,12 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
 function amount(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
-  const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value))
-    throw new AdminError(`--${name} is not a number: ${text}`);
-  return value;
+  // Decimal digits only: Number() would also take 1e308, 0x10 or Infinity.
+  if (!AMOUNT_TEXT.test(text.trim()))
+    throw new AdminError(
+      `--${name} is not an amount of at most 12 digits before the point and 3 after: ${text}`,
+    );
+  return Number(text);
 }
 
 const COMMAND_LOCK_WAIT_MS = 5_000;
@@ -68,6 +77,7 @@ async function main(): Promise<void> {
       transaction: { type: 'string' },
       code: { type: 'string' },
       force: { type: 'boolean' },
+      'dry-run': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -92,6 +102,18 @@ async function main(): Promise<void> {
     );
     return;
   }
+  if (command === 'schema') {
+    const version = await schemaVersionOf({ databaseUrl, dbPath });
+    if (version === undefined) throw new AdminError(`No database at ${dbPath}`);
+    const relation =
+      version === SCHEMA_VERSION
+        ? 'current'
+        : version < SCHEMA_VERSION
+          ? 'older: the next start migrates it'
+          : 'newer: this release refuses it';
+    console.log(`Schema version ${version}; this release's is ${SCHEMA_VERSION} (${relation})`);
+    return;
+  }
   const store = await openServerStore(databaseUrl, dbPath);
   try {
     if (command === 'backup') {
@@ -111,6 +133,20 @@ async function main(): Promise<void> {
             ? ' and the link key'
             : '; the link key is the setting QELVAR_FILE_LINK_SECRET: keep it with the backup'),
       );
+      return;
+    }
+    if (command === 'import') {
+      const source = positionals[1];
+      if (!source) throw new AdminError('Give the folder: npm run admin -- import DIR [--dry-run]');
+      const dryRun = values['dry-run'] ?? false;
+      const summary = await importFolder(store, source, { filesDir: defaultFilesDir(dbPath), dryRun });
+      for (const kind of IMPORT_KINDS) {
+        const counts = summary[kind];
+        console.log(
+          `${dryRun ? 'Would import' : 'Imported'} ${kind}: ${counts.new} new, ${counts.changed} changed, ` +
+            `${counts.unchanged} unchanged`,
+        );
+      }
       return;
     }
     if (command === 'list-pending') {
@@ -148,7 +184,9 @@ async function main(): Promise<void> {
         break;
       }
       case 'add-notification': {
-        const related = amount(values.transaction, 'transaction');
+        if (values.transaction !== undefined && !/^\d{1,15}$/.test(values.transaction))
+          throw new AdminError(`--transaction is not a transaction id: ${values.transaction}`);
+        const related = values.transaction === undefined ? undefined : Number(values.transaction);
         const id = await addNotification(store, {
           phone: values.phone,
           title: values.title ?? '',
@@ -175,6 +213,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof ImportRefusal) {
+    for (const p of error.problems)
+      console.error(`${p.file} line ${p.line}${p.column ? `, column ${p.column}` : ''}: ${p.why}`);
+  }
   console.error(error instanceof AdminError || error instanceof TypeError ? error.message : error);
   process.exitCode = 1;
 });

@@ -8,6 +8,7 @@ import { buildApp } from '../http/app';
 import { backupDatabase, backupEverything, PG_DUMP_ADVICE, restoreEverything } from './backup';
 import { DEMO_PHONES } from '../store/demo';
 import type { Store } from '../store/store';
+import { SCHEMA_VERSION } from '../store/schema';
 import { serverTestsOnSqlite } from '../store/testEngines';
 import { createTestServer, firstFileLink, signIn, type TestServer } from '../testSupport';
 
@@ -58,6 +59,9 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
     const restoredDb = path.join(work, 'elsewhere', 'data', 'qelvar.sqlite');
     const inBackup = fs.readdirSync(backup).sort();
     expect(inBackup).toEqual(['backup.json', 'file-link.secret', 'office-files', 'qelvar.sqlite']);
+    expect(JSON.parse(fs.readFileSync(path.join(backup, 'backup.json'), 'utf8'))).toMatchObject({
+      schema_version: SCHEMA_VERSION,
+    });
     expect(restoreEverything(backup, restoredDb)).toEqual({ officeFiles: 36, fileLinkKey: 'file' });
     // Checking the backup's database left nothing beside it.
     expect(fs.readdirSync(backup).sort()).toEqual(inBackup);
@@ -193,6 +197,15 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       (backup) => fs.rmSync(path.join(backup, 'backup.json')),
       /not a backup folder/,
     ],
+    [
+      'a backup whose schema is newer than this release',
+      (backup) => {
+        const db = new Database(path.join(backup, 'qelvar.sqlite'));
+        db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+        db.close();
+      },
+      new RegExp(`schema is version ${SCHEMA_VERSION + 1}, newer than this release's ${SCHEMA_VERSION}`),
+    ],
   ])('restore refuses %s and writes nothing', async (_name, arrange, message) => {
     const backup = fs.mkdtempSync(path.join(work, 'src-'));
     fs.rmSync(backup, { recursive: true });
@@ -226,6 +239,18 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
     const forced = run('backup', target, '--force');
     expect(forced.status).toBe(0);
     expect(forced.stdout).toMatch(/the database \(\d+ pages\), 36 office files and the link key/);
+  });
+
+  it('the schema command prints the version without migrating', () => {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/ops/admin.ts', 'schema', '--db', server.dbPath],
+      { cwd: repoRoot, encoding: 'utf8' },
+    );
+    expect([result.status, result.stdout.trim()]).toEqual([
+      0,
+      `Schema version ${SCHEMA_VERSION}; this release's is ${SCHEMA_VERSION} (current)`,
+    ]);
   });
 
   it('on PostgreSQL the command points to pg_dump in one line, never showing the password, and writes nothing', async () => {

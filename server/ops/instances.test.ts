@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../store/demo';
 import { PostgresStore } from '../store/postgres';
 import { testPostgresFromEnv } from '../store/testEngines';
+import { SCHEMA_VERSION } from '../store/schema';
+import { openDatabase } from '../store/sqliteFile';
 import { runServerToExit } from '../testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -189,6 +191,32 @@ describe('a bad setting at start-up', () => {
       expect(code).toBe(1);
       expect(out).not.toContain('listening');
       expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database migrated by a newer release', () => {
+  it('is refused at start-up in one line naming both versions, exit code 1, nothing written', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-newer-'));
+    try {
+      const file = path.join(dir, 'q.sqlite');
+      const db = openDatabase(file);
+      db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+      const before = fs.readFileSync(file);
+      const { code, out, err } = await runServerToExit({ QELVAR_DB: file });
+      expect({ code, listening: out.includes('listening'), lines: err.trim().split('\n') }).toEqual({
+        code: 1,
+        listening: false,
+        lines: [
+          `The database's schema is version ${SCHEMA_VERSION + 1}, newer than this server's ${SCHEMA_VERSION}: ` +
+            'a newer release migrated it; run that release (or a newer one), or restore a backup of this version',
+        ],
+      });
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

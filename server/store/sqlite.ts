@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { StartupRefusal } from './faults';
-import { openDatabase, type Db } from './sqliteSchema';
+import { openDatabase, type Db } from './sqliteFile';
 import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
 import { Turns } from './turns';
 
@@ -126,6 +126,7 @@ export function openServerDatabase(file: string): Db {
       if (db.inTransaction) db.exec('ROLLBACK');
       db.close();
     }
+    if (error instanceof StartupRefusal) throw error;
     return refuse(error);
   }
 }

@@ -165,4 +165,6 @@ export interface SharedFile {
 /** Hands a file to the system share sheet, or saves it where the platform has no such sheet. */
 export interface FileSharer {
   share(file: SharedFile): Promise<void>;
+  /** Deletes the shared files kept on the phone: all of them, or those older than `olderThanMs`. */
+  clearShared(olderThanMs?: number): Promise<void>;
 }

@@ -9,6 +9,7 @@ import { routes } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { DeviceService } from '../../services/deviceService';
 import { platform } from '../../platform/platform';
+import { fileSharer } from '../../platform/fileShare';
 import { usePushScreen, useReplaceScreen } from '../../navigation/useReplaceScreen';
 import { useStillShown } from '../../components/useStillShown';
 import { HomeAppBar } from './HomeAppBar';
@@ -60,6 +61,7 @@ export function HomeFrame({
       clearDeviceId: () => DeviceService.clearDeviceId(),
       clearCookies: () => platform().cookies.clear(),
       unregisterPush: () => platform().push.unregister(),
+      clearSharedFiles: async () => (await fileSharer()).clearShared(),
       sessionLogout: () => session.logout(),
       isShown: () => shown.current,
       goToLogin: () => replaceScreen(routes.login),

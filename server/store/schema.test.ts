@@ -8,7 +8,7 @@ import {
   type TestStore,
 } from './testEngines';
 import { PostgresStore } from './postgres';
-import { migratePostgres, postgresSchemaVersion } from './postgresSchema';
+import { migratePostgres, SCHEMA_VERSION } from './schema';
 import type { Queries } from './store';
 
 interface Ids {
@@ -209,9 +209,7 @@ describe('migrating PostgreSQL', () => {
         const store = t.store as PostgresStore;
         await store.exec(`INSERT INTO institutions (code, name, created_at) VALUES ('i', 'i', 'x')`);
         await migratePostgres(store);
-        expect(await store.many('SELECT version FROM schema_version')).toEqual([
-          { version: postgresSchemaVersion },
-        ]);
+        expect(await store.many('SELECT version FROM schema_version')).toEqual([{ version: SCHEMA_VERSION }]);
         expect(await store.many('SELECT code FROM institutions')).toEqual([{ code: 'i' }]);
       } finally {
         await t.close();
@@ -258,7 +256,7 @@ describe('migrating PostgreSQL', () => {
       const outcomes = await Promise.allSettled(stores.map((store) => migratePostgres(store)));
       expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
       expect(await stores[0].many('SELECT version FROM schema_version')).toEqual([
-        { version: postgresSchemaVersion },
+        { version: SCHEMA_VERSION },
       ]);
     } finally {
       await Promise.all(stores.map((store) => store.close()));
