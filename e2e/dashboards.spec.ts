@@ -73,12 +73,7 @@ test('the admin analytics show the counts and per-currency totals of the rows th
   await page.getByPlaceholder(/ابحث/).fill(name);
   const shown = rows.filter((r) => (r.customer_name ?? '').toLowerCase().includes(name.toLowerCase())).length;
   expect(shown).toBeLessThan(rows.length);
-  await expect(
-    page
-      .getByText(/^\(\d+\)$/)
-      .filter({ visible: true })
-      .first(),
-  ).not.toHaveText(`(${rows.length})`);
+  await expect(headerCount(page)).toHaveText(`(${shown})`);
   await expect(card(page, 'إجمالي المعاملات')).toContainText(String(rows.length));
   const figures = sums(rows, (r) => (r.cruns ?? '').trim() === currencies[0]);
   await expect(card(page, `صافي ${currencies[0]}`)).toContainText(amount(figures.net, currencies[0]));

@@ -13,6 +13,7 @@ import signInAttempts from './migrations/0006-sign-in-attempts';
 import integerMoney from './migrations/0007-integer-money';
 import type { Migration } from './migrations/migration';
 import type { PostgresStore } from './postgres';
+import { sql } from './sql';
 
 export const MIGRATIONS: readonly Migration[] = [
   tables,
@@ -117,7 +118,7 @@ export async function migratePostgres(store: PostgresStore): Promise<void> {
     }
     if (pending.length > 0) {
       await q.exec('DELETE FROM schema_version');
-      await q.exec('INSERT INTO schema_version (version) VALUES (?)', [SCHEMA_VERSION]);
+      await q.exec(sql`INSERT INTO schema_version (version) VALUES (${SCHEMA_VERSION})`);
     }
   });
 }
