@@ -2,14 +2,13 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Office } from '../../models/office';
-import type { SummaryGroup, TransactionsSummary } from '../../models/transactionsSummary';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
 import { AnalyticsCards } from './AnalyticsCards';
 import { CustomerSummaryDashboard } from './CustomerSummaryDashboard';
 import { FigureCoverage } from './FigureCoverage';
 import { OfficeBalanceCard } from './OfficeBalanceCard';
 import { OwnerBalanceCard } from './OwnerBalanceCard';
-import { readCard, tx } from './testUtils';
+import { erbilOffice as office, readCard, summaryGroup, tx } from './testUtils';
 
 afterEach(cleanup);
 
@@ -17,28 +16,13 @@ const DINAR = 'دينار';
 
 // The loaded page says one thing (one paid dinar of office 3); the whole statement another.
 const loaded = [tx({ officeId: 3, mblkw: 1, dt: new Date(2025, 4, 10) })];
-const group = (fields: Partial<SummaryGroup>): SummaryGroup => ({
-  officeId: 3,
-  currency: DINAR,
-  count: 0,
-  countToday: 0,
-  paid: 0,
-  received: 0,
-  balance: 0,
-  ...fields,
-});
 const summary: TransactionsSummary = {
   totalRecords: 640,
-  groups: [group({ count: 640, countToday: 7, paid: 9000, received: 4000, balance: -5000 })],
+  groups: [
+    summaryGroup({ officeId: 3, count: 640, countToday: 7, paid: 9000, received: 4000, balance: -5000 }),
+  ],
   day: '2025-05-10',
 };
-const office = new Office({
-  id: 3,
-  institutionId: 1,
-  name: 'مكتب أربيل',
-  createdAt: new Date(0),
-  updatedAt: new Date(0),
-});
 
 const text = (label: string) => readCard(label).text;
 
