@@ -16,8 +16,11 @@ import {
   type TransactionsState,
 } from './transactionsController';
 import { applyFilters } from './filterPass';
+import { selectFirstPagePending } from './useTransactionsState';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
 import { deferred } from '../../test/deferred';
+import { noteFailure } from '../../services/answers';
+import { failureMap } from '../../services/http';
 import type { JsonObject } from '../../models/json';
 import { Transaction } from '../../models/transaction';
 import type { KeptPatch } from '../../providers/keptStatement';
@@ -739,7 +742,10 @@ describe('the whole-statement summary beside the first page', () => {
   });
 
   // The client's failure for a request that never reached the backend (no connection, a time-out).
-  const unreached: ResponseMap = { success: false, message: 'Failed to fetch the transactions summary.' };
+  const unreached = noteFailure(
+    failureMap('Failed to fetch the transactions summary.'),
+    new TypeError('fetch failed'),
+  );
 
   /** The controller of `setUp` with a summary endpoint answering from `summaries` in turn. */
   function withSummary(
@@ -756,7 +762,6 @@ describe('the whole-statement summary beside the first page', () => {
         return typeof next === 'function' ? next() : Promise.resolve(next);
       }),
       parseTransactionsSummary: ApiService.parseTransactionsSummary,
-      summaryUnreached: (response: ResponseMap) => response === unreached,
     } satisfies TransactionsDeps['summaryApi'];
     const controller = new TransactionsController(variant, {
       getUser: () => user({ role: variant.role === 'owner' ? 'owner' : variant.role }),
@@ -887,6 +892,23 @@ describe('the whole-statement summary beside the first page', () => {
   });
 });
 
+describe('the first page pending, when the dashboards draw placeholders instead of figures', () => {
+  const { controller } = setUp(adminVariant, []);
+  const loadedRow = Transaction.fromJson(row({}));
+  it.each<[string, Partial<TransactionsState>, boolean]>([
+    ['before the first page has come', { isLoading: true, transactions: [] }, true],
+    [
+      'during a refresh over loaded rows: the figures stay',
+      { isLoading: true, transactions: [loadedRow] },
+      false,
+    ],
+    ['after a first page that failed', { isLoading: false, transactions: [] }, false],
+    ['with rows loaded', { isLoading: false, transactions: [loadedRow] }, false],
+  ])('%s', (_name, change, pending) => {
+    expect(selectFirstPagePending({ ...controller.getState(), ...change })).toBe(pending);
+  });
+});
+
 describe('keeping and showing the kept statement', () => {
   it('a live screen keeps every page it loads, with the first page saying when it was fetched', async () => {
     const kept: KeptPatch[] = [];
@@ -945,7 +967,6 @@ describe('keeping and showing the kept statement', () => {
       const summaryApi = {
         getTransactionsSummary: vi.fn(),
         parseTransactionsSummary: vi.fn(),
-        summaryUnreached: vi.fn(),
       };
       const controller = new TransactionsController(variant, {
         getUser: () => statement.user,
