@@ -35,7 +35,7 @@ const keptText = (page: Page) => page.evaluate((key) => localStorage.getItem(key
 test.describe('the kept statement', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  for (const role of ['customer', 'admin'] as const) {
+  for (const role of ['customer', 'admin', 'owner'] as const) {
     test(`the ${role} reads the last statement with the backend stopped, and the retry reaches the live home`, async ({
       page,
       faults,
@@ -86,12 +86,14 @@ test.describe('the kept statement', () => {
         await page.screenshot({ path: testInfo.outputPath(`offline-home-${role}-${width}x${height}.png`) });
       }
       await page.setViewportSize({ width: 390, height: 844 });
-      if (role === 'admin') {
+      if (role !== 'customer') {
         await expect(page.getByRole('button', { name: /^إدارة المخزن — غير متاح دون اتصال/ })).toBeDisabled();
       }
-      await page.getByRole('button', { name: 'الإشعارات' }).click();
-      await expect(page.getByRole('button', { name: /^تحديث — غير متاح دون اتصال/ })).toBeDisabled();
-      await page.getByRole('button', { name: 'إغلاق' }).first().click();
+      if (role !== 'owner') {
+        await page.getByRole('button', { name: 'الإشعارات' }).click();
+        await expect(page.getByRole('button', { name: /^تحديث — غير متاح دون اتصال/ })).toBeDisabled();
+        await page.getByRole('button', { name: 'إغلاق' }).first().click();
+      }
       expect(apiRequests).toEqual([]);
 
       // The backend is back: the retry runs start-up, which reaches the live home.
