@@ -28,7 +28,7 @@ function rows(count: number): StatementTransaction[] {
   }));
 }
 
-async function pagesOf(count: number): Promise<string[]> {
+async function pagesOf(count: number, fetchedAt: Date | null = null): Promise<string[]> {
   const list = rows(count);
   const pdf = await buildStatementPdf(
     {
@@ -36,6 +36,7 @@ async function pagesOf(count: number): Promise<string[]> {
       subject: 'المكتب: مكتب الكرادة',
       range: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31) },
       madeAt: new Date(2026, 2, 31, 17, 5),
+      fetchedAt,
       rows: list,
       totals: currencyTotals(list),
     },
@@ -61,6 +62,17 @@ describe('the statement PDF', () => {
       expect(squashed).toContain(line.replace(/\s+/g, ''));
     }
     expect(page).toContain('Ahmed Ali');
+  });
+
+  it('made offline, its header says when the kept rows were fetched; made online, it says nothing of it', async () => {
+    const [offline] = await pagesOf(3, new Date(2026, 2, 30, 8, 40));
+    // pdftotext mirrors the brackets and moves the colon of a right-to-left line: the words and the time count.
+    const squashed = offline.replace(/\s+/g, '');
+    expect(squashed).toContain('آخرتحديثللبيانات');
+    expect(squashed).toContain('دوناتصال');
+    expect(squashed).toContain('2026-03-3008:40');
+    const [online] = await pagesOf(3);
+    expect(online).not.toContain('آخر تحديث');
   });
 
   it('repeats the table header and numbers every page of a long statement; the totals close it', async () => {
