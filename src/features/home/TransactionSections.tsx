@@ -1,3 +1,4 @@
+import { useContext } from 'react';
 import { FigureCoverage } from '../dashboards/FigureCoverage';
 import { SearchAndFilters } from '../transactions/SearchAndFilters';
 import { TransactionList } from '../transactions/TransactionList';
@@ -12,6 +13,7 @@ import {
 } from '../transactions/useTransactionsState';
 import type { HomeVariant } from './homeVariants';
 import { TransactionsHeader } from './TransactionsHeader';
+import { CustomerStatementContext } from './customerStatement';
 
 /** The line under a role's dashboard that says what its figures cover. */
 export function DashboardCoverage({ controller }: { controller: TransactionsController }) {
@@ -33,12 +35,21 @@ export function TransactionSections({
   controller: TransactionsController;
   variant: HomeVariant;
 }) {
+  const openCustomerStatement = useContext(CustomerStatementContext);
   return (
     <>
       <SearchAndFilters controller={controller} />
       <TransactionTabs controller={controller} />
       <TransactionsHeader controller={controller} variant={variant} />
-      <TransactionList controller={controller} />
+      <TransactionList
+        controller={controller}
+        onCustomerStatement={
+          openCustomerStatement === null
+            ? undefined
+            : (tx) =>
+                openCustomerStatement({ id: tx.customerId, name: tx.customerName, phone: tx.customerPhone })
+        }
+      />
     </>
   );
 }

@@ -66,6 +66,7 @@ export const panelTexts = {
 
 export const detailTexts = {
   title: 'تفاصيل المعاملة',
+  customerStatement: 'كشف حساب العميل',
   customerBalance: 'الرصيد الكلي للزبون',
   dinar: DINAR,
   dollar: DOLLAR,
