@@ -11,7 +11,7 @@ const StatementSheet = lazy(() => import('./StatementSheet').then((m) => ({ defa
 export function prefetchStatement(): () => void {
   const fetchAll = () => {
     import('./StatementSheet').catch(() => {});
-    import('./statementPdf').catch(() => {});
+    import('./statementEngine').then((engine) => engine.loadPdfChunk()).catch(() => {});
   };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(fetchAll, { timeout: 4000 });

@@ -15,7 +15,7 @@ const tableWidth = pageSize.width - 2 * margin;
 const rowHeight = 17;
 const customerRowHeight = 28;
 const headerRowHeight = 22;
-const bodySize = 9;
+const bodySize = 8.5;
 const smallSize = 7.5;
 const headingBlock = 104;
 const footerY = 22;
@@ -216,16 +216,16 @@ interface Column {
 /** The table's columns from the right edge; the type and notes column takes what the others leave. */
 export function columnsOf(columns: StatementContent['columns']): Column[] {
   const fixed: [Column['key'], string, number][] = [
-    ['date', pdfTexts.date, 60],
-    ...(columns.office ? [['office', pdfTexts.officeColumn, 58] as [Column['key'], string, number]] : []),
+    ['date', pdfTexts.date, 56],
+    ...(columns.office ? [['office', pdfTexts.officeColumn, 64] as [Column['key'], string, number]] : []),
     ...(columns.customer
-      ? [['customer', pdfTexts.customerColumn, 80] as [Column['key'], string, number]]
+      ? [['customer', pdfTexts.customerColumn, 96] as [Column['key'], string, number]]
       : []),
     ['typeNotes', pdfTexts.typeNotes, 0],
-    ['paid', pdfTexts.paid, 62],
-    ['received', pdfTexts.received, 62],
-    ['currency', pdfTexts.currency, 38],
-    ['balance', pdfTexts.balance, 70],
+    ['paid', pdfTexts.paid, 58],
+    ['received', pdfTexts.received, 58],
+    ['currency', pdfTexts.currency, 34],
+    ['balance', pdfTexts.balance, 66],
   ];
   const flexible = tableWidth - fixed.reduce((sum, [, , width]) => sum + width, 0);
   let x = right;
