@@ -14,6 +14,7 @@ import {
   signIn,
   test,
   transactionsPage,
+  withoutSummary,
 } from './fixtures';
 import type { Fault } from './support/faults';
 import type { StartedTestServer } from './support/server';
@@ -303,14 +304,11 @@ test.describe('a statement read back from its PDF', () => {
         '-png',
         '-r',
         '60',
-        '-f',
-        '1',
-        '-l',
-        '1',
+        '-singlefile',
         file,
         testInfo.outputPath(`${role}-page`),
       ]);
-      expect(fs.existsSync(testInfo.outputPath(`${role}-page-1.png`))).toBe(true);
+      expect(fs.existsSync(testInfo.outputPath(`${role}-page.png`))).toBe(true);
       expect(consoleErrors).toEqual([]);
     });
   }
@@ -574,4 +572,29 @@ test("one customer's statement from a detail sheet holds exactly that customer's
     file,
     testInfo.outputPath('one-customer-page'),
   ]);
+});
+
+test('against a backend without the summary route the statement still opens at the sums before it', async ({
+  page,
+  server,
+  faults,
+}) => {
+  const origin = withoutSummary(faults);
+  const first = transactionsPage(page, 1);
+  await signIn(page, origin, DEMO_PHONES.admin);
+  await first;
+  const text = pdfText(await makePdf(page));
+  const range = defaultRange();
+  const all = scopeRowsInDb(server.dbPath, 'admin', DEMO_PHONES.admin);
+  const opening = balancesOf(all.filter((r) => r.dt < formatYmd(range.start)));
+  for (const [currency, open] of opening) {
+    expect(
+      balanceLines(text, 'الرصيد الافتتاحي').some((l) => l.includes(plain(open)) && l.includes(currency)),
+    ).toBe(true);
+  }
+  for (const [currency, closing] of balancesOf(all)) {
+    expect(
+      balanceLines(text, 'الرصيد الختامي').some((l) => l.includes(plain(closing)) && l.includes(currency)),
+    ).toBe(true);
+  }
 });

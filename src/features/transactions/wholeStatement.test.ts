@@ -148,15 +148,15 @@ describe('coverageOf', () => {
     selectedType: 'الكل',
     tabIndex: 0,
     selectedPeriod: 'الكل',
-    selectedDateRange: null,
+    selectedDateRange: null as { start: Date; end: Date } | null,
     sortNewestFirst: true,
-    selectedOffice: null,
+    selectedOffice: null as Office | null,
     transactions: [{ dt: new Date(2026, 2, 20) }, { dt: new Date(2026, 2, 12) }],
     currentPage: 2,
     totalPages: 5,
     totalRecords: 100 as number | null,
   };
-  it.each<[string, Partial<typeof base> & { selectedOffice?: Office | null }, typeof adminVariant, string]>([
+  it.each<[string, Partial<typeof base>, typeof adminVariant, string]>([
     ['no filter: nothing to say', {}, adminVariant, 'whole'],
     ['a search with pages missing covers part', { searchQuery: 'a' }, adminVariant, 'part'],
     ['a tab other than the first covers part', { tabIndex: 1 }, customerVariant, 'part'],
