@@ -12,10 +12,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath, median } from './stats';
 import { chromium, type Browser } from '@playwright/test';
-import { unbindDevice } from '../server/adminCommands';
-import { buildApp } from '../server/app';
-import { DEMO_PHONES } from '../server/demo';
-import { seedDatabase } from '../server/seed';
+import { unbindDevice } from '../server/ops/adminCommands';
+import { buildApp } from '../server/http/app';
+import { DEMO_PHONES } from '../server/store/demo';
+import { seedDatabase } from '../server/store/seedDatabase';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;

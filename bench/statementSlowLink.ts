@@ -6,7 +6,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { ENDPOINTS } from '../protocol/endpoints';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { startTestServer } from '../e2e/support/server';
 
 const LINKS = {

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
+import { fromThousandths, toThousandths } from '../protocol/money';
 import { formatAmount } from '../src/utils/format';
 import { formatYmd } from '../src/utils/dates';
 import {
@@ -70,7 +71,15 @@ function addForeignRows(dbPath: string): void {
         `INSERT INTO transactions (institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, created_at, updated_at)
          VALUES (?, ?, ?, 0, ?, 'مدفوع', ?, '09:00', 'دينار', ?, ?)`,
       );
-      insert.run(institution, office, customer, FOREIGN_INSTITUTION_AMOUNT, today, stamp, stamp);
+      insert.run(
+        institution,
+        office,
+        customer,
+        toThousandths(FOREIGN_INSTITUTION_AMOUNT),
+        today,
+        stamp,
+        stamp,
+      );
       const second = db
         .prepare('SELECT id, institution_id FROM offices ORDER BY id LIMIT 1 OFFSET 1')
         .get() as {
@@ -86,7 +95,7 @@ function addForeignRows(dbPath: string): void {
         second.institution_id,
         second.id,
         secondCustomer.id,
-        OTHER_OFFICE_AMOUNT,
+        toThousandths(OTHER_OFFICE_AMOUNT),
         today,
         stamp,
         stamp,
@@ -124,12 +133,19 @@ function scopeRowsInDb(dbPath: string, role: Role, phone: string, customerId?: n
           : role === 'admin'
             ? ['t.office_id = ?', user.office_id]
             : ['t.customer_id = ? AND (t.mblks <> 0 OR t.mblkw <> 0)', user.id];
-    return db
-      .prepare(
-        `SELECT t.mblks, t.mblkw, t.cruns, t.dt, u.name AS customer_name FROM transactions t
+    return (
+      db
+        .prepare(
+          `SELECT t.mblks, t.mblkw, t.cruns, t.dt, u.name AS customer_name FROM transactions t
          LEFT JOIN users u ON u.id = t.customer_id WHERE ${scope[0]}`,
-      )
-      .all(scope[1]) as DbRow[];
+        )
+        .all(scope[1])
+        // The database keeps amounts in whole thousandths.
+        .map((row) => {
+          const r = row as DbRow;
+          return { ...r, mblks: fromThousandths(r.mblks), mblkw: fromThousandths(r.mblkw) };
+        })
+    );
   } finally {
     db.close();
   }
@@ -418,7 +434,7 @@ function addTodayRow(dbPath: string, phone: string, amount: number): { customerI
     db.prepare(
       `INSERT INTO transactions (institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, created_at, updated_at)
        VALUES (?, ?, ?, ?, 0, 'مقبوض', ?, '08:00', 'دينار', ?, ?)`,
-    ).run(user.institution_id, user.office_id, customerId, amount, today, stamp, stamp);
+    ).run(user.institution_id, user.office_id, customerId, toThousandths(amount), today, stamp, stamp);
     return { customerId };
   } finally {
     db.close();

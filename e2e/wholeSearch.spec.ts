@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, headerCount, openAdminHome, test, transactionRows, withoutSummary } from './fixtures';
 
 // The whole-statement search: the filter pass stays the list's own; only which pages are loaded changes.
@@ -27,7 +27,7 @@ function addOldCustomer(dbPath: string, name: string): void {
     );
     db.prepare(
       `INSERT INTO transactions (institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, created_at, updated_at)
-       VALUES (?, ?, ?, 0, 125000, 'مدفوع', '2020-01-02', '09:00', 'دينار', ?, ?)`,
+       VALUES (?, ?, ?, 0, 125000000, 'مدفوع', '2020-01-02', '09:00', 'دينار', ?, ?)`,
     ).run(admin.institution_id, admin.office_id, customer, stamp, stamp);
   } finally {
     db.close();

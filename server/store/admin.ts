@@ -1,3 +1,4 @@
+import { toThousandths } from '../../protocol/money';
 import type { Queries, SqlValue } from './store';
 
 // The admin command's statements, and the transaction and notification writes the seed shares with it.
@@ -37,6 +38,7 @@ export interface TransactionInsert {
   officeId: number;
   customerId: number;
   createdById: number | null;
+  /** Received and paid, as amounts: kept as whole thousandths. */
   mblks: number;
   mblkw: number;
   tp: string;
@@ -56,8 +58,8 @@ export const transactionValues = (t: TransactionInsert): SqlValue[] => [
   t.officeId,
   t.customerId,
   t.createdById,
-  t.mblks,
-  t.mblkw,
+  toThousandths(t.mblks),
+  toThousandths(t.mblkw),
   t.tp,
   t.dt,
   t.tm,

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StartupRefusal } from '../hardening';
-import { TEST_STORE_TIMEOUT_MS, testPostgresFromEnv, testStoreFor, type TestStore } from '../testEngines';
+import { StartupRefusal } from './faults';
+import { TEST_STORE_TIMEOUT_MS, testPostgresFromEnv, testStoreFor, type TestStore } from './testEngines';
 import { oneInstanceAtATime, openStore, withoutPassword } from './open';
 
 describe('opening the store', () => {

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { BUSY_TIMEOUT_MS } from '../hardening';
+import { BUSY_TIMEOUT_MS } from './faults';
 import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
 import { Turns } from './turns';
 

@@ -1,3 +1,4 @@
+import { toThousandths } from '../../protocol/money';
 import { TRANSACTION_COLUMNS, transactionValues, type TransactionInsert } from './admin';
 import type { Queries, SqlValue, Store } from './store';
 
@@ -148,7 +149,15 @@ export async function insertWarehouseItems(q: Queries, items: readonly Warehouse
   await insertRows(
     q,
     'INSERT INTO warehouse_items (office_id, "itmNm", kmya, "cstPrce", sllprce, rf, snf)',
-    items.map((i) => [i.officeId, i.name, i.quantity, i.cost, i.price, i.shelf, i.category]),
+    items.map((i) => [
+      i.officeId,
+      i.name,
+      i.quantity,
+      toThousandths(i.cost),
+      toThousandths(i.price),
+      i.shelf,
+      i.category,
+    ]),
   );
 }
 

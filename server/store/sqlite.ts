@@ -1,5 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { StartupRefusal } from './faults';
+import { openDatabase, type Db } from './sqliteFile';
 import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
 import { Turns } from './turns';
 
@@ -87,5 +90,43 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+  }
+}
+
+const reasonOf = (error: unknown): string =>
+  error instanceof Error
+    ? ((error as NodeJS.ErrnoException).code ?? '') + ' ' + error.message
+    : String(error);
+
+/**
+ * Opens the server's database and proves it can write there (SQLite opens a read-only file silently, and
+ * then every sign-in would fail); anything else becomes a StartupRefusal naming the file.
+ */
+export function openServerDatabase(file: string): Db {
+  const refuse = (error: unknown): never => {
+    throw new StartupRefusal(
+      `Cannot use the database ${path.resolve(file)}: it must be a file the server can create and write ` +
+        `(${reasonOf(error).trim()})`,
+    );
+  };
+  let db: Db | undefined;
+  try {
+    // The start may wait longer than a request: an admin command writing now is no reason to refuse.
+    db = openDatabase(file);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.exec('BEGIN IMMEDIATE');
+    db.pragma(`user_version = ${version}`);
+    db.exec('ROLLBACK');
+    // SQLite's own wait for a lock sleeps on the one thread every request shares; retryWhileBusy waits on
+    // timers instead.
+    db.pragma('busy_timeout = 0');
+    return db;
+  } catch (error) {
+    if (db?.open) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      db.close();
+    }
+    if (error instanceof StartupRefusal) throw error;
+    return refuse(error);
   }
 }

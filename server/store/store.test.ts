@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isDatabaseBusy, retryWhileBusy } from '../hardening';
+import { isDatabaseBusy, retryWhileBusy } from './faults';
 import {
   availableTestEngines,
   TEST_STORE_TIMEOUT_MS,
   testPostgresFromEnv,
   testStoreFor,
   type TestStore,
-} from '../testEngines';
+} from './testEngines';
 import { NO_FREE_CONNECTION, numberPlaceholders, PostgresStore } from './postgres';
 import type { Queries, SqlValue } from './store';
 
@@ -86,15 +86,21 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
     beforeAll(async () => {
       t = await testStoreFor(engine);
       ids = await t.store.transaction('write', fixture);
-      await insertTransaction(t.store, ids, 12.25);
-      await insertTransaction(t.store, ids, 0.5);
+      // Amounts are kept as whole thousandths: 12.25 and 0.5.
+      await insertTransaction(t.store, ids, 12_250);
+      await insertTransaction(t.store, ids, 500);
     }, TEST_STORE_TIMEOUT_MS);
     afterAll(() => t?.close());
 
     it.each<[string, string, SqlValue[], unknown]>([
       ['a count is a number', 'SELECT COUNT(*) AS v FROM transactions', [], 2],
-      ['a sum of amounts is a number', 'SELECT SUM(mblks) AS v FROM transactions', [], 12.75],
-      ['an amount keeps its fraction', 'SELECT mblks AS v FROM transactions ORDER BY mblks LIMIT 1', [], 0.5],
+      ['a sum of amounts is a whole number', 'SELECT SUM(mblks) AS v FROM transactions', [], 12_750],
+      [
+        'an amount is whole thousandths',
+        'SELECT mblks AS v FROM transactions ORDER BY mblks LIMIT 1',
+        [],
+        500,
+      ],
       ['a sum of counts is a number', 'SELECT SUM(n) AS v FROM transaction_counts', [], 6],
       ['an id is a number', 'SELECT id AS v FROM institutions WHERE code = ?', ['inst'], 1],
       ['Arabic text comes back as it went in', 'SELECT name AS v FROM offices', [], 'مكتب'],

@@ -1,6 +1,7 @@
 import type { TransactionRecord } from '../../protocol/schemas';
 import type { Queries } from './store';
 
+/** A transaction as stored: its amounts in whole thousandths. */
 export type TransactionRow = TransactionRecord;
 export type Scope = 'institution' | 'office' | 'customer';
 

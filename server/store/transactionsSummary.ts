@@ -9,9 +9,9 @@ const groupsBy = (engine: Engine, column: string) =>
   forEngine(engine, {
     sqlite: `SELECT office_id, cruns AS currency, COUNT(*) AS count,
          SUM(substr(dt, 1, 10) = ?) AS count_today,
-         TOTAL(CASE WHEN mblkw > 0 THEN mblkw END) AS paid,
-         TOTAL(CASE WHEN mblks > 0 THEN mblks END) AS received,
-         TOTAL(mblks) - TOTAL(mblkw) AS balance
+         COALESCE(SUM(CASE WHEN mblkw > 0 THEN mblkw END), 0) AS paid,
+         COALESCE(SUM(CASE WHEN mblks > 0 THEN mblks END), 0) AS received,
+         SUM(mblks) - SUM(mblkw) AS balance
        FROM transactions WHERE ${column} = ?
        GROUP BY office_id, cruns
        ORDER BY MAX(dt || char(1) || tm || char(1) || printf('%020d', id)) DESC`,
@@ -19,12 +19,12 @@ const groupsBy = (engine: Engine, column: string) =>
          SUM(CASE WHEN substr(dt, 1, 10) = ? THEN 1 ELSE 0 END) AS count_today,
          COALESCE(SUM(CASE WHEN mblkw > 0 THEN mblkw END), 0) AS paid,
          COALESCE(SUM(CASE WHEN mblks > 0 THEN mblks END), 0) AS received,
-         COALESCE(SUM(mblks), 0) - COALESCE(SUM(mblkw), 0) AS balance
+         SUM(mblks) - SUM(mblkw) AS balance
        FROM transactions WHERE ${column} = ?
        GROUP BY office_id, cruns
        ORDER BY MAX((dt || chr(1) || tm || chr(1) || lpad(id::text, 20, '0')) COLLATE "C") DESC`,
   });
 
-/** One group per office and stored currency word of the scope, newest group first. */
+/** One group per office and stored currency word of the scope, newest group first; amounts in thousandths. */
 export const summaryGroups = (q: Queries, scope: Scope, scopeId: number, today: string) =>
   q.many<SummaryGroupRecord>(groupsBy(q.engine, SCOPE_COLUMN[scope]), [today, scopeId]);

@@ -1,6 +1,7 @@
 import type { WarehouseItemRecord } from '../../protocol/schemas';
 import { forEngine, type Engine, type Queries } from './store';
 
+/** An item as stored: its prices in whole thousandths. */
 export type WarehouseItemRow = WarehouseItemRecord;
 
 /** The search text as a LIKE pattern that matches it literally: %, _ and \ lose their meaning. */

@@ -3,13 +3,23 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { User } from '../../models/user';
 import type { ApiService } from '../../services/apiService';
-import type { DateRange } from '../../utils/dateRange';
+import { loadedSince, type DateRange } from '../../utils/dateRange';
 import { formatYmd } from '../../utils/dates';
 import { StateStore } from '../../utils/stateStore';
 import type { StatementContent } from './layout';
-import { loadStatement, StatementFailure, type LoadProgress, type NoBalances } from './statementLoader';
 import {
+  loadStatement,
+  StatementFailure,
+  type LoadedStatement,
+  type LoadProgress,
+  type NoBalances,
+} from './statementLoader';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
+import {
+  openingFromSummary,
+  openingFromTransactions,
   openingStatementRange,
+  summaryBalances,
   statementDays,
   statementFigures,
   statementFileName,
@@ -29,6 +39,14 @@ export interface ScreenSnapshot {
   selectedDateRange: DateRange | null;
   selectedOffice: Office | null;
   offices: readonly Office[];
+  /** Set while the screen shows the kept statement: its rows are all there is, nothing is asked for. */
+  readOnly?: { fetchedAt: Date } | null;
+  /** The kept statement's pages (read only while `readOnly` is set). */
+  transactions?: readonly Transaction[];
+  currentPage?: number;
+  totalPages?: number;
+  totalRecords?: number | null;
+  summary?: TransactionsSummary | null;
 }
 
 /** A file to hand to the share sheet or the download. */
@@ -68,6 +86,8 @@ export interface PreparedStatement {
   madeAt: Date;
   figures: StatementFigures<Transaction>;
   noBalances: NoBalances;
+  /** Made from the kept statement without a network: when its data was fetched. */
+  fetchedAt: Date | null;
 }
 
 export interface ExportState {
@@ -83,6 +103,31 @@ export interface ExportState {
 }
 
 const noProgress: LoadProgress = { loaded: 0, total: 0, inRange: null };
+
+/**
+ * A statement from the kept pages alone (no network): balances from the pages when they are all
+ * there, else from the kept summary when both describe one moment and the pages reach past the
+ * range's first day; otherwise none, and the file says why.
+ */
+function keptStatement(screen: ScreenSnapshot, days: DateRange, scope: StatementScope): LoadedStatement {
+  const transactions = [...(screen.transactions ?? [])];
+  if ((screen.currentPage ?? 1) > (screen.totalPages ?? 1)) {
+    return { transactions, opening: openingFromTransactions(transactions, days, scope), noBalances: null };
+  }
+  const summary = screen.summary ?? null;
+  const since = loadedSince(transactions);
+  if (
+    summary !== null &&
+    scope.customerId === null &&
+    summary.totalRecords === screen.totalRecords &&
+    since !== null &&
+    since <= days.start.getTime()
+  ) {
+    const whole = summaryBalances(summary, scope.officeId);
+    return { transactions, opening: openingFromSummary(whole, transactions, days, scope), noBalances: null };
+  }
+  return { transactions, opening: null, noBalances: 'kept' };
+}
 
 /**
  * One statement sheet: its range and scope, the reading of the pages it needs (its own, fresh from
@@ -220,33 +265,36 @@ export class ExportController extends StateStore<ExportState> {
     const days = statementDays(range);
     const scope: StatementScope = { officeId: office?.id ?? null, customerId: customer?.id ?? null };
     const { api, summaryApi, role } = this.deps;
-    const loaded = await loadStatement(
-      {
-        page: (page) =>
-          role === 'owner'
-            ? api.getOwnerTransactions(user.id, page)
-            : api.getTransactions({ userId: user.id, role: user.role, page }),
-        parseTransactions: (response) => api.parseTransactions(response),
-        parsePagination: (response) => api.parsePagination(response),
-        summary:
-          summaryApi === undefined
-            ? undefined
-            : async () =>
-                summaryApi.parseTransactionsSummary(
-                  await summaryApi.getTransactionsSummary({
-                    userId: user.id,
-                    role: role === 'owner' ? OWNER : user.role,
-                    today: formatYmd(this.now()),
-                  }),
-                ),
-        current,
-        onProgress: (progress) => {
-          if (current()) this.set({ progress });
-        },
-      },
-      days,
-      scope,
-    );
+    const screen = this.deps.getScreen();
+    const loaded = screen.readOnly
+      ? keptStatement(screen, days, scope)
+      : await loadStatement(
+          {
+            page: (page) =>
+              role === 'owner'
+                ? api.getOwnerTransactions(user.id, page)
+                : api.getTransactions({ userId: user.id, role: user.role, page }),
+            parseTransactions: (response) => api.parseTransactions(response),
+            parsePagination: (response) => api.parsePagination(response),
+            summary:
+              summaryApi === undefined
+                ? undefined
+                : async () =>
+                    summaryApi.parseTransactionsSummary(
+                      await summaryApi.getTransactionsSummary({
+                        userId: user.id,
+                        role: role === 'owner' ? OWNER : user.role,
+                        today: formatYmd(this.now()),
+                      }),
+                    ),
+            current,
+            onProgress: (progress) => {
+              if (current()) this.set({ progress });
+            },
+          },
+          days,
+          scope,
+        );
     if (!current()) return null;
     const rows = statementRows(loaded.transactions, days, scope, this.deps.rules);
     const statement: PreparedStatement = {
@@ -256,6 +304,7 @@ export class ExportController extends StateStore<ExportState> {
       madeAt: this.now(),
       figures: statementFigures(rows, loaded.opening),
       noBalances: loaded.noBalances,
+      fetchedAt: screen.readOnly?.fetchedAt ?? null,
     };
     this.set({ statement });
     return statement;
@@ -273,6 +322,7 @@ export class ExportController extends StateStore<ExportState> {
       officeName: (id) => offices.find((o) => o.id === id)?.name ?? String(id),
       figures: statement.figures,
       noBalances: statement.noBalances,
+      fetchedAt: statement.fetchedAt,
     });
   }
 }

@@ -69,6 +69,8 @@ export interface StatementContent {
   madeAt: Date;
   /** The customer column (admin and owner) and the office column (the owner's all-offices statement). */
   columns: { customer: boolean; office: boolean };
+  /** Set when made from the kept statement without a network: when its data was fetched. */
+  fetchedAt?: Date | null;
   rows: readonly ContentRow[];
   currencies: readonly CurrencyFigures[];
   /** Why the statement has no balances, when it has none. */
@@ -413,7 +415,11 @@ export function layoutStatement(content: StatementContent, colours: Colours, mea
       drawings.push(text(rangeLine(content.range), right, top - 80, 11));
       drawings.push(
         text(
-          pdfTexts.madeAt + isolateLtr(formatYmdHm(content.madeAt)),
+          pdfTexts.madeAt +
+            isolateLtr(formatYmdHm(content.madeAt)) +
+            (content.fetchedAt
+              ? pdfTexts.fetchedAtSeparator + pdfTexts.fetchedAt + isolateLtr(formatYmdHm(content.fetchedAt))
+              : ''),
           right,
           top - 96,
           9,

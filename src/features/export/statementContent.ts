@@ -28,6 +28,7 @@ export function statementContent(options: {
   officeName: (id: number) => string;
   figures: StatementFigures<Transaction>;
   noBalances: NoBalances;
+  fetchedAt?: Date | null;
 }): StatementContent {
   const { role, user, office, customer } = options;
   const officeName = user?.officeName ?? '';
@@ -68,6 +69,7 @@ export function statementContent(options: {
     subject,
     range: options.range,
     madeAt: options.madeAt,
+    fetchedAt: options.fetchedAt ?? null,
     columns,
     rows,
     currencies: options.figures.currencies,

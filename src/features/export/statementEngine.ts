@@ -30,7 +30,6 @@ export function loadFonts(): Promise<FontFiles> {
   return fonts;
 }
 
-
 /** Fetches the PDF worker's code ahead of need (into the HTTP cache the worker then starts from). */
 export function loadPdfChunk(): Promise<unknown> {
   if (typeof Worker !== 'function') return import('./statementPdf');

@@ -3,6 +3,7 @@ import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
 import type { ResponseMap } from '../../services/apiService';
 import type { DateRange } from '../../utils/dateRange';
+
 import {
   openingFromSummary,
   openingFromTransactions,
@@ -47,7 +48,7 @@ export interface StatementLoadDeps extends PageSource {
 }
 
 /** Why a statement carries no balances; null when it does. */
-export type NoBalances = 'tooLong' | 'moved' | null;
+export type NoBalances = 'tooLong' | 'moved' | 'kept' | null;
 
 export interface LoadedStatement {
   transactions: Transaction[];

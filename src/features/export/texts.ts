@@ -33,6 +33,7 @@ export const sheetTexts = {
 export const noBalancesTexts = {
   tooLong: 'الكشف بلا أرصدة: سبقته أكثر من 20,000 معاملة، وهذا أكثر مما يجمعه الهاتف',
   moved: 'الكشف بلا أرصدة: تغيّرت المعاملات أثناء إعداده مرتين، فأعد إنشاءه بعد قليل',
+  kept: 'الكشف بلا أرصدة: المعاملات المحفوظة على الهاتف لا تبلغ ما قبل الفترة',
 } as const;
 
 export const pdfTexts = {
@@ -43,6 +44,8 @@ export const pdfTexts = {
   rangeFrom: 'من ',
   rangeTo: ' إلى ',
   madeAt: 'تاريخ الإنشاء: ',
+  fetchedAtSeparator: '   —   ',
+  fetchedAt: 'آخر تحديث للبيانات (دون اتصال): ',
   date: 'التاريخ',
   typeNotes: 'النوع / الملاحظات',
   customerColumn: 'العميل',

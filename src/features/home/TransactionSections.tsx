@@ -1,4 +1,6 @@
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
+import { useMinuteClock } from '../../components/useMinuteClock';
+import { formatYmd } from '../../utils/dates';
 import { FigureCoverage } from '../dashboards/FigureCoverage';
 import { SearchAndFilters } from '../transactions/SearchAndFilters';
 import { TransactionList } from '../transactions/TransactionList';
@@ -27,6 +29,18 @@ export function DashboardCoverage({ controller }: { controller: TransactionsCont
   );
 }
 
+/** Asks for the whole-statement figures again when the local date turns or the network comes back. */
+function SummaryFollower({ controller }: { controller: TransactionsController }) {
+  const day = formatYmd(useMinuteClock());
+  useEffect(() => controller.dayTurned(day), [controller, day]);
+  useEffect(() => {
+    const back = () => controller.networkBack();
+    window.addEventListener('online', back);
+    return () => window.removeEventListener('online', back);
+  }, [controller]);
+  return null;
+}
+
 /** The part of the body every role shares: filter panel, type tabs, list header and the list. */
 export function TransactionSections({
   controller,
@@ -50,6 +64,7 @@ export function TransactionSections({
                 openCustomerStatement({ id: tx.customerId, name: tx.customerName, phone: tx.customerPhone })
         }
       />
+      <SummaryFollower controller={controller} />
     </>
   );
 }

@@ -365,6 +365,18 @@ describe("the customer's last look and snack bar", () => {
     t.controller.dispose();
   });
 
+  it('with the sheet open, a poll that brings a newer unread entry puts the snack bar up too', async () => {
+    const t = setUp(customerNotifications, [page([], 1)], { lastSeen });
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    t.controller.openSheet();
+    await vi.advanceTimersByTimeAsync(0);
+    t.queue.push(page(entries(1, { created_at: '2024-05-15T12:00:01Z' }), 1));
+    await vi.advanceTimersByTimeAsync(quickPollingMs);
+    expect(t.state()).toMatchObject({ sheetOpen: true, snackBar: { count: 1 } });
+    t.controller.dispose();
+  });
+
   it('the admin has no snack bar and no poll', async () => {
     const t = setUp(adminNotifications, [page(entries(2), 1)]);
     t.controller.start();

@@ -8,6 +8,8 @@ import { coverageOf } from './wholeStatement';
 
 // Primitives, so a keystroke that changes nothing here redraws nothing here.
 const selectLine = (controller: TransactionsController) => (state: TransactionsState) => {
+  // The kept statement loads nothing: its own banner says what it holds.
+  if (state.readOnly !== null) return null;
   const coverage = coverageOf(state, controller.variant);
   if (coverage.kind === 'whole') return null;
   return coverage.tooLong

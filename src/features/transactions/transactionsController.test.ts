@@ -735,11 +735,15 @@ describe('the whole-statement summary beside the first page', () => {
     },
   });
 
+  // The client's failure for a request that never reached the backend (no connection, a time-out).
+  const unreached: ResponseMap = { success: false, message: 'Failed to fetch the transactions summary.' };
+
   /** The controller of `setUp` with a summary endpoint answering from `summaries` in turn. */
   function withSummary(
     variant: RoleVariant,
     answers: ResponseMap[],
     summaries: (ResponseMap | Promise<ResponseMap> | (() => Promise<ResponseMap>))[],
+    now = () => new Date(2024, 2, 10, 0, 30),
   ) {
     const t = setUp(variant, answers);
     const queue = [...summaries];
@@ -749,12 +753,13 @@ describe('the whole-statement summary beside the first page', () => {
         return typeof next === 'function' ? next() : Promise.resolve(next);
       }),
       parseTransactionsSummary: ApiService.parseTransactionsSummary,
+      summaryUnreached: (response: ResponseMap) => response === unreached,
     } satisfies TransactionsDeps['summaryApi'];
     const controller = new TransactionsController(variant, {
       getUser: () => user({ role: variant.role === 'owner' ? 'owner' : variant.role }),
       api: t.api,
       summaryApi,
-      now: () => new Date(2024, 2, 10, 0, 30),
+      now,
     });
     return { controller, summaryApi, state: () => controller.getState() };
   }
@@ -784,7 +789,7 @@ describe('the whole-statement summary beside the first page', () => {
 
   it.each<[string, ResponseMap | (() => Promise<ResponseMap>)]>([
     ['a refusal', { success: false, message: 'Route not found' }],
-    ['a failure map (404, not JSON, a dropped connection)', { success: false, message: 'Failed' }],
+    ['a failure map (a 404, an answer that is not JSON)', { success: false, message: 'Failed' }],
     ['an answer that does not read', { success: true, data: { total_records: 'many', groups: [] } }],
     ['a client that throws', () => Promise.reject(new Error('boom'))],
   ])('drops the summary it held after %s', async (_name, failure) => {
@@ -796,6 +801,50 @@ describe('the whole-statement summary beside the first page', () => {
     await settle();
     expect(t.state().summary).toBeNull();
     expect(t.state().errorMessage).toBeNull();
+  });
+
+  it('keeps the summary through a request that never reached the backend, and asks again on the next success', async () => {
+    const t = withSummary(
+      adminVariant,
+      [page(rows(20), 3), page(rows(20), 3), page(rows(20), 3)],
+      [summaryAnswer(60), unreached, summaryAnswer(61)],
+    );
+    await t.controller.loadData();
+    await settle();
+    await t.controller.loadData({ refresh: true });
+    await settle();
+    expect(t.state().summary).toMatchObject({ totalRecords: 60, stale: true, day: '2024-03-10' });
+    expect(t.state().summary?.readAt).toEqual(new Date(2024, 2, 10, 0, 30));
+    // The next page came: the backend is back, so the figures are asked for again.
+    await t.controller.loadData();
+    await settle();
+    expect(t.summaryApi.getTransactionsSummary).toHaveBeenCalledTimes(3);
+    expect(t.state().summary).toMatchObject({ totalRecords: 61 });
+    expect(t.state().summary?.stale).toBeUndefined();
+  });
+
+  it.each<[string, ResponseMap, (c: TransactionsController) => void, number]>([
+    [
+      'the network back asks again after a request that never reached the backend',
+      unreached,
+      (c) => c.networkBack(),
+      1,
+    ],
+    ['the network back asks nothing when the last summary read', summaryAnswer(1), (c) => c.networkBack(), 0],
+    [
+      'the local date turning asks again for the summary of the day before',
+      summaryAnswer(1),
+      (c) => c.dayTurned('2024-03-11'),
+      1,
+    ],
+    ['the same day asks nothing', summaryAnswer(1), (c) => c.dayTurned('2024-03-10'), 0],
+  ])('%s', async (_name, first, act, more) => {
+    const t = withSummary(adminVariant, [page(rows(1), 1)], [first]);
+    await t.controller.loadData();
+    await settle();
+    act(t.controller);
+    await settle();
+    expect(t.summaryApi.getTransactionsSummary).toHaveBeenCalledTimes(1 + more);
   });
 
   it('applies nothing from a summary overtaken by a newer one', async () => {

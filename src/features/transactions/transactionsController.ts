@@ -3,6 +3,9 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
 import type { User } from '../../models/user';
+import type { ReadOnlyMode } from '../../components/readOnly';
+import type { KeptPatch, KeptStatement } from '../../providers/keptStatement';
+import { answerDate } from '../../services/answers';
 import type { ApiService } from '../../services/apiService';
 import { loadOwnerOffices } from '../../services/ownerOffices';
 import { failureMessage, totalPagesOf, totalRecordsOf } from '../../services/responseReading';
@@ -21,7 +24,7 @@ export type { DateRange } from './filterPass';
  * the list draws itself), loading, failed (a tap or the next scroll to the end asks again) and
  * noMore (asks for nothing).
  */
-export type FooterState = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore';
+export type FooterState = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore' | 'readOnly';
 
 /** How a load ended, as told to the pull-to-refresh list. */
 export type LoadReport =
@@ -50,6 +53,8 @@ export interface TransactionsState extends FilterSettings {
   summary: TransactionsSummary | null;
   /** While the rest of the statement is being loaded for a search: rows held and "total_records". */
   wholeProgress: { loaded: number; total: number } | null;
+  /** Drawn from the kept statement: nothing loads, and what would load says why it is off. */
+  readOnly: ReadOnlyMode | null;
 }
 
 export interface TransactionsDeps {
@@ -65,10 +70,17 @@ export interface TransactionsDeps {
     | 'parseOffices'
   >;
   /** The optional summary extension; without it the dashboards keep to the loaded pages. */
-  summaryApi?: Pick<typeof ApiService, 'getTransactionsSummary' | 'parseTransactionsSummary'>;
+  summaryApi?: Pick<
+    typeof ApiService,
+    'getTransactionsSummary' | 'parseTransactionsSummary' | 'summaryUnreached'
+  >;
   now?: () => Date;
   /** Told how every load ended (the list's refresh and load-more reports). */
   onReport?: (report: LoadReport) => void;
+  /** Told of every successful load, to keep the statement on the phone. */
+  keep?: (patch: KeptPatch) => void;
+  /** Shows this kept statement read-only instead of loading anything. */
+  kept?: { statement: KeptStatement; mode: ReadOnlyMode };
 }
 
 // Enough for a few queries typed and taken back; each holds only references to loaded records.
@@ -115,6 +127,23 @@ function sameSettingsButSearch(a: FilterSettings, b: FilterSettings): boolean {
   );
 }
 
+/** A read-only screen's state: the kept pages as loaded, nothing loading, the footer saying why. */
+function keptState(kept: KeptStatement, mode: ReadOnlyMode): Partial<TransactionsState> {
+  const { transactions, currentPage, totalPages, totalRecords } = kept.transactions;
+  return {
+    transactions: [...transactions],
+    isLoading: false,
+    currentPage,
+    totalPages,
+    totalRecords,
+    footer: 'readOnly',
+    offices: [...(kept.offices ?? [])],
+    isLoadingOffices: false,
+    summary: kept.summary,
+    readOnly: mode,
+  };
+}
+
 /**
  * The transaction views' state of one home screen: loading and paging (the owner's through his own
  * endpoint), the owner's office list, and the filter settings with their pass.
@@ -132,6 +161,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
   private readonly summaryLoads = new LatestLoad();
   // The running load of the whole statement; cancel replaces it, so it asks for no further page.
   private wholeRun: object | null = null;
+  // The last summary request never reached the backend: ask again as soon as something does.
+  private summaryOwed = false;
 
   constructor(variant: RoleVariant, deps: TransactionsDeps) {
     super({
@@ -155,6 +186,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
       totalRecords: null,
       summary: null,
       wholeProgress: null,
+      readOnly: null,
+      ...(deps.kept ? keptState(deps.kept.statement, deps.kept.mode) : {}),
     });
     this.variant = variant;
     this.deps = deps;
@@ -162,6 +195,10 @@ export class TransactionsController extends StateStore<TransactionsState> {
 
   /** Starts the screen's loads without waiting: the owner's first page follows the office list. */
   start(): void {
+    if (this.state.readOnly !== null) {
+      this.runFilterPass();
+      return;
+    }
     if (this.variant.filtersByOffice) {
       void this.loadOffices().then(() => this.loadData());
     } else {
@@ -175,7 +212,7 @@ export class TransactionsController extends StateStore<TransactionsState> {
    */
   async loadData(options?: { refresh?: boolean; filter?: boolean }): Promise<void> {
     const refresh = options?.refresh ?? false;
-    if (this.disposed) return;
+    if (this.disposed || this.state.readOnly !== null) return;
     if (!refresh && this.loads.busy) return;
 
     if (refresh) this.set({ currentPage: 1 });
@@ -217,6 +254,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
         return;
       }
 
+      // The backend is reachable again: the first page asked for the figures itself, alongside.
+      if (page !== 1 && this.summaryOwed) this.refreshSummary();
       const pageTransactions = this.deps.api.parseTransactions(response);
       const pagination = this.deps.api.parsePagination(response);
       const totalPages = totalPagesOf(pagination);
@@ -231,6 +270,16 @@ export class TransactionsController extends StateStore<TransactionsState> {
 
       const loaded = this.state.currentPage;
       const morePages = loaded < this.state.totalPages;
+      this.deps.keep?.({
+        transactions: {
+          transactions: this.state.transactions,
+          currentPage: loaded + 1,
+          totalPages: this.state.totalPages,
+          totalRecords: this.state.totalRecords,
+        },
+        // The list's freshness is that of its first page.
+        ...(loaded === 1 ? { fetchedAt: answerDate(response) } : {}),
+      });
       if (refresh) {
         // The fresh page count decides whether the footer may ask: a "no more" left from the old
         // list would hide pages 2 to n until the screen is reopened. A failure text stays, as it
@@ -250,23 +299,35 @@ export class TransactionsController extends StateStore<TransactionsState> {
   }
 
   /**
-   * Asks the summary extension for the whole scope's figures. An answer that fails, is refused or does
-   * not read drops any summary held (the dashboards go back to the loaded pages); one overtaken by a
-   * newer request applies nothing.
+   * Asks the summary extension for the whole scope's figures. A request that never reaches the backend
+   * (network, time-out) keeps the summary held, marked stale; an answer that fails, is refused or does
+   * not read drops it (the dashboards go back to the loaded pages); one overtaken by a newer request
+   * applies nothing.
    */
   refreshSummary(): void {
     const api = this.deps.summaryApi;
     const user = this.deps.getUser();
-    if (api === undefined || user === null || this.disposed) return;
+    if (api === undefined || user === null || this.disposed || this.state.readOnly !== null) return;
     const load = this.summaryLoads.begin();
     const role = this.variant.role === 'owner' ? OWNER : user.role;
-    const today = formatYmd(this.deps.now?.() ?? new Date());
+    const today = formatYmd(this.now());
     void api
       .getTransactionsSummary({ userId: user.id, role, today })
-      .then((response) => api.parseTransactionsSummary(response))
+      .then((response) =>
+        api.summaryUnreached(response) ? 'unreached' : api.parseTransactionsSummary(response),
+      )
       .catch(() => null)
-      .then((summary) => {
-        if (load.isCurrent()) this.set({ summary });
+      .then((read) => {
+        if (load.isCurrent()) {
+          this.summaryOwed = read === 'unreached';
+          const held = this.state.summary;
+          if (read !== 'unreached') {
+            this.set({ summary: read === null ? null : { ...read, day: today, readAt: this.now() } });
+            if (read !== null) this.deps.keep?.({ summary: this.state.summary });
+          } else if (held !== null) {
+            this.set({ summary: { ...held, stale: true } });
+          }
+        }
         load.end();
       });
   }
@@ -316,13 +377,28 @@ export class TransactionsController extends StateStore<TransactionsState> {
     this.runFilterPass();
   }
 
+  /** The network is back (the browser says so): figures that could not be read are asked for again. */
+  networkBack(): void {
+    if (this.summaryOwed) this.refreshSummary();
+  }
+
+  /**
+   * The local date has turned to `day`: the held summary's today counts belong to the day before (the
+   * dashboards count today's loaded rows meanwhile), so it is asked for again.
+   */
+  dayTurned(day: string): void {
+    const held = this.state.summary;
+    if (held?.day !== undefined && held.day !== day) this.refreshSummary();
+  }
+
   /** The owner's offices; ends with `isLoadingOffices` false on every path and never rejects. */
   async loadOffices(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.state.readOnly !== null) return;
     this.set({ isLoadingOffices: true });
     // A failed office list is silent: the selector then offers all offices only.
     const offices = await loadOwnerOffices(this.deps.getUser(), this.deps.api);
     this.set({ isLoadingOffices: false, ...(offices !== null ? { offices } : {}) });
+    if (offices !== null && !this.disposed) this.deps.keep?.({ offices });
   }
 
   onSearchChanged(text: string): void {
@@ -376,6 +452,10 @@ export class TransactionsController extends StateStore<TransactionsState> {
     this.summaryLoads.invalidate();
     if (this.tabTimer !== null) clearTimeout(this.tabTimer);
     this.tabTimer = null;
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
   }
 
   private handleSessionExpired(): void {

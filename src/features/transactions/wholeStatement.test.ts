@@ -5,7 +5,8 @@ import { ApiService, type ResponseMap } from '../../services/apiService';
 import { deferred } from '../../test/deferred';
 import { TransactionsController } from './transactionsController';
 import { adminVariant, customerVariant, ownerVariant } from './variants';
-import { coverageOf, loadedSince, WHOLE_LIMIT } from './wholeStatement';
+import { loadedSince } from '../../utils/dateRange';
+import { coverageOf, WHOLE_LIMIT } from './wholeStatement';
 
 let nextId = 1;
 const ymd = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;

@@ -1,5 +1,5 @@
 import type { Transaction } from '../../models/transaction';
-import { rangeLimits } from '../../utils/dateRange';
+import { loadedSince, rangeLimits } from '../../utils/dateRange';
 import { allLabel } from './texts';
 import type { FilterSettings } from './filterPass';
 import type { RoleVariant } from './variants';
@@ -21,23 +21,6 @@ export function narrowsList(settings: FilterSettings, variant: RoleVariant): boo
     settings.selectedDateRange !== null ||
     (variant.filtersByOffice && settings.selectedOffice !== null)
   );
-}
-
-/**
- * The earliest instant from which every transaction is loaded, when the loaded pages came newest first:
- * the day after the oldest loaded day (its other rows may be on the next page). Null when the pages
- * are in any other order (nothing can be said) or none is loaded.
- */
-export function loadedSince(transactions: readonly Pick<Transaction, 'dt'>[]): number | null {
-  let previous = Infinity;
-  for (const tx of transactions) {
-    const t = tx.dt.getTime();
-    if (t > previous) return null;
-    previous = t;
-  }
-  if (previous === Infinity) return null;
-  const oldest = new Date(previous);
-  return new Date(oldest.getFullYear(), oldest.getMonth(), oldest.getDate() + 1).getTime();
 }
 
 /** The first midnight a transaction of the range can be dated (transactions carry days at 00:00). */
