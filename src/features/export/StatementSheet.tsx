@@ -65,7 +65,8 @@ const selectStatement = (s: ExportState) => s.statement;
 const selectProgress = (s: ExportState) =>
   s.progress.inRange !== null
     ? `${s.progress.inRange}${sheetTexts.inRangeSuffix}`
-    : `${s.progress.loaded} / ${s.progress.total}`;
+    : // One isolated left-to-right run, so it reads "N / M" inside the right-to-left sheet.
+      `\u2066${s.progress.loaded} / ${s.progress.total}\u2069`;
 const selectFraction = (s: ExportState) =>
   s.progress.inRange !== null ? null : s.progress.total > 0 ? s.progress.loaded / s.progress.total : 0;
 
@@ -80,28 +81,34 @@ function StatementFiguresView({ statement }: { statement: PreparedStatement }) {
       {currencies.length === 0 ? (
         <p className="statement-figures__empty">{sheetTexts.noRows}</p>
       ) : (
-        <table className="statement-figures__table">
-          <thead>
-            <tr>
-              <th scope="col">{pdfTexts.currency}</th>
-              <th scope="col">{pdfTexts.opening}</th>
-              <th scope="col">{pdfTexts.paid}</th>
-              <th scope="col">{pdfTexts.received}</th>
-              <th scope="col">{pdfTexts.closing}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {currencies.map((c) => (
-              <tr key={c.currency}>
-                <th scope="row">{currencyName(c.currency)}</th>
-                <td>{cell(c.opening)}</td>
-                <td>{cell(c.paid)}</td>
-                <td>{cell(c.received)}</td>
-                <td className="statement-figures__closing">{cell(c.closing)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        currencies.map((c) => (
+          <div
+            className="statement-figures__currency"
+            role="group"
+            aria-label={currencyName(c.currency)}
+            key={c.currency}
+          >
+            <h3>{currencyName(c.currency)}</h3>
+            <dl>
+              {(
+                [
+                  [pdfTexts.opening, c.opening],
+                  [pdfTexts.paid, c.paid],
+                  [pdfTexts.received, c.received],
+                  [pdfTexts.closing, c.closing],
+                ] as const
+              ).map(([label, units]) => (
+                <div
+                  key={label}
+                  className={label === pdfTexts.closing ? 'statement-figures__closing' : undefined}
+                >
+                  <dt>{label}</dt>
+                  <dd>{cell(units)}</dd>
+                </div>
+              ))}
+            </dl>
+          </div>
+        ))
       )}
       <p className="statement-figures__count">{coversLine(lines.length)}</p>
       {statement.noBalances !== null && (

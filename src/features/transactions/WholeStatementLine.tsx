@@ -16,8 +16,11 @@ const selectLine = (controller: TransactionsController) => (state: TransactionsS
     ? `tooLong|${wholeTexts.tooLong}`
     : `part|${wholeTexts.coverage(coverage.loaded, coverage.total)}`;
 };
+// One isolated left-to-right run, so it reads "N / M" inside the right-to-left panel.
 const selectProgress = (state: TransactionsState) =>
-  state.wholeProgress === null ? null : `${state.wholeProgress.loaded} / ${state.wholeProgress.total}`;
+  state.wholeProgress === null
+    ? null
+    : `\u2066${state.wholeProgress.loaded} / ${state.wholeProgress.total}\u2069`;
 const selectFraction = (state: TransactionsState) =>
   state.wholeProgress === null || state.wholeProgress.total === 0
     ? 0
@@ -40,9 +43,7 @@ export function WholeStatementLine({ controller }: { controller: TransactionsCon
     return (
       <div className="tx-whole" role="status">
         <IonProgressBar value={fraction} />
-        <span className="tx-whole__count" dir="ltr">
-          {progress}
-        </span>
+        <span className="tx-whole__count">{progress}</span>
         <IonButton fill="clear" size="small" onClick={() => controller.cancelWholeStatement()}>
           {wholeTexts.cancel}
         </IonButton>
