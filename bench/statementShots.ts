@@ -78,9 +78,9 @@ async function main() {
     await page.getByText(/^النتائج من \d+ معاملة محمّلة/).waitFor();
     await page.screenshot({ path: path.join(out, 'whole-search-before.png') });
     await page.getByRole('button', { name: 'البحث في كامل الكشف' }).click();
-    await page
-      .getByRole('button', { name: 'البحث في كامل الكشف' })
-      .waitFor({ state: 'hidden', timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: path.join(out, 'whole-search-progress.png') });
+    await page.locator('.tx-whole[role="status"]').waitFor({ state: 'detached', timeout: 180_000 });
     await page.waitForTimeout(600);
     await page.screenshot({ path: path.join(out, 'whole-search-after.png') });
     await page.getByRole('region', { name: 'قائمة المعاملات' }).getByRole('button').first().click();

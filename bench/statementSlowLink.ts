@@ -1,7 +1,7 @@
 // A 30-day statement (the sheet's default range) of the seeded demo data, made in Chromium over a slow link:
 // the owner's at 400 ms round trip, the admin's on DevTools' slow 3G profile (2 s, 400 kbit/s). The home
-// loads first on a fast link; the link slows down as the sheet opens. Prints the transaction pages asked
-// for while the statement was made and the time from the tap on "إنشاء PDF" to the finished file.
+// loads first on a fast link; the link slows down before the sheet opens. Prints the transaction pages
+// asked for while the statement was made and the time from the tap on the share button to the file.
 // Run with: npm run build && npx tsx bench/statementSlowLink.ts
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
@@ -41,15 +41,13 @@ async function statementRun(
     page.on('request', (request) => {
       if (request.url().includes(`/${ENDPOINTS.transactions}`)) pages++;
     });
+    // From the tap that opens the sheet (a statement starts reading there; an older build read nothing
+    // until "إنشاء PDF") to the finished file.
+    const started = Date.now();
     await page.getByRole('button', { name: 'مشاركة الكشف' }).click();
     const sheet = page.getByRole('dialog', { name: 'مشاركة كشف الحساب' }).first();
-    await sheet.waitFor();
-    // The fonts and the engine arrive while the sheet is looked at; the timing starts at the tap.
-    await page.waitForLoadState('networkidle');
-    pages = 0;
     const download = page.waitForEvent('download', { timeout: 600_000 });
-    const started = Date.now();
-    await sheet.getByRole('button', { name: 'إنشاء PDF' }).click();
+    await sheet.getByRole('button', { name: 'إنشاء PDF' }).click({ timeout: 600_000 });
     await download;
     return { pages, ms: Date.now() - started };
   } finally {

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { calendarOutline, closeOutline, documentOutline, gridOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Amount } from '../../components/Amount';
 import { DateRangePicker, type DateRangePickerLook } from '../../components/DateRangePicker';
 import { OfficeSelector } from '../../components/OfficeSelector';
 import { presentToast } from '../../components/presentToast';
@@ -11,7 +12,6 @@ import { debugLog } from '../../platform/debugLog';
 import { fileSharer } from '../../platform/fileShare';
 import { ApiService } from '../../services/apiService';
 import { onFillColor, textColor } from '../../theme/textShades';
-import { formatAmount } from '../../utils/format';
 import { fromUnits } from '../../utils/money';
 import {
   ExportController,
@@ -75,7 +75,7 @@ const currencyName = (currency: string) => (currency === '' ? pdfTexts.noCurrenc
 /** Per currency: opening, paid, received and closing of the statement read, as the screen writes amounts. */
 function StatementFiguresView({ statement }: { statement: PreparedStatement }) {
   const { currencies, lines } = statement.figures;
-  const cell = (units: number | null) => (units === null ? '—' : formatAmount(fromUnits(units)));
+  const cell = (units: number | null) => (units === null ? '—' : <Amount value={fromUnits(units)} />);
   return (
     <section className="statement-figures" aria-label={pdfTexts.totals}>
       {currencies.length === 0 ? (

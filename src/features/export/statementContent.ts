@@ -48,7 +48,7 @@ export function statementContent(options: {
         ? who(user?.name ?? null, user?.phoneNumber ?? null)
         : pdfTexts.office + (role === 'admin' ? officeName : (office?.name ?? pdfTexts.allOffices));
   const columns = {
-    customer: role !== 'customer',
+    customer: role !== 'customer' && customer === null,
     office: role === 'owner' && office === null && customer === null,
   };
   const rows: ContentRow[] = options.figures.lines.map(({ tx, balance }) => ({
