@@ -5,9 +5,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './http/app';
 import type { Db } from './store/sqliteFile';
+import { SqliteStore } from './store/sqlite';
 import { seedDatabase } from './store/seedDatabase';
 import { testEngineFromEnv, testStoreFor, type TestTemplate } from './store/testEngines';
-import type { Queries, SqlValue, Store } from './store/store';
+import { sql } from './store/sql';
+import type { Queries, Statement, Store } from './store/store';
 
 // Helpers for the server's tests: a seeded server on a temporary database, driven through inject().
 
@@ -44,12 +46,13 @@ export async function createTestServer(
   const other = engine.name === 'sqlite' ? undefined : await testStoreFor(engine, template);
   const dir = other?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
-  const { app, db, store } = await buildApp({ dbPath, ...(other && { store: other.store }), ...options });
+  const { app, store } = await buildApp({ dbPath, ...(other && { store: other.store }), ...options });
   if (!other && template) await template.prepare(store, dbPath);
   return {
     app,
     // Tests about SQLite itself read its connection; on another engine they skip.
     get db(): Db {
+      const db = store instanceof SqliteStore ? store.db : undefined;
       if (!db) throw new Error(`this test reads SQLite's own connection, and runs on ${engine.name}`);
       return db;
     },
@@ -125,17 +128,13 @@ export function apiPost(app: FastifyInstance, endpoint: string, body: unknown, c
 }
 
 /** The first column of the statement's first row: a count, an id, a flag. */
-export async function firstValue<T = number>(
-  store: Queries,
-  sql: string,
-  params: SqlValue[] = [],
-): Promise<T> {
-  const row = await store.one(sql, params);
+export async function firstValue<T = number>(store: Queries, statement: Statement): Promise<T> {
+  const row = await store.one(statement);
   return (row === undefined ? undefined : Object.values(row)[0]) as T;
 }
 
 export function userIdOf(store: Queries, phone: string): Promise<number> {
-  return firstValue(store, 'SELECT id FROM users WHERE phone_number = ?', [phone]);
+  return firstValue(store, sql`SELECT id FROM users WHERE phone_number = ${phone}`);
 }
 
 /** The signed link of the first office file an admin's (or owner's) first page lists. */

@@ -33,6 +33,7 @@ import {
   firstValue,
   type TestServer,
 } from '../testSupport';
+import { sql } from '../store/sql';
 
 describe('an outside connection holding the write lock', () => {
   let server: TestServer;
@@ -63,7 +64,7 @@ describe('an outside connection holding the write lock', () => {
 
     // An admin command in a long write: its lock stays until it commits.
     outside = await holdWriteLock(server, (q) =>
-      q.exec("UPDATE users SET name = name || '' WHERE phone_number = ?", [DEMO_PHONES.admin]),
+      q.exec(sql`UPDATE users SET name = name || '' WHERE phone_number = ${DEMO_PHONES.admin}`),
     );
 
     const reads = await Promise.all([
@@ -174,10 +175,10 @@ describe('many writes under an outside lock', () => {
       ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
       const admin = await signIn(server.app, DEMO_PHONES.admin);
       const token = () =>
-        firstValue(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id]);
+        firstValue(server.store, sql`SELECT fcm_token FROM users WHERE id = ${admin.user.id}`);
       const tokenBefore = await token();
       const outside = (await holdWriteLock(server, (q) =>
-        q.exec("UPDATE users SET name = name || '' WHERE phone_number = ?", [DEMO_PHONES.owner]),
+        q.exec(sql`UPDATE users SET name = name || '' WHERE phone_number = ${DEMO_PHONES.owner}`),
       ))!;
       try {
         const writes = Array.from({ length: writers }, (_, n) =>
@@ -530,7 +531,7 @@ describe('device enrolment by approval', () => {
 
   it('two devices waiting for one number keep their own codes; the office binds the one it approves', async () => {
     const phone = DEMO_PHONES.customer;
-    await server.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
+    await server.store.exec(sql`UPDATE users SET device_id = NULL WHERE phone_number = ${phone}`);
 
     const real = await signInAs(phone, 'phone-of-the-customer');
     expect(real.statusCode).toBe(403);
@@ -570,7 +571,7 @@ describe('device enrolment by approval', () => {
 
   it('a request expires: it is no longer listed or approvable, and the device gets a new code', async () => {
     const phone = DEMO_PHONES.owner;
-    await server.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
+    await server.store.exec(sql`UPDATE users SET device_id = NULL WHERE phone_number = ${phone}`);
     const userId = await userIdOf(server.store, phone);
     const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
     const stale = await recordDeviceRequest(server.store, userId, 'owner-tablet', { now: dayAgo });
@@ -601,7 +602,7 @@ describe('device enrolment by approval', () => {
 
   it('unbinding ends the sessions and the next device waits again', async () => {
     const phone = DEMO_PHONES.admin;
-    await server.store.exec('UPDATE users SET device_id = ? WHERE phone_number = ?', ['office-pc', phone]);
+    await server.store.exec(sql`UPDATE users SET device_id = ${'office-pc'} WHERE phone_number = ${phone}`);
     const session = await signIn(server.app, phone, 'office-pc');
     expect(await unbindDevice(server.store, phone)).toBe(true);
     const after = await apiGet(server.app, 'users_api.php', { user_id: session.user.id }, session.cookie);

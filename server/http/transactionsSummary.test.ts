@@ -10,6 +10,7 @@ import { accountByPhone } from '../store/admin';
 import { insertInstitution, insertOffice, insertTransactions, insertUser } from '../store/seed';
 import type { Queries, Store } from '../store/store';
 import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from '../testSupport';
+import { sql, raw } from '../store/sql';
 
 const TODAY = '2026-06-15';
 const OTHER = { code: 'OTH300', owner: '07900000011', admin: '07900000012', customer: '07900000013' };
@@ -139,8 +140,7 @@ const summaryOf = (signedIn: SignedIn, today = TODAY) =>
 /** The groups worked out in JavaScript from every row of a scope, in the order the pages list the rows. */
 async function expectedSummary(where: string, id: number, today = TODAY) {
   const rows = await server.store.many<Row>(
-    `SELECT * FROM transactions WHERE ${where} = ? ORDER BY dt DESC, tm DESC, id DESC`,
-    [id],
+    sql`SELECT * FROM transactions WHERE ${raw(where)} = ${id} ORDER BY dt DESC, tm DESC, id DESC`,
   );
   const groups = new Map<string, Record<string, number | string | null>>();
   for (const row of rows) {
@@ -201,9 +201,9 @@ describe('the summary of a whole scope', () => {
   it("never counts the second institution's rows in the demo owner's figures", async () => {
     const groups = (await summaryOf(who.owner)).json().data.groups as { office_id: number }[];
     const offices = (
-      await server.store.many<{ id: number }>('SELECT id FROM offices WHERE institution_id = ?', [
-        who.owner.user.institution_id,
-      ])
+      await server.store.many<{ id: number }>(
+        sql`SELECT id FROM offices WHERE institution_id = ${who.owner.user.institution_id}`,
+      )
     ).map((office) => office.id);
     expect(groups.every((group) => offices.includes(group.office_id))).toBe(true);
   });

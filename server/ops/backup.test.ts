@@ -11,6 +11,7 @@ import type { Store } from '../store/store';
 import { SCHEMA_VERSION } from '../store/schema';
 import { serverTestsOnSqlite } from '../store/testEngines';
 import { createTestServer, firstFileLink, signIn, type TestServer } from '../testSupport';
+import { sql } from '../store/sql';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -82,9 +83,9 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
   it('holds the writes made up to the backup, and --force replaces only an earlier backup', async () => {
     const backup = path.join(work, 'again');
     await backupEverything(server.store, server.dbPath, backup);
-    await server.store.exec("UPDATE users SET name = 'بعد النسخ الأول' WHERE phone_number = ?", [
-      DEMO_PHONES.owner,
-    ]);
+    await server.store.exec(
+      sql`UPDATE users SET name = 'بعد النسخ الأول' WHERE phone_number = ${DEMO_PHONES.owner}`,
+    );
     await expect(backupEverything(server.store, server.dbPath, backup)).rejects.toThrow(
       /already exists; give --force/,
     );

@@ -10,6 +10,8 @@ import { PostgresStore } from '../store/postgres';
 import { testPostgresFromEnv } from '../store/testEngines';
 import { SCHEMA_VERSION } from '../store/schema';
 import { openDatabase } from '../store/sqliteFile';
+import { sql } from '../store/sql';
+import type { Statement } from '../store/store';
 import { runServerToExit } from '../testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -109,11 +111,12 @@ describe.each(meetings)('three instances started together on one new database ($
     if (databaseUrl) {
       const store = PostgresStore.connect(databaseUrl);
       try {
-        const count = async (sql: string, params: string[] = []) =>
-          Object.values((await store.one(sql, params))!)[0];
+        const count = async (statement: Statement) => Object.values((await store.one(statement))!)[0];
         expect(await count('SELECT MAX(version) FROM schema_version')).toBeGreaterThan(0);
         expect(await count('SELECT COUNT(*) FROM institutions')).toBe(1);
-        expect(await count('SELECT COUNT(*) FROM users WHERE phone_number = ?', [DEMO_PHONES.admin])).toBe(1);
+        expect(await count(sql`SELECT COUNT(*) FROM users WHERE phone_number = ${DEMO_PHONES.admin}`)).toBe(
+          1,
+        );
       } finally {
         await store.close();
       }

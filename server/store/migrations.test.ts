@@ -20,6 +20,7 @@ import { openDatabase } from './sqliteFile';
 import { StartupRefusal } from './faults';
 import type { Queries } from './store';
 import { TEST_STORE_TIMEOUT_MS, testPostgresFromEnv, testStoreFor, type TestStore } from './testEngines';
+import { sql } from './sql';
 
 // Amounts as a float column held them, and the whole thousandths they become (half away from zero, by the
 // digits as written).
@@ -210,7 +211,7 @@ describe.each(engines.map((engine) => [engine.name, engine] as const))(
 
     it('newer than this server is refused naming both versions, and nothing is written', async () => {
       await oldDatabase();
-      await store.exec('UPDATE schema_version SET version = ?', [SCHEMA_VERSION + 1]);
+      await store.exec(sql`UPDATE schema_version SET version = ${SCHEMA_VERSION + 1}`);
       await expect(migratePostgres(store)).rejects.toThrow(SchemaTooNew);
       const kinds = await store.many<{ type: string }>(
         `SELECT data_type AS type FROM information_schema.columns WHERE table_name = 'transactions'

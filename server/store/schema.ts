@@ -13,6 +13,7 @@ import signInAttempts from './migrations/0006-sign-in-attempts';
 import integerMoney from './migrations/0007-integer-money';
 import type { Migration } from './migrations/migration';
 import type { PostgresStore } from './postgres';
+import { sql } from './sql';
 
 export const MIGRATIONS: readonly Migration[] = [
   tables,
@@ -84,17 +85,7 @@ export function migrateSqlite(db: Database.Database): void {
 }
 
 /** The schema version of a PostgreSQL database; 0 for one the server has never migrated. */
-export async function postgresSchemaVersion(store: PostgresStore): Promise<number> {
-  const table = await store.one<{ present: number }>(
-    `SELECT COUNT(*) AS present FROM information_schema.tables
-     WHERE table_schema = current_schema() AND table_name = 'schema_version'`,
-  );
-  if (!table?.present) return 0;
-  return (
-    (await store.one<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_version'))
-      ?.version ?? 0
-  );
-}
+export const postgresSchemaVersion = (store: PostgresStore): Promise<number> => store.schemaVersion();
 
 /**
  * Runs the migrations a PostgreSQL database has not seen yet, all in one transaction under one advisory
@@ -117,7 +108,7 @@ export async function migratePostgres(store: PostgresStore): Promise<void> {
     }
     if (pending.length > 0) {
       await q.exec('DELETE FROM schema_version');
-      await q.exec('INSERT INTO schema_version (version) VALUES (?)', [SCHEMA_VERSION]);
+      await q.exec(sql`INSERT INTO schema_version (version) VALUES (${SCHEMA_VERSION})`);
     }
   });
 }

@@ -1,12 +1,16 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
 import { StartupRefusal } from './faults';
 import { openDatabase, type Db } from './sqliteFile';
-import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
+import { render, type SqlValue } from './sql';
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import { isDatabaseBusy } from './faults';
+import { sqliteSchemaVersion } from './schema';
+import type { ChangeProbe, Queries, QueryResult, Statement, Store, TransactionMode } from './store';
 import { Turns } from './turns';
 
-type Statement = Database.Statement<unknown[], unknown>;
+type Prepared = Database.Statement<unknown[], unknown>;
 
 /**
  * The store over one better-sqlite3 connection. SQLite runs each statement synchronously, but a transaction's
@@ -15,12 +19,12 @@ type Statement = Database.Statement<unknown[], unknown>;
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
   private readonly inside = new AsyncLocalStorage<true>();
   private readonly turns = new Turns();
-  private readonly begin: Record<TransactionMode, Statement>;
-  private readonly commit: Statement;
-  private readonly rollback: Statement;
+  private readonly begin: Record<TransactionMode, Prepared>;
+  private readonly commit: Prepared;
+  private readonly rollback: Prepared;
 
   constructor(readonly db: Database.Database) {
     this.begin = { read: db.prepare('BEGIN'), write: db.prepare('BEGIN IMMEDIATE') };
@@ -28,7 +32,7 @@ export class SqliteStore implements Store {
     this.rollback = db.prepare('ROLLBACK');
   }
 
-  private statement(sql: string): Statement {
+  private statement(sql: string): Prepared {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
@@ -47,25 +51,26 @@ export class SqliteStore implements Store {
   }
 
   /** Runs a statement now when no other transaction holds the connection, else after it. */
-  private async statementInTurn<T>(sql: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
-    if (this.turns.pending === 0 || this.inside.getStore()) return this.run<T>(sql, params);
-    return this.transaction('read', async () => this.run<T>(sql, params));
+  private async statementInTurn<T>(statement: Statement): Promise<QueryResult<T>> {
+    const { text, values } = render(statement, () => '?');
+    if (this.turns.pending === 0 || this.inside.getStore()) return this.run<T>(text, values);
+    return this.transaction('read', async () => this.run<T>(text, values));
   }
 
-  async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult<T>> {
-    return this.statementInTurn<T>(sql, params);
+  async query<T>(statement: Statement): Promise<QueryResult<T>> {
+    return this.statementInTurn<T>(statement);
   }
 
-  async many<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return (await this.statementInTurn<T>(sql, params)).rows;
+  async many<T>(statement: Statement): Promise<T[]> {
+    return (await this.statementInTurn<T>(statement)).rows;
   }
 
-  async one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return (await this.statementInTurn<T>(sql, params)).rows[0];
+  async one<T>(statement: Statement): Promise<T | undefined> {
+    return (await this.statementInTurn<T>(statement)).rows[0];
   }
 
-  async exec(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return (await this.statementInTurn(sql, params)).changes;
+  async exec(statement: Statement): Promise<number> {
+    return (await this.statementInTurn(statement)).changes;
   }
 
   async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
@@ -87,6 +92,54 @@ export class SqliteStore implements Store {
       endTurn();
     }
   }
+
+  oneAtATime<T>(work: (q: Queries) => Promise<T>): Promise<T> {
+    // A write transaction takes the write lock first: the next instance waits for it at BEGIN.
+    return this.transaction('write', work);
+  }
+
+  /**
+   * A commit by another connection or process (the admin command) moves data_version; a write through this
+   * connection moves total_changes().
+   */
+  changeProbe(): ChangeProbe {
+    const both = this.db.prepare(
+      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS version',
+    );
+    const own = this.db.prepare('SELECT total_changes()').pluck();
+    return {
+      all: async () => {
+        const row = both.get() as { changes: number; version: number };
+        return `${row.changes}:${row.version}`;
+      },
+      own: () => own.get(),
+    };
+  }
+
+  isBusy(error: unknown): boolean {
+    return isDatabaseBusy(error);
+  }
+
+  async schemaVersion(): Promise<number> {
+    return sqliteSchemaVersion(this.db);
+  }
+
+  /** SQLite's online backup into a new owner-only file, itself out of WAL mode so it stands alone. */
+  readonly backupTo = async (target: string): Promise<number> => {
+    // A name of its own, created here: an existing file or link at it is never written through.
+    fs.closeSync(fs.openSync(target, 'wx', 0o600));
+    const { totalPages } = await this.db.backup(target);
+    // A copy in WAL mode would grow -wal and -shm files beside it whenever it is opened, even to be checked:
+    // the backup is one self-contained file instead (the server turns WAL on again when it opens it).
+    const copy = new Database(target);
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    fs.chmodSync(target, 0o600);
+    return totalPages;
+  };
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();

@@ -1,7 +1,12 @@
-// The server's one way to its database, whichever engine holds it. Statements use `?` placeholders; a
-// driver turns them into its engine's own. Every method is async, so a driver may go over the network.
+// The server's one way to its database, whichever engine holds it. A statement is a tagged template
+// (sql`… ${value} …`, sql.ts) or text without values; every method is async, so a driver may go over the
+// network.
+import type { Sql } from './sql';
 
-export type SqlValue = string | number | bigint | null;
+export type { SqlValue } from './sql';
+
+/** A statement: sql`…` with its values, or a text that has none. */
+export type Statement = Sql | string;
 
 export interface QueryResult<T> {
   rows: T[];
@@ -14,12 +19,12 @@ export interface Queries {
   /** Which engine answers: where the engines' SQL differs, a module picks its variant by it. */
   readonly engine: Engine;
   /** The statement's rows and the count of rows it changed. */
-  query<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<QueryResult<T>>;
-  many<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  query<T = Record<string, unknown>>(statement: Statement): Promise<QueryResult<T>>;
+  many<T = Record<string, unknown>>(statement: Statement): Promise<T[]>;
   /** The first row, or undefined when there is none. */
-  one<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  one<T = Record<string, unknown>>(statement: Statement): Promise<T | undefined>;
   /** Runs a write; resolves to the count of rows it changed. */
-  exec(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  exec(statement: Statement): Promise<number>;
 }
 
 export type Engine = 'sqlite' | 'postgres';
@@ -31,9 +36,34 @@ export type Engine = 'sqlite' | 'postgres';
  */
 export type TransactionMode = 'read' | 'write';
 
+/** Reads whatever tells that the database has changed since the last look. */
+export interface ChangeProbe {
+  /** Every change, this process's and others'. */
+  all(): Promise<unknown>;
+  /** This connection's own writes, when they can be seen without a round trip. */
+  own(): unknown;
+}
+
+/** Where the engines differ, each store answers for its own; nothing above the store names an engine. */
 export interface Store extends Queries {
   /** Runs `work` in one transaction; a transaction started inside another joins it. */
   transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` as one instance at a time across every instance on the database (start-up work such as
+   * the seed of an empty database), each seeing what the one before committed.
+   */
+  oneAtATime<T>(work: (q: Queries) => Promise<T>): Promise<T>;
+  /** What the read caches look at before every request: it moves with every write of any instance. */
+  changeProbe(): ChangeProbe;
+  /** The database refused for a reason that passes (a lock, a conflict, a time limit): the work may run again. */
+  isBusy(error: unknown): boolean;
+  /** The version of the database's schema. */
+  schemaVersion(): Promise<number>;
+  /**
+   * Copies the live database into the new file `target`, consistently while writes go on; resolves to the
+   * pages copied. Absent where the engine's own tool does it (PostgreSQL's pg_dump).
+   */
+  readonly backupTo?: (target: string) => Promise<number>;
   close(): Promise<void>;
 }
 

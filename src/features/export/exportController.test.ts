@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Office } from '../../models/office';
+import { Transaction } from '../../models/transaction';
 import { User } from '../../models/user';
 import { ApiService, type ResponseMap } from '../../services/apiService';
 import { deferred } from '../../test/deferred';
@@ -227,6 +228,27 @@ describe('ExportController', () => {
     expect(openings(content)).toEqual(openingOf(history));
     for (const c of content.currencies) expect(c.closing).toBe(c.opening! + c.received - c.paid);
     expect(content.note).toBeNull();
+  });
+
+  it('a read-only screen makes its statement from the kept rows alone, saying when they were fetched', async () => {
+    const fetchedAt = new Date(2026, 2, 19, 18, 30);
+    const kept = [json({ dt: ymd(12) }), json({ dt: ymd(2) })].map((row) => Transaction.fromJson(row));
+    const { controller, asked, contents } = setup({
+      screen: {
+        transactions: kept,
+        currentPage: 2,
+        totalPages: 3,
+        totalRecords: 45,
+        readOnly: { fetchedAt },
+      },
+      answers: () => page([json()], 3, 45),
+    });
+    await controller.make('pdf');
+    expect(asked).toEqual([]);
+    expect(contents[0].rows).toHaveLength(2);
+    expect(contents[0].fetchedAt).toEqual(fetchedAt);
+    // Pages remain and no kept summary tells what came before: no balances, and the file says why.
+    expect(contents[0].note).toBe(noBalancesTexts.kept);
   });
 
   it('pages that are not newest first are read to the end, and nothing is wrong', async () => {

@@ -293,6 +293,15 @@ describe('pages', () => {
       ],
     ],
     [
+      'lines that fit the first page, with totals that do not, leave the totals to a second page',
+      [1, 1],
+      2,
+      [
+        [0, 2, false],
+        [2, 2, true],
+      ],
+    ],
+    [
       'taller lines take more room',
       [2, 2, 1, 1],
       1,
@@ -380,6 +389,7 @@ describe('statementCsv', () => {
         notes: '=HYPERLINK("x")',
         received: -20_000,
       }),
+      contentRow(null, 'دينار', { day: '2026-03-04', time: '', notes: '-2+3', paid: -5_000 }),
     ],
     currencies: [
       { currency: 'دينار', opening: 0, paid: 1_500_500, received: 0, closing: -1_500_500, rows: 1 },
@@ -391,14 +401,16 @@ describe('statementCsv', () => {
   it('starts with a byte-order mark, has opening and closing lines, and ends each line with CRLF', () => {
     expect(lines[0]).toBe('\uFEFFالتاريخ,الوقت,النوع,الملاحظات,العميل,الهاتف,مدفوع,مقبوض,العملة,الرصيد');
     expect(lines[1]).toBe('2026-03-01,,الرصيد الافتتاحي,,,,,,دينار,0');
-    expect(lines[4]).toBe('2026-03-10,,الرصيد الختامي,,,,,,دينار,-1500.5');
-    expect(lines).toHaveLength(6);
+    expect(lines[5]).toBe('2026-03-10,,الرصيد الختامي,,,,,,دينار,-1500.5');
+    expect(lines).toHaveLength(7);
   });
   it('quotes commas, quotes and line breaks, keeps fractions as plain numbers', () => {
     expect(lines[2]).toBe('2026-03-02,10:30,مدفوع,"دفعة ""أولى"",\nنقداً",Ali,0770,1500.5,0,دينار,-1500.5');
   });
   it('keeps a text that a spreadsheet would run as a formula as text, and a negative amount a number', () => {
     expect(lines[3]).toBe(`2026-03-03,,مقبوض,"'=HYPERLINK(""x"")",,,0,-20,,`);
+    // A note starting with a minus is a formula to a spreadsheet; a negative paid amount is a number.
+    expect(lines[4]).toBe(`2026-03-04,,مدفوع,'-2+3,,,-5,0,دينار,`);
   });
 });
 

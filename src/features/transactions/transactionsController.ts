@@ -7,6 +7,7 @@ import type { ReadOnlyMode } from '../../components/readOnly';
 import type { KeptPatch, KeptStatement } from '../../providers/keptStatement';
 import { answerDate } from '../../services/answers';
 import type { ApiService } from '../../services/apiService';
+import { answerKind } from '../../services/answers';
 import { loadOwnerOffices } from '../../services/ownerOffices';
 import { failureMessage, totalPagesOf, totalRecordsOf } from '../../services/responseReading';
 import { formatYmd } from '../../utils/dates';
@@ -70,10 +71,7 @@ export interface TransactionsDeps {
     | 'parseOffices'
   >;
   /** The optional summary extension; without it the dashboards keep to the loaded pages. */
-  summaryApi?: Pick<
-    typeof ApiService,
-    'getTransactionsSummary' | 'parseTransactionsSummary' | 'summaryUnreached'
-  >;
+  summaryApi?: Pick<typeof ApiService, 'getTransactionsSummary' | 'parseTransactionsSummary'>;
   now?: () => Date;
   /** Told how every load ended (the list's refresh and load-more reports). */
   onReport?: (report: LoadReport) => void;
@@ -299,8 +297,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
   }
 
   /**
-   * Asks the summary extension for the whole scope's figures. A request that never reaches the backend
-   * (network, time-out) keeps the summary held, marked stale; an answer that fails, is refused or does
+   * Asks the summary extension for the whole scope's figures. A request that gets no readable answer
+   * (network, time-out, a gateway's 502–504) keeps the summary held, marked stale; an answer that fails, is refused or does
    * not read drops it (the dashboards go back to the loaded pages); one overtaken by a newer request
    * applies nothing.
    */
@@ -314,7 +312,7 @@ export class TransactionsController extends StateStore<TransactionsState> {
     void api
       .getTransactionsSummary({ userId: user.id, role, today })
       .then((response) =>
-        api.summaryUnreached(response) ? 'unreached' : api.parseTransactionsSummary(response),
+        answerKind(response) === 'unreachable' ? 'unreached' : api.parseTransactionsSummary(response),
       )
       .catch(() => null)
       .then((read) => {
