@@ -27,8 +27,13 @@ export function LoginScreen() {
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
 
-  // Once this screen has painted, the homes' code comes down while the user reads or types.
-  useEffect(prefetchHomes, []);
+  // The homes' code comes down once the phone field takes input and the browser is idle, never before;
+  // once the signed-in role is known only its home is loaded (the navigation does that).
+  const cancelPrefetch = useRef(() => {});
+  useEffect(() => {
+    cancelPrefetch.current = prefetchHomes(inputRef.current?.getInputElement() ?? Promise.resolve());
+    return () => cancelPrefetch.current();
+  }, []);
 
   useEffect(() => {
     const push = platform().push;
@@ -77,14 +82,17 @@ export function LoginScreen() {
           position: 'bottom',
           cssClass: 'failure-snack-bar',
         }).catch((error: unknown) => debugLog('Failure snack bar not shown: ' + String(error))),
-      goHome: (role) => replaceScreen(homeRouteForRole(role)),
+      goHome: (role) => {
+        cancelPrefetch.current();
+        replaceScreen(homeRouteForRole(role));
+      },
       log: debugLog,
     });
   };
 
   return (
     <IonPage>
-      <IonContent fullscreen className="login-screen">
+      <IonContent className="login-screen">
         <div className="login-screen__gradient">
           <div className="login-screen__content">
             <div className="login-screen__logo" aria-hidden="true">

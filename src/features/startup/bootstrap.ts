@@ -23,6 +23,8 @@ export interface BootstrapDeps {
   goToLogin(): void;
   /** Replaces the start-up screen by the home screen of the current user's role. */
   navigateToHome(): void;
+  /** A saved user came back: its home's code may come down while the refresh and sign-in run. */
+  savedUserFound?(user: User): void;
   log(line: string): void;
 }
 
@@ -47,6 +49,7 @@ export async function runBootstrap(deps: BootstrapDeps): Promise<void> {
     if (!deps.isShown()) return;
 
     if (savedUser) {
+      deps.savedUserFound?.(savedUser);
       const refreshed = await session.refreshUserData();
       if (!refreshed) {
         await fail(startupTexts.refreshFailed);
