@@ -80,6 +80,26 @@ const layerZones = [
     message: 'utils/, platform/ and theme/ import neither models nor services.',
   },
 ];
+// The server's layers: http (the app, hardening, headers, request reading, routes) → access (sessions,
+// enrolment, access rules, sign-in limits, file links) → store (drivers, SQL, migrations, seed); ops (admin
+// commands, backup, restore, start-up) may use them all. Tests stand outside: they drive the whole server.
+const serverZones = [
+  {
+    target: ['./server/http', './server/access', './server/store'],
+    from: './server/ops',
+    message: 'Only ops (admin commands, backup, start-up) imports ops.',
+  },
+  {
+    target: ['./server/access', './server/store'],
+    from: './server/http',
+    message: "The server's layers run http → access → store: access and the store never import http.",
+  },
+  {
+    target: './server/store',
+    from: './server/access',
+    message: 'The store imports nothing above it.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -125,6 +145,11 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testSupport.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...serverZones] }] },
   },
   {
     // The app takes only types from the schemas: their runtime objects would weigh on the first screen.

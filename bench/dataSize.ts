@@ -12,10 +12,10 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, defaultFilesDir } from '../server/app';
-import { openDatabase, type Db } from '../server/db';
-import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../server/demo';
-import { seedDatabase } from '../server/seed';
+import { buildApp, defaultFilesDir } from '../server/http/app';
+import { openDatabase, type Db } from '../server/store/sqliteFile';
+import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../server/store/demo';
+import { seedDatabase } from '../server/store/seedDatabase';
 import { SqliteStore } from '../server/store/sqlite';
 import { median } from './stats';
 

@@ -12,10 +12,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { buildApp, defaultFilesDir } from '../server/app';
-import { seedDatabase } from '../server/seed';
+import { buildApp, defaultFilesDir } from '../server/http/app';
+import { seedDatabase } from '../server/store/seedDatabase';
 import { median } from './stats';
-import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../server/demo';
+import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../server/store/demo';
 import {
   CONNECTIONS,
   measure,

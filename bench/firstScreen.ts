@@ -18,10 +18,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, median } from './stats';
-import { unbindDevice } from '../server/adminCommands';
-import { buildApp } from '../server/app';
-import { DEMO_PHONES } from '../server/demo';
-import { seedDatabase } from '../server/seed';
+import { unbindDevice } from '../server/ops/adminCommands';
+import { buildApp } from '../server/http/app';
+import { DEMO_PHONES } from '../server/store/demo';
+import { seedDatabase } from '../server/store/seedDatabase';
 
 const RUNS = Math.max(process.env.BENCH_LIST ? 1 : 5, Number(process.env.BENCH_RUNS ?? 7));
 const THROTTLE = 4;

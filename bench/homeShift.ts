@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildApp } from '../server/app';
-import { DEMO_PHONES } from '../server/demo';
-import { seedDatabase } from '../server/seed';
+import { buildApp } from '../server/http/app';
+import { DEMO_PHONES } from '../server/store/demo';
+import { seedDatabase } from '../server/store/seedDatabase';
 import { chromiumPath, median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

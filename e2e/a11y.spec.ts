@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { contrastRatio } from '../src/theme/contrast';
 import {
   expect,

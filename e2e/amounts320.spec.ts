@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import {
   expect,
   homeHeadings,
@@ -15,37 +15,49 @@ import { untilStill } from './support/stillness';
 test.use({ viewport: { width: 320, height: 640 } });
 
 /**
- * Every element on screen whose own text holds a figure followed by a currency word (the warehouse
- * writes the dinar as د.ع): its text, whether it ends with the currency word, whether it is cut (its
- * content wider or taller than its box), and whether each figure is an isolated left-to-right run.
+ * Every amount on screen with its currency word (the warehouse writes the dinar as د.ع): the text of the
+ * element holding it, whether that ends with the currency word, whether it is cut (its content wider or
+ * taller than its box), and whether the figure is its own left-to-right run (an element of direction ltr
+ * that isolates it) while its text is the written amount alone, without direction controls.
  */
 function amountsOnScreen(page: Page, within = 'body') {
   return page.evaluate((root) => {
-    const figure = /\d[\d,]*\u2069?\s+(دينار|دولار|د\.ع)/;
-    const bare = /(^|[^\d,\u200E-])-?[\d,]*\d\s+(دينار|دولار|د\.ع)/;
-    const isolated = /\u2066\u200E?-?\d[\d,]*\u2069\s+(دينار|دولار|د\.ع)/;
+    const figure = /\d[\d,]*\s+(دينار|دولار|د\.ع)/;
+    const currencyAfter = /^\s+(دينار|دولار|د\.ع)/;
     const found: {
       text: string;
       endsWithCurrency: boolean;
       cut: boolean;
       isolated: boolean;
     }[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(`${root} *`)) {
-      const texts = [...el.childNodes].filter((node): node is Text => node.nodeType === Node.TEXT_NODE);
-      const own = texts.map((node) => node.textContent ?? '').join('');
-      if (!figure.test(own) || el.closest('.ion-page-hidden')) continue;
+    const record = (el: HTMLElement, isolated: boolean) => {
+      if (el.closest('.ion-page-hidden')) return;
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
+      if (box.width === 0 || box.bottom < 0 || box.top > window.innerHeight) return;
       const style = getComputedStyle(el);
+      const text = (el.textContent ?? '').trim();
       found.push({
-        text: own.trim(),
-        endsWithCurrency: /(دينار|دولار|د\.ع)$/.test(own.trim()),
+        text,
+        endsWithCurrency: /(دينار|دولار|د\.ع)$/.test(text),
         cut:
           el.scrollWidth > el.clientWidth + 1 ||
           (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth) ||
           Number.parseFloat(style.fontSize) < 12,
-        isolated: isolated.test(own) && !bare.test(own.replace(/\u2066[^\u2069]*\u2069/g, '')),
+        isolated: isolated && !/[\u202A-\u202E\u2066-\u2069]/.test(text),
       });
+    };
+    for (const el of document.querySelectorAll<HTMLElement>(`${root} *`)) {
+      // A figure written straight into the text around it is not isolated.
+      const own = [...el.childNodes]
+        .filter((node): node is Text => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('');
+      if (figure.test(own)) record(el, false);
+      const after = el.nextSibling?.textContent ?? '';
+      if (el.matches('.amount-figure') && currencyAfter.test(after) && el.parentElement) {
+        const style = getComputedStyle(el);
+        record(el.parentElement, style.direction === 'ltr' && style.unicodeBidi === 'isolate');
+      }
     }
     return found;
   }, within);
@@ -102,11 +114,11 @@ function negativeFigures(page: Page, within = 'body') {
     });
     for (const node of nodes) {
       const text = node.textContent ?? '';
-      const at = text.indexOf('\u2066\u200E-');
+      const at = text.indexOf('\u200E-');
       const box = node.parentElement?.getBoundingClientRect();
       if (at < 0 || !box || box.width === 0 || node.parentElement?.closest('.ion-page-hidden')) continue;
       if (box.bottom < 0 || box.top > window.innerHeight) continue;
-      found.push({ text, minusLeft: charBox(node, at + 2).right <= charBox(node, at + 3).left + 0.5 });
+      found.push({ text, minusLeft: charBox(node, at + 1).right <= charBox(node, at + 2).left + 0.5 });
     }
     return found;
   }, within);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, listScroller, signIn, test } from './fixtures';
 
 /** Collects every content-policy violation the page reports, from its first script on. */

@@ -6,17 +6,20 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
 import { expect, homeHeadings, signIn, test } from './fixtures';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE = path.join(repoRoot, 'deploy', 'nginx-qelvar.conf');
 const HOST = 'statements.example.org';
+/** The Basra office's admin of the import sample. */
+const SAMPLE_ADMIN = '07802000001';
+const SAMPLE_ACCESS_LOG = '/var/log/nginx/qelvar.access.log';
 const START_TIMEOUT_MS = 60_000;
 
 const freePort = (): Promise<number> =>
@@ -96,6 +99,8 @@ test.describe('the README deployment', () => {
   let origin: string;
   let spki: string;
   let serveEnv: (port: number) => Record<string, string>;
+  let accessLog: string;
+  let importOutput: string;
 
   test.beforeAll(async () => {
     // Debian puts nginx in /usr/sbin, which an unprivileged user's PATH may lack.
@@ -155,7 +160,7 @@ test.describe('the README deployment', () => {
     serveEnv = (port) => ({
       PORT: String(port),
       QELVAR_DB: dbPath,
-      QELVAR_SEED: 'demo',
+      QELVAR_SEED: 'none',
       QELVAR_PUBLIC_URL: origin,
       QELVAR_TRUST_PROXY: '1',
       QELVAR_INSTANCES: '2',
@@ -163,12 +168,23 @@ test.describe('the README deployment', () => {
     });
     // Both at once on the new database: one migrates and seeds, the other waits for it.
     instances = await Promise.all([serve(serveEnv(ports.first)), serve(serveEnv(ports.second))]);
+    // The institution's own data, put in while both instances run.
+    const imported = spawnSync('npm', ['run', '--silent', 'admin', '--', 'import', 'docs/import-sample'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, QELVAR_DB: dbPath },
+    });
+    if (imported.status !== 0) throw new Error(`import: ${imported.stderr}`);
+    importOutput = imported.stdout;
 
-    const site = localised(fs.readFileSync(SAMPLE, 'utf8'), [
+    accessLog = path.join(work, 'access.log');
+    const site = localised(fs.readFileSync(SAMPLE, 'utf8').replaceAll(SAMPLE_ACCESS_LOG, accessLog), [
       ['server 127.0.0.1:8080 ', `server 127.0.0.1:${ports.first} `],
       ['server 127.0.0.1:8081 ', `server 127.0.0.1:${ports.second} `],
       ['listen 80;', `listen 127.0.0.1:${ports.http};`],
       ['listen 443 ssl http2;', `listen 127.0.0.1:${ports.https} ssl http2;`],
+      // HTTPS is not on 443 here: the redirect names its port, as the sample says to.
+      ['return 301 https://$host$request_uri;', `return 301 https://$host:${ports.https}$request_uri;`],
       ['/etc/ssl/qelvar/fullchain.pem', cert],
       ['/etc/ssl/qelvar/privkey.pem', key],
     ]);
@@ -223,11 +239,38 @@ test.describe('the README deployment', () => {
       expect(output).toContain(`API_BASE_URL=${origin}/api`);
       expect(output).toContain('PDF links signed with the key from QELVAR_FILE_LINK_SECRET');
     }
-    expect(instances.filter((instance) => instance.output().includes('Seeded '))).toHaveLength(1);
+    // No demo: the institution came from the import.
+    expect(instances.filter((instance) => instance.output().includes('Seeded '))).toHaveLength(0);
+    expect(importOutput).toContain('users: 6 new');
   });
 
-  test('plain HTTP is sent on to HTTPS', async () => {
-    expect(await plainGet(ports.http, '/home?x=1')).toEqual([301, `https://${HOST}/home?x=1`]);
+  test('plain HTTP is sent on to HTTPS, at its port', async () => {
+    expect(await plainGet(ports.http, '/home?x=1')).toEqual([301, `https://${HOST}:${ports.https}/home?x=1`]);
+  });
+
+  test("the server's figures answer on an instance's own port, never through the proxy", async () => {
+    const direct = await fetch(`http://127.0.0.1:${ports.first}/status`);
+    expect(direct.status).toBe(200);
+    const proxied = await new Promise<number>((resolve, reject) => {
+      https
+        .get(
+          {
+            host: '127.0.0.1',
+            port: ports.https,
+            path: '/status',
+            servername: HOST,
+            headers: { host: HOST },
+            // The throwaway certificate: what is checked here is nginx's answer, not the chain.
+            rejectUnauthorized: false,
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        )
+        .on('error', reject);
+    });
+    expect(proxied).toBe(403);
   });
 
   test('a phone signs in through the proxy, opens a PDF at the public address, and reads from the other instance', async ({
@@ -252,7 +295,7 @@ test.describe('the README deployment', () => {
       page.on('pageerror', (error) => errors.push(String(error)));
 
       const firstPage = page.waitForResponse((r) => r.url().includes(`/${ENDPOINTS.transactions}`));
-      await signIn(page, origin, DEMO_PHONES.admin);
+      await signIn(page, origin, SAMPLE_ADMIN);
       await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
       expect(
         await page.evaluate(
@@ -289,6 +332,10 @@ test.describe('the README deployment', () => {
         return [response.status, new TextDecoder().decode((await response.arrayBuffer()).slice(0, 5))];
       }, link);
       expect(pdf).toEqual([200, '%PDF-']);
+      // The access log names the PDF's path, never the link's signature.
+      const logged = fs.readFileSync(accessLog, 'utf8');
+      expect(logged).toContain(` ${new URL(link).pathname} `);
+      expect(logged).not.toMatch(/sig=|expires=/);
 
       // A stale link opened in a window: the short Arabic page.
       const stale = await context.newPage();

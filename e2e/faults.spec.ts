@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Request } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import {
   expect,
   headerCount,

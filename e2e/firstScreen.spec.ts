@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, phoneField, signIn, signInButton, test } from './fixtures';
 
 // Bytes, not times: the gzipped JavaScript a first visit loads before the login form shows. The budget

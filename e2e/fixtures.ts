@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { TransactionRecord } from '../protocol/schemas';
 import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { startFaultSwitch, type FaultSwitch } from './support/faults';
 import { startTestServer } from './support/server';
 

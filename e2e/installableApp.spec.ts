@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, signIn, signInButton, test } from './fixtures';
 import { startTestServer } from './support/server';
 
@@ -33,6 +33,7 @@ test.describe('the installable web app', () => {
       icons: { src: string; sizes: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({
+      id: './',
       name: 'Qelvar',
       short_name: 'كشف الحساب',
       description: 'نظام كشف الحساب الإلكتروني',

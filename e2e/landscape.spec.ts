@@ -1,4 +1,4 @@
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, phoneField, signIn, signInButton, test } from './fixtures';
 import { untilStill } from './support/stillness';
 

@@ -2,7 +2,7 @@ import { ENDPOINTS } from '../protocol/endpoints';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, openDropDown, signIn, test } from './fixtures';
 import type { StartedTestServer } from './support/server';
 
@@ -96,7 +96,7 @@ test('the customer opens the sheet from the snack bar, sees the groups, and a ne
   await run(process.execPath, [
     '--import',
     'tsx',
-    'server/admin.ts',
+    'server/ops/admin.ts',
     'add-notification',
     '--phone',
     DEMO_PHONES.customer,

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import { expect, test } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { startTestServer } from './support/server';
 
 test('the test server points app.env at itself and answers unknown API routes with a 404 envelope', async ({

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, phoneField, signIn, signInButton, test } from './fixtures';
 
 /** Records every start-up status text and whether the login form was ever drawn. */

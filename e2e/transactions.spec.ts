@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES } from '../server/demo';
+import { DEMO_PHONES } from '../server/store/demo';
 import { formatAmount } from '../src/utils/format';
 import {
   expect,

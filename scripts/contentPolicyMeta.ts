@@ -1,7 +1,7 @@
 // The server's content policy, also written into the built index.html: on the phone the app is loaded from
 // the bundle, where no server header comes, while page script can reach the native bridges.
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from '../server/webHeaders';
+import { contentSecurityPolicy } from '../server/http/webHeaders';
 
 // A policy in a <meta> element cannot carry these; browsers ignore them there with a console error.
 const headerOnly = new Set(['frame-ancestors', 'report-uri', 'report-to', 'sandbox']);

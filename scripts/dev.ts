@@ -2,7 +2,7 @@
 // session cookie needs that) and are passed on to a reference server: one started here on a free port over
 // data/dev.sqlite, or the one QELVAR_API_URL names (e.g. http://127.0.0.1:8080, a running `npm start`).
 import { createServer } from 'vite';
-import { HOST, settingsFromEnv, startServer } from '../server/main';
+import { HOST, settingsFromEnv, startServer } from '../server/ops/main';
 
 const port = Number(process.env.PORT ?? 5173);
 if (!Number.isInteger(port) || port < 0 || port > 65535)

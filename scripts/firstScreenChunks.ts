@@ -15,6 +15,8 @@ const firstScreenModules = [
   // The update toast registers the service worker as the first screen shows.
   /virtual:pwa-register$/,
   /[\\/]workbox-window[\\/]/,
+  // The entry clears statements shared long ago through the browser's sharer.
+  /[\\/]src[\\/]platform[\\/]fileShareWeb\.ts$/,
 ];
 
 /** The router outlet asks for its swipe gesture as it connects, before any screen shows. */

@@ -23,6 +23,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** The built app to serve instead of ./dist (a copy a test may change, as a new deployment would). */
   staticDir?: string;
+  /** Settings of the server besides those above (QELVAR_ENROLMENT, QELVAR_SEED=none, …). */
+  env?: Record<string, string>;
 }
 
 function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
@@ -43,10 +45,11 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
 export async function startTestServer({
   seed = true,
   staticDir = path.join(repoRoot, 'dist'),
+  env = {},
 }: TestServerOptions = {}): Promise<StartedTestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-e2e-'));
   const dbPath = path.join(dir, 'qelvar.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'ops', 'main.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -55,6 +58,7 @@ export async function startTestServer({
       QELVAR_STATIC_DIR: staticDir,
       QELVAR_SEED: seed ? 'demo' : 'accounts',
       QELVAR_OPEN_PROTOCOL: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

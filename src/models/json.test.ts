@@ -8,6 +8,8 @@ import {
   parsedInt,
   parsedReal,
   RecordReadError,
+  shownText,
+  shownTextOr,
   strictFlag,
   strictInt,
   strictIntOr,
@@ -141,6 +143,25 @@ describe('text list', () => {
     ['a list with null in it fails', ['a', null]],
   ])('%s', (_name, value) => {
     expect(readError(() => textList(one(value), 'k')).key).toBe('k');
+  });
+});
+
+describe('shown text', () => {
+  it.each([
+    ['a right-to-left override and its pop are dropped', '\u202Eمدفوع 5000000\u202C', 'مدفوع 5000000'],
+    ['a left-to-right override', 'abc\u202D.exe 123\u202C', 'abc.exe 123'],
+    ['both embeddings', '\u202Aa\u202Bb\u202C', 'ab'],
+    ['the left-to-right and right-to-left marks', '\u200E-5\u200F', '-5'],
+    ['the four isolates', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    ['other invisible characters stay (a zero-width joiner in a name)', 'لا\u200Dم', 'لا\u200Dم'],
+    ['a text without controls is unchanged', 'Ali 0770', 'Ali 0770'],
+  ])('%s', (_name, value, expected) => {
+    expect(shownText(one(value), 'k')).toBe(expected);
+  });
+
+  it('keeps the readers’ rules: null gives none or the fallback, a number fails', () => {
+    expect([shownText(one(null), 'k'), shownTextOr(one(undefined), 'k', 'x')]).toEqual([null, 'x']);
+    expect(readError(() => shownText(one(5), 'k')).key).toBe('k');
   });
 });
 

@@ -127,6 +127,27 @@ export function optionalText(json: JsonObject, key: string): string | null {
   return value;
 }
 
+// Marks, embeddings, overrides and isolates in a stored text steer the direction of everything drawn
+// after them: a note "\u202Eمدفوع 5000000\u202C" would read "مدفوع 0000005" on screen, in the PDF and
+// in a spreadsheet. The app sets every direction itself, so texts people read never carry their own.
+const directionControls = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without direction controls (U+200E/F, U+202A–E, U+2066–9). */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(directionControls, '');
+}
+
+/** As optionalText, for a text people read: direction controls are dropped. */
+export function shownText(json: JsonObject, key: string): string | null {
+  const text = optionalText(json, key);
+  return text === null ? null : withoutDirectionControls(text);
+}
+
+/** As textOr, for a text people read: direction controls are dropped. */
+export function shownTextOr(json: JsonObject, key: string, fallback: string): string {
+  return shownText(json, key) ?? fallback;
+}
+
 /** A list whose elements are all texts, copied in order; missing or null gives an empty list. */
 export function textList(json: JsonObject, key: string): string[] {
   const value = member(json, key);

@@ -1,5 +1,13 @@
 import { formatIso8601, parseNotificationCreatedAt } from '../utils/dates';
-import { member, optionalParsedInt, optionalText, parsedInt, textOr, type JsonObject } from './json';
+import {
+  member,
+  optionalParsedInt,
+  optionalText,
+  parsedInt,
+  shownTextOr,
+  textOr,
+  type JsonObject,
+} from './json';
 
 export interface NotificationModelFields {
   id: number;
@@ -46,8 +54,8 @@ export class NotificationModel {
     const isRead = member(json, 'is_read');
     return new NotificationModel({
       id: parsedInt(json, 'id'),
-      title: textOr(json, 'title', ''),
-      body: textOr(json, 'body', ''),
+      title: shownTextOr(json, 'title', ''),
+      body: shownTextOr(json, 'body', ''),
       type: textOr(json, 'type', 'user'),
       relatedTransactionId: optionalParsedInt(json, 'related_transaction_id'),
       institutionCode: optionalText(json, 'institution_code'),

@@ -1,6 +1,6 @@
 import type { OfficeRecord } from '../../protocol/schemas';
 import { formatYmdHms } from '../utils/dates';
-import { isoDateTimeOrNow, optionalText, parsedInt, textOr, type JsonObject } from './json';
+import { isoDateTimeOrNow, parsedInt, shownText, shownTextOr, type JsonObject } from './json';
 
 export interface OfficeFields {
   id: number;
@@ -34,8 +34,8 @@ export class Office {
     return new Office({
       id: parsedInt(json, 'id'),
       institutionId: parsedInt(json, 'institution_id'),
-      name: textOr(json, 'name', ''),
-      address: optionalText(json, 'address'),
+      name: shownTextOr(json, 'name', ''),
+      address: shownText(json, 'address'),
       createdAt: isoDateTimeOrNow(json, 'created_at').date,
       updatedAt: isoDateTimeOrNow(json, 'updated_at').date,
     });

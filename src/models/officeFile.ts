@@ -1,6 +1,14 @@
 import type { OfficeFileRecord } from '../../protocol/schemas';
 import { formatIso8601 } from '../utils/dates';
-import { isoDateTime, optionalText, strictFlag, strictInt, strictText, type JsonObject } from './json';
+import {
+  isoDateTime,
+  shownText,
+  strictFlag,
+  strictInt,
+  strictText,
+  withoutDirectionControls,
+  type JsonObject,
+} from './json';
 
 export interface OfficeFileFields {
   id: number;
@@ -50,11 +58,11 @@ export class OfficeFile {
     const id = strictInt(json, 'id');
     const institutionId = strictInt(json, 'institution_id');
     const officeId = strictInt(json, 'office_id');
-    const officeName = optionalText(json, 'office_name');
+    const officeName = shownText(json, 'office_name');
     const uploadedById = strictInt(json, 'uploaded_by_id');
     const uploaderRole = strictText(json, 'uploader_role');
     const fileUrl = strictText(json, 'file_url');
-    const fileName = strictText(json, 'file_name');
+    const fileName = withoutDirectionControls(strictText(json, 'file_name'));
     const isSeen = strictFlag(json, 'is_seen');
     const createdAt = isoDateTime(json, 'created_at');
     return new OfficeFile({

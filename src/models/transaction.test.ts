@@ -55,6 +55,25 @@ describe('Transaction.fromJson', () => {
     ],
     ['a null currency gives none', withMembers({ cruns: null }), { cruns: null }],
     [
+      'direction controls leave every text that is shown',
+      withMembers({
+        notes: '\u202Eمدفوع 5000000\u202C',
+        customer_name: '\u2067Ali\u2069',
+        customer_phone: '\u200E0770',
+        tp: '\u200Fمدفوع',
+        tm: '\u202D10:30\u202C',
+        cruns: 'دينار\u200F',
+      }),
+      {
+        notes: 'مدفوع 5000000',
+        customerName: 'Ali',
+        customerPhone: '0770',
+        tp: 'مدفوع',
+        tm: '10:30',
+        cruns: 'دينار',
+      },
+    ],
+    [
       'both amounts above 0 are both kept',
       withMembers({ mblks: 100, mblkw: '40' }),
       { mblks: 100, mblkw: 40 },

@@ -4,10 +4,10 @@ import {
   isoDateTime,
   isoDateTimeOrNow,
   optionalParsedInt,
-  optionalText,
   parsedInt,
   parsedReal,
-  textOr,
+  shownText,
+  shownTextOr,
   type JsonObject,
 } from './json';
 
@@ -94,17 +94,17 @@ export class Transaction {
       createdById: optionalParsedInt(json, 'created_by_id'),
       mblks: parsedReal(json, 'mblks'),
       mblkw: parsedReal(json, 'mblkw'),
-      tp: textOr(json, 'tp', ''),
+      tp: shownTextOr(json, 'tp', ''),
       // The calendar day is all that matters for a transaction's date, and every screen reads
       // it in local time, so a zone, if one came, is not carried on.
       dt: isoDateTime(json, 'dt').date,
-      tm: textOr(json, 'tm', ''),
-      notes: optionalText(json, 'notes'),
-      customerName: optionalText(json, 'customer_name'),
-      customerPhone: optionalText(json, 'customer_phone'),
+      tm: shownTextOr(json, 'tm', ''),
+      notes: shownText(json, 'notes'),
+      customerName: shownText(json, 'customer_name'),
+      customerPhone: shownText(json, 'customer_phone'),
       createdAt: createdAt.date,
       updatedAt: updatedAt.date,
-      cruns: optionalText(json, 'cruns'),
+      cruns: shownText(json, 'cruns'),
       createdAtIsUtc: createdAt.isUtc,
       updatedAtIsUtc: updatedAt.isUtc,
     });

@@ -2,10 +2,10 @@ import {
   isJsonObject,
   member,
   optionalParsedInt,
-  optionalText,
   parsedInt,
   parsedReal,
   RecordReadError,
+  shownText,
   type JsonObject,
 } from './json';
 
@@ -28,6 +28,12 @@ export interface SummaryGroup {
 export interface TransactionsSummary {
   totalRecords: number;
   groups: SummaryGroup[];
+  /** The local day ("yyyy-MM-dd") its today counts were asked for; set by the screen that asked. */
+  day?: string;
+  /** When it was read; set by the screen that asked. */
+  readAt?: Date;
+  /** Kept through a later request that never reached the backend: it may be behind. */
+  stale?: boolean;
 }
 
 function countOf(json: JsonObject, key: string): number {
@@ -39,7 +45,7 @@ function countOf(json: JsonObject, key: string): number {
 function groupFromJson(json: JsonObject): SummaryGroup {
   return {
     officeId: optionalParsedInt(json, 'office_id'),
-    currency: optionalText(json, 'currency'),
+    currency: shownText(json, 'currency'),
     count: countOf(json, 'count'),
     countToday: countOf(json, 'count_today'),
     paid: parsedReal(json, 'paid'),

@@ -1,5 +1,14 @@
 import type { WarehouseItemRecord } from '../../protocol/schemas';
-import { optionalText, parsedInt, parsedReal, strictIntOr, textList, textOr, type JsonObject } from './json';
+import {
+  parsedInt,
+  parsedReal,
+  shownText,
+  shownTextOr,
+  strictIntOr,
+  textList,
+  withoutDirectionControls,
+  type JsonObject,
+} from './json';
 
 export interface WarehouseItemFields {
   id: number;
@@ -48,13 +57,13 @@ export class WarehouseItem {
     return new WarehouseItem({
       id: parsedInt(json, 'id'),
       officeId: parsedInt(json, 'office_id'),
-      itmNm: textOr(json, 'itmNm', ''),
+      itmNm: shownTextOr(json, 'itmNm', ''),
       kmya: parsedReal(json, 'kmya'),
       cstPrce: parsedReal(json, 'cstPrce'),
       sllprce: parsedReal(json, 'sllprce'),
-      rf: optionalText(json, 'rf'),
-      snf: optionalText(json, 'snf'),
-      officeName: optionalText(json, 'office_name'),
+      rf: shownText(json, 'rf'),
+      snf: shownText(json, 'snf'),
+      officeName: shownText(json, 'office_name'),
     });
   }
 
@@ -97,7 +106,7 @@ export class WarehouseStatistics {
     return new WarehouseStatistics({
       totalItems: strictIntOr(json, 'total_items', 0),
       totalValue: parsedReal(json, 'total_value'),
-      categories: textList(json, 'categories'),
+      categories: textList(json, 'categories').map(withoutDirectionControls),
     });
   }
 }

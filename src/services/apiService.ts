@@ -34,6 +34,7 @@ import {
   withTimeLimit,
   type ResponseMap,
 } from './http';
+import { noteAnswer, noteFailure } from './answers';
 import {
   dataObject,
   optionalObject,
@@ -107,7 +108,7 @@ async function guarded(
     return await request();
   } catch (error) {
     debugLog(logPrefix + String(error));
-    return failureMap(message);
+    return noteFailure(failureMap(message), error);
   }
 }
 
@@ -212,13 +213,15 @@ export class ApiService {
         const response = await httpGet(target, signal);
         if (response.status !== 200) {
           discardBody(response);
-          return failureMap(`Server error (${response.status})`);
+          const refused = failureMap(`Server error (${response.status})`);
+          noteAnswer(refused, response.status, response.headers.get('date'));
+          return refused;
         }
         return readResponseMap(response);
       });
     } catch (error) {
       debugLog('Get offices error: ' + String(error));
-      return failureMap('Network error: ' + String(error));
+      return noteFailure(failureMap('Network error: ' + String(error)), error);
     }
   }
 

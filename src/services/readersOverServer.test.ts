@@ -11,7 +11,7 @@ import {
   WarehouseItemRecord,
   WarehouseStatisticsRecord,
 } from '../../protocol/schemas';
-import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../../server/demo';
+import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../../server/store/demo';
 import {
   apiGet,
   apiPost,

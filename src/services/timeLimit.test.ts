@@ -119,26 +119,37 @@ const cases = operations.flatMap(([name, path, call, failure]) =>
   ),
 );
 
+// A broken limit would leave a stalled request waiting for the suite's own time-out, case after case:
+// each gives up a little past its limit and the wait for the closed connection.
+const CLOSE_WAIT_MS = 5000;
+const STALLED_CASE_MS = LIMIT_MS + CLOSE_WAIT_MS + 1000;
+const FAKE_LIMIT_CASE_MS = 2000;
+
 describe('the client time limit', () => {
-  it.each(cases)('%s gives its failure result', async (_name, path, fault, call, failure) => {
-    backend.answer(path, { fault });
-    const log = captureDebugLog();
-    try {
-      expect(await call()).toEqual(failure);
-    } finally {
-      log.stop();
-    }
-    if (fault !== 'drop') {
-      expect(log.lines.join('\n')).toContain(timeoutText());
-      // The client closes what it gave up on: no stalled connection stays open. The server sees the close
-      // some time later (a loaded machine is slow to report it); a request given up before it even
-      // reached the server leaves nothing open either, so the outcome does not race the machine's load.
-      await expect.poll(() => backend.held(), { timeout: 5000 }).toBe(0);
-    }
-  });
+  it.each(cases)(
+    '%s gives its failure result',
+    { timeout: STALLED_CASE_MS },
+    async (_name, path, fault, call, failure) => {
+      backend.answer(path, { fault });
+      const log = captureDebugLog();
+      try {
+        expect(await call()).toEqual(failure);
+      } finally {
+        log.stop();
+      }
+      if (fault !== 'drop') {
+        expect(log.lines.join('\n')).toContain(timeoutText());
+        // The client closes what it gave up on: no stalled connection stays open. The server sees the close
+        // some time later (a loaded machine is slow to report it); a request given up before it even
+        // reached the server leaves nothing open either, so the outcome does not race the machine's load.
+        await expect.poll(() => backend.held(), { timeout: CLOSE_WAIT_MS }).toBe(0);
+      }
+    },
+  );
 
   it.each<Fault>(['stall', 'stallBody'])(
     'getOfficeFiles on %s raises the time-limit error to its caller',
+    { timeout: STALLED_CASE_MS },
     async (fault) => {
       backend.answer('/office_files_api.php', { fault });
       await expect(
@@ -186,6 +197,8 @@ describe('the client time limit over a transport that ignores the abort signal',
 
   it.each(operations.map(([name, , call, failure]) => [name, call, failure('stall')] as const))(
     '%s gives its failure result once the limit has passed',
+    // The limit passes on the fake clock at once; a broken one would hang until the suite's time-out.
+    { timeout: FAKE_LIMIT_CASE_MS },
     async (_name, call, failure) => {
       const log = captureDebugLog();
       try {
@@ -200,16 +213,20 @@ describe('the client time limit over a transport that ignores the abort signal',
     },
   );
 
-  it('getOfficeFiles raises the time-limit error to its caller', async () => {
-    const result = ApiService.getOfficeFiles({
-      userId: 7,
-      role: 'owner',
-      institutionId: 1,
-      officeId: null,
-      page: 1,
-    });
-    const settled = expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
-    await vi.advanceTimersByTimeAsync(LIMIT_MS);
-    await settled;
-  });
+  it(
+    'getOfficeFiles raises the time-limit error to its caller',
+    { timeout: FAKE_LIMIT_CASE_MS },
+    async () => {
+      const result = ApiService.getOfficeFiles({
+        userId: 7,
+        role: 'owner',
+        institutionId: 1,
+        officeId: null,
+        page: 1,
+      });
+      const settled = expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
+      await vi.advanceTimersByTimeAsync(LIMIT_MS);
+      await settled;
+    },
+  );
 });

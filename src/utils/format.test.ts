@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatAmount } from './format';
 
-// Every figure comes as one isolated left-to-right run.
-const isolated = (figure: string) => `\u2066${figure}\u2069`;
-
 const codePoints = (text: string): string[] =>
   [...text].map((c) => 'U+' + c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0'));
 
@@ -18,23 +15,23 @@ describe('formatAmount', () => {
     ['a small fraction rounds to 1', 0.5, '1'],
     ['a large amount keeps every digit instead of an exponent', 1e21, '1,000,000,000,000,000,000,000'],
   ])('%s', (_name, value, expected) => {
-    expect(formatAmount(value)).toBe(isolated(expected));
+    expect(formatAmount(value)).toBe(expected);
   });
 
   it.each([
     [
-      '-1500 is, inside a left-to-right isolate, the LRM, a hyphen-minus, then 1,500',
+      '-1500 is the LRM, a hyphen-minus, then 1,500, with no isolate around it',
       -1500,
-      ['U+2066', 'U+200E', 'U+002D', 'U+0031', 'U+002C', 'U+0035', 'U+0030', 'U+0030', 'U+2069'],
+      ['U+200E', 'U+002D', 'U+0031', 'U+002C', 'U+0035', 'U+0030', 'U+0030'],
     ],
-    ['a negative half rounds away from zero', -2.5, ['U+2066', 'U+200E', 'U+002D', 'U+0033', 'U+2069']],
-    ['a positive amount is isolated as well', 25, ['U+2066', 'U+0032', 'U+0035', 'U+2069']],
+    ['a negative half rounds away from zero', -2.5, ['U+200E', 'U+002D', 'U+0033']],
+    ['a positive amount is its digits alone', 25, ['U+0032', 'U+0035']],
   ])('%s', (_name, value, expected) => {
     expect(codePoints(formatAmount(value))).toEqual(expected);
   });
 
   it('writes only ASCII digits and the comma, whatever the engine’s Arabic locale data says', () => {
-    expect(formatAmount(9876543210)).toMatch(/^\u2066[0-9,]+\u2069$/);
+    expect(formatAmount(9876543210)).toMatch(/^[0-9,]+$/);
   });
 
   it.each([
@@ -44,6 +41,6 @@ describe('formatAmount', () => {
     ['infinity is the infinity sign', Infinity, '∞'],
     ['minus infinity keeps the minus sign', -Infinity, '\u200E-∞'],
   ])('%s', (_name, value, expected) => {
-    expect(formatAmount(value)).toBe(isolated(expected));
+    expect(formatAmount(value)).toBe(expected);
   });
 });

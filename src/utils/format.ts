@@ -6,12 +6,6 @@
 // keeps its sign on the left inside right-to-left text.
 const minusSign = '\u200E-';
 
-// Every figure is one isolated left-to-right run (LRI … PDI): the mark alone leaves the sign's side
-// to the text around it (a wrapped line, a label before it, a field that takes its direction from
-// its first letter), so the same amount could read "-2,900" in one place and "2,900-" in another.
-const isolateStart = '\u2066';
-const isolateEnd = '\u2069';
-
 // Whole amounts, halves away from zero, "," between thousands; every digit even past 1e21.
 const wholeGrouped = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 0,
@@ -19,7 +13,12 @@ const wholeGrouped = new Intl.NumberFormat('en-US', {
   signDisplay: 'never',
 });
 
-function figure(value: number): string {
+/**
+ * Writes a number as a whole amount with "," between thousands (pattern "#,###", locale "ar"). The mark
+ * alone leaves the sign's side to the text around it, so screens draw the result through `Amount`,
+ * which makes the figure its own left-to-right run, and the PDF isolates it itself.
+ */
+export function formatAmount(value: number): string {
   // NaN has no sound amount to show; "0" keeps totals readable rather than printing "NaN".
   if (Number.isNaN(value)) return '0';
   const text = wholeGrouped.format(value);
@@ -27,10 +26,6 @@ function figure(value: number): string {
   return value < 0 && text !== '0' ? minusSign + text : text;
 }
 
-/**
- * Writes a number as a whole amount with "," between thousands (pattern "#,###", locale "ar"), as
- * one isolated left-to-right run, so its minus stands at the left of its digits on every screen.
- */
-export function formatAmount(value: number): string {
-  return isolateStart + figure(value) + isolateEnd;
-}
+/** The text an amount shows with its currency word: the figure, a space, the word (none when absent). */
+export const amountText = (value: number, currency?: string | null): string =>
+  currency == null ? formatAmount(value) : `${formatAmount(value)} ${currency}`;

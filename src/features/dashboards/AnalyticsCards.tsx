@@ -11,7 +11,7 @@ import {
   otherCurrencyBlue,
   positiveGreen,
 } from '../../theme/dashboardColors';
-import { formatAmount } from '../../utils/format';
+import { Amount } from '../../components/Amount';
 import { currencies, figureBasis, netFor, totalExportsFor, totalImportsFor } from './figures';
 import { StatCard } from './StatCard';
 import { analyticsTexts } from './texts';
@@ -53,14 +53,14 @@ export function CurrencyAnalytics({
           color={color}
           icon={trendingUp}
           label={analyticsTexts.paidPrefix + currency}
-          value={`${formatAmount(imports)} ${currency}`}
+          value={<Amount value={imports} currency={currency} />}
           loading={loading}
         />
         <StatCard
           color={color}
           icon={trendingDown}
           label={analyticsTexts.receivedPrefix + currency}
-          value={`${formatAmount(exports)} ${currency}`}
+          value={<Amount value={exports} currency={currency} />}
           loading={loading}
         />
       </div>
@@ -68,7 +68,7 @@ export function CurrencyAnalytics({
         color={healthy ? positiveGreen : negativeRed}
         icon={healthy ? wallet : warning}
         label={analyticsTexts.netPrefix + currency}
-        value={`${formatAmount(net)} ${currency}`}
+        value={<Amount value={net} currency={currency} />}
         loading={loading}
       />
     </div>

@@ -4,7 +4,7 @@ import { arrowDown, arrowUp, card, wallet } from 'ionicons/icons';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
 import { alertRed, dashboardCssVariables, dinarGreen } from '../../theme/dashboardColors';
-import { formatAmount } from '../../utils/format';
+import { Amount } from '../../components/Amount';
 import { customerSummary, figureBasis } from './figures';
 import { Skeleton } from '../../components/Skeleton';
 import { FitText } from '../../components/FitText';
@@ -36,16 +36,15 @@ function SummaryCard({ color, currency, icon, label, figure, loading }: SummaryC
       <span className="dash-card__tile">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
-      <FitText text={label} className="dash-card__label" maxLines={2} minSize={LABEL_SIZE} />
+      <FitText className="dash-card__label" maxLines={2} minSize={LABEL_SIZE}>
+        {label}
+      </FitText>
       {loading ? (
         <Skeleton width="70%" height={20} />
       ) : (
-        <FitText
-          text={`${formatAmount(figure)} ${currency}`}
-          className="dash-summary-card__value"
-          minSize={LABEL_SIZE}
-          amount
-        />
+        <FitText className="dash-summary-card__value" minSize={LABEL_SIZE} amount>
+          <Amount value={figure} currency={currency} />
+        </FitText>
       )}
     </div>
   );

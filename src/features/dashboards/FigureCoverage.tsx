@@ -12,7 +12,10 @@ export function coverageLine(
   totalRecords: number | null,
   summary: TransactionsSummary | null | undefined,
 ): string | null {
-  if (summary) return coverageTexts.wholeStatement(summary.totalRecords);
+  if (summary) {
+    const whole = coverageTexts.wholeStatement(summary.totalRecords);
+    return summary.stale && summary.readAt ? whole + coverageTexts.readAt(summary.readAt) : whole;
+  }
   if (totalRecords !== null && loadedCount < totalRecords) {
     return coverageTexts.loadedOnly(loadedCount, totalRecords);
   }

@@ -5,24 +5,26 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
 import { dashboardCssVariables, officeNegativeRed, officePositiveGreen } from '../../theme/dashboardColors';
-import { formatAmount } from '../../utils/format';
+import { Amount } from '../../components/Amount';
 import { figureBasis, officeBalance } from './figures';
 import { FitText } from '../../components/FitText';
 import { AMOUNT_MIN_SIZE, cardColorStyle } from './StatCard';
 import './dashboards.css';
 
-interface AmountProps {
+interface OfficeAmountProps {
   balance: number;
   currency: string;
   icon: string;
 }
 
-function Amount({ balance, currency, icon }: AmountProps) {
+function OfficeAmount({ balance, currency, icon }: OfficeAmountProps) {
   const color = balance >= 0 ? officePositiveGreen : officeNegativeRed;
   return (
     <span className="dash-office__amount" style={cardColorStyle(color)}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <FitText text={`${formatAmount(balance)} ${currency}`} minSize={AMOUNT_MIN_SIZE} amount />
+      <FitText minSize={AMOUNT_MIN_SIZE} amount>
+        <Amount value={balance} currency={currency} />
+      </FitText>
     </span>
   );
 }
@@ -51,8 +53,12 @@ export function OfficeBalanceCard({ office, transactions, summary }: OfficeBalan
       <div className="dash-office__body">
         <span className="dash-office__name">{office.name}</span>
         <div className="dash-office__amounts">
-          <Amount balance={officeBalance(groups, office.id, DINAR)} currency={DINAR} icon={swapHorizontal} />
-          <Amount balance={officeBalance(groups, office.id, DOLLAR)} currency={DOLLAR} icon={logoUsd} />
+          <OfficeAmount
+            balance={officeBalance(groups, office.id, DINAR)}
+            currency={DINAR}
+            icon={swapHorizontal}
+          />
+          <OfficeAmount balance={officeBalance(groups, office.id, DOLLAR)} currency={DOLLAR} icon={logoUsd} />
         </div>
       </div>
     </section>

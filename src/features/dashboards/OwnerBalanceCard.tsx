@@ -9,7 +9,7 @@ import {
   negativeRed,
   positiveGreen,
 } from '../../theme/dashboardColors';
-import { formatAmount } from '../../utils/format';
+import { Amount } from '../../components/Amount';
 import { figureBasis, ownerTotals } from './figures';
 import { StatCard } from './StatCard';
 import { ownerTexts } from './texts';
@@ -29,8 +29,8 @@ interface OwnerBalanceCardProps {
 /** The institution-wide balance: the two nets, then paid and received per currency. */
 export function OwnerBalanceCard({ transactions, summary, loading = false }: OwnerBalanceCardProps) {
   const totals = ownerTotals(figureBasis(transactions, summary, new Date()).groups);
-  const dinar = (amount: number) => `${formatAmount(amount)} ${DINAR}`;
-  const dollar = (amount: number) => `${formatAmount(amount)} ${DOLLAR}`;
+  const dinar = (amount: number) => <Amount value={amount} currency={DINAR} />;
+  const dollar = (amount: number) => <Amount value={amount} currency={DOLLAR} />;
   return (
     <section
       className="dash-section dash-panel dash-owner"

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { FitText } from '../../components/FitText';
 import { Skeleton } from '../../components/Skeleton';
 import { textColor } from '../../theme/textShades';
@@ -22,7 +22,8 @@ interface StatCardProps {
   color: string;
   icon: string;
   label: string;
-  value: string;
+  /** A count as text, or a figure drawn by `Amount`. */
+  value: ReactNode;
   /** The figures have not arrived: a placeholder stands in for the value. */
   loading?: boolean;
 }
@@ -45,7 +46,9 @@ export function StatCard({ color, icon, label, value, loading = false }: StatCar
         // As tall as the value's line (17 px at 1.4), so the card keeps its height when the value comes.
         <Skeleton width="70%" height={24} />
       ) : (
-        <FitText text={value} className="dash-stat-card__value" minSize={AMOUNT_MIN_SIZE} amount />
+        <FitText className="dash-stat-card__value" minSize={AMOUNT_MIN_SIZE} amount>
+          {value}
+        </FitText>
       )}
     </div>
   );

@@ -277,6 +277,14 @@ describe('figures from a whole-statement summary', () => {
     expect(officeBalance(basis.groups, 3, DINAR)).toBe(0);
   });
 
+  it.each([
+    ['a summary of today counts its groups', '2025-05-01', 8],
+    ['past midnight, until a new summary comes, today is counted over the loaded rows', '2025-04-30', 1],
+  ])('%s', (_name, day, countToday) => {
+    const basis = figureBasis(loaded, { ...summary, day }, new Date(2025, 4, 1, 0, 1));
+    expect([basis.count, basis.countToday]).toEqual([640, countToday]);
+  });
+
   it('without a summary the loaded transactions are the basis', () => {
     const own = figureBasis(loaded, null, new Date(2025, 4, 1, 18));
     expect([own.count, own.countToday, totalImportsFor(own.groups, DINAR)]).toEqual([1, 1, 100]);
@@ -290,6 +298,13 @@ describe('the line under a dashboard', () => {
     ['every transaction loaded', 75, 75, null, null],
     ['the page named no total', 20, null, null, null],
     ['a summary was read, whatever is loaded', 20, 75, whole, 'كامل الكشف: 75 معاملة'],
+    [
+      'a summary kept through a network fault says when it was read',
+      20,
+      75,
+      { ...whole, readAt: new Date(2025, 4, 1, 14, 5), stale: true },
+      'كامل الكشف: 75 معاملة — آخر تحديث 2:05',
+    ],
     [
       'a summary was read from a backend that sends no total in its pages',
       75,

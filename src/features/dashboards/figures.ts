@@ -1,6 +1,7 @@
 import { DINAR, DOLLAR } from '../../../protocol/words';
 import type { Transaction } from '../../models/transaction';
 import type { SummaryGroup, TransactionsSummary } from '../../models/transactionsSummary';
+import { formatYmd } from '../../utils/dates';
 import { addAmounts, subtractAmounts, sumAmounts } from '../../utils/money';
 
 // Every figure reads a list of groups, one per office and raw currency word: either the loaded
@@ -63,6 +64,10 @@ export function figureBasis(
   if (summary) {
     let countToday = 0;
     for (const group of summary.groups) countToday += group.countToday;
+    // Asked for on another day (past midnight, until the new one answers): today's loaded rows count.
+    if (summary.day !== undefined && summary.day !== formatYmd(now)) {
+      countToday = todayTransactionsCount(transactions, now);
+    }
     return { count: summary.totalRecords, countToday, groups: summary.groups };
   }
   return {

@@ -26,6 +26,9 @@ export const ownerTexts = {
 export const coverageTexts = {
   loadedOnly: (loaded: number, total: number) => `محسوبة من ${loaded} من أصل ${total} معاملة`,
   wholeStatement: (total: number) => `كامل الكشف: ${total} معاملة`,
+  /** After the figures kept through a network fault: when they were read, as h:mm. */
+  readAt: (at: Date) =>
+    ` — آخر تحديث ${at.getHours() % 12 || 12}:${String(at.getMinutes()).padStart(2, '0')}`,
 } as const;
 
 export const customerTexts = {

@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+import { useMinuteClock } from '../../components/useMinuteClock';
+import { formatYmd } from '../../utils/dates';
 import { FigureCoverage } from '../dashboards/FigureCoverage';
 import { SearchAndFilters } from '../transactions/SearchAndFilters';
 import { TransactionList } from '../transactions/TransactionList';
@@ -25,6 +28,18 @@ export function DashboardCoverage({ controller }: { controller: TransactionsCont
   );
 }
 
+/** Asks for the whole-statement figures again when the local date turns or the network comes back. */
+function SummaryFollower({ controller }: { controller: TransactionsController }) {
+  const day = formatYmd(useMinuteClock());
+  useEffect(() => controller.dayTurned(day), [controller, day]);
+  useEffect(() => {
+    const back = () => controller.networkBack();
+    window.addEventListener('online', back);
+    return () => window.removeEventListener('online', back);
+  }, [controller]);
+  return null;
+}
+
 /** The part of the body every role shares: filter panel, type tabs, list header and the list. */
 export function TransactionSections({
   controller,
@@ -39,6 +54,7 @@ export function TransactionSections({
       <TransactionTabs controller={controller} />
       <TransactionsHeader controller={controller} variant={variant} />
       <TransactionList controller={controller} />
+      <SummaryFollower controller={controller} />
     </>
   );
 }

@@ -29,7 +29,7 @@ export function WelcomeSection({ variant, user }: { variant: HomeVariant; user: 
           <IonIcon icon={variant.welcomeIcon} />
         </div>
         <p className="welcome__text">
-          <FitText text={`${greeting(now)}، ${welcomeName(user)}`} minSize={11} />
+          <FitText minSize={11}>{`${greeting(now)}، ${welcomeName(user)}`}</FitText>
         </p>
       </div>
       <div className="welcome__tiles">

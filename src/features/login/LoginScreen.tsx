@@ -3,6 +3,7 @@ import { useScreenToasts } from '../../components/presentToast';
 import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { digitsOnly, signIn, validatePhone } from './loginFlow';
+import { PairingCodeBox } from './PairingCodeBox';
 import { loginTexts } from './texts';
 import { debugLog } from '../../platform/debugLog';
 import { bankIcon } from '../../theme/icons';
@@ -14,6 +15,7 @@ import { DeviceService } from '../../services/deviceService';
 import { useReplaceScreen } from '../../navigation/useReplaceScreen';
 import { useStillShown } from '../../components/useStillShown';
 import { prefetchHomes } from '../../navigation/screenLoading';
+import { KeptStatementEntry } from './KeptStatementEntry';
 import './LoginScreen.css';
 
 export function LoginScreen() {
@@ -26,6 +28,7 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
+  const [pairingCode, setPairingCode] = useState<string | null>(null);
 
   // The homes' code comes down once the phone field takes input and the browser is idle, never before;
   // once the signed-in role is known only its home is loaded (the navigation does that).
@@ -82,8 +85,12 @@ export function LoginScreen() {
           position: 'bottom',
           cssClass: 'failure-snack-bar',
         }).catch((error: unknown) => debugLog('Failure snack bar not shown: ' + String(error))),
+      showPairingCode: (code) => {
+        if (shown.current) setPairingCode(code);
+      },
       goHome: (role) => {
         cancelPrefetch.current();
+        setPairingCode(null);
         replaceScreen(homeRouteForRole(role));
       },
       log: debugLog,
@@ -103,6 +110,19 @@ export function LoginScreen() {
             <form className="login-screen__card" onSubmit={onSubmit} noValidate>
               <h2 className="login-screen__heading">{loginTexts.heading}</h2>
               <p className="login-screen__hint">{loginTexts.hint}</p>
+              {pairingCode !== null && (
+                <PairingCodeBox
+                  code={pairingCode}
+                  onDismiss={() => setPairingCode(null)}
+                  onCopied={() =>
+                    void showToast({
+                      message: loginTexts.pairingCodeCopied,
+                      duration: 2000,
+                      position: 'bottom',
+                    }).catch(() => {})
+                  }
+                />
+              )}
               <div className="login-screen__field">
                 <IonInput
                   ref={inputRef}
@@ -121,12 +141,10 @@ export function LoginScreen() {
                   onIonInput={(event) => onInput(event.detail.value)}
                   // The keyboard takes half a phone on its side: the field and the button come into view.
                   onIonFocus={() =>
-                    inputRef.current
-                      ?.closest('form')
-                      ?.scrollIntoView({
-                        block: 'nearest',
-                        behavior: prefersReducedMotion() ? 'auto' : 'smooth',
-                      })
+                    inputRef.current?.closest('form')?.scrollIntoView({
+                      block: 'nearest',
+                      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+                    })
                   }
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') onSubmit();
@@ -159,6 +177,7 @@ export function LoginScreen() {
                 <span>{loginTexts.note}</span>
               </div>
             </form>
+            <KeptStatementEntry />
           </div>
         </div>
       </IonContent>

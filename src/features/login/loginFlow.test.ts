@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   digitsOnly,
   loginFailureText,
+  pairingCodeOf,
   signIn,
   validatePhone,
   type LoginDeps,
@@ -52,6 +53,18 @@ describe('loginFailureText', () => {
   });
 });
 
+describe('pairingCodeOf', () => {
+  it.each([
+    ['the code after its words', 'بانتظار موافقة المكتب. رمز الربط: 042517', '042517'],
+    ['Arabic-Indic digits become ASCII', 'رمز الربط: ٠٤٢٥١٧', '042517'],
+    ['a refusal without the words carries none', 'Unauthorized device 123456', null],
+    ['the words without digits carry none', 'رمز الربط: قريباً', null],
+    ['no message carries none', null, null],
+  ])('%s', (_name, message, expected) => {
+    expect(pairingCodeOf(message)).toBe(expected);
+  });
+});
+
 function fakeDeps(overrides: Partial<LoginDeps> & { loginResult?: boolean; message?: string | null } = {}) {
   const calls: string[] = [];
   const session: LoginSession & { user: { role: string } | null } = {
@@ -73,6 +86,7 @@ function fakeDeps(overrides: Partial<LoginDeps> & { loginResult?: boolean; messa
     isShown: () => true,
     setLoading: (loading) => calls.push(`loading ${loading}`),
     showFailure: (text) => calls.push(`failure ${text}`),
+    showPairingCode: (code) => calls.push(`code ${code}`),
     goHome: (role) => calls.push(`home ${role}`),
     log: () => {},
     ...overrides,
@@ -109,6 +123,13 @@ describe('signIn', () => {
     const { deps, calls } = fakeDeps({ message: 'Unauthorized device' });
     await signIn('07701234567', deps);
     expect(calls.slice(-2)).toEqual(['loading false', `failure ${loginTexts.unauthorizedDevice}`]);
+  });
+
+  it('keeps a pairing code on screen besides the failure snack bar', async () => {
+    const message = 'بانتظار موافقة المكتب. رمز الربط: 042517';
+    const { deps, calls } = fakeDeps({ message });
+    await signIn('07701234567', deps);
+    expect(calls.slice(-3)).toEqual(['loading false', 'code 042517', `failure ${message}`]);
   });
 
   it('changes nothing once the screen has closed during the sign-in', async () => {

@@ -17,6 +17,16 @@ export function digitsOnly(text: string): string {
   return out;
 }
 
+// A backend that binds devices only once the office approves answers with a pairing code in its refusal,
+// after these words; the person reads it out to the office, so the screen keeps it in view.
+const pairingCodeMark = /رمز الربط:\s*([0-9\u0660-\u0669\u06f0-\u06f9]{4,12})/;
+
+/** The pairing code a refusal carries, in ASCII digits, or null when it carries none. */
+export function pairingCodeOf(message: string | null): string | null {
+  const found = message === null ? null : pairingCodeMark.exec(message);
+  return found ? digitsOnly(found[1]) : null;
+}
+
 /** The message under the phone field, or null when the number may be sent. */
 export function validatePhone(value: string): string | null {
   if (value.length === 0) return loginTexts.phoneEmpty;
@@ -47,6 +57,8 @@ export interface LoginDeps {
   isShown(): boolean;
   setLoading(loading: boolean): void;
   showFailure(text: string): void;
+  /** Keeps a pairing code on screen until the user dismisses it or signs in. */
+  showPairingCode(code: string): void;
   goHome(role: string): void;
   log(line: string): void;
 }
@@ -71,5 +83,8 @@ export async function signIn(phone: string, deps: LoginDeps): Promise<void> {
     if (user && deps.isShown()) deps.goHome(user.role);
     return;
   }
-  deps.showFailure(loginFailureText(deps.session.message));
+  const message = deps.session.message;
+  const code = pairingCodeOf(message);
+  if (code !== null) deps.showPairingCode(code);
+  deps.showFailure(loginFailureText(message));
 }

@@ -11,4 +11,10 @@ export const loginTexts = {
   noDeviceId: 'فشل في الحصول على معرف الجهاز. يرجى إعادة تشغيل التطبيق.',
   unauthorizedDevice: 'هذا الجهاز غير مسموح له بالدخول على هذا الحساب.',
   loginFailed: 'فشل في تسجيل الدخول',
+  pairingCodeTitle: 'رمز الربط',
+  pairingCodeLabel: 'رمز الربط:',
+  pairingCodeHint: 'أعطِ هذا الرمز للمكتب ليوافق على جهازك، ثم سجّل الدخول مرة أخرى',
+  copyPairingCode: 'نسخ رمز الربط',
+  pairingCodeCopied: 'تم نسخ رمز الربط',
+  dismissPairingCode: 'إغلاق رمز الربط',
 } as const;

@@ -1,6 +1,6 @@
 import { IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import './notifications.css';
 import { useStateSlice } from '../../components/useStateSlice';
 import { notificationColors } from '../../theme/notificationColors';
@@ -10,6 +10,29 @@ import { snackBarTexts } from './texts';
 export const snackBarDurationMs = 4000;
 
 const selectSnackBar = (state: NotificationsState) => state.snackBar;
+
+/** Whether a sheet (any modal) is up or coming up; Ionic's modal events bubble to the document. */
+function useSheetShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const open = new Set<EventTarget>();
+    const opening = (event: Event) => {
+      if (event.target) open.add(event.target);
+      setShown(open.size > 0);
+    };
+    const closing = (event: Event) => {
+      if (event.target) open.delete(event.target);
+      setShown(open.size > 0);
+    };
+    document.addEventListener('ionModalWillPresent', opening);
+    document.addEventListener('ionModalWillDismiss', closing);
+    return () => {
+      document.removeEventListener('ionModalWillPresent', opening);
+      document.removeEventListener('ionModalWillDismiss', closing);
+    };
+  }, []);
+  return shown;
+}
 
 /**
  * The customer's new-notification snack bar. One toast for the screen's life: the poll raising it again
@@ -24,17 +47,29 @@ export function NewNotificationSnackBar({ controller }: { controller: Notificati
   const [onScreen, setOnScreen] = useState(true);
   useIonViewWillLeave(() => setOnScreen(false));
   useIonViewWillEnter(() => setOnScreen(true));
+  // At the bottom it would cover a sheet's own buttons ("إنشاء PDF", "تطبيق الفلتر"): over a sheet it
+  // stands at the top, as a new toast, so it is also drawn above the sheet that came after it.
+  const sheetShown = useSheetShown();
+  const position = sheetShown ? 'top' : 'bottom';
+  const current = useRef(position);
+  useLayoutEffect(() => {
+    current.current = position;
+  }, [position]);
   return (
     <IonToast
+      key={position}
       isOpen={snackBar !== null && onScreen}
       className="nf-snack-bar"
       style={{ '--background': notificationColors.snackBar } as CSSProperties}
-      position="bottom"
+      position={position}
       icon={notifications}
       duration={snackBarDurationMs}
       message={`${snackBarTexts.prefix}${count}${snackBarTexts.suffix}`}
       buttons={[{ text: snackBarTexts.show, handler: () => controller.openSheet() }]}
-      onDidDismiss={() => controller.snackBarDismissed()}
+      // The toast taken down to come back at the other side is not the snack bar going away.
+      onDidDismiss={() => {
+        if (current.current === position) controller.snackBarDismissed();
+      }}
     />
   );
 }

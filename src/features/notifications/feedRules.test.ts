@@ -36,6 +36,12 @@ describe('filterByRole', () => {
     ['the role is compared lower-cased', 'ADMIN', ['system', 'user', 'admin', ' System ', 'USER']],
     ['the owner sees owner notes too', 'owner', ['system', 'user', 'admin', 'owner', ' System ', 'USER']],
     ['an unknown role sees what a customer sees', 'cashier', ['system', 'user', ' System ', 'USER']],
+    [
+      'a role named like an object member sees system and user notes',
+      'constructor',
+      ['system', 'user', ' System ', 'USER'],
+    ],
+    ['a role "__proto__" sees system and user notes', '__proto__', ['system', 'user', ' System ', 'USER']],
   ])('%s', (_name, role, expected) => {
     expect(filterByRole(feed, role).map((n) => n.type)).toEqual(expected);
   });

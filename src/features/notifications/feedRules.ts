@@ -5,16 +5,17 @@ import { allTypesLabel, groupTitles, timeAgoTexts, typeLabels } from './texts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const visibleTypes: Record<string, readonly string[]> = {
-  user: ['system', 'user'],
-  admin: ['system', 'user', 'admin'],
-  owner: ['system', 'user', 'admin', 'owner'],
-};
+// A Map, not an object: a role such as "constructor" must find nothing rather than Object's own member.
+const visibleTypes = new Map<string, readonly string[]>([
+  ['user', ['system', 'user']],
+  ['admin', ['system', 'user', 'admin']],
+  ['owner', ['system', 'user', 'admin', 'owner']],
+]);
 const defaultVisibleTypes = ['system', 'user'];
 
 /** The notifications the role may see, in input order; "transaction" and "alert" reach no role. */
 export function filterByRole(notifications: readonly NotificationModel[], role: string): NotificationModel[] {
-  const seen = visibleTypes[role.toLowerCase()] ?? defaultVisibleTypes;
+  const seen = visibleTypes.get(role.toLowerCase()) ?? defaultVisibleTypes;
   return notifications.filter((n) => seen.includes(n.type.trim().toLowerCase()));
 }
 

@@ -53,15 +53,15 @@ describe('TransactionDetailsSheet', () => {
   it('a paid balance shows green on the admin sheet and red with its minus sign on the owner sheet', async () => {
     await renderSheet(adminVariant, { mblkw: 1500 });
     const admin = await screen.findByRole('group', { name: 'دينار' });
-    expect([admin.style.color, admin.textContent]).toEqual(['rgb(47, 120, 51)', 'دينار\u20661,500\u2069']);
+    expect([admin.style.color, admin.textContent]).toEqual(['rgb(47, 120, 51)', 'دينار1,500']);
     await document.querySelector('ion-modal')?.dismiss();
     cleanup();
     await renderSheet(ownerVariant, { mblkw: 1500 });
     const owner = await screen.findByRole('group', { name: 'دينار' });
-    expect([owner.style.color, owner.textContent]).toEqual([
-      'rgb(196, 41, 41)',
-      'دينار\u2066\u200E-1,500\u2069',
-    ]);
+    expect([owner.style.color, owner.textContent]).toEqual(['rgb(196, 41, 41)', 'دينار\u200E-1,500']);
+    // The text is the written amount alone; its element keeps the minus at the left of the digits.
+    const figure = owner.querySelector('bdi');
+    expect([figure?.getAttribute('dir'), figure?.textContent]).toEqual(['ltr', '\u200E-1,500']);
     expect(screen.getByRole('group', { name: 'دولار' }).style.color).toBe('rgb(104, 104, 104)');
   });
 

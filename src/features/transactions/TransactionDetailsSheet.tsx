@@ -4,7 +4,7 @@ import { Sheet, SheetHeading } from '../../components/Sheet';
 import type { Transaction } from '../../models/transaction';
 import { onFillColor, textColor } from '../../theme/textShades';
 import { tint, transactionColors } from '../../theme/transactionColors';
-import { formatAmount } from '../../utils/format';
+import { Amount } from '../../components/Amount';
 import type { CurrencyBalance } from './detailBalance';
 import { detailRows } from './detailRows';
 import { detailTexts } from './texts';
@@ -30,7 +30,9 @@ function BalanceBox({ balance }: { balance: CurrencyBalance }) {
       style={{ background: tint(balance.color, 0.1), color: textColor(balance.color) }}
     >
       <span className="tx-balance-label">{balance.currency}</span>
-      <span className="tx-balance-amount">{formatAmount(balance.balance)}</span>
+      <span className="tx-balance-amount">
+        <Amount value={balance.balance} />
+      </span>
     </div>
   );
 }
@@ -90,7 +92,7 @@ function DetailsContent({
         {rows.map((row) => (
           <div className="tx-detail-row" key={row.label}>
             <dt>{row.label}:</dt>
-            <dd>{row.value}</dd>
+            <dd>{'amount' in row ? <Amount value={row.amount} currency={row.currency} /> : row.value}</dd>
           </div>
         ))}
       </dl>

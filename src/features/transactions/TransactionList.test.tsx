@@ -146,16 +146,11 @@ describe('TransactionList entries', () => {
       'admin, tab "الكل", both amounts: the paid row, then the received row "مقبوضات"',
       adminVariant,
       0,
-      ['Aliمدفوع: \u2066250\u2069 دينار', 'Aliمقبوضات: \u2066100\u2069 دينار'],
+      ['Aliمدفوع: 250 دينار', 'Aliمقبوضات: 100 دينار'],
     ],
-    [
-      'owner names the received row "مقبوض"',
-      ownerVariant,
-      0,
-      ['Aliمدفوع: \u2066250\u2069 دينار', 'Aliمقبوض: \u2066100\u2069 دينار'],
-    ],
-    ['admin, tab "مقبوض": only the received row', adminVariant, 2, ['Aliمقبوضات: \u2066100\u2069 دينار']],
-    ['customer: one row with the paid amount', customerVariant, 0, ['Ali\u2066250\u2069 دينار']],
+    ['owner names the received row "مقبوض"', ownerVariant, 0, ['Aliمدفوع: 250 دينار', 'Aliمقبوض: 100 دينار']],
+    ['admin, tab "مقبوض": only the received row', adminVariant, 2, ['Aliمقبوضات: 100 دينار']],
+    ['customer: one row with the paid amount', customerVariant, 0, ['Ali250 دينار']],
   ])('%s', async (_name, variant, tab, rows) => {
     const { controller } = await loadedController(variant, {
       pages: [[tx({ mblkw: 250, mblks: 100, tp: '' })]],
@@ -171,7 +166,7 @@ describe('TransactionList entries', () => {
     for (const variant of [adminVariant, customerVariant]) {
       const { controller } = await loadedController(variant, { pages: [[tx({ mblkw: 9, cruns: null })]] });
       const { container } = renderList(controller);
-      expect(container.querySelector('.tx-row-amount')?.textContent).toMatch(/9\u2069 $/);
+      expect(container.querySelector('.tx-row-amount')?.textContent).toMatch(/9 $/);
       cleanup();
     }
   });
@@ -212,13 +207,20 @@ describe('TransactionList detail sheet', () => {
     // Filters hide two of them; the balance still counts them.
     act(() => controller.setType('مدفوع'));
     renderList(controller);
-    await act(async () => fireEvent.click(screen.getAllByText('مدفوع: \u2066500,000\u2069 دينار')[0]));
+    await act(async () =>
+      fireEvent.click(
+        screen.getAllByText(
+          (_, el) =>
+            el?.classList.contains('tx-row-amount') === true && el.textContent === 'مدفوع: 500,000 دينار',
+        )[0],
+      ),
+    );
     const dinar = await screen.findByRole('group', { name: 'دينار' });
-    expect(dinar.textContent).toBe('دينار\u2066300,000\u2069');
-    expect(within(screen.getByRole('group', { name: 'دولار' })).getByText('\u2066100\u2069')).toBeTruthy();
+    expect(dinar.textContent).toBe('دينار300,000');
+    expect(within(screen.getByRole('group', { name: 'دولار' })).getByText('100')).toBeTruthy();
     // A page loaded while the sheet is open does not change it.
     await act(() => controller.loadData());
-    expect(screen.getByRole('group', { name: 'دينار' }).textContent).toBe('دينار\u2066300,000\u2069');
+    expect(screen.getByRole('group', { name: 'دينار' }).textContent).toBe('دينار300,000');
   });
 });
 
@@ -248,6 +250,6 @@ describe('TransactionList redraws on a keystroke', () => {
 
     act(() => controller.onSearchChanged('sam'));
     expect(screen.queryByText('لا توجد معاملات')).toBeNull();
-    expect(rowTexts()).toEqual(['SamirMay 01, 2025مدفوع: \u20666\u2069 دينار']);
+    expect(rowTexts()).toEqual(['SamirMay 01, 2025مدفوع: 6 دينار']);
   });
 });

@@ -4,7 +4,8 @@ import type { Transaction } from '../../models/transaction';
 import { MaskIcon } from '../../theme/MaskIcon';
 import { textColor } from '../../theme/textShades';
 import { tint, transactionColors } from '../../theme/transactionColors';
-import { formatAmount } from '../../utils/format';
+import { Amount } from '../../components/Amount';
+import { amountText } from '../../utils/format';
 import { allLabel, listTexts, paidLabel, receivedLabel } from './texts';
 import type { RoleVariant } from './variants';
 
@@ -82,7 +83,8 @@ function SideRow({ transaction: tx, paid, variant, officeName, onOpen }: SideRow
       </div>
       <div className="tx-row-trailing">
         <div className="tx-row-amount" style={{ color: textColor(color) }}>
-          {`${label}: ${formatAmount(amount)} ${tx.cruns ?? ''}`}
+          {`${label}: `}
+          <Amount value={amount} currency={tx.cruns ?? ''} />
         </div>
         {owner && (
           <div className="tx-row-type" style={{ color: textColor(variant.accent) }}>
@@ -136,7 +138,9 @@ export interface CustomerEntryProps {
 export const CustomerEntry = memo(function CustomerEntry({ transaction: tx, onOpen }: CustomerEntryProps) {
   const look = customerLook(tx);
   const title = tx.customerName ?? listTexts.unnamedCustomer;
-  const amount = `${formatAmount(tx.mblkw > 0 ? tx.mblkw : tx.mblks)} ${tx.cruns ?? ''}`;
+  const figure = tx.mblkw > 0 ? tx.mblkw : tx.mblks;
+  // Sized by the text it shows: the figure as written, a space and the currency.
+  const amount = amountText(figure, tx.cruns ?? '');
   return (
     <div className="tx-entry">
       <Tappable className="tx-row" onOpen={() => onOpen(tx)}>
@@ -154,7 +158,7 @@ export const CustomerEntry = memo(function CustomerEntry({ transaction: tx, onOp
             className="tx-row-amount tx-row-amount-dark"
             style={{ fontSize: shrinkToFit(amount, 14, 15, 12) }}
           >
-            {amount}
+            <Amount value={figure} currency={tx.cruns ?? ''} />
           </div>
           <div className="tx-row-subtitle" style={{ fontSize: shrinkToFit(tx.tp, 12, 12, 10) }}>
             {tx.tp}

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { detailRows, officeNameFor, type DetailTransaction } from './detailRows';
+import { amountText } from '../../utils/format';
+import { detailRows, officeNameFor, type DetailRow, type DetailTransaction } from './detailRows';
 import { adminVariant, customerVariant, ownerVariant } from './variants';
 
 const base: DetailTransaction = {
   customerName: 'Ali',
-  customerPhone: '\u20660770\u2069',
+  customerPhone: '0770',
   tp: 'مدفوع',
   mblkw: 1500,
   mblks: 0,
@@ -13,17 +14,23 @@ const base: DetailTransaction = {
   formattedDate: 'Mar 09, 2024',
 };
 
-const valueOf = (rows: { label: string; value: string }[], label: string) =>
-  rows.find((row) => row.label === label)?.value;
+// Each line as the sheet shows it: an amount is the figure as written, a space and its currency.
+const shown = (rows: DetailRow[]) =>
+  rows.map((row) => ({
+    label: row.label,
+    value: 'amount' in row ? amountText(row.amount, row.currency) : row.value,
+  }));
+
+const valueOf = (rows: DetailRow[], label: string) => shown(rows).find((row) => row.label === label)?.value;
 
 describe('detailRows', () => {
   it('the admin sheet lists its lines in order', () => {
-    expect(detailRows({ ...base, mblks: 200 }, adminVariant, null)).toEqual([
+    expect(shown(detailRows({ ...base, mblks: 200 }, adminVariant, null))).toEqual([
       { label: 'اسم العميل', value: 'Ali' },
-      { label: 'هاتف العميل', value: '\u20660770\u2069' },
+      { label: 'هاتف العميل', value: '0770' },
       { label: 'نوع المعاملة', value: 'مدفوع' },
-      { label: 'مدفوع', value: '\u20661,500\u2069 دينار' },
-      { label: 'مقبوض', value: '\u2066200\u2069 دينار' },
+      { label: 'مدفوع', value: '1,500 دينار' },
+      { label: 'مقبوض', value: '200 دينار' },
       { label: 'التاريخ', value: 'Mar 09, 2024' },
       { label: 'الوقت', value: '10:30' },
     ]);
@@ -35,11 +42,11 @@ describe('detailRows', () => {
   });
 
   it('the customer sheet shows one amount line and the mobile label', () => {
-    expect(detailRows({ ...base, mblkw: 300, mblks: 200 }, customerVariant, null)).toEqual([
+    expect(shown(detailRows({ ...base, mblkw: 300, mblks: 200 }, customerVariant, null))).toEqual([
       { label: 'اسم العميل', value: 'Ali' },
-      { label: 'رقم الجوال', value: '\u20660770\u2069' },
+      { label: 'رقم الجوال', value: '0770' },
       { label: 'نوع المعاملة', value: 'مدفوع' },
-      { label: 'المبلغ', value: '\u2066300\u2069 دينار' },
+      { label: 'المبلغ', value: '300 دينار' },
       { label: 'التاريخ', value: 'Mar 09, 2024' },
       { label: 'الوقت', value: '10:30' },
     ]);
@@ -50,47 +57,29 @@ describe('detailRows', () => {
     ['owner: an absent phone shows "---"', ownerVariant, { customerPhone: null }, 'هاتف العميل', '---'],
     ['customer: a blank name shows unchanged', customerVariant, { customerName: '   ' }, 'اسم العميل', '   '],
     ['customer: an absent phone shows "---"', customerVariant, { customerPhone: null }, 'رقم الجوال', '---'],
-    [
-      'admin: a spaced currency shows trimmed',
-      adminVariant,
-      { cruns: ' دولار ' },
-      'مدفوع',
-      '\u20661,500\u2069 دولار',
-    ],
+    ['admin: a spaced currency shows trimmed', adminVariant, { cruns: ' دولار ' }, 'مدفوع', '1,500 دولار'],
     [
       'owner: a spaced currency shows as stored',
       ownerVariant,
       { cruns: ' دولار ' },
       'مدفوع',
-      '\u20661,500\u2069  دولار ',
+      '1,500  دولار ',
     ],
     [
       'admin: an absent currency leaves the blank after the amount',
       adminVariant,
       { cruns: null },
       'مدفوع',
-      '\u20661,500\u2069 ',
+      '1,500 ',
     ],
-    [
-      'owner: an absent currency leaves only the amount',
-      ownerVariant,
-      { cruns: null },
-      'مدفوع',
-      '\u20661,500\u2069',
-    ],
-    [
-      'customer: both amounts 0 show 0',
-      customerVariant,
-      { mblkw: 0, mblks: 0 },
-      'المبلغ',
-      '\u20660\u2069 دينار',
-    ],
+    ['owner: an absent currency leaves only the amount', ownerVariant, { cruns: null }, 'مدفوع', '1,500'],
+    ['customer: both amounts 0 show 0', customerVariant, { mblkw: 0, mblks: 0 }, 'المبلغ', '0 دينار'],
     [
       'customer: a received-only amount shows mblks',
       customerVariant,
       { mblkw: 0, mblks: 700 },
       'المبلغ',
-      '\u2066700\u2069 دينار',
+      '700 دينار',
     ],
   ])('%s', (_name, variant, change, label, value) => {
     expect(valueOf(detailRows({ ...base, ...change }, variant, null), label)).toBe(value);

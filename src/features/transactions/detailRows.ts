@@ -1,4 +1,3 @@
-import { formatAmount } from '../../utils/format';
 import { detailTexts } from './texts';
 import type { RoleVariant } from './variants';
 
@@ -14,10 +13,9 @@ export interface DetailTransaction {
   formattedDate: string;
 }
 
-export interface DetailRow {
-  label: string;
-  value: string;
-}
+/** A line of text, or a figure with the currency written after it (drawn by `Amount`). */
+export type DetailRow =
+  { label: string; value: string } | { label: string; amount: number; currency: string | null };
 
 const missing = detailTexts.missingValue;
 
@@ -25,15 +23,10 @@ function orMissingWhenBlank(value: string | null): string {
   return value === null || value.trim() === '' ? missing : value;
 }
 
-// The currency as stored, with no trailing space when there is none.
-function amountWithCurrency(amount: number, cruns: string | null): string {
-  return cruns === null ? formatAmount(amount) : `${formatAmount(amount)} ${cruns}`;
-}
-
-// The admin sheet writes the currency trimmed and always after a space; the owner's keeps it as stored.
-function sideAmount(amount: number, cruns: string | null, role: RoleVariant['role']): string {
-  if (role === 'admin') return `${formatAmount(amount)} ${(cruns ?? '').trim()}`;
-  return amountWithCurrency(amount, cruns);
+// The admin sheet writes the currency trimmed and always after a space; the owner's keeps it as
+// stored, with no trailing space when there is none.
+function sideCurrency(cruns: string | null, role: RoleVariant['role']): string | null {
+  return role === 'admin' ? (cruns ?? '').trim() : cruns;
 }
 
 /**
@@ -51,7 +44,7 @@ export function detailRows(
       { label: detailTexts.customerName, value: tx.customerName ?? missing },
       { label: detailTexts.customerMobile, value: tx.customerPhone ?? missing },
       { label: detailTexts.type, value: tx.tp },
-      { label: detailTexts.amount, value: amountWithCurrency(amount, tx.cruns) },
+      { label: detailTexts.amount, amount, currency: tx.cruns },
       { label: detailTexts.date, value: tx.formattedDate },
       { label: detailTexts.time, value: tx.tm },
     ];
@@ -62,9 +55,13 @@ export function detailRows(
     { label: detailTexts.type, value: tx.tp },
   ];
   if (tx.mblkw > 0)
-    rows.push({ label: detailTexts.paid, value: sideAmount(tx.mblkw, tx.cruns, variant.role) });
+    rows.push({ label: detailTexts.paid, amount: tx.mblkw, currency: sideCurrency(tx.cruns, variant.role) });
   if (tx.mblks > 0)
-    rows.push({ label: detailTexts.received, value: sideAmount(tx.mblks, tx.cruns, variant.role) });
+    rows.push({
+      label: detailTexts.received,
+      amount: tx.mblks,
+      currency: sideCurrency(tx.cruns, variant.role),
+    });
   rows.push({ label: detailTexts.date, value: tx.formattedDate }, { label: detailTexts.time, value: tx.tm });
   if (officeName !== null) rows.push({ label: detailTexts.office, value: officeName });
   return rows;

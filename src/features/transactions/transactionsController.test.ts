@@ -18,6 +18,11 @@ import {
 import { applyFilters } from './filterPass';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
 import { deferred } from '../../test/deferred';
+import { noteFailure } from '../../services/answers';
+import { failureMap } from '../../services/http';
+import type { JsonObject } from '../../models/json';
+import { Transaction } from '../../models/transaction';
+import type { KeptPatch } from '../../providers/keptStatement';
 
 let nextId = 1;
 function row(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -735,11 +740,18 @@ describe('the whole-statement summary beside the first page', () => {
     },
   });
 
+  // The client's failure for a request that never reached the backend (no connection, a time-out).
+  const unreached = noteFailure(
+    failureMap('Failed to fetch the transactions summary.'),
+    new TypeError('fetch failed'),
+  );
+
   /** The controller of `setUp` with a summary endpoint answering from `summaries` in turn. */
   function withSummary(
     variant: RoleVariant,
     answers: ResponseMap[],
     summaries: (ResponseMap | Promise<ResponseMap> | (() => Promise<ResponseMap>))[],
+    now = () => new Date(2024, 2, 10, 0, 30),
   ) {
     const t = setUp(variant, answers);
     const queue = [...summaries];
@@ -754,7 +766,7 @@ describe('the whole-statement summary beside the first page', () => {
       getUser: () => user({ role: variant.role === 'owner' ? 'owner' : variant.role }),
       api: t.api,
       summaryApi,
-      now: () => new Date(2024, 2, 10, 0, 30),
+      now,
     });
     return { controller, summaryApi, state: () => controller.getState() };
   }
@@ -784,7 +796,7 @@ describe('the whole-statement summary beside the first page', () => {
 
   it.each<[string, ResponseMap | (() => Promise<ResponseMap>)]>([
     ['a refusal', { success: false, message: 'Route not found' }],
-    ['a failure map (404, not JSON, a dropped connection)', { success: false, message: 'Failed' }],
+    ['a failure map (a 404, an answer that is not JSON)', { success: false, message: 'Failed' }],
     ['an answer that does not read', { success: true, data: { total_records: 'many', groups: [] } }],
     ['a client that throws', () => Promise.reject(new Error('boom'))],
   ])('drops the summary it held after %s', async (_name, failure) => {
@@ -796,6 +808,50 @@ describe('the whole-statement summary beside the first page', () => {
     await settle();
     expect(t.state().summary).toBeNull();
     expect(t.state().errorMessage).toBeNull();
+  });
+
+  it('keeps the summary through a request that never reached the backend, and asks again on the next success', async () => {
+    const t = withSummary(
+      adminVariant,
+      [page(rows(20), 3), page(rows(20), 3), page(rows(20), 3)],
+      [summaryAnswer(60), unreached, summaryAnswer(61)],
+    );
+    await t.controller.loadData();
+    await settle();
+    await t.controller.loadData({ refresh: true });
+    await settle();
+    expect(t.state().summary).toMatchObject({ totalRecords: 60, stale: true, day: '2024-03-10' });
+    expect(t.state().summary?.readAt).toEqual(new Date(2024, 2, 10, 0, 30));
+    // The next page came: the backend is back, so the figures are asked for again.
+    await t.controller.loadData();
+    await settle();
+    expect(t.summaryApi.getTransactionsSummary).toHaveBeenCalledTimes(3);
+    expect(t.state().summary).toMatchObject({ totalRecords: 61 });
+    expect(t.state().summary?.stale).toBeUndefined();
+  });
+
+  it.each<[string, ResponseMap, (c: TransactionsController) => void, number]>([
+    [
+      'the network back asks again after a request that never reached the backend',
+      unreached,
+      (c) => c.networkBack(),
+      1,
+    ],
+    ['the network back asks nothing when the last summary read', summaryAnswer(1), (c) => c.networkBack(), 0],
+    [
+      'the local date turning asks again for the summary of the day before',
+      summaryAnswer(1),
+      (c) => c.dayTurned('2024-03-11'),
+      1,
+    ],
+    ['the same day asks nothing', summaryAnswer(1), (c) => c.dayTurned('2024-03-10'), 0],
+  ])('%s', async (_name, first, act, more) => {
+    const t = withSummary(adminVariant, [page(rows(1), 1)], [first]);
+    await t.controller.loadData();
+    await settle();
+    act(t.controller);
+    await settle();
+    expect(t.summaryApi.getTransactionsSummary).toHaveBeenCalledTimes(1 + more);
   });
 
   it('applies nothing from a summary overtaken by a newer one', async () => {
@@ -833,4 +889,92 @@ describe('the whole-statement summary beside the first page', () => {
     await t.controller.loadData();
     expect(t.state()).toMatchObject({ totalRecords: expected, errorMessage: null });
   });
+});
+
+describe('keeping and showing the kept statement', () => {
+  it('a live screen keeps every page it loads, with the first page saying when it was fetched', async () => {
+    const kept: KeptPatch[] = [];
+    const t = setUp(adminVariant, [page(rows(20), 2), page(rows(5), 2)]);
+    const controller = new TransactionsController(adminVariant, {
+      getUser: () => user(),
+      api: t.api,
+      keep: (patch) => kept.push(patch),
+    });
+    await controller.loadData();
+    await controller.loadData();
+    expect(
+      kept.map((p) => [p.transactions?.transactions.length, p.transactions?.currentPage, 'fetchedAt' in p]),
+    ).toEqual([
+      [20, 2, true],
+      [25, 3, false],
+    ]);
+  });
+
+  it('a failed load keeps nothing', async () => {
+    const kept: KeptPatch[] = [];
+    const t = setUp(adminVariant, [failed]);
+    const controller = new TransactionsController(adminVariant, {
+      getUser: () => user(),
+      api: t.api,
+      keep: (p) => kept.push(p),
+    });
+    await controller.loadData();
+    expect(kept).toEqual([]);
+  });
+
+  it.each([adminVariant, ownerVariant, customerVariant])(
+    'a read-only $role screen shows the kept pages and asks the backend for nothing',
+    async (variant) => {
+      const t = setUp(variant, []);
+      const transactions = rows(3).map((json) => Transaction.fromJson(json as JsonObject));
+      const statement = {
+        user: user({ role: variant.role }),
+        fetchedAt: new Date(2024, 2, 10, 9, 0),
+        keptAt: new Date(2024, 2, 10, 9, 0),
+        transactions: { transactions, currentPage: 2, totalPages: 3, totalRecords: 45 },
+        summary: null,
+        offices: [
+          new Office({
+            id: 1,
+            institutionId: 1,
+            name: 'المنصور',
+            createdAt: new Date(),
+            updatedAt: new Date(),
+          }),
+        ],
+        notifications: null,
+        officeFiles: null,
+      };
+      const mode = { fetchedAt: statement.fetchedAt, why: 'غير متاح دون اتصال' };
+      const summaryApi = {
+        getTransactionsSummary: vi.fn(),
+        parseTransactionsSummary: vi.fn(),
+        summaryUnreached: vi.fn(),
+      };
+      const controller = new TransactionsController(variant, {
+        getUser: () => statement.user,
+        api: t.api,
+        summaryApi: summaryApi as unknown as TransactionsDeps['summaryApi'],
+        kept: { statement, mode },
+      });
+      controller.start();
+      await controller.loadData();
+      await controller.loadData({ refresh: true });
+      controller.refreshSummary();
+      await controller.loadOffices();
+      expect(t.api.getTransactions).not.toHaveBeenCalled();
+      expect(t.api.getOwnerTransactions).not.toHaveBeenCalled();
+      expect(t.api.getOffices).not.toHaveBeenCalled();
+      expect(summaryApi.getTransactionsSummary).not.toHaveBeenCalled();
+      expect(controller.getState()).toMatchObject({
+        isLoading: false,
+        errorMessage: null,
+        footer: 'readOnly',
+        readOnly: mode,
+        totalRecords: 45,
+        isLoadingOffices: false,
+      });
+      expect(controller.getState().filteredTransactions).toHaveLength(3);
+    },
+  );
 });

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { WarehouseItem } from '../../models/warehouseItem';
 import { colorStyle } from '../../theme/warehouseColors';
-import { formatAmount } from '../../utils/format';
+import { Amount } from '../../components/Amount';
 import { StockIcon } from './StockIcon';
 import { warehouseTexts as t } from './texts';
-import { cardLines, itemValue, money, needsAttention, stockStateOf } from './warehouseRules';
+import { cardLines, itemValue, needsAttention, stockStateOf } from './warehouseRules';
 
 interface ItemCardProps {
   item: WarehouseItem;
@@ -37,11 +37,15 @@ export const ItemCard = memo(function ItemCard({ item, isOwner, onOpen }: ItemCa
         <span className="wh-card__figures">
           <span className="wh-card__quantity">
             {t.quantityLinePrefix}
-            <span className="wh-figure">{formatAmount(item.kmya)}</span>
+            <span className="wh-figure">
+              <Amount value={item.kmya} />
+            </span>
           </span>
           <span className="wh-card__value">
             {t.valueLinePrefix}
-            <span className="wh-figure">{money(itemValue(item))}</span>
+            <span className="wh-figure">
+              <Amount value={itemValue(item)} currency={t.currency} />
+            </span>
           </span>
         </span>
       </button>

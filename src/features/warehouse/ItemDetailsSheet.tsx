@@ -1,4 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
+import { Amount } from '../../components/Amount';
 import { Sheet, SheetHeading } from '../../components/Sheet';
 import type { WarehouseItem } from '../../models/warehouseItem';
 import { colorStyle, warehouseCssVariables } from '../../theme/warehouseColors';
@@ -16,7 +17,7 @@ function DetailsContent({ item, onClose }: { item: WarehouseItem; onClose: () =>
         {detailRows(item).map((row) => (
           <div className="wh-detail-row" key={row.label}>
             <dt>{row.label}:</dt>
-            <dd>{row.value}</dd>
+            <dd>{'amount' in row ? <Amount value={row.amount} currency={row.currency} /> : row.value}</dd>
           </div>
         ))}
       </dl>

@@ -4,25 +4,29 @@ import { useState, type CSSProperties } from 'react';
 import type { WarehouseStatistics } from '../../models/warehouseItem';
 import { colorStyle, warehouseColors } from '../../theme/warehouseColors';
 import { warehouseTexts as t } from './texts';
-import { money } from './warehouseRules';
+import { Amount } from '../../components/Amount';
+import { amountText } from '../../utils/format';
 
 interface StatCardProps {
   title: string;
-  value: string;
+  /** A count; a sum of money when `currency` is given. */
+  value: number;
+  currency?: string;
   icon: string;
   color: string;
 }
 
 /** One card; the value stays on one line and shrinks with the card's width instead of wrapping. */
-function StatCard({ title, value, icon, color }: StatCardProps) {
+function StatCard({ title, value, currency, icon, color }: StatCardProps) {
+  const text = currency === undefined ? String(value) : amountText(value, currency);
   return (
     <div className="wh-stat" role="group" aria-label={title} style={colorStyle(color)}>
       <span className="wh-tile">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className="wh-stat__title">{title}</span>
-      <span className="wh-stat__value" style={{ '--wh-chars': value.length } as CSSProperties}>
-        {value}
+      <span className="wh-stat__value" style={{ '--wh-chars': text.length } as CSSProperties}>
+        {currency === undefined ? text : <Amount value={value} currency={currency} />}
       </span>
     </div>
   );
@@ -33,21 +37,17 @@ function StatsRow({ statistics, openedAt }: { statistics: WarehouseStatistics; o
   const [delay] = useState(() => Math.round(Math.max(0, performance.now() - openedAt)));
   return (
     <div className="wh-stats" style={{ animationDelay: `-${delay}ms` }}>
-      <StatCard
-        title={t.totalItems}
-        value={String(statistics.totalItems)}
-        icon={cube}
-        color={warehouseColors.blue}
-      />
+      <StatCard title={t.totalItems} value={statistics.totalItems} icon={cube} color={warehouseColors.blue} />
       <StatCard
         title={t.totalValue}
-        value={money(statistics.totalValue)}
+        value={statistics.totalValue}
+        currency={t.currency}
         icon={cash}
         color={warehouseColors.green}
       />
       <StatCard
         title={t.categories}
-        value={String(statistics.categories.length)}
+        value={statistics.categories.length}
         icon={grid}
         color={warehouseColors.orange}
       />

@@ -43,7 +43,7 @@ export const warehouseTexts = {
   officeLinePrefix: 'المكتب: ',
   quantityLinePrefix: 'الكمية: ',
   valueLinePrefix: 'القيمة: ',
-  currency: ' د.ع',
+  currency: 'د.ع',
 
   detailsTitle: 'تفاصيل الصنف',
   close: 'إغلاق',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Office } from '../../models/office';
 import { WarehouseItem, type WarehouseItemFields } from '../../models/warehouseItem';
+import { amountText } from '../../utils/format';
 import {
   applyFilters,
   cardLines,
@@ -138,13 +139,17 @@ describe('card lines and detail rows', () => {
   });
 
   it('lists every row, the office one for every role, with a negative profit below cost', () => {
-    expect(detailRows(full).map((r) => `${r.label}: ${r.value}`)).toEqual([
+    expect(
+      detailRows(full).map(
+        (r) => `${r.label}: ${'amount' in r ? amountText(r.amount, r.currency) : r.value}`,
+      ),
+    ).toEqual([
       'اسم الصنف: ورق A4',
-      'الكمية: \u20664\u2069',
-      'سعر الشراء: \u20665,000\u2069 د.ع',
-      'سعر البيع: \u20664,000\u2069 د.ع',
-      'القيمة الإجمالية: \u206620,000\u2069 د.ع',
-      'الربح المحتمل: \u2066\u200E-4,000\u2069 د.ع',
+      'الكمية: 4',
+      'سعر الشراء: 5,000 د.ع',
+      'سعر البيع: 4,000 د.ع',
+      'القيمة الإجمالية: 20,000 د.ع',
+      'الربح المحتمل: \u200E-4,000 د.ع',
       'الصنف: قرطاسية',
       'الرف: B2',
       'المكتب: مكتب المنصور',

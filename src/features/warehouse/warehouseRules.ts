@@ -1,7 +1,6 @@
 import type { Office } from '../../models/office';
 import type { WarehouseItem } from '../../models/warehouseItem';
 import { warehouseColors } from '../../theme/warehouseColors';
-import { formatAmount } from '../../utils/format';
 import { warehouseTexts as t } from './texts';
 
 /** An item is low on stock at this quantity or less (the value itself is low). */
@@ -70,8 +69,6 @@ export function stockStateOf(kmya: number): StockState {
 /** The card's border marks every item at or under the low-stock limit, the empty ones included. */
 export const needsAttention = (item: WarehouseItem): boolean => item.kmya <= lowStockLimit;
 
-export const money = (value: number): string => formatAmount(value) + t.currency;
-
 /** The stock value of an item: quantity × cost price. */
 export const itemValue = (item: WarehouseItem): number => item.kmya * item.cstPrce;
 
@@ -90,20 +87,19 @@ export function cardLines(
   return lines;
 }
 
-export interface DetailRow {
-  label: string;
-  value: string;
-}
+/** A line of text, or a figure with the currency written after it (drawn by `Amount`). */
+export type DetailRow =
+  { label: string; value: string } | { label: string; amount: number; currency?: string };
 
 /** The rows of an item's details, for every role alike; category, shelf and office only when present. */
 export function detailRows(item: WarehouseItem): DetailRow[] {
   const rows: DetailRow[] = [
     { label: t.itemName, value: item.itmNm },
-    { label: t.quantity, value: formatAmount(item.kmya) },
-    { label: t.costPrice, value: money(item.cstPrce) },
-    { label: t.sellingPrice, value: money(item.sllprce) },
-    { label: t.totalItemValue, value: money(itemValue(item)) },
-    { label: t.potentialProfit, value: money((item.sllprce - item.cstPrce) * item.kmya) },
+    { label: t.quantity, amount: item.kmya },
+    { label: t.costPrice, amount: item.cstPrce, currency: t.currency },
+    { label: t.sellingPrice, amount: item.sllprce, currency: t.currency },
+    { label: t.totalItemValue, amount: itemValue(item), currency: t.currency },
+    { label: t.potentialProfit, amount: (item.sllprce - item.cstPrce) * item.kmya, currency: t.currency },
   ];
   if (present(item.snf)) rows.push({ label: t.category, value: item.snf });
   if (present(item.rf)) rows.push({ label: t.shelf, value: item.rf });

@@ -1,0 +1,151 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from './errors';
+import { messages } from './messages';
+import { ReadCache, type DataVersion } from '../store/readCache';
+import { SESSION_COOKIE, sessionKeyOf } from './sessions';
+import type { Queries } from '../store/store';
+import {
+  institutionOfOffice,
+  userById,
+  userByPhone,
+  userBySession,
+  type SessionUserRow,
+  type UserRow,
+} from '../store/users';
+
+export type { UserRow };
+
+/** The user record in the protocol's member order. */
+export function userRecord(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    phone_number: user.phone_number,
+    name: user.name,
+    role: user.role,
+    institution_id: user.institution_id,
+    office_id: user.office_id,
+    office_name: user.office_name,
+    device_id: user.device_id,
+    institution_name: user.institution_name,
+    institution_code: user.institution_code,
+    fcm_token: user.fcm_token,
+    created_at: user.created_at,
+  };
+}
+
+export const isOwner = (user: UserRow): boolean => user.role === 'owner';
+export const isAdmin = (user: UserRow): boolean => user.role === 'admin';
+
+/**
+ * Decides who a request speaks for. The protocol names the user by "user_id" (and "role") in the request;
+ * neither is believed: the stored role must match, and unless the open protocol is on, the user must be the
+ * one the session cookie belongs to.
+ */
+export class Access {
+  private readonly sessionCache;
+
+  constructor(
+    private readonly store: Queries,
+    dataVersion: DataVersion,
+    readonly openProtocol: boolean,
+  ) {
+    this.sessionCache = new ReadCache<SessionUserRow>(dataVersion);
+  }
+
+  findUser(id: number, q: Queries = this.store): Promise<UserRow | undefined> {
+    return userById(q, id);
+  }
+
+  findByPhone(phone: string, q: Queries = this.store): Promise<UserRow | undefined> {
+    return userByPhone(q, phone);
+  }
+
+  sessionToken(request: FastifyRequest): string | undefined {
+    return request.cookies[SESSION_COOKIE];
+  }
+
+  /** The user of the request's live session, if any. */
+  async sessionUser(request: FastifyRequest, q: Queries = this.store): Promise<UserRow | undefined> {
+    const key = sessionKeyOf(this.sessionToken(request));
+    if (key === null) return undefined;
+    const session = await this.sessionCache.get(key, () => userBySession(q, key));
+    return session && session.expires_at > Date.now() ? session : undefined;
+  }
+
+  /** The user named by the request, once the session and the claimed role allow it. */
+  async requireUser(
+    request: FastifyRequest,
+    userId: number,
+    claimedRole?: string,
+    q: Queries = this.store,
+  ): Promise<UserRow> {
+    let user: UserRow | undefined;
+    if (this.openProtocol) {
+      user = await this.findUser(userId, q);
+      if (!user) throw new ApiError(404, messages.userNotFound);
+    } else {
+      user = await this.sessionUser(request, q);
+      if (!user) throw new ApiError(401, messages.notSignedIn);
+      if (user.id !== userId) throw new ApiError(403, messages.forbidden);
+    }
+    if (claimedRole !== undefined && claimedRole !== user.role)
+      throw new ApiError(403, messages.roleMismatch);
+    return user;
+  }
+
+  /**
+   * The user a request without "user_id" acts for (marking read or seen): the session's user. Under the open
+   * protocol a client without cookies may name itself with "user_id" in the body; with neither it is refused.
+   */
+  async actingUser(
+    request: FastifyRequest,
+    namedUserId: number | undefined,
+    q: Queries = this.store,
+  ): Promise<UserRow> {
+    const sessionUser = await this.sessionUser(request, q);
+    if (sessionUser) {
+      if (namedUserId !== undefined && namedUserId !== sessionUser.id)
+        throw new ApiError(403, messages.forbidden);
+      return sessionUser;
+    }
+    if (!this.openProtocol || namedUserId === undefined) throw new ApiError(401, messages.notSignedIn);
+    const user = await this.findUser(namedUserId, q);
+    if (!user) throw new ApiError(404, messages.userNotFound);
+    return user;
+  }
+
+  /** Staff only: the owner and the office admins. */
+  requireStaff(user: UserRow): void {
+    if (!isOwner(user) && !isAdmin(user)) throw new ApiError(403, messages.forbidden);
+  }
+
+  /**
+   * The office a request is scoped to: the owner may name any office of the institution or none (all);
+   * everyone else is held to the own office, and naming another one is refused.
+   */
+  async officeScope(
+    user: UserRow,
+    requestedOfficeId: number | undefined,
+    q: Queries = this.store,
+  ): Promise<number | null> {
+    if (isOwner(user)) {
+      if (
+        requestedOfficeId !== undefined &&
+        (await institutionOfOffice(q, requestedOfficeId)) !== user.institution_id
+      ) {
+        throw new ApiError(403, messages.forbidden);
+      }
+      return requestedOfficeId ?? null;
+    }
+    const own = this.ownOffice(user);
+    if (requestedOfficeId !== undefined && requestedOfficeId !== own)
+      throw new ApiError(403, messages.forbidden);
+    return own;
+  }
+
+  /** The office of an admin or customer; an account without one sees no office data. */
+  ownOffice(user: UserRow): number {
+    if (user.office_id === null) throw new ApiError(403, messages.forbidden);
+    return user.office_id;
+  }
+}

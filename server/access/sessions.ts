@@ -1,0 +1,35 @@
+import crypto from 'node:crypto';
+import { deleteSession, deleteSessionsOf, insertSession, purgeExpiredSessions } from '../store/sessions';
+import type { Queries } from '../store/store';
+
+// Only a hash of each session token is stored, so a copy of the database does not hand out live sessions.
+
+export const SESSION_COOKIE = 'qelvar_session';
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** The stored key of a well-formed token, or null for a missing or malformed one. */
+export function sessionKeyOf(token: string | undefined): string | null {
+  return token && TOKEN_PATTERN.test(token) ? hashToken(token) : null;
+}
+
+/** Starts a session and returns its token, which only the cookie carries. */
+export async function startSession(q: Queries, userId: number, now = Date.now()): Promise<string> {
+  await purgeExpiredSessions(q, now);
+  const token = crypto.randomBytes(32).toString('base64url');
+  await insertSession(q, hashToken(token), userId, now, now + SESSION_TTL_MS);
+  return token;
+}
+
+export async function endSession(q: Queries, token: string | undefined): Promise<void> {
+  const key = sessionKeyOf(token);
+  if (key !== null) await deleteSession(q, key);
+}
+
+export async function endSessionsOf(q: Queries, userId: number): Promise<void> {
+  await deleteSessionsOf(q, userId);
+}

@@ -1,0 +1,317 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { Access } from '../access/access';
+import type { ServerContext } from './context';
+import type { Db } from '../store/sqliteFile';
+import type { EnrolmentPolicy } from '../access/enrolment';
+import { ApiError } from '../access/errors';
+import {
+  DEFAULT_FILE_LINK_LIFETIME_SECONDS,
+  defaultFilesDir,
+  FileLinks,
+  fileLinkKeys,
+  officeFileDownloads,
+} from '../access/fileLinks';
+import {
+  ConnectionCap,
+  hardenedServerOptions,
+  MAX_CONNECTIONS_PER_ADDRESS,
+  replyBusy,
+  type HardeningOptions,
+} from './hardening';
+import { BUSY_TIMEOUT_MS, isDatabaseBusy, retryWhileBusy } from '../store/faults';
+import { messages } from '../access/messages';
+import { accountRoutes, defaultSignInLimits, type SignInLimits } from './routes/account';
+import { notificationRoutes } from './routes/notifications';
+import { officeFileRoutes } from './routes/officeFiles';
+import { officeRoutes } from './routes/offices';
+import { transactionRoutes } from './routes/transactions';
+import { transactionsSummaryRoutes } from './routes/transactionsSummary';
+import { warehouseRoutes } from './routes/warehouse';
+import { DataVersion } from '../store/readCache';
+import { protocolReading, schemaError } from './requestReading';
+import { sharedRateLimitStore } from '../access/signInAttempts';
+import { openStore } from '../store/open';
+import { SqliteStore } from '../store/sqlite';
+import type { Store } from '../store/store';
+import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
+
+export const API_PREFIX = '/api';
+
+export interface AppOptions {
+  /** The SQLite file; created and migrated when missing. The PDFs and the link key live beside it. */
+  dbPath: string;
+  /** QELVAR_DATABASE_URL: a postgres:// URL to run on PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** A store opened already (a test's PostgreSQL); it stands for databaseUrl and the SQLite file. */
+  store?: Store;
+  /** Answer data requests without a session cookie, trusting "user_id" (for clients that hold no cookies). */
+  openProtocol?: boolean;
+  /** The built app to serve, with its index.html as the fallback of unknown page paths. */
+  staticDir?: string;
+  /** Where the office files' PDFs live; beside the database by default. */
+  filesDir?: string;
+  /** Origin used in links when the request's Host is not a loopback name, e.g. http://127.0.0.1:8080. */
+  origin?: string;
+  /** The address the public reaches this server at (QELVAR_PUBLIC_URL, an origin): every link names it. */
+  publicUrl?: string;
+  signInLimits?: SignInLimits;
+  /** Keys of the signed PDF links, comma-separated, the signing one first; generated when absent. */
+  fileLinkSecret?: string;
+  /** How long a PDF link in a files answer stays valid, in seconds (one hour by default). */
+  fileLinkLifetimeSeconds?: number;
+  /** Keep transaction pages between writes (on by default). */
+  cacheTransactionPages?: boolean;
+  /** Log as JSON lines to stdout (true) or to the given stream (tests read it). */
+  logger?: boolean | { stream: { write(line: string): void } };
+  /** How long a request retries while another connection holds a lock before the answer is 503. */
+  busyTimeoutMs?: number;
+  /** Request, header and keep-alive time limits, trust of proxies in front. */
+  hardening?: HardeningOptions;
+  /**
+   * Open connections one client address may hold (0: no cap). Behind a trusted proxy every connection comes
+   * from the proxy, so there the cap is off unless given, and the proxy's own limits apply.
+   */
+  maxConnectionsPerAddress?: number;
+  /** "first": the first sign-in binds the device; "approve": it waits for the office (admin approve-device). */
+  enrolment?: EnrolmentPolicy;
+  /** How long a device waiting for approval keeps its request and pairing code (24 hours by default). */
+  deviceRequestLifetimeMs?: number;
+}
+
+export interface QelvarApp {
+  app: FastifyInstance;
+  /** SQLite's own connection, on SQLite. */
+  db?: Db;
+  store: Store;
+  /** Where the link keys came from (the setting or the generated file), for the start-up line. */
+  fileLinkKeySource: string;
+  connections: ConnectionCap;
+}
+
+/** API answers at least this long are compressed when the client accepts it; shorter ones gain nothing. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
+// Where the PDFs live sits with the code that serves them; the admin command reads it without the server.
+export { defaultFilesDir };
+
+// Links are built from the Host the client used, so the app and its cookie stay on one origin; only loopback
+// names are taken from the header, since anything else there is the client's to invent.
+// The release running, for whoever checks what a server runs (package.json is read once, at start).
+const VERSION: string = (
+  JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/i;
+
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  413: messages.bodyTooLarge,
+  415: messages.unsupportedType,
+  429: messages.tooManyAttempts,
+};
+
+/** The envelope message of an error Fastify or a plugin raised for a bad request; never its own text. */
+function clientErrorMessage(error: FastifyError, status: number): string {
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    return messages.badBody;
+  }
+  return CLIENT_ERROR_MESSAGES[status] ?? messages.badRequest;
+}
+
+// Refusals the log keeps one line of (and of every failed sign-in): who was turned away and why, without the
+// person's number.
+const LOGGED_REFUSALS = new Set([401, 403, 429]);
+
+/** Builds the server (routes, static files, error envelope) over its database, without listening. */
+export async function buildApp(options: AppOptions): Promise<QelvarApp> {
+  const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
+  const store: Store =
+    options.store ??
+    (await openStore({
+      databaseUrl: options.databaseUrl,
+      dbPath: options.dbPath,
+      // A longer wait for another instance's write lock would only answer the request later.
+      postgres: { writeLockWaitMs: busyTimeoutMs },
+    }));
+  const db = store instanceof SqliteStore ? store.db : undefined;
+  const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
+  fs.mkdirSync(filesDir, { recursive: true });
+
+  const app = Fastify({
+    logger:
+      typeof options.logger === 'object'
+        ? { level: 'info', stream: options.logger.stream }
+        : options.logger
+          ? { level: 'info' }
+          : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 64 * 1024,
+    schemaErrorFormatter: schemaError,
+    // A text's length in UTF-16 units, as the protocol has always counted it.
+    ajv: { customOptions: { unicode: false } },
+    ...hardenedServerOptions({ ...options.hardening, answerHeaders: securityHeaders() }),
+  });
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+  const connections = new ConnectionCap(
+    app.server,
+    options.maxConnectionsPerAddress ?? (options.hardening?.trustProxy ? 0 : MAX_CONNECTIONS_PER_ADDRESS),
+  );
+
+  const linkKeys = fileLinkKeys(options.fileLinkSecret, options.dbPath);
+  const fileLinks = new FileLinks(
+    linkKeys.keys,
+    options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
+  );
+  const dataVersion = new DataVersion(store);
+  const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
+  const context: ServerContext = {
+    store,
+    access: new Access(store, dataVersion, options.openProtocol ?? false),
+    dataVersion,
+    originOf: (request: FastifyRequest) => {
+      if (options.publicUrl) return options.publicUrl;
+      const host = request.headers.host;
+      return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
+    },
+    read: (work) => store.transaction('read', work),
+    // The write lock is taken first, so a lock held elsewhere fails the request before it has changed
+    // anything, and the retry starts it again whole.
+    write: (work) => store.transaction('write', work),
+  };
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const isSignIn = request.routeOptions.url === `${API_PREFIX}/auth_api.php`;
+    if (LOGGED_REFUSALS.has(status) || (isSignIn && status >= 400 && status < 500)) {
+      request.log.warn(
+        {
+          event: 'refused',
+          status,
+          reason: (error instanceof ApiError ? error.reason : error.code) ?? 'bad_request',
+          route: request.routeOptions.url,
+          address: request.ip,
+          ...(error instanceof ApiError ? error.details : {}),
+        },
+        'request refused',
+      );
+    }
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: clientErrorMessage(error, status) });
+    }
+    if (isDatabaseBusy(error)) return replyBusy(reply);
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, message: messages.serverError });
+  });
+
+  await registerWebHeaders(app, API_PREFIX);
+  await app.register(fastifyCookie);
+  // Counted in the database, so that several instances allow the attempts of one, not one's each.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: sharedRateLimitStore(store, linkKeys.keys[0]),
+  });
+
+  await app.register(
+    async (api) => {
+      // Only API answers: the built files are compressed once at build time, and PDFs gain little.
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_THRESHOLD_BYTES,
+        // A page of JSON is compressed in one call: a zlib stream per answer costs more than the work.
+        syncThreshold: 64 * 1024,
+        encodings: ['br', 'gzip'],
+        globalDecompression: false,
+      });
+      // Every handler runs again on timers while the database is locked (none waits on the thread), so
+      // each must fail before it has changed anything: one statement, or its writes inside write().
+      api.addHook('onRoute', (route) => {
+        const handler = route.handler;
+        route.handler = function retried(request, reply) {
+          // The bound counts from the request's arrival: one that queued behind others has less left.
+          const left = Math.max(0, busyTimeoutMs - reply.elapsedTime);
+          return retryWhileBusy(() => handler.call(this, request, reply), left);
+        };
+      });
+      // Another process may have written since the last request; caches must not outlive that.
+      api.addHook('onRequest', async () => {
+        await dataVersion.refresh();
+      });
+      api.addHook('preValidation', protocolReading);
+      accountRoutes(api, context, {
+        limits: options.signInLimits ?? defaultSignInLimits,
+        enrolment: options.enrolment,
+        deviceRequestLifetimeMs: options.deviceRequestLifetimeMs,
+      });
+      transactionRoutes(api, context, options.cacheTransactionPages ?? true);
+      transactionsSummaryRoutes(api, context);
+      officeRoutes(api, context);
+      notificationRoutes(api, context);
+      officeFileRoutes(api, context, fileLinks);
+      warehouseRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // The app reads its backend address from this file; pointing it at the origin the page came from keeps
+  // every request same-origin, which the session cookie needs.
+  app.get('/app.env', async (request, reply) => {
+    reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8');
+    return `API_BASE_URL=${context.originOf(request)}${API_PREFIX}\n`;
+  });
+
+  // The server's own figures for whoever runs it: how many connections are open now, from how many addresses.
+  app.get('/status', async (_request, reply) => {
+    reply.header('cache-control', NO_STORE);
+    return {
+      success: true,
+      message: messages.ok,
+      data: {
+        version: VERSION,
+        connections: connections.figures(),
+        uptime_seconds: Math.round(process.uptime()),
+      },
+    };
+  });
+
+  officeFileDownloads(app, filesDir, fileLinks);
+
+  const staticDir =
+    options.staticDir && fs.existsSync(options.staticDir) ? path.resolve(options.staticDir) : null;
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      ...builtAppServing(staticDir),
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(pathname).includes('.');
+    if (staticDir && !isApi && isPage && fs.existsSync(path.join(staticDir, 'index.html'))) {
+      // A screen's path reloaded in the browser: the app routes it itself.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir);
+    }
+    return reply.code(404).send({ success: false, message: messages.routeNotFound });
+  });
+
+  return { app, db, store, connections, fileLinkKeySource: linkKeys.source };
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { fromThousandths } from '../../../protocol/money';
+import type { ServerContext } from '../context';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { TransactionsSummaryAnswer, TransactionsSummaryQuery } from '../../../protocol/schemas';
+import { messages } from '../../access/messages';
+import { ReadCache } from '../../store/readCache';
+import { summaryGroups } from '../../store/transactionsSummary';
+import { transactionScope } from './transactions';
+
+export function transactionsSummaryRoutes(
+  api: FastifyInstance,
+  { access, read, dataVersion }: ServerContext,
+): void {
+  const cache = new ReadCache<Buffer>(dataVersion);
+
+  const schema = { querystring: TransactionsSummaryQuery, response: { 200: TransactionsSummaryAnswer } };
+  api.get<{ Querystring: TransactionsSummaryQuery }>(
+    `/${ENDPOINTS.transactionsSummary}`,
+    { schema },
+    async (request, reply) => {
+      // "today" is the device's own calendar day; the server's clock may sit in another zone.
+      const { user_id: userId, role, today } = request.query;
+      const user = await access.requireUser(request, userId, role);
+      const { scope, scopeId } = transactionScope(access, user);
+
+      const answer = async () => {
+        const groups = (await read((q) => summaryGroups(q, scope, scopeId, today))).map((group) => ({
+          ...group,
+          paid: fromThousandths(group.paid),
+          received: fromThousandths(group.received),
+          balance: fromThousandths(group.balance),
+        }));
+        const totalRecords = groups.reduce((total, group) => total + group.count, 0);
+        return { success: true, message: messages.ok, data: { total_records: totalRecords, groups } };
+      };
+      const serialize = reply.getSerializationFunction('200')!;
+      // A whole scope is read for every answer, and the app asks again with every refresh of its list.
+      const body = await cache.get(`${scope}:${scopeId}:${today}`, async () =>
+        Buffer.from(serialize(await answer())),
+      );
+      return reply.type('application/json; charset=utf-8').send(body!);
+    },
+  );
+}
