@@ -9,13 +9,13 @@ import {
   PG_DUMP_ADVICE,
   restoreEverything,
 } from './backup';
-import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteFile';
+import { DEFAULT_DB_PATH } from '../store/sqliteFile';
 import { approveDevice, listPendingDevices } from '../access/enrolment';
+import { StartupRefusal } from '../store/faults';
 import { openStore, schemaVersionOf } from '../store/open';
 import { SCHEMA_VERSION } from '../store/schema';
 import { defaultFilesDir } from '../access/fileLinks';
 import { IMPORT_KINDS, ImportRefusal, importFolder } from './importData';
-import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -47,16 +47,11 @@ function amount(text: string | undefined, name: string): number | undefined {
   return Number(text);
 }
 
-const COMMAND_LOCK_WAIT_MS = 5_000;
-
 /** The server's database: PostgreSQL at QELVAR_DATABASE_URL, else the SQLite file, which must exist. */
 async function openServerStore(databaseUrl: string | undefined, dbPath: string): Promise<Store> {
-  // A command may wait for the server's writes to end, as long as on SQLite (the server never waits long).
-  if (databaseUrl !== undefined)
-    return openStore({ databaseUrl, dbPath, postgres: { writeLockWaitMs: COMMAND_LOCK_WAIT_MS } });
-  if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
-  // Not the server's opening: a command may wait for the server's writes to end (the server never waits).
-  return new SqliteStore(openDatabase(dbPath));
+  if (databaseUrl === undefined && !fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
+  // A command may wait for the server's writes to end (the server itself never waits long).
+  return openStore({ databaseUrl, dbPath, patience: 'command' });
 }
 
 async function main(): Promise<void> {
@@ -217,6 +212,10 @@ main().catch((error: unknown) => {
     for (const p of error.problems)
       console.error(`${p.file} line ${p.line}${p.column ? `, column ${p.column}` : ''}: ${p.why}`);
   }
-  console.error(error instanceof AdminError || error instanceof TypeError ? error.message : error);
+  console.error(
+    error instanceof AdminError || error instanceof StartupRefusal || error instanceof TypeError
+      ? error.message
+      : error,
+  );
   process.exitCode = 1;
 });

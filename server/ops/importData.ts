@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CsvError, parse } from 'csv-parse/sync';
+import { fromThousandths } from '../../protocol/money';
 import { ADMIN, OWNER } from '../../protocol/roles';
 import { DINAR, DOLLAR, PAID, RECEIVED } from '../../protocol/words';
 import { firstAdminOf } from '../store/admin';
@@ -222,9 +223,8 @@ interface Plan {
   files: FileRowIn[];
 }
 
-// Amounts are kept in thousandths: the finest the records carry.
-const fromThousandths = (thousandths: number): number => thousandths / 1000;
-const sameAmount = (stored: number, thousandths: number): boolean =>
+// Rows are read in whole thousandths, as amounts are stored; a quantity is stored as it reads.
+const sameQuantity = (stored: number, thousandths: number): boolean =>
   Math.round(stored * 1000) === thousandths;
 
 /** Reads and checks every file of the folder; nothing touches the database here. */
@@ -632,8 +632,8 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
     } else if (
       existing.office_id !== officeId ||
       existing.customer_id !== customer.id ||
-      !sameAmount(existing.mblks, row.received) ||
-      !sameAmount(existing.mblkw, row.paid) ||
+      existing.mblks !== row.received ||
+      existing.mblkw !== row.paid ||
       existing.tp !== row.type ||
       existing.dt !== row.date ||
       existing.tm !== row.time ||
@@ -673,9 +673,9 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
       newItems.push(item);
       count('warehouse', 'new');
     } else if (
-      !sameAmount(existing.quantity, row.quantity) ||
-      !sameAmount(existing.cost, row.cost) ||
-      !sameAmount(existing.price, row.price) ||
+      !sameQuantity(existing.quantity, row.quantity) ||
+      existing.cost !== row.cost ||
+      existing.price !== row.price ||
       existing.shelf !== row.shelf ||
       existing.category !== row.category
     ) {

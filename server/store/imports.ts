@@ -1,4 +1,6 @@
+import { toThousandths } from '../../protocol/money';
 import type { WarehouseItemInsert } from './seed';
+import { sql } from './sql';
 import type { Queries } from './store';
 
 // The import's statements: each record found by its natural key (or, for a transaction, its own id) and
@@ -9,10 +11,10 @@ export interface InstitutionFound {
   name: string;
 }
 export const institutionByCode = (q: Queries, code: string) =>
-  q.one<InstitutionFound>('SELECT id, name FROM institutions WHERE code = ?', [code]);
+  q.one<InstitutionFound>(sql`SELECT id, name FROM institutions WHERE code = ${code}`);
 
 export const renameInstitution = (q: Queries, id: number, name: string) =>
-  q.exec('UPDATE institutions SET name = ? WHERE id = ?', [name, id]);
+  q.exec(sql`UPDATE institutions SET name = ${name} WHERE id = ${id}`);
 
 export interface OfficeFound {
   id: number;
@@ -20,12 +22,12 @@ export interface OfficeFound {
   address: string | null;
 }
 export const officesOfInstitution = (q: Queries, institutionId: number) =>
-  q.many<OfficeFound>('SELECT id, name, address FROM offices WHERE institution_id = ? ORDER BY id', [
-    institutionId,
-  ]);
+  q.many<OfficeFound>(
+    sql`SELECT id, name, address FROM offices WHERE institution_id = ${institutionId} ORDER BY id`,
+  );
 
 export const updateOfficeAddress = (q: Queries, id: number, address: string | null, updatedAt: string) =>
-  q.exec('UPDATE offices SET address = ?, updated_at = ? WHERE id = ?', [address, updatedAt, id]);
+  q.exec(sql`UPDATE offices SET address = ${address}, updated_at = ${updatedAt} WHERE id = ${id}`);
 
 export interface UserFound {
   id: number;
@@ -37,8 +39,7 @@ export interface UserFound {
 }
 export const userOfPhone = (q: Queries, phone: string) =>
   q.one<UserFound>(
-    'SELECT id, phone_number, name, role, institution_id, office_id FROM users WHERE phone_number = ?',
-    [phone],
+    sql`SELECT id, phone_number, name, role, institution_id, office_id FROM users WHERE phone_number = ${phone}`,
   );
 
 export const updateUser = (
@@ -46,13 +47,11 @@ export const updateUser = (
   id: number,
   user: { name: string; role: string; officeId: number | null },
 ) =>
-  q.exec('UPDATE users SET name = ?, role = ?, office_id = ? WHERE id = ?', [
-    user.name,
-    user.role,
-    user.officeId,
-    id,
-  ]);
+  q.exec(
+    sql`UPDATE users SET name = ${user.name}, role = ${user.role}, office_id = ${user.officeId} WHERE id = ${id}`,
+  );
 
+/** A transaction as stored: its amounts in whole thousandths. */
 export interface TransactionFound {
   id: number;
   institution_id: number;
@@ -67,11 +66,8 @@ export interface TransactionFound {
   notes: string | null;
 }
 export const transactionOfId = (q: Queries, id: number) =>
-  q.one<TransactionFound>(
-    `SELECT id, institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, notes
-     FROM transactions WHERE id = ?`,
-    [id],
-  );
+  q.one<TransactionFound>(sql`SELECT id, institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, notes
+     FROM transactions WHERE id = ${id}`);
 
 export interface TransactionWrite {
   id: number;
@@ -91,35 +87,14 @@ export interface TransactionWrite {
 
 /** A transaction under the institution's own id. */
 export const insertTransactionWithId = (q: Queries, t: TransactionWrite) =>
-  q.exec(
-    `INSERT INTO transactions (id, institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt,
+  q.exec(sql`INSERT INTO transactions (id, institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt,
        tm, cruns, notes, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      t.id,
-      t.institutionId,
-      t.officeId,
-      t.customerId,
-      t.createdById,
-      t.mblks,
-      t.mblkw,
-      t.tp,
-      t.dt,
-      t.tm,
-      t.cruns,
-      t.notes,
-      t.at,
-      t.at,
-    ],
-  );
+     VALUES (${t.id}, ${t.institutionId}, ${t.officeId}, ${t.customerId}, ${t.createdById}, ${toThousandths(t.mblks)}, ${toThousandths(t.mblkw)}, ${t.tp}, ${t.dt}, ${t.tm}, ${t.cruns}, ${t.notes}, ${t.at}, ${t.at})`);
 
 export const updateTransaction = (q: Queries, t: TransactionWrite) =>
-  q.exec(
-    `UPDATE transactions SET office_id = ?, customer_id = ?, mblks = ?, mblkw = ?, tp = ?, dt = ?, tm = ?,
-       cruns = ?, notes = ?, updated_at = ?
-     WHERE id = ?`,
-    [t.officeId, t.customerId, t.mblks, t.mblkw, t.tp, t.dt, t.tm, t.cruns, t.notes, t.at, t.id],
-  );
+  q.exec(sql`UPDATE transactions SET office_id = ${t.officeId}, customer_id = ${t.customerId}, mblks = ${toThousandths(t.mblks)}, mblkw = ${toThousandths(t.mblkw)}, tp = ${t.tp}, dt = ${t.dt}, tm = ${t.tm},
+       cruns = ${t.cruns}, notes = ${t.notes}, updated_at = ${t.at}
+     WHERE id = ${t.id}`);
 
 /**
  * PostgreSQL hands out ids from a sequence that rows written with their own ids do not move: without this
@@ -132,6 +107,7 @@ export async function advanceTransactionIds(q: Queries): Promise<void> {
   );
 }
 
+/** An item as stored: cost and price in whole thousandths, the quantity as it is. */
 export interface WarehouseItemFound {
   id: number;
   office_id: number;
@@ -144,22 +120,14 @@ export interface WarehouseItemFound {
 }
 // Quoted: PostgreSQL would fold the mixed-case names to lower case.
 export const warehouseItemsOfOffice = (q: Queries, officeId: number) =>
-  q.many<WarehouseItemFound>(
-    `SELECT id, office_id, "itmNm" AS name, kmya AS quantity, "cstPrce" AS cost, sllprce AS price, rf AS shelf,
+  q.many<WarehouseItemFound>(sql`SELECT id, office_id, "itmNm" AS name, kmya AS quantity, "cstPrce" AS cost, sllprce AS price, rf AS shelf,
        snf AS category
-     FROM warehouse_items WHERE office_id = ?`,
-    [officeId],
-  );
+     FROM warehouse_items WHERE office_id = ${officeId}`);
 
 export const updateWarehouseItem = (q: Queries, id: number, i: WarehouseItemInsert) =>
-  q.exec('UPDATE warehouse_items SET kmya = ?, "cstPrce" = ?, sllprce = ?, rf = ?, snf = ? WHERE id = ?', [
-    i.quantity,
-    i.cost,
-    i.price,
-    i.shelf,
-    i.category,
-    id,
-  ]);
+  q.exec(
+    sql`UPDATE warehouse_items SET kmya = ${i.quantity}, "cstPrce" = ${toThousandths(i.cost)}, sllprce = ${toThousandths(i.price)}, rf = ${i.shelf}, snf = ${i.category} WHERE id = ${id}`,
+  );
 
 export interface OfficeFileFound {
   id: number;
@@ -167,13 +135,11 @@ export interface OfficeFileFound {
   stored_name: string;
 }
 export const officeFilesOfOffice = (q: Queries, officeId: number) =>
-  q.many<OfficeFileFound>('SELECT id, file_name, stored_name FROM office_files WHERE office_id = ?', [
-    officeId,
-  ]);
+  q.many<OfficeFileFound>(
+    sql`SELECT id, file_name, stored_name FROM office_files WHERE office_id = ${officeId}`,
+  );
 
 export const replaceOfficeFileContent = (q: Queries, id: number, storedName: string, createdAt: string) =>
-  q.exec('UPDATE office_files SET stored_name = ?, created_at = ?, seen_by_office = 0 WHERE id = ?', [
-    storedName,
-    createdAt,
-    id,
-  ]);
+  q.exec(
+    sql`UPDATE office_files SET stored_name = ${storedName}, created_at = ${createdAt}, seen_by_office = 0 WHERE id = ${id}`,
+  );
