@@ -176,3 +176,26 @@ export function runServerToExit(
     child.on('exit', (code) => resolve({ code, out, err }));
   });
 }
+
+/** Every line a process wrote, each read as the one JSON object it must be (a line that is not fails). */
+export function jsonLines(text: string): Array<Record<string, unknown> & { msg?: string }> {
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => {
+      try {
+        const value: unknown = JSON.parse(line);
+        if (typeof value !== 'object' || value === null || Array.isArray(value))
+          throw new Error('not an object');
+        return value as Record<string, unknown>;
+      } catch {
+        throw new Error(`not a JSON object line: ${line}`);
+      }
+    });
+}
+
+/** The "msg" of every line a process wrote as JSON. */
+export const messagesOf = (text: string): string[] => jsonLines(text).map((line) => String(line.msg));
+
+/** The small institution in docs/import-sample that the import tests and the browser tests import. */
+export const IMPORT_SAMPLE = path.join(repoRoot, 'docs', 'import-sample');

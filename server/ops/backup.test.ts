@@ -9,7 +9,7 @@ import { backupDatabase, backupEverything, PG_DUMP_ADVICE, restoreEverything } f
 import { DEMO_PHONES } from '../store/demo';
 import type { Store } from '../store/store';
 import { serverTestsOnSqlite } from '../store/testEngines';
-import { createTestServer, firstFileLink, signIn, type TestServer } from '../testSupport';
+import { createTestServer, firstFileLink, messagesOf, signIn, type TestServer } from '../testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -220,9 +220,7 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       );
     const refused = run('backup', target);
     expect(refused.status).toBe(1);
-    expect(refused.stderr.trim().split('\n')).toEqual([
-      `${target} already exists; give --force to replace it`,
-    ]);
+    expect(messagesOf(refused.stderr)).toEqual([`${target} already exists; give --force to replace it`]);
     const forced = run('backup', target, '--force');
     expect(forced.status).toBe(0);
     expect(forced.stdout).toMatch(/the database \(\d+ pages\), 36 office files and the link key/);
@@ -240,8 +238,10 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       },
     );
     expect(refused.status).toBe(1);
-    expect(refused.stderr.trim().split('\n')).toEqual([PG_DUMP_ADVICE]);
-    expect(refused.stderr).toMatch(/^On PostgreSQL, back up with pg_dump: pg_dump --format=custom /);
+    expect(messagesOf(refused.stderr)).toEqual([PG_DUMP_ADVICE]);
+    expect(messagesOf(refused.stderr)[0]).toMatch(
+      /^On PostgreSQL, back up with pg_dump: pg_dump --format=custom /,
+    );
     expect(refused.stdout + refused.stderr).not.toContain('s3cret-pw');
     expect(fs.existsSync(target)).toBe(false);
     // The functions themselves refuse any store but SQLite's the same way.

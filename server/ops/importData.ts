@@ -10,6 +10,7 @@ import {
   institutionByCode,
   officeFilesOfOffice,
   officesOfInstitution,
+  ownerOf,
   renameInstitution,
   replaceOfficeFileContent,
   transactionOfId,
@@ -685,13 +686,12 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
   }
   await insertWarehouseItems(q, newItems);
 
-  const owner = plan.users.find((u) => u.role === OWNER);
-  const ownerId = owner ? (await userOfPhone(q, owner.phone))?.id : undefined;
+  const ownerId = await ownerOf(q, institutionId);
   for (const row of plan.files) {
     const file = 'files.csv';
     const officeId = officeOf(file, row.line, row.office);
     if (officeId === undefined) continue;
-    // Shared by the owner when the folder names one, else by the office's admin.
+    // Shared by the institution's owner, else by the office's admin.
     const uploader = ownerId !== undefined ? { id: ownerId, role: 'owner' as const } : undefined;
     const adminId = await adminOf(officeId);
     const by = uploader ?? (adminId === null ? undefined : { id: adminId, role: 'admin' as const });

@@ -177,3 +177,35 @@ export const replaceOfficeFileContent = (q: Queries, id: number, storedName: str
     createdAt,
     id,
   ]);
+
+export const institutionIds = (q: Queries) =>
+  q.many<{ id: number; code: string }>('SELECT id, code FROM institutions ORDER BY id LIMIT 2');
+
+/** What still names the account, so removing it would break a record. */
+export async function recordsNaming(
+  q: Queries,
+  userId: number,
+): Promise<{ transactions: number; files: number }> {
+  const row = await q.one<{ transactions: number; files: number }>(
+    `SELECT (SELECT COUNT(*) FROM transactions WHERE customer_id = ?) AS transactions,
+            (SELECT COUNT(*) FROM office_files WHERE uploaded_by_id = ?) AS files`,
+    [userId, userId],
+  );
+  return { transactions: Number(row?.transactions ?? 0), files: Number(row?.files ?? 0) };
+}
+
+/** Removes the account; its sessions, device requests and addressed notifications go with it. */
+export async function deleteUser(q: Queries, userId: number): Promise<void> {
+  // Transactions it recorded as an admin keep their rows, without the recorder.
+  await q.exec('UPDATE transactions SET created_by_id = NULL WHERE created_by_id = ?', [userId]);
+  await q.exec('DELETE FROM users WHERE id = ?', [userId]);
+}
+
+/** The institution's owner (the first, should there be several). */
+export const ownerOf = async (q: Queries, institutionId: number) =>
+  (
+    await q.one<{ id: number }>(
+      "SELECT id FROM users WHERE institution_id = ? AND role = 'owner' ORDER BY id LIMIT 1",
+      [institutionId],
+    )
+  )?.id;
