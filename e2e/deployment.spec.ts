@@ -45,9 +45,9 @@ interface Instance {
   output: () => string;
 }
 
-/** `npm run serve` in a process group of its own, so that stopping it stops npm, tsx and node together. */
+/** `npm run --silent serve` in a process group of its own, so that stopping it stops npm, tsx and node together. */
 async function serve(env: Record<string, string>): Promise<Instance> {
-  const child = spawn('npm', ['run', 'serve'], {
+  const child = spawn('npm', ['run', '--silent', 'serve'], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
     detached: true,
@@ -238,6 +238,9 @@ test.describe('the README deployment', () => {
       expect(output).not.toContain('vite build');
       expect(output).toContain(`API_BASE_URL=${origin}/api`);
       expect(output).toContain('PDF links signed with the key from QELVAR_FILE_LINK_SECRET');
+      // One log format: every line a JSON object, no npm banner, no key.
+      for (const line of output.split('\n').filter(Boolean))
+        expect(() => JSON.parse(line), line).not.toThrow();
     }
     // No demo: the institution came from the import.
     expect(instances.filter((instance) => instance.output().includes('Seeded '))).toHaveLength(0);

@@ -37,6 +37,7 @@ import {
   userIdOf,
   firstValue,
   type TestServer,
+  messagesOf,
 } from '../testSupport';
 
 describe('an outside connection holding the write lock', () => {
@@ -317,7 +318,7 @@ describe('start-up refusals', () => {
     const { code, out, err } = await runServer({ QELVAR_DB: path.join(dir, file) });
     expect(code).not.toBe(0);
     expect(out).not.toContain('listening');
-    expect(err.trim().split('\n')).toEqual([expect.stringMatching(/^Cannot use the database \//)]);
+    expect(messagesOf(err)).toEqual([expect.stringMatching(/^Cannot use the database \//)]);
   });
 
   it('a writable database starts as before', async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../store/demo';
 import { PostgresStore } from '../store/postgres';
 import { testPostgresFromEnv } from '../store/testEngines';
-import { runServerToExit } from '../testSupport';
+import { runServerToExit, messagesOf } from '../testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const KEY = 'the-one-key-every-instance-signs-with';
@@ -103,7 +103,7 @@ describe.each(meetings)('three instances started together on one new database ($
 
   it('all three listen, the schema is migrated and the demo seeded exactly once', async () => {
     await expect.poll(() => instances.every((i) => i.out.includes('PDF links signed'))).toBe(true);
-    expect(instances.filter((i) => /^Seeded /m.test(i.out))).toHaveLength(1);
+    expect(instances.filter((i) => messagesOf(i.out).some((m) => m.startsWith('Seeded ')))).toHaveLength(1);
     if (databaseUrl) {
       const store = PostgresStore.connect(databaseUrl);
       try {
@@ -188,7 +188,7 @@ describe('a bad setting at start-up', () => {
       const { code, out, err } = await runServerToExit({ QELVAR_DB: path.join(dir, 'q.sqlite'), ...env });
       expect(code).toBe(1);
       expect(out).not.toContain('listening');
-      expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+      expect(messagesOf(err)).toEqual([expect.stringMatching(line)]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -215,7 +215,7 @@ describe('npm run serve', () => {
     try {
       const result = serve(dir);
       expect(result.status).toBe(1);
-      expect(result.stderr.trim().split('\n')).toEqual([
+      expect(messagesOf(result.stderr)).toEqual([
         `No build to serve at ${dir}: run npm run build first (npm run serve builds nothing)`,
       ]);
       expect(fs.readdirSync(dir)).toEqual([]);

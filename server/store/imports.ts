@@ -209,3 +209,6 @@ export const ownerOf = async (q: Queries, institutionId: number) =>
       [institutionId],
     )
   )?.id;
+
+export const hasAccounts = async (q: Queries) =>
+  (await q.one('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
