@@ -190,9 +190,10 @@ describe('notifications', () => {
     expect(resource('string', 'default_notification_channel_id')).toBe(highPriorityChannel.id);
   });
 
-  it('the channel keeps a message about money off the lock screen and is named in Arabic', () => {
+  it('the channel keeps a message about money off the lock screen and is named and described in Arabic', () => {
     expect(highPriorityChannel.lockScreenVisibility).toBe('private');
     expect(highPriorityChannel.name).toMatch(/^[\u0600-\u06FF ]+$/);
+    expect(highPriorityChannel.description).toMatch(/^[\u0600-\u06FF ]+$/);
   });
 
   it('a foreground message is posted once, by the app: no option makes the push plugin post it too', () => {
@@ -239,9 +240,31 @@ describe('notifications', () => {
     );
   });
 
-  it("exposes no files: the project template's FileProvider over external storage is gone", () => {
-    expect(manifest.querySelectorAll('provider')).toHaveLength(0);
-    expect(fs.existsSync(path.join(main, 'res', 'xml', 'file_paths.xml'))).toBe(false);
+  it('has the FileProvider the share plugin names, private, over the shared cache folder only', () => {
+    const providers = [...manifest.querySelectorAll('provider')];
+    expect(providers).toHaveLength(1);
+    const [provider] = providers;
+    expect({
+      name: androidAttr(provider, 'name'),
+      authorities: androidAttr(provider, 'authorities'),
+      exported: androidAttr(provider, 'exported'),
+      grants: androidAttr(provider, 'grantUriPermissions'),
+      paths: androidAttr(provider.querySelector('meta-data'), 'resource'),
+    }).toEqual({
+      name: 'androidx.core.content.FileProvider',
+      authorities: '${applicationId}.fileprovider',
+      exported: 'false',
+      grants: 'true',
+      paths: '@xml/file_paths',
+    });
+    // The plugin asks for exactly that authority for every file it shares.
+    expect(pluginSource('share', 'SharePlugin.java')).toContain('getPackageName() + ".fileprovider"');
+    const entries = [...xml(path.join('res', 'xml', 'file_paths.xml')).documentElement.children];
+    expect(entries.map((entry) => [entry.tagName, entry.getAttribute('path')])).toEqual([
+      ['cache-path', 'shared/'],
+    ]);
+    // The folder the app writes shared files to.
+    expect(text(path.join('src', 'platform', 'fileShareCapacitor.ts'))).toContain("sharedFolder = 'shared'");
   });
 });
 
@@ -353,6 +376,19 @@ const androidStandIns: Record<string, string> = {
       public static class VERSION { public static int SDK_INT = 33; }
       public static class VERSION_CODES { public static final int UPSIDE_DOWN_CAKE = 34; public static final int VANILLA_ICE_CREAM = 35; }
     }`,
+  'android/view/WindowManager.java': `package android.view;
+    public class WindowManager { public static class LayoutParams { public static final int FLAG_SECURE = 0x2000; } }`,
+  'android/view/Window.java': `package android.view;
+    public class Window { public int flags; public void addFlags(int f) { flags |= f; } }`,
+  // The app's assets: public/app.env as a test sets it, none when null.
+  'android/content/res/AssetManager.java': `package android.content.res;
+    public class AssetManager {
+      public static String env;
+      public java.io.InputStream open(String name) throws java.io.IOException {
+        if (!name.equals("public/app.env") || env == null) throw new java.io.FileNotFoundException(name);
+        return new java.io.ByteArrayInputStream(env.getBytes(java.nio.charset.StandardCharsets.UTF_8));
+      }
+    }`,
   // What the bridge does with intents: hands the launching one to the plugins while it starts (from
   // onCreate, through onNewIntent), and each later one as Android delivers it.
   'com/getcapacitor/BridgeActivity.java': `package com.getcapacitor;
@@ -361,6 +397,9 @@ const androidStandIns: Record<string, string> = {
     import android.os.Bundle;
     public class BridgeActivity {
       public final java.util.List<Intent> toPlugins = new java.util.ArrayList<>();
+      public final android.view.Window window = new android.view.Window();
+      public android.view.Window getWindow() { return window; }
+      public android.content.res.AssetManager getAssets() { return new android.content.res.AssetManager(); }
       public int launchedFromUid;
       private Intent intent;
       private ComponentCaller caller;
@@ -399,6 +438,17 @@ const androidStandIns: Record<string, string> = {
         System.out.print(out.getExtras() == null || out.getExtras().map.isEmpty() ? "none" : String.join(",", new java.util.TreeSet<>(out.getExtras().map.keySet())));
       }
     }`,
+  // args: app.env's text, or nothing for no file -> the window's flags once the activity has started
+  'Secure.java': `package iq.qelvar.statement;
+    public class Secure {
+      public static void main(String[] args) {
+        android.content.res.AssetManager.env = args.length > 0 ? args[0] : null;
+        MainActivity activity = new MainActivity();
+        activity.setIntent(new android.content.Intent("android.intent.action.MAIN"));
+        activity.onCreate(null);
+        System.out.print(activity.getWindow().flags);
+      }
+    }`,
   // args: callerUid ownUid unreadable key=value... -> the keys left, or "none"
   'Tap.java': `package iq.qelvar.statement;
     import android.content.Intent;
@@ -427,6 +477,7 @@ describe.skipIf(!javac)('notification taps reach the plugins only from the app i
       ...Object.keys(androidStandIns).map((f) => path.join(dir, f)),
       path.join(main, 'java', 'iq', 'qelvar', 'statement', 'NotificationTaps.java'),
       path.join(main, 'java', 'iq', 'qelvar', 'statement', 'MainActivity.java'),
+      path.join(main, 'java', 'iq', 'qelvar', 'statement', 'ScreenPrivacy.java'),
     ]);
   };
   beforeAll(compile);
@@ -451,6 +502,24 @@ describe.skipIf(!javac)('notification taps reach the plugins only from the app i
       /containsKey\("([^"]+)"\)/g,
     ),
   ].map((m) => m[1]);
+
+  it.each<[string, string[], number]>([
+    ['without app.env the window is secure: balances stay out of the recent-apps screen', [], 0x2000],
+    ['an app.env without the setting keeps it secure', ['API_BASE_URL=https://x.example/api\n'], 0x2000],
+    [
+      'ALLOW_SCREEN_CAPTURE=true lets the screen be captured',
+      ['API_BASE_URL=x\nALLOW_SCREEN_CAPTURE=true\n'],
+      0,
+    ],
+    ['a value with a comment after it is read', ['ALLOW_SCREEN_CAPTURE = true # demo build\n'], 0],
+    ['a commented-out setting does not', ['# ALLOW_SCREEN_CAPTURE=true\n'], 0x2000],
+    ['any other value keeps it secure', ['ALLOW_SCREEN_CAPTURE=yes\n'], 0x2000],
+  ])('%s', (_name, env, flags) => {
+    const out = execFileSync('java', ['-cp', classes, 'iq.qelvar.statement.Secure', ...env], {
+      encoding: 'utf8',
+    });
+    expect(Number(out)).toBe(flags);
+  });
 
   it('the plugins still recognise taps by the extras the check knows', () => {
     expect(localKeys).toEqual(expect.arrayContaining(['LocalNotificationId', 'LocalNotficationObject']));

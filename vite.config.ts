@@ -65,6 +65,8 @@ const pwa = VitePWA({
     background_color: palette.seedBlue.toLowerCase(),
     display: 'standalone',
     orientation: 'portrait',
+    // The app's identity for the browser: fixed, so a later start_url does not make it another app.
+    id: './',
     start_url: './',
     scope: './',
     icons: [

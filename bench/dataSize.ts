@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, defaultFilesDir } from '../server/http/app';
-import { openDatabase, type Db } from '../server/store/sqliteSchema';
+import { openDatabase, type Db } from '../server/store/sqliteFile';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../server/store/demo';
 import { seedDatabase } from '../server/store/seedDatabase';
 import { SqliteStore } from '../server/store/sqlite';

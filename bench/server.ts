@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, defaultFilesDir } from '../server/http/app';
-import { openDatabase } from '../server/store/sqliteSchema';
+import { openDatabase } from '../server/store/sqliteFile';
 import { DEMO_PHONES } from '../server/store/demo';
 import { seedDatabase } from '../server/store/seedDatabase';
 import { SqliteStore } from '../server/store/sqlite';

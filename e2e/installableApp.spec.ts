@@ -33,6 +33,7 @@ test.describe('the installable web app', () => {
       icons: { src: string; sizes: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({
+      id: './',
       name: 'Qelvar',
       short_name: 'كشف الحساب',
       description: 'نظام كشف الحساب الإلكتروني',

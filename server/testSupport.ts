@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './http/app';
-import type { Db } from './store/sqliteSchema';
+import type { Db } from './store/sqliteFile';
 import { seedDatabase } from './store/seedDatabase';
 import { testEngineFromEnv, testStoreFor, type TestTemplate } from './store/testEngines';
-import type { Queries, SqlValue, Store } from './store/store';
+import { sql } from './store/sql';
+import type { Queries, Statement, Store } from './store/store';
 
 // Helpers for the server's tests: a seeded server on a temporary database, driven through inject().
 
@@ -125,17 +126,13 @@ export function apiPost(app: FastifyInstance, endpoint: string, body: unknown, c
 }
 
 /** The first column of the statement's first row: a count, an id, a flag. */
-export async function firstValue<T = number>(
-  store: Queries,
-  sql: string,
-  params: SqlValue[] = [],
-): Promise<T> {
-  const row = await store.one(sql, params);
+export async function firstValue<T = number>(store: Queries, statement: Statement): Promise<T> {
+  const row = await store.one(statement);
   return (row === undefined ? undefined : Object.values(row)[0]) as T;
 }
 
 export function userIdOf(store: Queries, phone: string): Promise<number> {
-  return firstValue(store, 'SELECT id FROM users WHERE phone_number = ?', [phone]);
+  return firstValue(store, sql`SELECT id FROM users WHERE phone_number = ${phone}`);
 }
 
 /** The signed link of the first office file an admin's (or owner's) first page lists. */
@@ -173,7 +170,8 @@ export function runServerToExit(
       if (out.includes('Qelvar listening on')) child.kill('SIGTERM');
     });
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, out, err }));
+    // 'close', not 'exit': 'exit' may come before the child's last lines on stdout and stderr were read.
+    child.on('close', (code) => resolve({ code, out, err }));
   });
 }
 

@@ -19,6 +19,7 @@ import {
   type SignedIn,
   type TestServer,
 } from '../testSupport';
+import { raw, sql } from '../store/sql';
 
 const OTHER = { code: 'OTH200', owner: '07900000001', admin: '07900000002', customer: '07900000003' };
 
@@ -111,9 +112,10 @@ describe('the institution boundary', () => {
       const scope = role === 'owner' ? 'institution_id' : role === 'admin' ? 'office_id' : 'customer_id';
       const scopeId =
         role === 'owner' ? s.user.institution_id : role === 'admin' ? s.user.office_id : s.user.id;
-      const own = await firstValue(server.store, `SELECT COUNT(*) FROM transactions WHERE ${scope} = ?`, [
-        scopeId,
-      ]);
+      const own = await firstValue(
+        server.store,
+        sql`SELECT COUNT(*) FROM transactions WHERE ${raw(scope)} = ${scopeId}`,
+      );
       expect(body.data.pagination.total_records).toBe(own);
     },
   );
@@ -251,10 +253,11 @@ describe('the institution boundary', () => {
   ])('not found, and nothing written: the %s', async (_name, role, endpoint, body) => {
     const answer = await apiPost(server.app, endpoint, body(), who[role].cookie);
     expect(answer.statusCode).toBe(404);
-    const reads = 'SELECT COUNT(*) FROM notification_reads WHERE notification_id IN (?, ?)';
-    expect(await firstValue(server.store, reads, [other.notification, other.officeNotification])).toBe(0);
-    const seen = 'SELECT seen_by_owner + seen_by_office FROM office_files WHERE id = ?';
-    expect(await firstValue(server.store, seen, [other.file])).toBe(0);
+    const reads = sql`SELECT COUNT(*) FROM notification_reads
+      WHERE notification_id IN (${other.notification}, ${other.officeNotification})`;
+    expect(await firstValue(server.store, reads)).toBe(0);
+    const seen = sql`SELECT seen_by_owner + seen_by_office FROM office_files WHERE id = ${other.file}`;
+    expect(await firstValue(server.store, seen)).toBe(0);
   });
 
   it('the demo lists never carry the other institution, and its own staff do see it', async () => {

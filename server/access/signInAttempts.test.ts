@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app';
-import { openDatabase } from '../store/sqliteSchema';
+import { openDatabase } from '../store/sqliteFile';
 import { retryWhileBusy } from '../store/faults';
 import { messages } from './messages';
 import { countedOnce, sharedRateLimitStore } from './signInAttempts';

@@ -12,6 +12,7 @@ import {
   userIdOf,
   type TestServer,
 } from '../testSupport';
+import { sql } from '../store/sql';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -138,7 +139,7 @@ describe('the session check', () => {
     const out = await apiPost(server.app, 'logout.php', { user_id: user.id }, cookie);
     expect(out.json().success).toBe(true);
     expect((await apiGet(server.app, 'users_api.php', { user_id: user.id }, cookie)).statusCode).toBe(401);
-    expect(await server.store.one('SELECT fcm_token FROM users WHERE id = ?', [user.id])).toEqual({
+    expect(await server.store.one(sql`SELECT fcm_token FROM users WHERE id = ${user.id}`)).toEqual({
       fcm_token: null,
     });
     expect((await signInRequest(phone, 'another-device')).json().message).toContain('Unauthorized device');

@@ -13,7 +13,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Access } from '../access/access';
 import type { ServerContext } from './context';
-import type { Db } from '../store/sqliteSchema';
+import type { Db } from '../store/sqliteFile';
 import type { EnrolmentPolicy } from '../access/enrolment';
 import { ApiError } from '../access/errors';
 import {
@@ -110,6 +110,11 @@ export { defaultFilesDir };
 
 // Links are built from the Host the client used, so the app and its cookie stay on one origin; only loopback
 // names are taken from the header, since anything else there is the client's to invent.
+// The release running, for whoever checks what a server runs (package.json is read once, at start).
+const VERSION: string = (
+  JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/i;
 
 const CLIENT_ERROR_MESSAGES: Record<number, string> = {
@@ -291,7 +296,11 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return {
       success: true,
       message: messages.ok,
-      data: { connections: connections.figures(), uptime_seconds: Math.round(process.uptime()) },
+      data: {
+        version: VERSION,
+        connections: connections.figures(),
+        uptime_seconds: Math.round(process.uptime()),
+      },
     };
   });
 

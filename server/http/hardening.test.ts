@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase, unbindDevice } from '../ops/adminCommands';
 import { DEMO_PHONES } from '../store/demo';
-import { openDatabase } from '../store/sqliteSchema';
+import { openDatabase } from '../store/sqliteFile';
 import { seedDatabase } from '../store/seedDatabase';
 import { SqliteStore } from '../store/sqlite';
 import {
@@ -39,6 +39,7 @@ import {
   type TestServer,
   messagesOf,
 } from '../testSupport';
+import { sql } from '../store/sql';
 
 describe('an outside connection holding the write lock', () => {
   let server: TestServer;
@@ -69,7 +70,7 @@ describe('an outside connection holding the write lock', () => {
 
     // An admin command in a long write: its lock stays until it commits.
     outside = await holdWriteLock(server, (q) =>
-      q.exec("UPDATE users SET name = name || '' WHERE phone_number = ?", [DEMO_PHONES.admin]),
+      q.exec(sql`UPDATE users SET name = name || '' WHERE phone_number = ${DEMO_PHONES.admin}`),
     );
 
     const reads = await Promise.all([
@@ -180,10 +181,10 @@ describe('many writes under an outside lock', () => {
       ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
       const admin = await signIn(server.app, DEMO_PHONES.admin);
       const token = () =>
-        firstValue(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id]);
+        firstValue(server.store, sql`SELECT fcm_token FROM users WHERE id = ${admin.user.id}`);
       const tokenBefore = await token();
       const outside = (await holdWriteLock(server, (q) =>
-        q.exec("UPDATE users SET name = name || '' WHERE phone_number = ?", [DEMO_PHONES.owner]),
+        q.exec(sql`UPDATE users SET name = name || '' WHERE phone_number = ${DEMO_PHONES.owner}`),
       ))!;
       try {
         const writes = Array.from({ length: writers }, (_, n) =>
@@ -479,6 +480,10 @@ describe('connections', () => {
     });
     expect([signedIn.status, JSON.parse(signedIn.body).success]).toEqual([200, true]);
     const during = await status(other);
+    const { version } = JSON.parse((await fetchFrom(port, other, 'GET', '/status')).body).data;
+    expect(version).toBe(
+      JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version,
+    );
     expect(during.open).toBeGreaterThanOrEqual(21);
     expect(during.refused).toBeGreaterThanOrEqual(1);
 
@@ -532,7 +537,7 @@ describe('device enrolment by approval', () => {
 
   it('two devices waiting for one number keep their own codes; the office binds the one it approves', async () => {
     const phone = DEMO_PHONES.customer;
-    await server.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
+    await server.store.exec(sql`UPDATE users SET device_id = NULL WHERE phone_number = ${phone}`);
 
     const real = await signInAs(phone, 'phone-of-the-customer');
     expect(real.statusCode).toBe(403);
@@ -572,7 +577,7 @@ describe('device enrolment by approval', () => {
 
   it('a request expires: it is no longer listed or approvable, and the device gets a new code', async () => {
     const phone = DEMO_PHONES.owner;
-    await server.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
+    await server.store.exec(sql`UPDATE users SET device_id = NULL WHERE phone_number = ${phone}`);
     const userId = await userIdOf(server.store, phone);
     const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
     const stale = await recordDeviceRequest(server.store, userId, 'owner-tablet', { now: dayAgo });
@@ -593,7 +598,7 @@ describe('device enrolment by approval', () => {
     );
     try {
       const phone = DEMO_PHONES.customer;
-      await limited.store.exec('UPDATE users SET device_id = NULL WHERE phone_number = ?', [phone]);
+      await limited.store.exec(sql`UPDATE users SET device_id = NULL WHERE phone_number = ${phone}`);
       const ask = (device: string) =>
         apiPost(limited.app, 'auth_api.php', { phone_number: phone, device_id: device });
       // Eleven junk devices in a minute, then twelve: each gets a code, none a 429 for the number.
@@ -633,7 +638,7 @@ describe('device enrolment by approval', () => {
 
   it('unbinding ends the sessions and the next device waits again', async () => {
     const phone = DEMO_PHONES.admin;
-    await server.store.exec('UPDATE users SET device_id = ? WHERE phone_number = ?', ['office-pc', phone]);
+    await server.store.exec(sql`UPDATE users SET device_id = ${'office-pc'} WHERE phone_number = ${phone}`);
     const session = await signIn(server.app, phone, 'office-pc');
     expect(await unbindDevice(server.store, phone)).toBe(true);
     const after = await apiGet(server.app, 'users_api.php', { user_id: session.user.id }, session.cookie);

@@ -12,33 +12,47 @@ import {
 import { forEngine, type Engine, type Queries } from '../store/store';
 import { serverTestsOnSqlite } from '../store/testEngines';
 import { apiGet, createTestServer, firstValue, type TestServer } from '../testSupport';
+import { raw, sql } from '../store/sql';
 
 // The page, count and warehouse reads answer from kept counts and indexes instead of walking the data.
 // These tests hold them to the answers of the straightforward queries they replaced, over the demo data
-// grown with the cases that could tell them apart, and check that their plans use the indexes.
+// grown with the cases that could tell them apart, and check that their plans use the indexes. Amounts are
+// stored as whole thousandths and answered as amounts.
 
-const OLD_TRANSACTION_PAGE = (column: string) => `
-  SELECT t.id, t.institution_id, t.office_id, t.customer_id, t.created_by_id, t.mblks, t.mblkw, t.tp,
+const OLD_TRANSACTION_PAGE = (column: string, scopeId: number | null, limit: number, offset: number) => sql`
+  SELECT t.id, t.institution_id, t.office_id, t.customer_id, t.created_by_id, t.mblks / 1000.0 AS mblks,
+    t.mblkw / 1000.0 AS mblkw, t.tp,
     t.dt, t.tm, t.notes, c.name AS customer_name, c.phone_number AS customer_phone, t.created_at, t.updated_at,
     t.cruns
-  FROM transactions t JOIN users c ON c.id = t.customer_id WHERE ${column} = ?
-  ORDER BY t.dt DESC, t.tm DESC, t.id DESC LIMIT ? OFFSET ?`;
-// The replaced reads with positional parameters; on PostgreSQL, ILIKE stands for SQLite's LIKE (which ignores
-// the case of ASCII letters).
-const OLD_VISIBLE = `
-  n.institution_id = ?
-  AND (CAST(? AS BIGINT) IS NULL OR n.office_id IS NULL OR n.office_id = ?)
-  AND (n.target_user_id IS NULL OR n.target_user_id = ?)
-  AND (CASE n.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END) <= ?`;
-const OLD_NOTIFICATION_COUNT = `SELECT COUNT(*) FROM notifications n WHERE ${OLD_VISIBLE}`;
-const OLD_WAREHOUSE = (engine: Engine) => {
-  const like = forEngine(engine, { sqlite: 'LIKE', postgres: 'ILIKE' });
-  return `
-  SELECT w.id, w.office_id, w."itmNm", w.kmya, w."cstPrce", w.sllprce, w.rf, w.snf, o.name AS office_name
+  FROM transactions t JOIN users c ON c.id = t.customer_id WHERE ${raw(column)} = ${scopeId}
+  ORDER BY t.dt DESC, t.tm DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`;
+// The replaced reads; on PostgreSQL, ILIKE stands for SQLite's LIKE (which ignores the case of ASCII letters).
+const OLD_NOTIFICATION_COUNT = (
+  institutionId: number,
+  officeId: number | null,
+  userId: number,
+  rank: number,
+) => sql`
+  SELECT COUNT(*) FROM notifications n WHERE
+  n.institution_id = ${institutionId}
+  AND (CAST(${officeId} AS BIGINT) IS NULL OR n.office_id IS NULL OR n.office_id = ${officeId})
+  AND (n.target_user_id IS NULL OR n.target_user_id = ${userId})
+  AND (CASE n.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END) <= ${rank}`;
+const OLD_WAREHOUSE = (
+  engine: Engine,
+  institutionId: number,
+  officeId: number | null,
+  pattern: string | null,
+  chosen: string | null,
+) => {
+  const like = raw(forEngine(engine, { sqlite: 'LIKE', postgres: 'ILIKE' }));
+  return sql`
+  SELECT w.id, w.office_id, w."itmNm", w.kmya, w."cstPrce" / 1000.0 AS "cstPrce", w.sllprce / 1000.0 AS sllprce,
+    w.rf, w.snf, o.name AS office_name
   FROM warehouse_items w JOIN offices o ON o.id = w.office_id
-  WHERE o.institution_id = ? AND (CAST(? AS BIGINT) IS NULL OR w.office_id = ?)
-    AND (CAST(? AS TEXT) IS NULL OR w."itmNm" ${like} ? ESCAPE '\\' OR w.snf ${like} ? ESCAPE '\\')
-    AND (CAST(? AS TEXT) IS NULL OR w.snf = ?)
+  WHERE o.institution_id = ${institutionId} AND (CAST(${officeId} AS BIGINT) IS NULL OR w.office_id = ${officeId})
+    AND (CAST(${pattern} AS TEXT) IS NULL OR w."itmNm" ${like} ${pattern} ESCAPE '\\' OR w.snf ${like} ${pattern} ESCAPE '\\')
+    AND (CAST(${chosen} AS TEXT) IS NULL OR w.snf = ${chosen})
   ORDER BY w."itmNm", w.id`;
 };
 
@@ -84,8 +98,7 @@ async function growData(q: Queries): Promise<void> {
   const demoOffice = await firstValue(q, 'SELECT MIN(id) FROM offices');
   const demoCustomer = await firstValue(
     q,
-    'SELECT id FROM users WHERE office_id = ? AND role = ? ORDER BY id',
-    [demoOffice, 'user'],
+    sql`SELECT id FROM users WHERE office_id = ${demoOffice} AND role = ${'user'} ORDER BY id`,
   );
 
   const rows: TransactionInsert[] = [];
@@ -122,23 +135,19 @@ async function growData(q: Queries): Promise<void> {
     'DELETE FROM transactions WHERE id IN (SELECT id FROM transactions ORDER BY id LIMIT 5 OFFSET 40)',
   );
   await q.exec("UPDATE transactions SET dt = '2024-02-29' WHERE id = (SELECT MAX(id) FROM transactions)");
-  await q.exec(
-    `UPDATE transactions SET office_id = ?, customer_id = ?
-     WHERE id = (SELECT MIN(id) FROM transactions WHERE institution_id = ?)`,
-    [offices[1], customers[1], second],
-  );
+  await q.exec(sql`UPDATE transactions SET office_id = ${offices[1]}, customer_id = ${customers[1]}
+     WHERE id = (SELECT MIN(id) FROM transactions WHERE institution_id = ${second})`);
 
   const gone = await addUser('07900000099', 'user', second, offices[0]);
   let minute = 0;
   for (const institutionId of [1, second]) {
     const officeIds = (
-      await q.many<{ id: number }>('SELECT id FROM offices WHERE institution_id = ? ORDER BY id', [
-        institutionId,
-      ])
+      await q.many<{ id: number }>(
+        sql`SELECT id FROM offices WHERE institution_id = ${institutionId} ORDER BY id`,
+      )
     ).map((o) => o.id);
     const targets = await q.many<{ id: number }>(
-      'SELECT id FROM users WHERE institution_id = ? ORDER BY id LIMIT 4',
-      [institutionId],
+      sql`SELECT id FROM users WHERE institution_id = ${institutionId} ORDER BY id LIMIT 4`,
     );
     for (const type of ['system', 'transaction', 'alert', 'user', 'admin', 'owner', 'Admin']) {
       for (const officeId of [null, ...officeIds]) {
@@ -164,7 +173,7 @@ async function growData(q: Queries): Promise<void> {
       }
     }
   }
-  await q.exec('DELETE FROM users WHERE id = ?', [gone]);
+  await q.exec(sql`DELETE FROM users WHERE id = ${gone}`);
   await q.exec(
     'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE target_user_id IS NULL ORDER BY id LIMIT 9 OFFSET 5)',
   );
@@ -194,19 +203,16 @@ describe('answers are those of the queries they replaced', () => {
     'every transaction page of every user, %i a page, to one past the last',
     async (limit) => {
       const { store } = server;
-      const oldPage = {
-        owner: OLD_TRANSACTION_PAGE('t.institution_id'),
-        admin: OLD_TRANSACTION_PAGE('t.office_id'),
-        user: OLD_TRANSACTION_PAGE('t.customer_id'),
-      };
+      const oldPage = { owner: 't.institution_id', admin: 't.office_id', user: 't.customer_id' };
       let ownersRows = 0;
       for (const user of await usersOf(store)) {
         const kind = user.role === 'owner' || user.role === 'admin' ? user.role : 'user';
         const scopeId = kind === 'owner' ? user.institution_id : kind === 'admin' ? user.office_id : user.id;
         const column = { owner: 'institution_id', admin: 'office_id', user: 'customer_id' }[kind];
-        const total = await firstValue(store, `SELECT COUNT(*) FROM transactions WHERE ${column} = ?`, [
-          scopeId,
-        ]);
+        const total = await firstValue(
+          store,
+          sql`SELECT COUNT(*) FROM transactions WHERE ${raw(column)} = ${scopeId}`,
+        );
         const pages = Math.max(1, Math.ceil(total / limit));
         for (let page = 1; page <= pages + 1; page += 1) {
           const answer = (
@@ -218,7 +224,7 @@ describe('answers are those of the queries they replaced', () => {
             })
           ).json();
           expect(answer.data.transactions).toEqual(
-            await store.many(oldPage[kind], [scopeId, limit, (page - 1) * limit]),
+            await store.many(OLD_TRANSACTION_PAGE(oldPage[kind], scopeId, limit, (page - 1) * limit)),
           );
           expect(answer.data.pagination).toEqual({
             current_page: page,
@@ -243,20 +249,17 @@ describe('answers are those of the queries they replaced', () => {
           ? [
               null,
               ...(
-                await store.many<{ id: number }>('SELECT id FROM offices WHERE institution_id = ?', [
-                  user.institution_id,
-                ])
+                await store.many<{ id: number }>(
+                  sql`SELECT id FROM offices WHERE institution_id = ${user.institution_id}`,
+                )
               ).map((office) => office.id),
             ]
           : [user.office_id];
       for (const officeId of offices) {
-        const total = await firstValue(store, OLD_NOTIFICATION_COUNT, [
-          user.institution_id,
-          officeId,
-          officeId,
-          user.id,
-          rankOf(user),
-        ]);
+        const total = await firstValue(
+          store,
+          OLD_NOTIFICATION_COUNT(user.institution_id, officeId, user.id, rankOf(user)),
+        );
         const query = {
           user_id: user.id,
           role: user.role,
@@ -286,9 +289,10 @@ describe('answers are those of the queries they replaced', () => {
     const { store } = server;
     const [owner] = (await usersOf(store)).filter((u) => u.role === 'owner' && u.code === code);
     const officeId = oneOffice
-      ? await firstValue(store, 'SELECT MIN(id) FROM offices WHERE institution_id = ?', [
-          owner.institution_id,
-        ])
+      ? await firstValue(
+          store,
+          sql`SELECT MIN(id) FROM offices WHERE institution_id = ${owner.institution_id}`,
+        )
       : null;
     const answer = (
       await apiGet(server.app, 'warehouse_api.php', {
@@ -301,16 +305,9 @@ describe('answers are those of the queries they replaced', () => {
     ).json();
     const pattern = search === undefined ? null : `%${search}%`;
     const chosen = category ?? null;
-    const expected = await store.many(OLD_WAREHOUSE(store.engine), [
-      owner.institution_id,
-      officeId,
-      officeId,
-      pattern,
-      pattern,
-      pattern,
-      chosen,
-      chosen,
-    ]);
+    const expected = await store.many(
+      OLD_WAREHOUSE(store.engine, owner.institution_id, officeId, pattern, chosen),
+    );
     expect(expected.length).toBeGreaterThan(0);
     expect(answer.data.items).toEqual(expected);
   });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addTransaction } from '../ops/adminCommands';
 import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from '../store/demo';
 import { pagination } from './paging';
-import type { SqlValue } from '../store/store';
+import { sql } from '../store/sql';
+import type { Statement } from '../store/store';
 import { ONE_CONNECTION_ONLY, secondStoreOn, testsHaveSecondConnection } from '../store/testEngines';
 import { apiGet, createTestServer, signIn, firstValue, type SignedIn, type TestServer } from '../testSupport';
 
@@ -27,7 +28,7 @@ const page = (who: SignedIn, pageNumber = 1, limit = 20) =>
     who.cookie,
   );
 
-const count = (sql: string, ...args: SqlValue[]) => firstValue(server.store, sql, args);
+const count = (statement: Statement) => firstValue(server.store, statement);
 
 describe('transaction scope per role', () => {
   it('gives the admin only the own office, counting all of it', async () => {
@@ -36,7 +37,7 @@ describe('transaction scope per role', () => {
       new Set([admin.user.office_id]),
     );
     expect(body.data.pagination.total_records).toBe(
-      await count('SELECT COUNT(*) FROM transactions WHERE office_id = ?', admin.user.office_id),
+      await count(sql`SELECT COUNT(*) FROM transactions WHERE office_id = ${admin.user.office_id}`),
     );
   });
 
@@ -50,7 +51,7 @@ describe('transaction scope per role', () => {
     const customers = new Set(body.data.transactions.map((t: { customer_id: number }) => t.customer_id));
     expect(customers).toEqual(new Set([customer.user.id]));
     expect(body.data.pagination.total_records).toBe(
-      await count('SELECT COUNT(*) FROM transactions WHERE customer_id = ?', customer.user.id),
+      await count(sql`SELECT COUNT(*) FROM transactions WHERE customer_id = ${customer.user.id}`),
     );
   });
 
@@ -182,7 +183,7 @@ describe('paging arithmetic', () => {
   });
 
   it("serves the customer's last page partly filled and the page after it empty", async () => {
-    const total = await count('SELECT COUNT(*) FROM transactions WHERE customer_id = ?', customer.user.id);
+    const total = await count(sql`SELECT COUNT(*) FROM transactions WHERE customer_id = ${customer.user.id}`);
     const limit = 7;
     const lastPage = Math.ceil(total / limit);
     const last = (await page(customer, lastPage, limit)).json().data;

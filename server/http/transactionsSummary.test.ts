@@ -1,12 +1,16 @@
 // The summary route against an independent sum over the database: several offices, both currencies, a third
 // currency word, a padded word, negative and zero amounts, and a second institution that must never count.
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromThousandths } from '../../protocol/money';
+import { sumAmounts } from '../../src/utils/money';
 import { addTransaction } from '../ops/adminCommands';
 import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from '../store/demo';
 import { accountByPhone } from '../store/admin';
 import { insertInstitution, insertOffice, insertTransactions, insertUser } from '../store/seed';
 import type { Queries, Store } from '../store/store';
 import { apiGet, createTestServer, signIn, type SignedIn, type TestServer } from '../testSupport';
+import { sql, raw } from '../store/sql';
 
 const TODAY = '2026-06-15';
 const OTHER = { code: 'OTH300', owner: '07900000011', admin: '07900000012', customer: '07900000013' };
@@ -29,6 +33,7 @@ interface Row {
 }
 
 let server: TestServer;
+let otherOffice: Customer;
 const who = {} as Record<'owner' | 'admin' | 'secondAdmin' | 'customer' | 'otherOwner', SignedIn>;
 
 /**
@@ -72,6 +77,7 @@ beforeAll(async () => {
     const id = await user(OTHER.customer, 'customer', officeId);
     return { customer: { id, office_id: officeId, institution_id: institutionId }, admin };
   });
+  otherOffice = other.customer;
 
   const customerOf = async (phone: string) => (await accountByPhone(store, phone))! as Customer;
   const row = (
@@ -134,8 +140,7 @@ const summaryOf = (signedIn: SignedIn, today = TODAY) =>
 /** The groups worked out in JavaScript from every row of a scope, in the order the pages list the rows. */
 async function expectedSummary(where: string, id: number, today = TODAY) {
   const rows = await server.store.many<Row>(
-    `SELECT * FROM transactions WHERE ${where} = ? ORDER BY dt DESC, tm DESC, id DESC`,
-    [id],
+    sql`SELECT * FROM transactions WHERE ${raw(where)} = ${id} ORDER BY dt DESC, tm DESC, id DESC`,
   );
   const groups = new Map<string, Record<string, number | string | null>>();
   for (const row of rows) {
@@ -152,6 +157,10 @@ async function expectedSummary(where: string, id: number, today = TODAY) {
     if (row.mblkw > 0) add('paid', row.mblkw);
     if (row.mblks > 0) add('received', row.mblks);
     add('balance', row.mblks - row.mblkw);
+  }
+  // Added as the stored whole thousandths; the answer carries amounts.
+  for (const group of groups.values()) {
+    for (const name of ['paid', 'received', 'balance']) group[name] = fromThousandths(group[name] as number);
   }
   return { total_records: rows.length, groups: [...groups.values()] };
 }
@@ -192,9 +201,9 @@ describe('the summary of a whole scope', () => {
   it("never counts the second institution's rows in the demo owner's figures", async () => {
     const groups = (await summaryOf(who.owner)).json().data.groups as { office_id: number }[];
     const offices = (
-      await server.store.many<{ id: number }>('SELECT id FROM offices WHERE institution_id = ?', [
-        who.owner.user.institution_id,
-      ])
+      await server.store.many<{ id: number }>(
+        sql`SELECT id FROM offices WHERE institution_id = ${who.owner.user.institution_id}`,
+      )
     ).map((office) => office.id);
     expect(groups.every((group) => offices.includes(group.office_id))).toBe(true);
   });
@@ -268,5 +277,71 @@ describe('who may ask', () => {
     const response = await ask({ user_id: who.admin.user.id, role: 'admin', today: TODAY });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+});
+
+describe('amounts added as whole thousandths', () => {
+  let customers = 0;
+  /** The summary group of a new customer of the second institution holding exactly these rows. */
+  async function summaryOfRows(rows: readonly { received: number; paid: number }[]) {
+    customers += 1;
+    const phone = `0790100${String(customers).padStart(4, '0')}`;
+    await server.store.transaction('write', async (q) => {
+      const id = await insertUser(q, {
+        phone,
+        name: 'زبون',
+        role: 'customer',
+        institutionId: otherOffice.institution_id,
+        officeId: otherOffice.office_id,
+        createdAt: `${TODAY} 08:00:00`,
+      });
+      const customer = { ...otherOffice, id };
+      await insertTransactions(
+        q,
+        rows.map((row) => ({
+          institutionId: customer.institution_id,
+          officeId: customer.office_id,
+          customerId: customer.id,
+          createdById: null,
+          mblks: row.received,
+          mblkw: row.paid,
+          tp: 'مقبوض',
+          dt: TODAY,
+          tm: '10:00',
+          cruns: 'دينار',
+          notes: null,
+          createdAt: `${TODAY} 08:00:00`,
+        })),
+      );
+    });
+    const groups = (await summaryOf(await signIn(server.app, phone))).json().data.groups;
+    return groups[0] as { paid: number; received: number; balance: number };
+  }
+
+  it('the seven paid amounts of the report add up to 321969.5, as the app adds them', async () => {
+    const paid = [73695.85, 79088.5, 22258.09, 13193.04, 77798.5, 1964.35, 53971.17];
+    const group = await summaryOfRows(paid.map((amount) => ({ received: 0, paid: amount })));
+    expect(group.paid).toBe(321969.5);
+    expect(group.paid).toBe(sumAmounts(paid));
+  });
+
+  it("any amounts with up to three decimals give the app's own sums", async () => {
+    const amount = fc.integer({ min: 0, max: 999_999_999_999 }).map((units) => units / 1000);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.record({ received: amount, paid: amount }), { minLength: 1, maxLength: 12 }),
+        async (rows) => {
+          const group = await summaryOfRows(rows);
+          const received = rows.map((row) => row.received);
+          const paid = rows.map((row) => row.paid);
+          expect(group).toMatchObject({
+            received: sumAmounts(received),
+            paid: sumAmounts(paid),
+            balance: sumAmounts([...received, ...paid.map((p) => -p)]),
+          });
+        },
+      ),
+      { numRuns: 25 },
+    );
   });
 });

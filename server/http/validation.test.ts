@@ -9,6 +9,7 @@ import {
   type TestServer,
   firstValue,
 } from '../testSupport';
+import { sql } from '../store/sql';
 
 let server: TestServer;
 let admin: SignedIn;
@@ -238,7 +239,7 @@ describe('injection strings in every text parameter', () => {
       { user_id: admin.user.id, fcm_token: "x'--" },
       admin.cookie,
     );
-    expect(await firstValue(server.store, 'SELECT fcm_token FROM users WHERE id = ?', [admin.user.id])).toBe(
+    expect(await firstValue(server.store, sql`SELECT fcm_token FROM users WHERE id = ${admin.user.id}`)).toBe(
       "x'--",
     );
     expect(await firstValue(server.store, 'SELECT COUNT(*) FROM users WHERE fcm_token IS NOT NULL')).toBe(1);

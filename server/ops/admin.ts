@@ -11,9 +11,10 @@ import {
   PG_DUMP_ADVICE,
   restoreEverything,
 } from './backup';
-import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteSchema';
+import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteFile';
 import { approveDevice, listPendingDevices } from '../access/enrolment';
-import { openStore } from '../store/open';
+import { openStore, schemaVersionOf } from '../store/open';
+import { SCHEMA_VERSION } from '../store/schema';
 import { defaultFilesDir } from '../access/fileLinks';
 import { IMPORT_KINDS, ImportRefusal, importFolder } from './importData';
 import { SqliteStore } from '../store/sqlite';
@@ -27,6 +28,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                             the file itself), the office PDFs and the generated link key, owner-only
   backup FILE.sqlite [--force]   the database alone
   restore DIR --db PATH     puts a backup folder back for a server at PATH (never over a database)
+  schema            the database's schema version beside this release's (read without migrating)
   import DIR [--dry-run]    the institution's own data from the CSV files of DIR (see docs/import-sample/),
                             all or nothing; --dry-run says what would change and writes nothing
   list-pending      the devices waiting for approval, each with its pairing code (QELVAR_ENROLMENT=approve)
@@ -121,6 +123,21 @@ async function main(): Promise<void> {
         (restored.fileLinkKey === 'file'
           ? ' and the link key'
           : '; the link key is the setting QELVAR_FILE_LINK_SECRET, which the backup does not hold'),
+    );
+    return;
+  }
+  if (command === 'schema') {
+    const version = await schemaVersionOf({ databaseUrl, dbPath });
+    if (version === undefined) throw new AdminError(`No database at ${dbPath}`);
+    const relation =
+      version === SCHEMA_VERSION
+        ? 'current'
+        : version < SCHEMA_VERSION
+          ? 'older: the next start migrates it'
+          : 'newer: this release refuses it';
+    say.info(
+      { version, releaseVersion: SCHEMA_VERSION },
+      `Schema version ${version}; this release's is ${SCHEMA_VERSION} (${relation})`,
     );
     return;
   }

@@ -1,3 +1,4 @@
+import { isBoundedAmount } from '../../protocol/money';
 import { AdminError } from '../access/adminError';
 import {
   accountByPhone,
@@ -48,8 +49,10 @@ export async function addTransaction(store: Store, input: NewTransaction): Promi
     const received = input.received ?? 0;
     const paid = input.paid ?? 0;
     for (const amount of [received, paid]) {
-      if (!Number.isFinite(amount) || amount < 0)
-        throw new AdminError('Amounts must be numbers of 0 or more');
+      if (!isBoundedAmount(amount) || amount < 0)
+        throw new AdminError(
+          'Amounts are numbers of 0 or more, at most 12 digits before the point and 3 after',
+        );
     }
     if (received === 0 && paid === 0) throw new AdminError('Give a received or a paid amount above 0');
     const currency = input.currency ?? DINAR;

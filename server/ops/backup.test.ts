@@ -8,8 +8,10 @@ import { buildApp } from '../http/app';
 import { backupDatabase, backupEverything, PG_DUMP_ADVICE, restoreEverything } from './backup';
 import { DEMO_PHONES } from '../store/demo';
 import type { Store } from '../store/store';
+import { SCHEMA_VERSION } from '../store/schema';
 import { serverTestsOnSqlite } from '../store/testEngines';
 import { createTestServer, firstFileLink, messagesOf, signIn, type TestServer } from '../testSupport';
+import { sql } from '../store/sql';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -58,6 +60,9 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
     const restoredDb = path.join(work, 'elsewhere', 'data', 'qelvar.sqlite');
     const inBackup = fs.readdirSync(backup).sort();
     expect(inBackup).toEqual(['backup.json', 'file-link.secret', 'office-files', 'qelvar.sqlite']);
+    expect(JSON.parse(fs.readFileSync(path.join(backup, 'backup.json'), 'utf8'))).toMatchObject({
+      schema_version: SCHEMA_VERSION,
+    });
     expect(restoreEverything(backup, restoredDb)).toEqual({ officeFiles: 36, fileLinkKey: 'file' });
     // Checking the backup's database left nothing beside it.
     expect(fs.readdirSync(backup).sort()).toEqual(inBackup);
@@ -78,9 +83,9 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
   it('holds the writes made up to the backup, and --force replaces only an earlier backup', async () => {
     const backup = path.join(work, 'again');
     await backupEverything(server.store, server.dbPath, backup);
-    await server.store.exec("UPDATE users SET name = 'بعد النسخ الأول' WHERE phone_number = ?", [
-      DEMO_PHONES.owner,
-    ]);
+    await server.store.exec(
+      sql`UPDATE users SET name = 'بعد النسخ الأول' WHERE phone_number = ${DEMO_PHONES.owner}`,
+    );
     await expect(backupEverything(server.store, server.dbPath, backup)).rejects.toThrow(
       /already exists; give --force/,
     );
@@ -193,6 +198,15 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       (backup) => fs.rmSync(path.join(backup, 'backup.json')),
       /not a backup folder/,
     ],
+    [
+      'a backup whose schema is newer than this release',
+      (backup) => {
+        const db = new Database(path.join(backup, 'qelvar.sqlite'));
+        db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+        db.close();
+      },
+      new RegExp(`schema is version ${SCHEMA_VERSION + 1}, newer than this release's ${SCHEMA_VERSION}`),
+    ],
   ])('restore refuses %s and writes nothing', async (_name, arrange, message) => {
     const backup = fs.mkdtempSync(path.join(work, 'src-'));
     fs.rmSync(backup, { recursive: true });
@@ -224,6 +238,18 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
     const forced = run('backup', target, '--force');
     expect(forced.status).toBe(0);
     expect(forced.stdout).toMatch(/the database \(\d+ pages\), 36 office files and the link key/);
+  });
+
+  it('the schema command prints the version without migrating', () => {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/ops/admin.ts', 'schema', '--db', server.dbPath],
+      { cwd: repoRoot, encoding: 'utf8' },
+    );
+    expect([result.status, messagesOf(result.stdout)]).toEqual([
+      0,
+      [`Schema version ${SCHEMA_VERSION}; this release's is ${SCHEMA_VERSION} (current)`],
+    ]);
   });
 
   it('on PostgreSQL the command points to pg_dump in one line, never showing the password, and writes nothing', async () => {

@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AdminError } from '../access/adminError';
-import type { Db } from '../store/sqliteSchema';
+import type { Db } from '../store/sqliteFile';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
+import { SCHEMA_VERSION, sqliteSchemaVersion } from '../store/schema';
 import { defaultFilesDir, FILE_LINK_SECRET_FILE, fileLinkSecretPath } from '../access/fileLinks';
 
 /** The description a backup folder carries; restore reads it first. */
@@ -23,6 +24,8 @@ interface Manifest {
   office_files: number;
   /** "file": the generated key is in the folder; "setting": the server signs with QELVAR_FILE_LINK_SECRET. */
   file_link_key: 'file' | 'setting';
+  /** The database's schema version (absent in backups made before it was recorded). */
+  schema_version?: number;
 }
 
 /** The refusal of a backup on PostgreSQL: its own tool copies a live database; the URL is never printed. */
@@ -164,6 +167,7 @@ export async function backupEverything(
       database: DATABASE,
       office_files: officeFiles,
       file_link_key: fileLinkKey,
+      schema_version: sqliteSchemaVersion(db),
     };
     fs.writeFileSync(path.join(partial, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
 
@@ -216,6 +220,13 @@ export function restoreEverything(source: string, dbPath: string): RestoreSummar
   try {
     const result = check.pragma('quick_check', { simple: true });
     if (result !== 'ok') throw new AdminError(`The backup's database fails its check: ${String(result)}`);
+    const version = Math.max(manifest.schema_version ?? 0, sqliteSchemaVersion(check));
+    if (version > SCHEMA_VERSION) {
+      throw new AdminError(
+        `The backup's schema is version ${version}, newer than this release's ${SCHEMA_VERSION}: restore it ` +
+          'with the release that made it (or a newer one)',
+      );
+    }
   } finally {
     check.close();
   }

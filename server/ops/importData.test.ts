@@ -154,7 +154,10 @@ describe('importing an institution', () => {
     ]);
     const third = await importInto(server.store, edited);
     expect(third.transactions).toEqual({ new: 0, changed: 1, unchanged: 9 });
-    expect(await firstValue(server.store, 'SELECT mblkw FROM transactions WHERE id = 1004')).toBe(300.5);
+    // Kept in whole thousandths.
+    expect(Number(await firstValue(server.store, 'SELECT mblkw FROM transactions WHERE id = 1004'))).toBe(
+      300_500,
+    );
   });
 
   it('a dry run counts what would change and writes nothing', async () => {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CsvError, parse } from 'csv-parse/sync';
+import { fromThousandths } from '../../protocol/money';
 import { ADMIN, OWNER } from '../../protocol/roles';
 import { DINAR, DOLLAR, PAID, RECEIVED } from '../../protocol/words';
 import { firstAdminOf } from '../store/admin';
@@ -223,10 +224,9 @@ interface Plan {
   files: FileRowIn[];
 }
 
-// Amounts are kept in thousandths: the finest the records carry.
-const fromThousandths = (thousandths: number): number => thousandths / 1000;
-const sameAmount = (stored: number, thousandths: number): boolean =>
-  Math.round(stored * 1000) === thousandths;
+// Amounts are read as whole thousandths, as the database keeps them; a quantity is kept as a number.
+const sameQuantity = (kept: number, thousandths: number): boolean =>
+  Math.round(Number(kept) * 1000) === thousandths;
 
 /** Reads and checks every file of the folder; nothing touches the database here. */
 function planOf(dir: string, problems: ImportProblem[]): Plan {
@@ -613,8 +613,8 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
       officeId,
       customerId: customer.id,
       createdById: await adminOf(officeId),
-      mblks: fromThousandths(row.received),
-      mblkw: fromThousandths(row.paid),
+      mblks: row.received,
+      mblkw: row.paid,
       tp: row.type,
       dt: row.date,
       tm: row.time,
@@ -633,8 +633,8 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
     } else if (
       existing.office_id !== officeId ||
       existing.customer_id !== customer.id ||
-      !sameAmount(existing.mblks, row.received) ||
-      !sameAmount(existing.mblkw, row.paid) ||
+      Number(existing.mblks) !== row.received ||
+      Number(existing.mblkw) !== row.paid ||
       existing.tp !== row.type ||
       existing.dt !== row.date ||
       existing.tm !== row.time ||
@@ -674,9 +674,9 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
       newItems.push(item);
       count('warehouse', 'new');
     } else if (
-      !sameAmount(existing.quantity, row.quantity) ||
-      !sameAmount(existing.cost, row.cost) ||
-      !sameAmount(existing.price, row.price) ||
+      !sameQuantity(existing.quantity, row.quantity) ||
+      Number(existing.cost) !== row.cost ||
+      Number(existing.price) !== row.price ||
       existing.shelf !== row.shelf ||
       existing.category !== row.category
     ) {

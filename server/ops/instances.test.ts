@@ -8,7 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../store/demo';
 import { PostgresStore } from '../store/postgres';
 import { testPostgresFromEnv } from '../store/testEngines';
-import { runServerToExit, messagesOf } from '../testSupport';
+import { SCHEMA_VERSION } from '../store/schema';
+import { openDatabase } from '../store/sqliteFile';
+import { sql } from '../store/sql';
+import type { Statement } from '../store/store';
+import { messagesOf, runServerToExit } from '../testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const KEY = 'the-one-key-every-instance-signs-with';
@@ -107,11 +111,12 @@ describe.each(meetings)('three instances started together on one new database ($
     if (databaseUrl) {
       const store = PostgresStore.connect(databaseUrl);
       try {
-        const count = async (sql: string, params: string[] = []) =>
-          Object.values((await store.one(sql, params))!)[0];
+        const count = async (statement: Statement) => Object.values((await store.one(statement))!)[0];
         expect(await count('SELECT MAX(version) FROM schema_version')).toBeGreaterThan(0);
         expect(await count('SELECT COUNT(*) FROM institutions')).toBe(1);
-        expect(await count('SELECT COUNT(*) FROM users WHERE phone_number = ?', [DEMO_PHONES.admin])).toBe(1);
+        expect(await count(sql`SELECT COUNT(*) FROM users WHERE phone_number = ${DEMO_PHONES.admin}`)).toBe(
+          1,
+        );
       } finally {
         await store.close();
       }
@@ -189,6 +194,32 @@ describe('a bad setting at start-up', () => {
       expect(code).toBe(1);
       expect(out).not.toContain('listening');
       expect(messagesOf(err)).toEqual([expect.stringMatching(line)]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database migrated by a newer release', () => {
+  it('is refused at start-up in one line naming both versions, exit code 1, nothing written', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-newer-'));
+    try {
+      const file = path.join(dir, 'q.sqlite');
+      const db = openDatabase(file);
+      db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+      const before = fs.readFileSync(file);
+      const { code, out, err } = await runServerToExit({ QELVAR_DB: file });
+      expect({ code, listening: out.includes('listening'), lines: messagesOf(err) }).toEqual({
+        code: 1,
+        listening: false,
+        lines: [
+          `The database's schema is version ${SCHEMA_VERSION + 1}, newer than this server's ${SCHEMA_VERSION}: ` +
+            'a newer release migrated it; run that release (or a newer one), or restore a backup of this version',
+        ],
+      });
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

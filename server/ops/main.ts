@@ -2,7 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp, defaultFilesDir } from '../http/app';
-import { DEFAULT_DB_PATH } from '../store/sqliteSchema';
+import { DEFAULT_DB_PATH } from '../store/sqliteFile';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../store/demo';
 import { hasAccounts, institutionByCode } from '../store/imports';
 import { fixOwnerOnly } from './ownerOnlyFiles';

@@ -1,4 +1,6 @@
+import { toThousandths } from '../../protocol/money';
 import type { Queries, SqlValue } from './store';
+import { raw, sql, valuesRow } from './sql';
 
 // The admin command's statements, and the transaction and notification writes the seed shares with it.
 
@@ -10,25 +12,23 @@ export interface AccountRow {
 }
 
 export async function accountByPhone(q: Queries, phone: string): Promise<AccountRow | undefined> {
-  return q.one<AccountRow>('SELECT id, role, institution_id, office_id FROM users WHERE phone_number = ?', [
-    phone,
-  ]);
+  return q.one<AccountRow>(
+    sql`SELECT id, role, institution_id, office_id FROM users WHERE phone_number = ${phone}`,
+  );
 }
 
 /** The office's first admin, who a transaction recorded on the office's behalf is written by. */
 export async function firstAdminOf(q: Queries, officeId: number): Promise<number | undefined> {
   const row = await q.one<{ id: number }>(
-    "SELECT id FROM users WHERE office_id = ? AND role = 'admin' ORDER BY id LIMIT 1",
-    [officeId],
+    sql`SELECT id FROM users WHERE office_id = ${officeId} AND role = 'admin' ORDER BY id LIMIT 1`,
   );
   return row?.id;
 }
 
 export async function hasTransaction(q: Queries, id: number, institutionId: number): Promise<boolean> {
-  const row = await q.one('SELECT 1 AS found FROM transactions WHERE id = ? AND institution_id = ?', [
-    id,
-    institutionId,
-  ]);
+  const row = await q.one(
+    sql`SELECT 1 AS found FROM transactions WHERE id = ${id} AND institution_id = ${institutionId}`,
+  );
   return row !== undefined;
 }
 
@@ -37,6 +37,7 @@ export interface TransactionInsert {
   officeId: number;
   customerId: number;
   createdById: number | null;
+  /** Received and paid, as amounts: kept as whole thousandths. */
   mblks: number;
   mblkw: number;
   tp: string;
@@ -56,8 +57,8 @@ export const transactionValues = (t: TransactionInsert): SqlValue[] => [
   t.officeId,
   t.customerId,
   t.createdById,
-  t.mblks,
-  t.mblkw,
+  toThousandths(t.mblks),
+  toThousandths(t.mblkw),
   t.tp,
   t.dt,
   t.tm,
@@ -70,8 +71,7 @@ export const transactionValues = (t: TransactionInsert): SqlValue[] => [
 /** Writes one transaction; resolves to its id. */
 export async function insertTransaction(q: Queries, t: TransactionInsert): Promise<number> {
   const row = await q.one<{ id: number }>(
-    `INSERT INTO transactions ${TRANSACTION_COLUMNS} VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    transactionValues(t),
+    sql`INSERT INTO transactions ${raw(TRANSACTION_COLUMNS)} VALUES ${valuesRow(transactionValues(t))} RETURNING id`,
   );
   return row!.id;
 }
@@ -90,27 +90,15 @@ export interface NotificationInsert {
 
 /** Writes one notification; resolves to its id. */
 export async function insertNotification(q: Queries, n: NotificationInsert): Promise<number> {
-  const row = await q.one<{ id: number }>(
-    `INSERT INTO notifications
+  const row = await q.one<{ id: number }>(sql`INSERT INTO notifications
        (institution_id, office_id, target_user_id, type, title, body, related_transaction_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [
-      n.institutionId,
-      n.officeId,
-      n.targetUserId,
-      n.type,
-      n.title,
-      n.body,
-      n.relatedTransactionId,
-      n.createdAt,
-    ],
-  );
+     VALUES (${n.institutionId}, ${n.officeId}, ${n.targetUserId}, ${n.type}, ${n.title}, ${n.body}, ${n.relatedTransactionId}, ${n.createdAt}) RETURNING id`);
   return row!.id;
 }
 
 /** Forgets the account's device; resolves to whether one was bound. */
 export async function releaseDevice(q: Queries, userId: number): Promise<boolean> {
   return (
-    (await q.exec('UPDATE users SET device_id = NULL WHERE id = ? AND device_id IS NOT NULL', [userId])) > 0
+    (await q.exec(sql`UPDATE users SET device_id = NULL WHERE id = ${userId} AND device_id IS NOT NULL`)) > 0
   );
 }

@@ -1,4 +1,5 @@
 import type { Queries } from './store';
+import { sql } from './sql';
 
 export interface PendingDeviceRow {
   phone_number: string;
@@ -11,35 +12,33 @@ export interface PendingDeviceRow {
 }
 
 export const purgeExpiredRequests = (q: Queries, now: number) =>
-  q.exec('DELETE FROM device_requests WHERE expires_at <= ?', [now]);
+  q.exec(sql`DELETE FROM device_requests WHERE expires_at <= ${now}`);
 
 export const codeOfRequest = async (q: Queries, userId: number, deviceId: string) =>
   (
-    await q.one<{ code: string }>('SELECT code FROM device_requests WHERE user_id = ? AND device_id = ?', [
-      userId,
-      deviceId,
-    ])
+    await q.one<{ code: string }>(
+      sql`SELECT code FROM device_requests WHERE user_id = ${userId} AND device_id = ${deviceId}`,
+    )
   )?.code;
 
 export const liveCodeOfRequest = async (q: Queries, userId: number, deviceId: string, now: number) =>
   (
     await q.one<{ code: string }>(
-      'SELECT code FROM device_requests WHERE user_id = ? AND device_id = ? AND expires_at > ?',
-      [userId, deviceId, now],
+      sql`SELECT code FROM device_requests
+          WHERE user_id = ${userId} AND device_id = ${deviceId} AND expires_at > ${now}`,
     )
   )?.code;
 
 /** Drops the account's oldest waiting requests past the newest `keep`. */
 export const keepNewestRequests = (q: Queries, userId: number, keep: number) =>
   q.exec(
-    `DELETE FROM device_requests WHERE user_id = ? AND device_id NOT IN (
-       SELECT device_id FROM device_requests WHERE user_id = ?
-       ORDER BY requested_at DESC, expires_at DESC LIMIT ?)`,
-    [userId, userId, keep],
+    sql`DELETE FROM device_requests WHERE user_id = ${userId} AND device_id NOT IN (
+          SELECT device_id FROM device_requests WHERE user_id = ${userId}
+          ORDER BY requested_at DESC, expires_at DESC LIMIT ${keep})`,
   );
 
 export const codesOfAccount = async (q: Queries, userId: number) =>
-  (await q.many<{ code: string }>('SELECT code FROM device_requests WHERE user_id = ?', [userId])).map(
+  (await q.many<{ code: string }>(sql`SELECT code FROM device_requests WHERE user_id = ${userId}`)).map(
     (row) => row.code,
   );
 
@@ -48,33 +47,28 @@ export const insertRequest = (
   request: { userId: number; deviceId: string; code: string; requestedAt: string; expiresAt: number },
 ) =>
   q.exec(
-    'INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    [request.userId, request.deviceId, request.code, request.requestedAt, request.expiresAt],
+    sql`INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (${request.userId}, ${request.deviceId}, ${request.code}, ${request.requestedAt}, ${request.expiresAt})`,
   );
 
 export const pendingDevices = (q: Queries, now: number) =>
-  q.many<PendingDeviceRow>(
-    `SELECT u.phone_number, u.name, u.role, r.device_id, r.code, r.requested_at, r.expires_at
+  q.many<PendingDeviceRow>(sql`SELECT u.phone_number, u.name, u.role, r.device_id, r.code, r.requested_at, r.expires_at
      FROM device_requests r JOIN users u ON u.id = r.user_id
-     WHERE u.device_id IS NULL AND r.expires_at > ? ORDER BY r.requested_at, r.expires_at, u.id`,
-    [now],
-  );
+     WHERE u.device_id IS NULL AND r.expires_at > ${now} ORDER BY r.requested_at, r.expires_at, u.id`);
 
 export const accountOfPhone = (q: Queries, phone: string) =>
-  q.one<{ id: number; device_id: string | null }>('SELECT id, device_id FROM users WHERE phone_number = ?', [
-    phone,
-  ]);
+  q.one<{ id: number; device_id: string | null }>(
+    sql`SELECT id, device_id FROM users WHERE phone_number = ${phone}`,
+  );
 
 export const deviceOfCode = async (q: Queries, userId: number, code: string, now: number) =>
   (
     await q.one<{ device_id: string }>(
-      'SELECT device_id FROM device_requests WHERE user_id = ? AND code = ? AND expires_at > ?',
-      [userId, code, now],
+      sql`SELECT device_id FROM device_requests WHERE user_id = ${userId} AND code = ${code} AND expires_at > ${now}`,
     )
   )?.device_id;
 
 export const setDevice = (q: Queries, userId: number, deviceId: string | null) =>
-  q.exec('UPDATE users SET device_id = ? WHERE id = ?', [deviceId, userId]);
+  q.exec(sql`UPDATE users SET device_id = ${deviceId} WHERE id = ${userId}`);
 
 export const deleteRequestsOf = (q: Queries, userId: number) =>
-  q.exec('DELETE FROM device_requests WHERE user_id = ?', [userId]);
+  q.exec(sql`DELETE FROM device_requests WHERE user_id = ${userId}`);

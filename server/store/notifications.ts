@@ -1,5 +1,6 @@
 import type { NotificationRecord } from '../../protocol/schemas';
 import { forEngine, type Engine, type Queries } from './store';
+import { raw, sql } from './sql';
 
 export type NotificationRow = NotificationRecord;
 
@@ -14,12 +15,11 @@ export interface Audience {
 // Who a notification reaches: its institution; its office (or every office when it has none); its target
 // user (or everybody when it has none); and by type, "admin" notes are for admins and the owner, "owner"
 // notes for the owner alone.
-const VISIBLE = `
-  n.institution_id = ?
-  AND (CAST(? AS BIGINT) IS NULL OR n.office_id IS NULL OR n.office_id = ?)
-  AND (n.target_user_id IS NULL OR n.target_user_id = ?)
-  AND (CASE n.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END) <= ?`;
-const visibleParams = (a: Audience) => [a.institutionId, a.officeId, a.officeId, a.userId, a.rank];
+const visible = (a: Audience) => sql`
+  n.institution_id = ${a.institutionId}
+  AND (CAST(${a.officeId} AS BIGINT) IS NULL OR n.office_id IS NULL OR n.office_id = ${a.officeId})
+  AND (n.target_user_id IS NULL OR n.target_user_id = ${a.userId})
+  AND (CASE n.type WHEN 'owner' THEN 2 WHEN 'admin' THEN 1 ELSE 0 END) <= ${a.rank}`;
 
 // The app reads a created_at without "T" as UTC moved 3 hours on (the backends it speaks to write it
 // so); stored times are UTC, so they go out 3 hours back, or every note would read 3 hours late and a
@@ -32,36 +32,29 @@ const createdAtSent = (engine: Engine) =>
 
 export const notificationsPage = (q: Queries, a: Audience, limit: number, offset: number) =>
   q.many<NotificationRow>(
-    `SELECT n.id, n.title, n.body, n.type, n.related_transaction_id, i.code AS institution_code, n.office_id,
+    sql`SELECT n.id, n.title, n.body, n.type, n.related_transaction_id, i.code AS institution_code, n.office_id,
             n.target_user_id, CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read,
-            ${createdAtSent(q.engine)} AS created_at
+            ${raw(createdAtSent(q.engine))} AS created_at
      FROM notifications n
      JOIN institutions i ON i.id = n.institution_id
-     LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = ?
-     WHERE ${VISIBLE}
-     ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-    [a.userId, ...visibleParams(a), limit, offset],
+     LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = ${a.userId}
+     WHERE ${visible(a)}
+     ORDER BY n.created_at DESC, n.id DESC LIMIT ${limit} OFFSET ${offset}`,
   );
 
 /** The same rule over the kept counts per audience (0 standing for no office, no target). */
 export const notificationCount = async (q: Queries, a: Audience): Promise<number> =>
   (
-    await q.one<{ n: number }>(
-      `SELECT COALESCE(SUM(n), 0) AS n FROM notification_counts
-       WHERE institution_id = ? AND target_user_id IN (0, ?)
-         AND (CAST(? AS BIGINT) IS NULL OR office_id IN (0, ?)) AND rank <= ?`,
-      [a.institutionId, a.userId, a.officeId, a.officeId, a.rank],
-    )
+    await q.one<{ n: number }>(sql`SELECT COALESCE(SUM(n), 0) AS n FROM notification_counts
+       WHERE institution_id = ${a.institutionId} AND target_user_id IN (0, ${a.userId})
+         AND (CAST(${a.officeId} AS BIGINT) IS NULL OR office_id IN (0, ${a.officeId})) AND rank <= ${a.rank}`)
   )?.n ?? 0;
 
 export const isVisibleTo = async (q: Queries, id: number, a: Audience): Promise<boolean> =>
-  (await q.one(`SELECT 1 AS visible FROM notifications n WHERE n.id = ? AND ${VISIBLE}`, [
-    id,
-    ...visibleParams(a),
-  ])) !== undefined;
+  (await q.one(sql`SELECT 1 AS visible FROM notifications n WHERE n.id = ${id} AND ${visible(a)}`)) !==
+  undefined;
 
 export const markNotificationRead = (q: Queries, id: number, userId: number, readAt: string) =>
   q.exec(
-    'INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    [id, userId, readAt],
+    sql`INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (${id}, ${userId}, ${readAt}) ON CONFLICT DO NOTHING`,
   );

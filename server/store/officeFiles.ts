@@ -1,4 +1,5 @@
 import type { Queries } from './store';
+import { sql, raw } from './sql';
 
 export interface OfficeFileRow {
   id: number;
@@ -23,8 +24,8 @@ export interface FilesScope {
   officeId: number | null;
 }
 
-const IN_SCOPE = 'f.institution_id = ? AND (CAST(? AS BIGINT) IS NULL OR f.office_id = ?)';
-const scopeParams = (s: FilesScope) => [s.institutionId, s.officeId, s.officeId];
+const inScope = (s: FilesScope) =>
+  sql`f.institution_id = ${s.institutionId} AND (CAST(${s.officeId} AS BIGINT) IS NULL OR f.office_id = ${s.officeId})`;
 
 export const officeFilesPage = (
   q: Queries,
@@ -34,27 +35,20 @@ export const officeFilesPage = (
   offset: number,
 ) =>
   q.many<OfficeFileRow>(
-    `SELECT f.id, f.institution_id, f.office_id, o.name AS office_name, f.uploaded_by_id, f.uploader_role,
-            f.stored_name, f.file_name, f.${SEEN_COLUMN[side]} AS seen, f.created_at
+    sql`SELECT f.id, f.institution_id, f.office_id, o.name AS office_name, f.uploaded_by_id, f.uploader_role,
+            f.stored_name, f.file_name, f.${raw(SEEN_COLUMN[side])} AS seen, f.created_at
      FROM office_files f JOIN offices o ON o.id = f.office_id
-     WHERE ${IN_SCOPE}
-     ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-    [...scopeParams(scope), limit, offset],
+     WHERE ${inScope(scope)}
+     ORDER BY f.created_at DESC, f.id DESC LIMIT ${limit} OFFSET ${offset}`,
   );
 
 export const officeFileCount = async (q: Queries, scope: FilesScope): Promise<number> =>
-  (
-    await q.one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM office_files f WHERE ${IN_SCOPE}`,
-      scopeParams(scope),
-    )
-  )?.n ?? 0;
+  (await q.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM office_files f WHERE ${inScope(scope)}`))?.n ?? 0;
 
 export const officeFilePlace = (q: Queries, id: number) =>
   q.one<{ institution_id: number; office_id: number }>(
-    'SELECT institution_id, office_id FROM office_files WHERE id = ?',
-    [id],
+    sql`SELECT institution_id, office_id FROM office_files WHERE id = ${id}`,
   );
 
 export const markOfficeFileSeen = (q: Queries, side: SeenSide, id: number) =>
-  q.exec(`UPDATE office_files SET ${SEEN_COLUMN[side]} = 1 WHERE id = ?`, [id]);
+  q.exec(sql`UPDATE office_files SET ${raw(SEEN_COLUMN[side])} = 1 WHERE id = ${id}`);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartupRefusal } from './faults';
 import { TEST_STORE_TIMEOUT_MS, testPostgresFromEnv, testStoreFor, type TestStore } from './testEngines';
 import { oneInstanceAtATime, openStore, withoutPassword } from './open';
+import { sql } from './sql';
 
 describe('opening the store', () => {
   let dir: string;
@@ -91,9 +92,9 @@ describe('opening the store', () => {
               const { n } = (await q.one<{ n: number }>('SELECT COUNT(*) AS n FROM institutions'))!;
               if (n > 0) return false;
               await new Promise((resolve) => setTimeout(resolve, 20));
-              await q.exec(`INSERT INTO institutions (code, name, created_at) VALUES (?, 'x', 'x')`, [
-                `i${i}`,
-              ]);
+              await q.exec(
+                sql`INSERT INTO institutions (code, name, created_at) VALUES (${`i${i}`}, 'x', 'x')`,
+              );
               return true;
             }),
           ),

@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import { openServerDatabase } from './sqlite';
 import { StartupRefusal } from './faults';
 import { PostgresStore, type PostgresSettings } from './postgres';
-import { migratePostgres } from './postgresSchema';
+import { migratePostgres, postgresSchemaVersion, sqliteSchemaVersion } from './schema';
 import { SqliteStore } from './sqlite';
 import type { Queries, Store } from './store';
 
@@ -45,8 +47,32 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     return store;
   } catch (error) {
     await store.close().catch(() => undefined);
+    if (error instanceof StartupRefusal) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new StartupRefusal(`Cannot use the database ${withoutPassword(url)}: ${reason}`);
+  }
+}
+
+/**
+ * The schema version of the database the options name, read without migrating it (and without creating
+ * a SQLite file that is not there: undefined then).
+ */
+export async function schemaVersionOf(options: StoreOptions): Promise<number | undefined> {
+  const url = options.databaseUrl?.trim();
+  if (!url) {
+    if (!fs.existsSync(options.dbPath)) return undefined;
+    const db = new Database(options.dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return sqliteSchemaVersion(db);
+    } finally {
+      db.close();
+    }
+  }
+  const store = PostgresStore.connect(url, options.postgres);
+  try {
+    return await postgresSchemaVersion(store);
+  } finally {
+    await store.close();
   }
 }
 

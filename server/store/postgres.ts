@@ -3,7 +3,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { BUSY_TIMEOUT_MS } from './faults';
-import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
+import { render, type SqlValue } from './sql';
+import type { Queries, QueryResult, Statement, Store, TransactionMode } from './store';
 import { Turns } from './turns';
 
 export interface PostgresSettings {
@@ -66,68 +67,6 @@ const pgTypes: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     parsers[oid] ?? pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
-
-const numberedCache = new Map<string, string>();
-
-/**
- * The statement with each `?` placeholder numbered `$1`, `$2`, … in order, leaving alone any `?` inside a
- * quoted string, a quoted identifier, a dollar-quoted body or a comment.
- */
-export function numberPlaceholders(sql: string): string {
-  const cached = numberedCache.get(sql);
-  if (cached !== undefined) return cached;
-  let out = '';
-  let n = 0;
-  let i = 0;
-  const copyUntil = (end: string, from: number): number => {
-    const at = sql.indexOf(end, from);
-    const stop = at === -1 ? sql.length : at + end.length;
-    out += sql.slice(i, stop);
-    return stop;
-  };
-  while (i < sql.length) {
-    const c = sql[i];
-    const next = sql[i + 1];
-    if (c === '?') {
-      n += 1;
-      out += `$${n}`;
-      i += 1;
-    } else if (c === "'" || c === '"') {
-      // A doubled quote inside is the quote itself: scanning on from it finds the same closing quote.
-      let at = i + 1;
-      for (;;) {
-        const close = sql.indexOf(c, at);
-        if (close === -1) {
-          at = sql.length;
-          break;
-        }
-        if (sql[close + 1] === c) at = close + 2;
-        else {
-          at = close + 1;
-          break;
-        }
-      }
-      out += sql.slice(i, at);
-      i = at;
-    } else if (c === '-' && next === '-') {
-      i = copyUntil('\n', i + 2);
-    } else if (c === '/' && next === '*') {
-      i = copyUntil('*/', i + 2);
-    } else if (c === '$' && /[A-Za-z_$]/.test(next ?? '') && !/[\w$]/.test(sql[i - 1] ?? '')) {
-      const tag = /^\$([A-Za-z_]\w*)?\$/.exec(sql.slice(i));
-      if (tag) i = copyUntil(tag[0], i + tag[0].length);
-      else {
-        out += c;
-        i += 1;
-      }
-    } else {
-      out += c;
-      i += 1;
-    }
-  }
-  if (numberedCache.size < 2_000) numberedCache.set(sql, out);
-  return out;
-}
 
 /** One connection to the server, for one statement or one transaction at a time. */
 interface Connection {
@@ -302,13 +241,13 @@ export class PostgresStore implements Store {
     return new PostgresStore(pgliteSource(db), writeBegin(writeLockWaitMs, lockTimeoutMs));
   }
 
-  private async statement<T>(sql: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
-    const text = numberPlaceholders(sql);
+  private async statement<T>(statement: Statement): Promise<QueryResult<T>> {
+    const { text, values } = render(statement, (n) => `$${n}`);
     const open = this.inside.getStore();
-    if (open) return (await open.run(text, paramsOf(params))) as QueryResult<T>;
-    if (CHANGES_ROWS.test(sql))
-      return this.inWriteTurn(() => this.statementOnItsOwn<T>(text, params), isMiss);
-    return this.statementOnItsOwn<T>(text, params);
+    if (open) return (await open.run(text, paramsOf(values))) as QueryResult<T>;
+    if (CHANGES_ROWS.test(text))
+      return this.inWriteTurn(() => this.statementOnItsOwn<T>(text, values), isMiss);
+    return this.statementOnItsOwn<T>(text, values);
   }
 
   private async statementOnItsOwn<T>(text: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
@@ -346,20 +285,20 @@ export class PostgresStore implements Store {
     }
   }
 
-  async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult<T>> {
-    return this.statement<T>(sql, params);
+  async query<T>(statement: Statement): Promise<QueryResult<T>> {
+    return this.statement<T>(statement);
   }
 
-  async many<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return (await this.statement<T>(sql, params)).rows;
+  async many<T>(statement: Statement): Promise<T[]> {
+    return (await this.statement<T>(statement)).rows;
   }
 
-  async one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return (await this.statement<T>(sql, params)).rows[0];
+  async one<T>(statement: Statement): Promise<T | undefined> {
+    return (await this.statement<T>(statement)).rows[0];
   }
 
-  async exec(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return (await this.statement(sql, params)).changes;
+  async exec(statement: Statement): Promise<number> {
+    return (await this.statement(statement)).changes;
   }
 
   async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
@@ -391,10 +330,10 @@ export class PostgresStore implements Store {
       const connection = this.inside.getStore()!;
       return work({
         engine: this.engine,
-        query: (sql, params) => this.query(sql, params),
-        many: (sql, params) => this.many(sql, params),
-        one: (sql, params) => this.one(sql, params),
-        exec: (sql, params) => this.exec(sql, params),
+        query: (statement) => this.query(statement),
+        many: (statement) => this.many(statement),
+        one: (statement) => this.one(statement),
+        exec: (statement) => this.exec(statement),
         script: (sql) => connection.script(sql),
       });
     });

@@ -1,5 +1,7 @@
+import { toThousandths } from '../../protocol/money';
 import { TRANSACTION_COLUMNS, transactionValues, type TransactionInsert } from './admin';
 import type { Queries, SqlValue, Store } from './store';
+import { joinSql, raw, sql, valuesRow, type Sql } from './sql';
 
 // The demo seed's statements. Bulk rows go several to a statement: a network engine pays per round trip.
 
@@ -10,17 +12,15 @@ async function insertRows(q: Queries, head: string, rows: readonly SqlValue[][],
   if (rows.length === 0) return;
   const width = rows[0].length;
   const perStatement = Math.floor(PARAMETERS_PER_STATEMENT / width);
-  const tuple = `(${new Array<string>(width).fill('?').join(', ')})`;
   for (let start = 0; start < rows.length; start += perStatement) {
     const chunk = rows.slice(start, start + perStatement);
     // Rows keep their order within a statement, so ids grow as the rows were given.
-    const values = new Array<string>(chunk.length).fill(tuple).join(', ');
-    await q.exec(`${head} VALUES ${values}${tail}`, chunk.flat());
+    await q.exec(sql`${raw(head)} VALUES ${joinSql(chunk.map(valuesRow), ', ')}${raw(tail)}`);
   }
 }
 
-async function idOf(q: Queries, sql: string, params: readonly SqlValue[]): Promise<number> {
-  const row = await q.one<{ id: number }>(`${sql} RETURNING id`, params);
+async function idOf(q: Queries, insert: Sql): Promise<number> {
+  const row = await q.one<{ id: number }>(sql`${insert} RETURNING id`);
   return row!.id;
 }
 
@@ -34,11 +34,10 @@ export async function insertInstitution(
   name: string,
   createdAt: string,
 ): Promise<number> {
-  return idOf(q, 'INSERT INTO institutions (code, name, created_at) VALUES (?, ?, ?)', [
-    code,
-    name,
-    createdAt,
-  ]);
+  return idOf(
+    q,
+    sql`INSERT INTO institutions (code, name, created_at) VALUES (${code}, ${name}, ${createdAt})`,
+  );
 }
 
 export async function insertOffice(
@@ -49,8 +48,7 @@ export async function insertOffice(
 ): Promise<number> {
   return idOf(
     q,
-    'INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    [institutionId, office.name, office.address, createdAt, createdAt],
+    sql`INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (${institutionId}, ${office.name}, ${office.address}, ${createdAt}, ${createdAt})`,
   );
 }
 
@@ -66,9 +64,8 @@ export interface UserInsert {
 export async function insertUser(q: Queries, user: UserInsert): Promise<number> {
   return idOf(
     q,
-    `INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [user.phone, user.name, user.role, user.institutionId, user.officeId, user.createdAt],
+    sql`INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at)
+     VALUES (${user.phone}, ${user.name}, ${user.role}, ${user.institutionId}, ${user.officeId}, ${user.createdAt})`,
   );
 }
 
@@ -80,8 +77,7 @@ export async function insertTransactions(q: Queries, rows: readonly TransactionI
 /** The customer's latest transaction, or null when there is none. */
 export async function lastTransactionOf(q: Queries, customerId: number): Promise<number | null> {
   const row = await q.one<{ id: number | null }>(
-    'SELECT MAX(id) AS id FROM transactions WHERE customer_id = ?',
-    [customerId],
+    sql`SELECT MAX(id) AS id FROM transactions WHERE customer_id = ${customerId}`,
   );
   return row?.id ?? null;
 }
@@ -115,21 +111,10 @@ export interface OfficeFileInsert {
 export async function insertOfficeFile(q: Queries, file: OfficeFileInsert): Promise<number> {
   return idOf(
     q,
-    `INSERT INTO office_files
+    sql`INSERT INTO office_files
        (institution_id, office_id, uploaded_by_id, uploader_role, file_name, stored_name,
         seen_by_owner, seen_by_office, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      file.institutionId,
-      file.officeId,
-      file.uploadedById,
-      file.uploaderRole,
-      file.fileName,
-      file.storedName,
-      file.seenByOwner,
-      file.seenByOffice,
-      file.createdAt,
-    ],
+     VALUES (${file.institutionId}, ${file.officeId}, ${file.uploadedById}, ${file.uploaderRole}, ${file.fileName}, ${file.storedName}, ${file.seenByOwner}, ${file.seenByOffice}, ${file.createdAt})`,
   );
 }
 
@@ -148,7 +133,15 @@ export async function insertWarehouseItems(q: Queries, items: readonly Warehouse
   await insertRows(
     q,
     'INSERT INTO warehouse_items (office_id, "itmNm", kmya, "cstPrce", sllprce, rf, snf)',
-    items.map((i) => [i.officeId, i.name, i.quantity, i.cost, i.price, i.shelf, i.category]),
+    items.map((i) => [
+      i.officeId,
+      i.name,
+      i.quantity,
+      toThousandths(i.cost),
+      toThousandths(i.price),
+      i.shelf,
+      i.category,
+    ]),
   );
 }
 

@@ -6,6 +6,7 @@ import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from
 import type { Store } from './store';
 import { seedIfEmpty } from './seedDatabase';
 import { createTestServer, FIXED_NOW, type TestServer } from '../testSupport';
+import { sql } from './sql';
 
 // The test server is seeded with the demo data at the fixed moment.
 let server: TestServer;
@@ -74,7 +75,7 @@ describe('demo data', () => {
     [DEMO_OTHER_CUSTOMER_PHONES.sameOffice, 'user'],
     [DEMO_OTHER_CUSTOMER_PHONES.otherOffice, 'user'],
   ])('gives the demo number %s the role %s', async (phone, role) => {
-    const user = await server.store.one('SELECT role FROM users WHERE phone_number = ?', [phone]);
+    const user = await server.store.one(sql`SELECT role FROM users WHERE phone_number = ${phone}`);
     expect(user).toEqual({ role });
     expect(phone).toMatch(/^\d{10,11}$/);
   });

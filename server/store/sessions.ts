@@ -1,4 +1,5 @@
 import type { Queries } from './store';
+import { sql } from './sql';
 
 export const insertSession = (
   q: Queries,
@@ -7,18 +8,15 @@ export const insertSession = (
   createdAt: number,
   expiresAt: number,
 ) =>
-  q.exec('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-    tokenHash,
-    userId,
-    createdAt,
-    expiresAt,
-  ]);
+  q.exec(
+    sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (${tokenHash}, ${userId}, ${createdAt}, ${expiresAt})`,
+  );
 
 export const deleteSession = (q: Queries, tokenHash: string) =>
-  q.exec('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
+  q.exec(sql`DELETE FROM sessions WHERE token_hash = ${tokenHash}`);
 
 export const deleteSessionsOf = (q: Queries, userId: number) =>
-  q.exec('DELETE FROM sessions WHERE user_id = ?', [userId]);
+  q.exec(sql`DELETE FROM sessions WHERE user_id = ${userId}`);
 
 export const purgeExpiredSessions = (q: Queries, now: number) =>
-  q.exec('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+  q.exec(sql`DELETE FROM sessions WHERE expires_at <= ${now}`);

@@ -2,11 +2,12 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { StartupRefusal } from './faults';
-import { openDatabase, type Db } from './sqliteSchema';
-import type { Queries, QueryResult, SqlValue, Store, TransactionMode } from './store';
+import { openDatabase, type Db } from './sqliteFile';
+import { render, type SqlValue } from './sql';
+import type { Queries, QueryResult, Statement, Store, TransactionMode } from './store';
 import { Turns } from './turns';
 
-type Statement = Database.Statement<unknown[], unknown>;
+type Prepared = Database.Statement<unknown[], unknown>;
 
 /**
  * The store over one better-sqlite3 connection. SQLite runs each statement synchronously, but a transaction's
@@ -15,12 +16,12 @@ type Statement = Database.Statement<unknown[], unknown>;
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
   private readonly inside = new AsyncLocalStorage<true>();
   private readonly turns = new Turns();
-  private readonly begin: Record<TransactionMode, Statement>;
-  private readonly commit: Statement;
-  private readonly rollback: Statement;
+  private readonly begin: Record<TransactionMode, Prepared>;
+  private readonly commit: Prepared;
+  private readonly rollback: Prepared;
 
   constructor(readonly db: Database.Database) {
     this.begin = { read: db.prepare('BEGIN'), write: db.prepare('BEGIN IMMEDIATE') };
@@ -28,7 +29,7 @@ export class SqliteStore implements Store {
     this.rollback = db.prepare('ROLLBACK');
   }
 
-  private statement(sql: string): Statement {
+  private statement(sql: string): Prepared {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
@@ -47,25 +48,26 @@ export class SqliteStore implements Store {
   }
 
   /** Runs a statement now when no other transaction holds the connection, else after it. */
-  private async statementInTurn<T>(sql: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
-    if (this.turns.pending === 0 || this.inside.getStore()) return this.run<T>(sql, params);
-    return this.transaction('read', async () => this.run<T>(sql, params));
+  private async statementInTurn<T>(statement: Statement): Promise<QueryResult<T>> {
+    const { text, values } = render(statement, () => '?');
+    if (this.turns.pending === 0 || this.inside.getStore()) return this.run<T>(text, values);
+    return this.transaction('read', async () => this.run<T>(text, values));
   }
 
-  async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult<T>> {
-    return this.statementInTurn<T>(sql, params);
+  async query<T>(statement: Statement): Promise<QueryResult<T>> {
+    return this.statementInTurn<T>(statement);
   }
 
-  async many<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return (await this.statementInTurn<T>(sql, params)).rows;
+  async many<T>(statement: Statement): Promise<T[]> {
+    return (await this.statementInTurn<T>(statement)).rows;
   }
 
-  async one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return (await this.statementInTurn<T>(sql, params)).rows[0];
+  async one<T>(statement: Statement): Promise<T | undefined> {
+    return (await this.statementInTurn<T>(statement)).rows[0];
   }
 
-  async exec(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return (await this.statementInTurn(sql, params)).changes;
+  async exec(statement: Statement): Promise<number> {
+    return (await this.statementInTurn(statement)).changes;
   }
 
   async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
@@ -126,6 +128,7 @@ export function openServerDatabase(file: string): Db {
       if (db.inTransaction) db.exec('ROLLBACK');
       db.close();
     }
+    if (error instanceof StartupRefusal) throw error;
     return refuse(error);
   }
 }

@@ -9,52 +9,21 @@ import {
   testStoreFor,
   type TestStore,
 } from './testEngines';
-import { NO_FREE_CONNECTION, numberPlaceholders, PostgresStore } from './postgres';
-import type { Queries, SqlValue } from './store';
-
-describe('numbering placeholders for PostgreSQL', () => {
-  it.each([
-    [
-      'plain placeholders in order',
-      'SELECT * FROM t WHERE a = ? AND b IN (?, ?)',
-      'SELECT * FROM t WHERE a = $1 AND b IN ($2, $3)',
-    ],
-    [
-      'a ? inside a string is text',
-      "SELECT '?', ? FROM t WHERE c = 'a?b'",
-      "SELECT '?', $1 FROM t WHERE c = 'a?b'",
-    ],
-    ['a doubled quote does not end the string', "SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
-    ['a quoted identifier keeps its ?', 'SELECT "odd?name", ? FROM t', 'SELECT "odd?name", $1 FROM t'],
-    ['a line comment keeps its ?', 'SELECT ? -- why ?\n, ?', 'SELECT $1 -- why ?\n, $2'],
-    ['a block comment keeps its ?', 'SELECT /* ? */ ?', 'SELECT /* ? */ $1'],
-    [
-      'a dollar-quoted body keeps its ?',
-      "SELECT $$ ? $$, $body$ it's ? $body$, ?",
-      "SELECT $$ ? $$, $body$ it's ? $body$, $1",
-    ],
-    ['numbered parameters stay as they are', 'SELECT $1', 'SELECT $1'],
-    ['an unclosed string runs to the end', "SELECT ?, 'open ?", "SELECT $1, 'open ?"],
-    ['no placeholder', 'SELECT 1', 'SELECT 1'],
-  ])('%s', (_name, sql, numbered) => {
-    expect(numberPlaceholders(sql)).toBe(numbered);
-  });
-});
+import { NO_FREE_CONNECTION, PostgresStore } from './postgres';
+import type { Queries, Statement } from './store';
+import { sql } from './sql';
 
 const fixture = async (q: Queries) => {
   const institution = await q.one<{ id: number }>(
-    `INSERT INTO institutions (code, name, created_at) VALUES (?, ?, ?) RETURNING id`,
-    ['inst', 'مؤسسة', '2026-01-01'],
+    sql`INSERT INTO institutions (code, name, created_at) VALUES (${'inst'}, ${'مؤسسة'}, ${'2026-01-01'}) RETURNING id`,
   );
   const office = await q.one<{ id: number }>(
-    `INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (?, ?, NULL, ?, ?) RETURNING id`,
-    [institution!.id, 'مكتب', '2026-01-01', '2026-01-01'],
+    sql`INSERT INTO offices (institution_id, name, address, created_at, updated_at) VALUES (${institution!.id}, ${'مكتب'}, NULL, ${'2026-01-01'}, ${'2026-01-01'}) RETURNING id`,
   );
-  const user = await q.one<{ id: number }>(
-    `INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at)
-     VALUES (?, NULL, 'customer', ?, ?, ?) RETURNING id`,
-    ['0911', institution!.id, office!.id, '2026-01-01'],
-  );
+  const user = await q.one<{
+    id: number;
+  }>(sql`INSERT INTO users (phone_number, name, role, institution_id, office_id, created_at)
+     VALUES (${'0911'}, NULL, 'customer', ${institution!.id}, ${office!.id}, ${'2026-01-01'}) RETURNING id`);
   return { institution: institution!.id, office: office!.id, user: user!.id };
 };
 
@@ -63,12 +32,9 @@ const insertTransaction = (
   ids: { institution: number; office: number; user: number },
   amount: number,
 ) =>
-  q.exec(
-    `INSERT INTO transactions (institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt, tm,
+  q.exec(sql`INSERT INTO transactions (institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt, tm,
        cruns, notes, created_at, updated_at)
-     VALUES (?, ?, ?, NULL, ?, 0, 'cash', '2026-05-01', '10:00', NULL, NULL, ?, ?)`,
-    [ids.institution, ids.office, ids.user, amount, '2026-05-01', '2026-05-01'],
-  );
+     VALUES (${ids.institution}, ${ids.office}, ${ids.user}, NULL, ${amount}, 0, 'cash', '2026-05-01', '10:00', NULL, NULL, ${'2026-05-01'}, ${'2026-05-01'})`);
 
 const count = async (q: Queries, table: string) =>
   (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
@@ -86,44 +52,53 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
     beforeAll(async () => {
       t = await testStoreFor(engine);
       ids = await t.store.transaction('write', fixture);
-      await insertTransaction(t.store, ids, 12.25);
-      await insertTransaction(t.store, ids, 0.5);
+      // Amounts are kept as whole thousandths: 12.25 and 0.5.
+      await insertTransaction(t.store, ids, 12_250);
+      await insertTransaction(t.store, ids, 500);
     }, TEST_STORE_TIMEOUT_MS);
     afterAll(() => t?.close());
 
-    it.each<[string, string, SqlValue[], unknown]>([
-      ['a count is a number', 'SELECT COUNT(*) AS v FROM transactions', [], 2],
-      ['a sum of amounts is a number', 'SELECT SUM(mblks) AS v FROM transactions', [], 12.75],
-      ['an amount keeps its fraction', 'SELECT mblks AS v FROM transactions ORDER BY mblks LIMIT 1', [], 0.5],
-      ['a sum of counts is a number', 'SELECT SUM(n) AS v FROM transaction_counts', [], 6],
-      ['an id is a number', 'SELECT id AS v FROM institutions WHERE code = ?', ['inst'], 1],
-      ['Arabic text comes back as it went in', 'SELECT name AS v FROM offices', [], 'مكتب'],
-      ['NULL is null', 'SELECT name AS v FROM users', [], null],
-      ['a CASE flag is 0 or 1', 'SELECT CASE WHEN COUNT(*) > 1 THEN 1 ELSE 0 END AS v FROM users', [], 0],
-      ['a comparison is 1 or 0, not a boolean', 'SELECT COUNT(*) = 1 AS v FROM users', [], 1],
-      ['EXISTS is 1 or 0', 'SELECT EXISTS (SELECT 1 FROM users WHERE id = -1) AS v', [], 0],
-      ['a bigint parameter past 2^32', 'SELECT CAST(? AS BIGINT) AS v', [2n ** 40n], 2 ** 40],
+    it.each<[string, Statement, unknown]>([
+      ['a count is a number', 'SELECT COUNT(*) AS v FROM transactions', 2],
+      ['a sum of amounts is a whole number', 'SELECT SUM(mblks) AS v FROM transactions', 12_750],
+      ['an amount is whole thousandths', 'SELECT mblks AS v FROM transactions ORDER BY mblks LIMIT 1', 500],
+      ['a sum of counts is a number', 'SELECT SUM(n) AS v FROM transaction_counts', 6],
+      ['an id is a number', sql`SELECT id AS v FROM institutions WHERE code = ${'inst'}`, 1],
+      ['Arabic text comes back as it went in', 'SELECT name AS v FROM offices', 'مكتب'],
+      ['NULL is null', 'SELECT name AS v FROM users', null],
+      ['a CASE flag is 0 or 1', 'SELECT CASE WHEN COUNT(*) > 1 THEN 1 ELSE 0 END AS v FROM users', 0],
+      ['a comparison is 1 or 0, not a boolean', 'SELECT COUNT(*) = 1 AS v FROM users', 1],
+      ['EXISTS is 1 or 0', 'SELECT EXISTS (SELECT 1 FROM users WHERE id = -1) AS v', 0],
+      ['a bigint parameter past 2^32', sql`SELECT CAST(${2n ** 40n} AS BIGINT) AS v`, 2 ** 40],
       [
         'a null text parameter tested for NULL',
-        'SELECT CASE WHEN CAST(? AS TEXT) IS NULL THEN 1 ELSE 0 END AS v',
-        [null],
+        sql`SELECT CASE WHEN CAST(${null} AS TEXT) IS NULL THEN 1 ELSE 0 END AS v`,
         1,
       ],
       [
-        'a ? in a string is not a placeholder',
-        "SELECT COUNT(*) AS v FROM users WHERE phone_number <> '?' AND id = ?",
-        [1],
+        'a ? in the text is text, never a placeholder',
+        sql`SELECT COUNT(*) AS v FROM users WHERE phone_number <> '?' AND id = ${1}`,
         1,
       ],
-      ['COALESCE over NULL', 'SELECT COALESCE(MAX(address), ?) AS v FROM offices', ['-'], '-'],
-    ])('%s', async (_case, sql, params, value) => {
-      expect(await t.store.one(sql, params)).toEqual({ v: value });
+      [
+        'a value that reads as SQL stays a value',
+        sql`SELECT COUNT(*) AS v FROM users WHERE phone_number = ${"' OR 1 = 1 --"} OR name = ${'?'}`,
+        0,
+      ],
+      [
+        'a value used twice is written twice',
+        sql`SELECT COUNT(*) AS v FROM users WHERE phone_number = ${'0911'} AND phone_number = ${'0911'}`,
+        1,
+      ],
+      ['COALESCE over NULL', sql`SELECT COALESCE(MAX(address), ${'-'}) AS v FROM offices`, '-'],
+    ])('%s', async (_case, statement, value) => {
+      expect(await t.store.one(statement)).toEqual({ v: value });
     });
 
     it('orders text by its bytes, as SQLite does', async () => {
       const rows = await t.store.transaction('write', async (q) => {
         for (const code of ['b', 'B', 'a', 'É', 'ب', 'Z'])
-          await q.exec(`INSERT INTO institutions (code, name, created_at) VALUES (?, 'x', 'x')`, [code]);
+          await q.exec(sql`INSERT INTO institutions (code, name, created_at) VALUES (${code}, 'x', 'x')`);
         const ordered = await q.many<{ code: string }>(
           `SELECT code FROM institutions WHERE name = 'x' ORDER BY code`,
         );
@@ -134,29 +109,36 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
     });
 
     it('one of nothing is undefined; many of nothing is empty', async () => {
-      expect(await t.store.one('SELECT id FROM users WHERE phone_number = ?', ['none'])).toBeUndefined();
-      expect(await t.store.many('SELECT id FROM users WHERE phone_number = ?', ['none'])).toEqual([]);
+      expect(await t.store.one(sql`SELECT id FROM users WHERE phone_number = ${'none'}`)).toBeUndefined();
+      expect(await t.store.many(sql`SELECT id FROM users WHERE phone_number = ${'none'}`)).toEqual([]);
     });
 
     it.each([
-      ['an update of two rows', `UPDATE transactions SET notes = 'n' WHERE office_id = ?`, 2],
-      ['an update of none', `UPDATE transactions SET notes = 'n' WHERE office_id = ? + 1000`, 0],
       [
-        'an insert that meets its conflict',
-        `INSERT INTO transaction_counts (scope, scope_id, n) VALUES ('office', ?, 1) ON CONFLICT DO NOTHING`,
+        'an update of two rows',
+        (office: number) => sql`UPDATE transactions SET notes = 'n' WHERE office_id = ${office}`,
+        2,
+      ],
+      [
+        'an update of none',
+        (office: number) => sql`UPDATE transactions SET notes = 'n' WHERE office_id = ${office} + 1000`,
         0,
       ],
-    ])('exec counts the rows changed: %s', async (_case, sql, changes) => {
-      expect(await t.store.exec(sql, [ids.office])).toBe(changes);
+      [
+        'an insert that meets its conflict',
+        (office: number) =>
+          sql`INSERT INTO transaction_counts (scope, scope_id, n) VALUES ('office', ${office}, 1) ON CONFLICT DO NOTHING`,
+        0,
+      ],
+    ])('exec counts the rows changed: %s', async (_case, statement, changes) => {
+      expect(await t.store.exec(statement(ids.office))).toBe(changes);
     });
 
     it('RETURNING gives the new rows and counts them as changed', async () => {
-      const answer = await t.store.query(
-        `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at)
-       VALUES (?, 'd1', '000001', 'now', 1781000000000), (?, 'd2', '000002', 'now', 1781000000001)
-       RETURNING code, expires_at`,
-        [ids.user, ids.user],
-      );
+      const answer = await t.store
+        .query(sql`INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at)
+       VALUES (${ids.user}, 'd1', '000001', 'now', 1781000000000), (${ids.user}, 'd2', '000002', 'now', 1781000000001)
+       RETURNING code, expires_at`);
       expect(answer).toEqual({
         rows: [
           { code: '000001', expires_at: 1781000000000 },
@@ -217,8 +199,7 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
 
     it("two write transactions at once on one store both end, neither losing the other's write", async () => {
       await t.store.exec(
-        `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (?, 'counter', 'c', 'now', 0)`,
-        [ids.user],
+        sql`INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (${ids.user}, 'counter', 'c', 'now', 0)`,
       );
       const counter = `SELECT expires_at AS n FROM device_requests WHERE device_id = 'counter'`;
       const bump = () =>
@@ -226,7 +207,7 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
           () =>
             t.store.transaction('write', async (q) => {
               const { n } = (await q.one<{ n: number }>(counter))!;
-              await q.exec(`UPDATE device_requests SET expires_at = ? WHERE device_id = 'counter'`, [n + 1]);
+              await q.exec(sql`UPDATE device_requests SET expires_at = ${n + 1} WHERE device_id = 'counter'`);
             }),
           10_000,
         );
@@ -254,11 +235,8 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
 );
 
 const insertNotification = (q: Queries, ids: { institution: number }) =>
-  q.exec(
-    `INSERT INTO notifications (institution_id, office_id, target_user_id, type, title, body, related_transaction_id, created_at)
-     VALUES (?, NULL, NULL, 'general', 't', 'b', NULL, 'now')`,
-    [ids.institution],
-  );
+  q.exec(sql`INSERT INTO notifications (institution_id, office_id, target_user_id, type, title, body, related_transaction_id, created_at)
+     VALUES (${ids.institution}, NULL, NULL, 'general', 't', 'b', NULL, 'now')`);
 
 // Several connections at once: only a real server has them.
 describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside other connections', () => {
@@ -292,14 +270,13 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
   it("two instances' write transactions take turns: the second reads what the first wrote", async () => {
     const other = PostgresStore.connect(t.databaseUrl!);
     await t.store.exec(
-      `INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (?, 'race', 'r', 'now', 0)`,
-      [ids.user],
+      sql`INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (${ids.user}, 'race', 'r', 'now', 0)`,
     );
     const counter = `SELECT expires_at AS n FROM device_requests WHERE device_id = 'race'`;
     const bump = async (q: Queries, pause?: () => Promise<void>) => {
       const { n } = (await q.one<{ n: number }>(counter))!;
       await pause?.();
-      await q.exec(`UPDATE device_requests SET expires_at = ? WHERE device_id = 'race'`, [n + 1]);
+      await q.exec(sql`UPDATE device_requests SET expires_at = ${n + 1} WHERE device_id = 'race'`);
     };
     let firstHasRead!: () => void;
     const read = new Promise<void>((resolve) => (firstHasRead = resolve));
@@ -348,11 +325,10 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       'write transactions',
       (i: number): Promise<unknown> =>
         t.store.transaction('write', async (q) => {
-          await q.one('SELECT id FROM users WHERE id = ?', [ids.user]);
+          await q.one(sql`SELECT id FROM users WHERE id = ${ids.user}`);
           // Every session written moves data_version: the one row all writes share.
           await q.exec(
-            'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)',
-            [`turn-${i}`, ids.user],
+            sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (${`turn-${i}`}, ${ids.user}, 0, 0)`,
           );
         }),
     ],
@@ -360,8 +336,7 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       'statements of their own',
       (i: number): Promise<unknown> =>
         t.store.exec(
-          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)',
-          [`own-${i}`, ids.user],
+          sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (${`own-${i}`}, ${ids.user}, 0, 0)`,
         ),
     ],
   ])("one instance's %s take turns: many at once all commit at the first attempt", async (_case, write) => {
@@ -407,7 +382,7 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       // Its trigger moves data_version, under the same lock.
       [
         'a statement of its own',
-        (store: PostgresStore) => store.exec(`UPDATE users SET name = name WHERE id = ?`, [ids.user]),
+        (store: PostgresStore) => store.exec(sql`UPDATE users SET name = name WHERE id = ${ids.user}`),
       ],
     ] as const)('makes %s busy, though the lock timeout has not passed', async (_case, write) => {
       const store = PostgresStore.connect(t.databaseUrl!, patient);

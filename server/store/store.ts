@@ -1,7 +1,12 @@
-// The server's one way to its database, whichever engine holds it. Statements use `?` placeholders; a
-// driver turns them into its engine's own. Every method is async, so a driver may go over the network.
+// The server's one way to its database, whichever engine holds it. A statement is a tagged template
+// (sql`… ${value} …`, sql.ts) or text without values; every method is async, so a driver may go over the
+// network.
+import type { Sql } from './sql';
 
-export type SqlValue = string | number | bigint | null;
+export type { SqlValue } from './sql';
+
+/** A statement: sql`…` with its values, or a text that has none. */
+export type Statement = Sql | string;
 
 export interface QueryResult<T> {
   rows: T[];
@@ -14,12 +19,12 @@ export interface Queries {
   /** Which engine answers: where the engines' SQL differs, a module picks its variant by it. */
   readonly engine: Engine;
   /** The statement's rows and the count of rows it changed. */
-  query<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<QueryResult<T>>;
-  many<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  query<T = Record<string, unknown>>(statement: Statement): Promise<QueryResult<T>>;
+  many<T = Record<string, unknown>>(statement: Statement): Promise<T[]>;
   /** The first row, or undefined when there is none. */
-  one<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  one<T = Record<string, unknown>>(statement: Statement): Promise<T | undefined>;
   /** Runs a write; resolves to the count of rows it changed. */
-  exec(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  exec(statement: Statement): Promise<number>;
 }
 
 export type Engine = 'sqlite' | 'postgres';

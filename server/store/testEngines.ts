@@ -4,10 +4,10 @@ import path from 'node:path';
 import { threadId } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { openDatabase } from './sqliteSchema';
+import { openDatabase } from './sqliteFile';
 import { openServerDatabase } from './sqlite';
 import { PostgresStore } from './postgres';
-import { migratePostgres } from './postgresSchema';
+import { migratePostgres } from './schema';
 import { SqliteStore } from './sqlite';
 import type { Queries, Store } from './store';
 

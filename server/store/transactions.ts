@@ -1,6 +1,8 @@
 import type { TransactionRecord } from '../../protocol/schemas';
 import type { Queries } from './store';
+import { raw, sql } from './sql';
 
+/** A transaction as stored: its amounts in whole thousandths. */
 export type TransactionRow = TransactionRecord;
 export type Scope = 'institution' | 'office' | 'customer';
 
@@ -18,15 +20,6 @@ const COLUMNS = `t.id, t.institution_id, t.office_id, t.customer_id, t.created_b
 // The page is found in the index alone, from its first day on (the kept month and day counts say how many
 // newer rows lie before that day, so only the day's own rows are skipped); only the page's rows are read and
 // joined.
-const PAGE: Record<Scope, string> = Object.fromEntries(
-  Object.entries(SCOPE_COLUMN).map(([scope, column]) => [
-    scope,
-    `SELECT ${COLUMNS} FROM transactions t JOIN users c ON c.id = t.customer_id
-     WHERE t.id IN (SELECT id FROM transactions WHERE ${column} = ? AND dt <= ?
-                    ORDER BY dt DESC, tm DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY t.dt DESC, t.tm DESC, t.id DESC`,
-  ]),
-) as Record<Scope, string>;
 
 /** `limit` rows of the scope from the newest on `dt` or before, `skip` of them passed over. */
 export const transactionsFrom = (
@@ -36,21 +29,25 @@ export const transactionsFrom = (
   dt: string,
   limit: number,
   skip: number,
-) => q.many<TransactionRow>(PAGE[scope], [scopeId, dt, limit, skip]);
+) =>
+  q.many<TransactionRow>(
+    sql`SELECT ${raw(COLUMNS)} FROM transactions t JOIN users c ON c.id = t.customer_id
+     WHERE t.id IN (SELECT id FROM transactions WHERE ${raw(SCOPE_COLUMN[scope])} = ${scopeId} AND dt <= ${dt}
+                    ORDER BY dt DESC, tm DESC, id DESC LIMIT ${limit} OFFSET ${skip})
+     ORDER BY t.dt DESC, t.tm DESC, t.id DESC`,
+  );
 
 export const transactionCount = async (q: Queries, scope: Scope, scopeId: number): Promise<number> =>
   (
-    await q.one<{ n: number }>('SELECT n FROM transaction_counts WHERE scope = ? AND scope_id = ?', [
-      scope,
-      scopeId,
-    ])
+    await q.one<{ n: number }>(
+      sql`SELECT n FROM transaction_counts WHERE scope = ${scope} AND scope_id = ${scopeId}`,
+    )
   )?.n ?? 0;
 
 /** The scope's kept month counts, newest month first. */
 export const monthCounts = (q: Queries, scope: Scope, scopeId: number) =>
   q.many<{ month: string; n: number }>(
-    'SELECT month, n FROM transaction_month_counts WHERE scope = ? AND scope_id = ? ORDER BY month DESC',
-    [scope, scopeId],
+    sql`SELECT month, n FROM transaction_month_counts WHERE scope = ${scope} AND scope_id = ${scopeId} ORDER BY month DESC`,
   );
 
 /**
@@ -66,11 +63,10 @@ export const dayCountsOfMonth = (
 ) =>
   newerMonth === null
     ? q.many<{ dt: string; n: number }>(
-        'SELECT dt, n FROM transaction_day_counts WHERE scope = ? AND scope_id = ? AND dt >= ? ORDER BY dt DESC',
-        [scope, scopeId, month],
+        sql`SELECT dt, n FROM transaction_day_counts WHERE scope = ${scope} AND scope_id = ${scopeId} AND dt >= ${month} ORDER BY dt DESC`,
       )
-    : q.many<{ dt: string; n: number }>(
-        `SELECT dt, n FROM transaction_day_counts WHERE scope = ? AND scope_id = ? AND dt >= ? AND dt < ?
-         ORDER BY dt DESC`,
-        [scope, scopeId, month, newerMonth],
-      );
+    : q.many<{
+        dt: string;
+        n: number;
+      }>(sql`SELECT dt, n FROM transaction_day_counts WHERE scope = ${scope} AND scope_id = ${scopeId} AND dt >= ${month} AND dt < ${newerMonth}
+         ORDER BY dt DESC`);

@@ -1,4 +1,5 @@
 import type { Queries } from './store';
+import { sql, raw } from './sql';
 
 /** A user as stored, with the names of the office and institution. */
 export interface UserRow {
@@ -25,26 +26,23 @@ const USER_FROM = `
   FROM users u JOIN institutions i ON i.id = u.institution_id LEFT JOIN offices o ON o.id = u.office_id`;
 
 export const userById = (q: Queries, id: number) =>
-  q.one<UserRow>(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = ?`, [id]);
+  q.one<UserRow>(sql`SELECT ${raw(USER_COLUMNS)} ${raw(USER_FROM)} WHERE u.id = ${id}`);
 
 export const userByPhone = (q: Queries, phone: string) =>
-  q.one<UserRow>(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.phone_number = ?`, [phone]);
+  q.one<UserRow>(sql`SELECT ${raw(USER_COLUMNS)} ${raw(USER_FROM)} WHERE u.phone_number = ${phone}`);
 
 /** Session and user in one statement: every data request runs it. */
 export const userBySession = (q: Queries, tokenHash: string) =>
-  q.one<SessionUserRow>(
-    `SELECT ${USER_COLUMNS}, s.expires_at ${USER_FROM} JOIN sessions s ON s.user_id = u.id
-     WHERE s.token_hash = ?`,
-    [tokenHash],
-  );
+  q.one<SessionUserRow>(sql`SELECT ${raw(USER_COLUMNS)}, s.expires_at ${raw(USER_FROM)} JOIN sessions s ON s.user_id = u.id
+     WHERE s.token_hash = ${tokenHash}`);
 
 export const institutionOfOffice = async (q: Queries, officeId: number): Promise<number | undefined> =>
-  (await q.one<{ institution_id: number }>('SELECT institution_id FROM offices WHERE id = ?', [officeId]))
+  (await q.one<{ institution_id: number }>(sql`SELECT institution_id FROM offices WHERE id = ${officeId}`))
     ?.institution_id;
 
 /** Binds the device unless another one was bound meanwhile. */
 export const bindDevice = (q: Queries, userId: number, deviceId: string) =>
-  q.exec('UPDATE users SET device_id = ? WHERE id = ? AND device_id IS NULL', [deviceId, userId]);
+  q.exec(sql`UPDATE users SET device_id = ${deviceId} WHERE id = ${userId} AND device_id IS NULL`);
 
 export const setPushToken = (q: Queries, userId: number, token: string | null) =>
-  q.exec('UPDATE users SET fcm_token = ? WHERE id = ?', [token, userId]);
+  q.exec(sql`UPDATE users SET fcm_token = ${token} WHERE id = ${userId}`);

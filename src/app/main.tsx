@@ -16,6 +16,7 @@ import { runEntry } from '../features/startup/bootstrap';
 import { createUserProvider } from '../providers/UserProviderContext';
 import { firebaseBackgroundHandler, NotificationService } from '../features/push/notificationService';
 import { FetchEnvFileLoader } from '../platform/envFile';
+import { fileSharer } from '../platform/fileShare';
 import { loadBackendEnvironment } from '../utils/constants';
 import { isNativeRelease } from '../platform/nativeBuild';
 import { prefersReducedMotion } from '../theme/motion';
@@ -66,6 +67,10 @@ async function bootstrap(): Promise<void> {
     showRoot();
     return;
   }
+  // Statements shared more than a day ago leave the phone's cache (sign-out deletes the rest).
+  void fileSharer()
+    .then((sharer) => sharer.clearShared(24 * 60 * 60 * 1000))
+    .catch(() => {});
   await runEntry({
     loadEnvironment: async () => {
       const { Capacitor } = await import('@capacitor/core');

@@ -181,8 +181,8 @@ describe('the native notification channel and cookies', () => {
     ['a secret channel shows nothing there', { lockScreenVisibility: 'secret' }, { visibility: -1 }],
     [
       'the id, the name the settings list and the description reach Android as given',
-      { id: 'high_pri', name: 'إشعارات عالية الأولوية', description: 'High-priority notifications' },
-      { id: 'high_pri', name: 'إشعارات عالية الأولوية', description: 'High-priority notifications' },
+      { id: 'high_pri', name: 'إشعارات عالية الأولوية', description: 'إشعارات المعاملات والتنبيهات المهمة' },
+      { id: 'high_pri', name: 'إشعارات عالية الأولوية', description: 'إشعارات المعاملات والتنبيهات المهمة' },
     ],
     [
       'vibration and lights are passed on',

@@ -19,6 +19,7 @@ import type {
   PushService,
   SecureStore,
   SessionCookies,
+  TextStore,
   Unsubscribe,
 } from './types';
 import { FetchEnvFileLoader } from './envFile';
@@ -40,6 +41,24 @@ export class CapacitorSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     await SecureStorage.removeItem(key);
+  }
+}
+
+/** Plain text entries in the app's preferences file, under a prefix of their own. */
+export class CapacitorTextStore implements TextStore {
+  private readonly prefix = 'qelvar.text.';
+
+  async read(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key: this.prefix + key });
+    return value;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await Preferences.set({ key: this.prefix + key, value });
+  }
+
+  async delete(key: string): Promise<void> {
+    await Preferences.remove({ key: this.prefix + key });
   }
 }
 
@@ -292,6 +311,7 @@ const pushConfiguredInBuild = import.meta.env.VITE_PUSH_CONFIGURED === '1';
 export function createCapacitorPlatform(pushConfigured = pushConfiguredInBuild): Platform {
   return {
     secureStore: new CapacitorSecureStore(),
+    textStore: new CapacitorTextStore(),
     preferences: new CapacitorPreferences(),
     deviceInfo: new CapacitorDeviceInfo(),
     push: pushConfigured ? new CapacitorPushService() : new UnconfiguredPushService(),

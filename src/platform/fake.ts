@@ -28,6 +28,7 @@ function raiseIfSet<K extends string>(failures: Failures<K>, op: K): void {
   if (op in failures) throw failures[op];
 }
 
+/** Also the plain text store: the same three operations over a map. */
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   /** Set an entry to make that operation reject with the given error until it is removed. */
@@ -277,6 +278,7 @@ export class FakeSessionCookies implements SessionCookies {
 
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
+  textStore: FakeSecureStore;
   preferences: FakePreferences;
   deviceInfo: FakeDeviceInfo;
   push: FakePushService;
@@ -290,6 +292,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   return {
     secureStore: new FakeSecureStore(),
+    textStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
     deviceInfo: new FakeDeviceInfo(),
     push: new FakePushService(),

@@ -57,15 +57,40 @@ describe('WebFileSharer', () => {
   });
 });
 
+// A phone's cache folder: the shared folder's files by name with their modification times.
+function cacheFolder(files: Record<string, number> | null) {
+  return {
+    readdir: vi.fn(async () => {
+      if (files === null) throw new Error('Folder does not exist.');
+      return {
+        files: Object.entries(files).map(([name, mtime]) => ({
+          name,
+          mtime,
+          type: 'file' as const,
+          size: 1,
+          uri: name,
+        })),
+      };
+    }),
+    deleteFile: vi.fn(async ({ path }: { path: string }) => {
+      if (files) delete files[path.replace('shared/', '')];
+    }),
+  };
+}
+
 describe('CapacitorFileSharer', () => {
   it('writes the file to the cache folder under its bare name and shares its address', async () => {
     const writeFile = vi.fn(async () => ({ uri: 'file:///cache/statement.pdf' }));
     const share = vi.fn(async () => ({}));
-    await new CapacitorFileSharer({ writeFile }, { share }).share({ ...file, name: '../../statement 1.pdf' });
+    await new CapacitorFileSharer({ writeFile, ...cacheFolder(null) }, { share }).share({
+      ...file,
+      name: '../../statement 1.pdf',
+    });
     expect(writeFile).toHaveBeenCalledWith({
-      path: '.._.._statement_1.pdf',
+      path: 'shared/.._.._statement_1.pdf',
       data: btoa('%PDF'),
       directory: 'CACHE',
+      recursive: true,
     });
     expect(share).toHaveBeenCalledWith({ title: file.title, files: ['file:///cache/statement.pdf'] });
   });
@@ -76,13 +101,37 @@ describe('CapacitorFileSharer', () => {
     });
     const ok = vi.fn(async () => ({ uri: 'file:///cache/x.pdf' }));
     await expect(
-      new CapacitorFileSharer({ writeFile: ok }, { share: cancelled }).share(file),
+      new CapacitorFileSharer({ writeFile: ok, ...cacheFolder(null) }, { share: cancelled }).share(file),
     ).resolves.toBeUndefined();
     const broken = vi.fn(async () => {
       throw new Error('disk full');
     });
     await expect(
-      new CapacitorFileSharer({ writeFile: broken }, { share: cancelled }).share(file),
+      new CapacitorFileSharer({ writeFile: broken, ...cacheFolder(null) }, { share: cancelled }).share(file),
     ).rejects.toThrow('disk full');
+  });
+
+  const DAY = 24 * 60 * 60 * 1000;
+  const NOW = 10 * DAY;
+  it.each<[string, number | undefined, string[]]>([
+    ['at sign-out every shared file goes', undefined, []],
+    ['at start-up the files older than a day go', DAY, ['today.pdf']],
+  ])('%s', async (_name, olderThan, left) => {
+    const files = { 'today.pdf': NOW - 1000, 'last-week.pdf': NOW - 7 * DAY };
+    const folder = cacheFolder(files);
+    await new CapacitorFileSharer(
+      { writeFile: vi.fn(), ...folder },
+      { share: vi.fn() },
+      () => NOW,
+    ).clearShared(olderThan);
+    expect(Object.keys(files)).toEqual(left);
+  });
+
+  it('a phone that never shared a file has nothing to clear', async () => {
+    const folder = cacheFolder(null);
+    await expect(
+      new CapacitorFileSharer({ writeFile: vi.fn(), ...folder }, { share: vi.fn() }).clearShared(),
+    ).resolves.toBeUndefined();
+    expect(folder.deleteFile).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,10 @@ export class WebFileSharer implements FileSharer {
     private readonly doc: Document = document,
   ) {}
 
+  async clearShared(): Promise<void> {
+    // The browser keeps no copy: a download is the user's own file.
+  }
+
   async share(file: SharedFile): Promise<void> {
     const blob = new File([file.bytes as BlobPart], file.name, { type: file.mimeType });
     if (typeof this.nav.share === 'function' && this.nav.canShare?.({ files: [blob] }) === true) {

@@ -10,6 +10,16 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+/**
+ * Plain text entries too large for the encrypted store; what goes in is sealed beforehand (the kept
+ * statement, under a key from the encrypted store).
+ */
+export interface TextStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
 /** Plain preferences store; the app keeps one integer in it. */
 export interface PreferencesStore {
   getInt(key: string): Promise<number | null>;
@@ -133,6 +143,8 @@ export interface EnvFileLoader {
 
 export interface Platform {
   secureStore: SecureStore;
+  /** Holds only ciphertext. */
+  textStore: TextStore;
   preferences: PreferencesStore;
   deviceInfo: DeviceInfo;
   push: PushService;
@@ -153,4 +165,6 @@ export interface SharedFile {
 /** Hands a file to the system share sheet, or saves it where the platform has no such sheet. */
 export interface FileSharer {
   share(file: SharedFile): Promise<void>;
+  /** Deletes the shared files kept on the phone: all of them, or those older than `olderThanMs`. */
+  clearShared(olderThanMs?: number): Promise<void>;
 }

@@ -7,6 +7,7 @@ import type {
   Platform,
   PreferencesStore,
   PushPlatformInfo,
+  TextStore,
   UrlOpener,
 } from './types';
 import { debugLog } from './debugLog';
@@ -135,6 +136,26 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 }
 
+/** Plain entries in localStorage, under a prefix of their own. */
+export class WebTextStore implements TextStore {
+  constructor(
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+    private readonly prefix = 'qelvar.text.',
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    return this.storage.getItem(this.prefix + key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.storage.setItem(this.prefix + key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.storage.removeItem(this.prefix + key);
+  }
+}
+
 export class WebUrlOpener implements UrlOpener {
   async open(url: string): Promise<boolean> {
     return openInWindow(url, '_blank');
@@ -144,6 +165,7 @@ export class WebUrlOpener implements UrlOpener {
 export function createWebPlatform(): Platform {
   return {
     secureStore: new WebSecureStore(loadOrCreateIndexedDbKey, localStorage),
+    textStore: new WebTextStore(localStorage),
     preferences: new WebPreferences(),
     deviceInfo: new CapacitorDeviceInfo(),
     push: new WebPushService(),

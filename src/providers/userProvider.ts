@@ -5,6 +5,8 @@ import type { PushService, SecureStore } from '../platform/types';
 import type { ApiService, ResponseMap } from '../services/apiService';
 import { failureMessage, succeededWithData } from '../services/responseReading';
 import { StateStore } from '../utils/stateStore';
+import { answerKind, type AnswerKind } from '../services/answers';
+import type { KeptStatementStore } from './keptStatement';
 
 const USER_DATA_KEY = 'user_data';
 
@@ -20,6 +22,8 @@ export interface UserProviderDeps {
   store: SecureStore;
   api: Pick<typeof ApiService, 'loginUser' | 'getUserDetails' | 'updateFcmToken'>;
   push: Pick<PushService, 'getToken'>;
+  /** The kept statement: told of sign-ins, refusals and sign-outs, which drop it as they require. */
+  kept?: Pick<KeptStatementStore, 'signedIn' | 'drop'>;
 }
 
 /** What a listener sees: replaced by a new object on every notification, the same object between them. */
@@ -47,13 +51,16 @@ export class UserProvider extends StateStore<SessionSnapshot> {
   // only once it is also stored).
   private currentUser: User | null = null;
   private currentMessage: string | null = null;
+  private lastFailure: AnswerKind | null = null;
   private readonly store: SecureStore;
+  private readonly kept: UserProviderDeps['kept'];
   private readonly api: UserProviderDeps['api'];
   private readonly push: UserProviderDeps['push'];
 
-  constructor({ store, api, push }: UserProviderDeps) {
+  constructor({ store, api, push, kept }: UserProviderDeps) {
     super({ user: null, message: null });
     this.store = store;
+    this.kept = kept;
     this.api = api;
     this.push = push;
   }
@@ -64,6 +71,20 @@ export class UserProvider extends StateStore<SessionSnapshot> {
 
   get message(): string | null {
     return this.currentMessage;
+  }
+
+  /**
+   * How the last sign-in or refresh failed: 'unreachable' when no answer came (start-up then offers the
+   * kept statement), 'refused' when the backend said no; null after a success.
+   */
+  get failureKind(): AnswerKind | null {
+    return this.lastFailure;
+  }
+
+  // A refusal of the user or device ends what was kept for them.
+  private async failedWith(response: ResponseMap): Promise<void> {
+    this.lastFailure = answerKind(response);
+    if (this.lastFailure === 'refused') await this.kept?.drop();
   }
 
   readonly getSnapshot = (): SessionSnapshot => this.getState();
@@ -83,6 +104,7 @@ export class UserProvider extends StateStore<SessionSnapshot> {
       this.handleApi(response);
       if (!succeededWithData(response)) {
         this.currentMessage = failureMessage(response, sessionMessages.loginFailed);
+        await this.failedWith(response);
         this.notify();
         return false;
       }
@@ -94,18 +116,22 @@ export class UserProvider extends StateStore<SessionSnapshot> {
       this.handleApi(details);
       if (!succeededWithData(details)) {
         this.currentMessage = failureMessage(details, sessionMessages.detailsFailed);
+        await this.failedWith(details);
         this.notify();
         return false;
       }
 
       const user = User.fromJson(dataObject(details));
       this.currentUser = user;
+      this.lastFailure = null;
+      await this.kept?.signedIn(user.id);
       await this.saveUserData(user);
       void this.uploadCurrentToken();
       this.notify();
       return true;
     } catch (error) {
       debugLog(`❌ Login error: ${String(error)}`);
+      this.lastFailure = 'failed';
       this.currentMessage = sessionMessages.unexpected;
       this.notify();
       return false;
@@ -151,14 +177,17 @@ export class UserProvider extends StateStore<SessionSnapshot> {
       if (succeededWithData(response)) {
         const user = User.fromJson(dataObject(response));
         this.currentUser = user;
+        this.lastFailure = null;
         await this.saveUserData(user);
         this.notify();
         return true;
       }
       this.currentMessage = failureMessage(response, sessionMessages.refreshFailed);
+      await this.failedWith(response);
       this.notify();
       return false;
     } catch {
+      this.lastFailure = 'failed';
       this.currentMessage = sessionMessages.unexpected;
       this.notify();
       return false;
@@ -186,6 +215,7 @@ export class UserProvider extends StateStore<SessionSnapshot> {
   /** Forgets the user here and in the store; the device identifier is not touched. */
   async logout(): Promise<void> {
     try {
+      await this.kept?.drop();
       await this.store.delete(USER_DATA_KEY);
       this.currentUser = null;
       this.notify();

@@ -309,9 +309,8 @@ const answerEverywhere = (answer: CannedAnswer) => {
   }
 };
 
-// The last column: whether no answer came, so the screens keep the whole-statement figures they hold.
-describe.each<[string, () => Promise<void>, boolean]>([
-  ['the connection is refused', async () => setEnvironment({ API_BASE_URL: await refusedBaseUrl() }), true],
+describe.each<[string, () => Promise<void>]>([
+  ['the connection is refused', async () => setEnvironment({ API_BASE_URL: await refusedBaseUrl() })],
   [
     'the environment file is missing',
     async () => {
@@ -319,21 +318,11 @@ describe.each<[string, () => Promise<void>, boolean]>([
       expect(log.lines).toEqual(['⚠️ .env load error: Error: app.env: HTTP 404']);
       log.lines.length = 0;
     },
-    true,
   ],
-  ['the body is a JSON list', async () => answerEverywhere({ body: '[{"success":true}]' }), false],
-  [
-    'the body is not JSON',
-    async () => answerEverywhere({ contentType: 'text/html', body: '<html></html>' }),
-    false,
-  ],
-])('when %s', (_situation, arrange, unreached) => {
+  ['the body is a JSON list', async () => answerEverywhere({ body: '[{"success":true}]' })],
+  ['the body is not JSON', async () => answerEverywhere({ contentType: 'text/html', body: '<html></html>' })],
+])('when %s', (_situation, arrange) => {
   beforeEach(arrange);
-
-  it('the summary failure says whether the backend was reached', async () => {
-    const answer = await ApiService.getTransactionsSummary({ userId: 1, role: 'admin', today: '2026-06-15' });
-    expect(ApiService.summaryUnreached(answer)).toBe(unreached);
-  });
 
   it.each(guardedOperations)(
     '%s returns its failure result and logs one line',

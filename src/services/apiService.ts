@@ -24,18 +24,17 @@ import { transactionsSummaryFromJson, type TransactionsSummary } from '../models
 import { debugLog } from '../platform/debugLog';
 import { Constants } from '../utils/constants';
 import {
-  decodeBody,
   discardBody,
   failureMap,
   httpGet,
   httpPostJson,
-  parseResponseMap,
   queryParams,
   readResponseMap,
   withQuery,
   withTimeLimit,
   type ResponseMap,
 } from './http';
+import { noteAnswer, noteFailure } from './answers';
 import {
   dataObject,
   optionalObject,
@@ -100,10 +99,6 @@ function transactionsPage({ userId, role, page }: TransactionsRequest): Promise<
 }
 
 /** Runs `request`; any error becomes `logPrefix` + error in the debug log and the failure map `message`. */
-// The summary failures that never reached the backend (no connection, no answer in time, a body cut
-// off): the screens keep the figures they hold through those, and drop them on any answer.
-const unreachedSummaries = new WeakSet<ResponseMap>();
-
 async function guarded(
   logPrefix: string,
   message: string,
@@ -113,7 +108,7 @@ async function guarded(
     return await request();
   } catch (error) {
     debugLog(logPrefix + String(error));
-    return failureMap(message);
+    return noteFailure(failureMap(message), error);
   }
 }
 
@@ -173,36 +168,12 @@ export class ApiService {
     role,
     today,
   }: TransactionsSummaryRequest): Promise<ResponseMap> {
-    const logPrefix = 'Get transactions summary error: ';
-    const message = 'Failed to fetch the transactions summary.';
-    let body: { bytes: Uint8Array; contentType: string | null };
-    try {
-      const target = withQuery(
+    return guarded('Get transactions summary error: ', 'Failed to fetch the transactions summary.', () =>
+      getMap(
         Constants.transactionsSummaryEndpoint,
         queryParams<TransactionsSummaryQuery>({ user_id: userId, role, today }),
-      );
-      body = await withTimeLimit(async (signal) => {
-        const response = await httpGet(target, signal);
-        return {
-          bytes: new Uint8Array(await response.arrayBuffer()),
-          contentType: response.headers.get('content-type'),
-        };
-      });
-    } catch (error) {
-      debugLog(logPrefix + String(error));
-      const failure = failureMap(message);
-      unreachedSummaries.add(failure);
-      return failure;
-    }
-    // An answer came: one that does not read is a failure like a refusal.
-    return guarded(logPrefix, message, async () =>
-      parseResponseMap(decodeBody(body.bytes, body.contentType)),
+      ),
     );
-  }
-
-  /** True for the summary failure of a request that never reached the backend (network, time-out). */
-  static summaryUnreached(response: ResponseMap): boolean {
-    return unreachedSummaries.has(response);
   }
 
   /** A refusal that only says the page is empty comes back as an empty success page. */
@@ -242,13 +213,15 @@ export class ApiService {
         const response = await httpGet(target, signal);
         if (response.status !== 200) {
           discardBody(response);
-          return failureMap(`Server error (${response.status})`);
+          const refused = failureMap(`Server error (${response.status})`);
+          noteAnswer(refused, response.status, response.headers.get('date'));
+          return refused;
         }
         return readResponseMap(response);
       });
     } catch (error) {
       debugLog('Get offices error: ' + String(error));
-      return failureMap('Network error: ' + String(error));
+      return noteFailure(failureMap('Network error: ' + String(error)), error);
     }
   }
 

@@ -2,6 +2,7 @@
 // body into a response map by the charset rules of the backend's answers.
 import { isJsonObject, type JsonObject } from '../models/json';
 import { Constants } from '../utils/constants';
+import { noteAnswer, noteUnreadable } from './answers';
 
 /** The decoded JSON object of a backend answer, or a failure map built by the client. */
 export type ResponseMap = JsonObject;
@@ -154,5 +155,13 @@ export function parseResponseMap(text: string): ResponseMap {
 }
 
 export async function readResponseMap(response: Response): Promise<ResponseMap> {
-  return parseResponseMap(await readBodyText(response));
+  let map: ResponseMap;
+  try {
+    map = parseResponseMap(await readBodyText(response));
+  } catch (error) {
+    noteUnreadable(error, response.status);
+    throw error;
+  }
+  noteAnswer(map, response.status, response.headers.get('date'));
+  return map;
 }

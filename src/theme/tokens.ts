@@ -33,6 +33,9 @@ export const rootTokens = {
   '--qelvar-files-tile-end': palette.filesTileEnd,
   '--qelvar-home-background-top': palette.pageFill,
   '--qelvar-grey-text': palette.grey,
+  // The read-only home's banner: white on ink reads 14.7:1.
+  '--qelvar-offline-banner': palette.ink,
+  '--qelvar-offline-banner-text': palette.white,
 
   // Where a colour above is used for text and reads under 4.5:1, the text takes its shade.
   '--qelvar-text-grey': textColor(palette.grey),

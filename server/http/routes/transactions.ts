@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fromThousandths } from '../../../protocol/money';
 import { ENDPOINTS, PAGE_SIZES } from '../../../protocol/endpoints';
 import { TransactionsAnswer, TransactionsQuery } from '../../../protocol/schemas';
 import { isAdmin, isOwner, type Access, type UserRow } from '../../access/access';
@@ -66,7 +67,11 @@ export function transactionRoutes(
         const offset = offsetOf(page, limit);
         const day = await dayAt(q, scope, scopeId, offset);
         const transactions = day
-          ? await transactionsFrom(q, scope, scopeId, day.dt, limit, offset - day.newer)
+          ? (await transactionsFrom(q, scope, scopeId, day.dt, limit, offset - day.newer)).map((t) => ({
+              ...t,
+              mblks: fromThousandths(t.mblks),
+              mblkw: fromThousandths(t.mblkw),
+            }))
           : [];
         return {
           success: true,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fromThousandths } from '../../../protocol/money';
 import type { ServerContext } from '../context';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { TransactionsSummaryAnswer, TransactionsSummaryQuery } from '../../../protocol/schemas';
@@ -24,7 +25,12 @@ export function transactionsSummaryRoutes(
       const { scope, scopeId } = transactionScope(access, user);
 
       const answer = async () => {
-        const groups = await read((q) => summaryGroups(q, scope, scopeId, today));
+        const groups = (await read((q) => summaryGroups(q, scope, scopeId, today))).map((group) => ({
+          ...group,
+          paid: fromThousandths(group.paid),
+          received: fromThousandths(group.received),
+          balance: fromThousandths(group.balance),
+        }));
         const totalRecords = groups.reduce((total, group) => total + group.count, 0);
         return { success: true, message: messages.ok, data: { total_records: totalRecords, groups } };
       };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fromThousandths } from '../../../protocol/money';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { WarehouseAnswer, WarehouseQuery } from '../../../protocol/schemas';
 import { isOwner } from '../../access/access';
@@ -17,10 +18,18 @@ export function warehouseRoutes(api: FastifyInstance, { access, read }: ServerCo
       const officeId = await access.officeScope(user, requestedOffice, q);
 
       const scope = { institutionId: user.institution_id, officeId };
-      const items = await warehouseItems(q, scope, search, category);
+      const stored = await warehouseItems(q, scope, search, category);
+      const items = stored.map((item) => ({
+        ...item,
+        cstPrce: fromThousandths(item.cstPrce),
+        sllprce: fromThousandths(item.sllprce),
+      }));
       const statistics = {
         total_items: items.length,
-        total_value: items.reduce((sum, item) => sum + item.kmya * item.cstPrce, 0),
+        // Quantity times cost, to the thousandth, added as whole thousandths.
+        total_value: fromThousandths(
+          stored.reduce((sum, item) => sum + Math.round(item.kmya * item.cstPrce), 0),
+        ),
         categories: await warehouseCategories(q, scope),
       };
       const offices = isOwner(user) ? await officesOf(q, user.institution_id) : [];

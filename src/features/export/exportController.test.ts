@@ -98,6 +98,18 @@ function setup(options: {
 const loadedRows = (count: number) => Array.from({ length: count }, () => Transaction.fromJson(json()));
 
 describe('ExportController', () => {
+  it('a read-only screen makes its statement from the kept rows alone, saying when they were fetched', async () => {
+    const fetchedAt = new Date(2026, 2, 19, 18, 30);
+    const { controller, asked, contents } = setup({
+      screen: { transactions: loadedRows(20), currentPage: 2, totalPages: 3, readOnly: { fetchedAt } },
+      answers: () => page([json()], 3, 45),
+    });
+    await controller.make('pdf');
+    expect(asked).toEqual([]);
+    expect(contents[0].rows).toHaveLength(20);
+    expect(contents[0].fetchedAt).toEqual(fetchedAt);
+  });
+
   it("takes the screen's loaded pages and asks only for the further ones, with the count of all", async () => {
     const progress: string[] = [];
     const { controller, asked, contents, delivered } = setup({

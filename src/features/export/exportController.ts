@@ -26,6 +26,8 @@ export interface ScreenSnapshot {
   totalPages: number;
   selectedDateRange: DateRange | null;
   selectedOffice: Office | null;
+  /** Set while the screen shows the kept statement: its rows are all there is, nothing is asked for. */
+  readOnly?: { fetchedAt: Date } | null;
 }
 
 /** A file to hand to the share sheet or the download. */
@@ -181,6 +183,10 @@ export class ExportController extends StateStore<ExportState> {
     if (user === null) throw new StatementFailure(sheetTexts.sessionExpired);
     const screen = this.deps.getScreen();
     const gathered: Transaction[] = [...screen.transactions];
+    if (screen.readOnly) {
+      this.set({ loaded: gathered.length, total: gathered.length });
+      return gathered;
+    }
     let page = Math.max(1, screen.currentPage);
     let lastPage = screen.totalPages;
     // The screen holds its pages before `currentPage`; with none loaded yet page 1 is asked for.
@@ -221,6 +227,7 @@ export class ExportController extends StateStore<ExportState> {
       role === 'customer'
         ? pdfTexts.customer + (user?.name ?? user?.phoneNumber ?? '')
         : pdfTexts.office + (role === 'admin' ? officeName : (office?.name ?? pdfTexts.allOffices));
-    return { heading, subject, range, madeAt: this.now(), rows, totals: currencyTotals(rows) };
+    const fetchedAt = this.deps.getScreen().readOnly?.fetchedAt ?? null;
+    return { heading, subject, range, madeAt: this.now(), fetchedAt, rows, totals: currencyTotals(rows) };
   }
 }

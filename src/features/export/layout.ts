@@ -59,6 +59,8 @@ export interface StatementContent {
   subject: string;
   range: DateRange;
   madeAt: Date;
+  /** Set when made from the kept statement without a network: when its data was fetched. */
+  fetchedAt?: Date | null;
   rows: readonly StatementTransaction[];
   totals: readonly CurrencyTotal[];
 }
@@ -267,7 +269,13 @@ export function layoutStatement(content: StatementContent, colours: Colours, mea
       drawings.push(text(rangeLine(content.range), right, top - 80, 11));
       drawings.push(
         text(
-          pdfTexts.madeAt + isolateLtr(formatYmdHms(content.madeAt).slice(0, 16)),
+          pdfTexts.madeAt +
+            isolateLtr(formatYmdHms(content.madeAt).slice(0, 16)) +
+            (content.fetchedAt
+              ? pdfTexts.fetchedAtSeparator +
+                pdfTexts.fetchedAt +
+                isolateLtr(formatYmdHms(content.fetchedAt).slice(0, 16))
+              : ''),
           right,
           top - 96,
           9,

@@ -170,6 +170,15 @@ describe('planPages', () => {
       ],
     ],
     [
+      'rows that fit the first page, with totals that do not, leave the totals to a second page',
+      2,
+      2,
+      [
+        [0, 2, false],
+        [2, 2, true],
+      ],
+    ],
+    [
       'totals that do not fit after the last row get a page of their own',
       8,
       2,
@@ -195,18 +204,21 @@ describe('statementCsv', () => {
       mblkw: 1500.5,
     }),
     tx(2, { dt: day(3), tp: 'مقبوض', notes: '=HYPERLINK("x")', mblkw: 0, mblks: -20, cruns: null }),
+    tx(3, { dt: day(4), tp: 'مدفوع', notes: '-2+3', mblkw: -5, mblks: 0 }),
   ];
   const csv = statementCsv(rows);
 
   it('starts with a byte-order mark and ends each line with CRLF', () => {
     expect(csv.startsWith('\uFEFFالتاريخ,')).toBe(true);
-    expect(csv.split('\r\n')).toHaveLength(4);
+    expect(csv.split('\r\n')).toHaveLength(5);
   });
   it('quotes commas and quotes, keeps amounts as plain numbers', () => {
     expect(csv.split('\r\n')[1]).toBe('2026-03-02,10:30,مدفوع,"دفعة ""أولى"", نقداً",Ali,1500.5,0,دينار');
   });
   it('keeps a text that a spreadsheet would run as a formula as text, and a negative amount a number', () => {
     expect(csv.split('\r\n')[2]).toBe(`2026-03-03,,مقبوض,"'=HYPERLINK(""x"")",,0,-20,`);
+    // A note starting with a minus is a formula to a spreadsheet; a negative paid amount is a number.
+    expect(csv.split('\r\n')[3]).toBe(`2026-03-04,,مدفوع,'-2+3,,-5,0,دينار`);
   });
 });
 

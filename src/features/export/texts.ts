@@ -32,6 +32,8 @@ export const pdfTexts = {
   rangeFrom: 'من ',
   rangeTo: ' إلى ',
   madeAt: 'تاريخ الإنشاء: ',
+  fetchedAtSeparator: '   —   ',
+  fetchedAt: 'آخر تحديث للبيانات (دون اتصال): ',
   date: 'التاريخ',
   typeNotes: 'النوع / الملاحظات',
   paid: 'مدفوع',

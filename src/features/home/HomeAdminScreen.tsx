@@ -14,6 +14,7 @@ import { HomeFrame } from './HomeFrame';
 import { adminHome } from './homeVariants';
 import { DashboardCoverage, TransactionSections } from './TransactionSections';
 import { useHomeTransactions } from './useHomeTransactions';
+import { useFeedKeeping } from './useKeptReading';
 
 function Analytics({ controller }: { controller: TransactionsController }) {
   return (
@@ -29,7 +30,7 @@ function Analytics({ controller }: { controller: TransactionsController }) {
 
 export function HomeAdminScreen() {
   const controller = useHomeTransactions(adminHome);
-  const notifications = useNotificationsFeed(adminNotifications);
+  const notifications = useNotificationsFeed(adminNotifications, useFeedKeeping(adminHome));
   return (
     <HomeFrame
       variant={adminHome}

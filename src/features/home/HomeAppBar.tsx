@@ -11,7 +11,7 @@ import { FitText } from '../../components/FitText';
 import { homeTexts } from './texts';
 import { appBarTitle } from './welcome';
 import type { User } from '../../models/user';
-import type { HomeVariant } from './homeVariants';
+import type { AppBarTile, HomeVariant } from './homeVariants';
 
 interface HomeAppBarProps {
   variant: HomeVariant;
@@ -22,7 +22,12 @@ interface HomeAppBarProps {
   onWarehouse(): void;
   onFiles(): void;
   onLogout(): void;
+  /** Read-only: the tiles that need the backend are off, their tooltip saying why. */
+  offWhy?: string | null;
 }
+
+// What a read-only home cannot open: both screens load everything from the backend.
+const needsBackend: ReadonlySet<AppBarTile> = new Set<AppBarTile>(['warehouse', 'files']);
 
 export function HomeAppBar({
   variant,
@@ -33,21 +38,28 @@ export function HomeAppBar({
   onWarehouse,
   onFiles,
   onLogout,
+  offWhy = null,
 }: HomeAppBarProps) {
-  const tile = (name: string, label: string, icon: string, onClick: () => void, badge = 0) => (
-    <div key={name} className={`home-tile home-tile--${name}`}>
-      <IonButton
-        fill="clear"
-        className="home-tile__button hit-48"
-        aria-label={label}
-        title={label}
-        onClick={onClick}
-      >
-        <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-      </IonButton>
-      {badge > 0 && <span className="home-tile__badge">{badge}</span>}
-    </div>
-  );
+  const tile = (name: AppBarTile, label: string, icon: string, onClick: () => void, badge = 0) => {
+    const off = offWhy !== null && needsBackend.has(name);
+    const tooltip = off ? `${label} — ${offWhy}` : label;
+    return (
+      // A disabled button takes no pointer: its tile carries the tooltip as well.
+      <div key={name} className={`home-tile home-tile--${name}`} title={off ? tooltip : undefined}>
+        <IonButton
+          fill="clear"
+          className="home-tile__button hit-48"
+          aria-label={tooltip}
+          title={tooltip}
+          disabled={off}
+          onClick={onClick}
+        >
+          <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+        </IonButton>
+        {badge > 0 && <span className="home-tile__badge">{badge}</span>}
+      </div>
+    );
+  };
   return (
     <IonHeader className="home-app-bar">
       <IonToolbar className="home-app-bar__toolbar">

@@ -13,6 +13,7 @@ import { HomeFrame } from './HomeFrame';
 import { customerHome } from './homeVariants';
 import { DashboardCoverage, TransactionSections } from './TransactionSections';
 import { useHomeTransactions } from './useHomeTransactions';
+import { useFeedKeeping } from './useKeptReading';
 
 function Summary({ controller }: { controller: TransactionsController }) {
   return (
@@ -26,7 +27,7 @@ function Summary({ controller }: { controller: TransactionsController }) {
 
 export function HomeCustomerScreen() {
   const controller = useHomeTransactions(customerHome);
-  const notifications = useNotificationsFeed(customerNotifications);
+  const notifications = useNotificationsFeed(customerNotifications, useFeedKeeping(customerHome));
   return (
     <HomeFrame
       variant={customerHome}

@@ -4,16 +4,19 @@ import { LazyStatementSheet, prefetchStatement } from '../export/LazyStatementSh
 import type { StatementScreen } from '../export/StatementSheet';
 import { homeTexts } from './texts';
 import { runLogout } from './logoutFlow';
-import { useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
+import { keptStatements, useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
 import { routes } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { DeviceService } from '../../services/deviceService';
 import { platform } from '../../platform/platform';
+import { fileSharer } from '../../platform/fileShare';
 import { usePushScreen, useReplaceScreen } from '../../navigation/useReplaceScreen';
 import { useStillShown } from '../../components/useStillShown';
 import { HomeAppBar } from './HomeAppBar';
 import type { HomeVariant } from './homeVariants';
 import { LogoutDialog } from './LogoutDialog';
+import { ReadOnlyBanner } from './ReadOnlyBanner';
+import { useKeptReading } from './useKeptReading';
 import { WelcomeSection } from './WelcomeSection';
 import './home.css';
 
@@ -34,7 +37,10 @@ export function HomeFrame({
   statementScreen,
   children,
 }: HomeFrameProps) {
-  const user = useCurrentUser();
+  const reading = useKeptReading(variant.role);
+  const sessionUser = useCurrentUser();
+  // Read-only, the home shows the user record kept with the statement.
+  const user = reading?.statement.user ?? sessionUser;
   const session = useUserProvider();
   const replaceScreen = useReplaceScreen();
   const pushScreen = usePushScreen();
@@ -50,10 +56,12 @@ export function HomeFrame({
     if (!confirmed) return;
     void runLogout({
       currentUserId: () => session.user?.id ?? null,
-      apiLogout: (id) => ApiService.logout(id),
+      // Read-only, nothing but the retry talks to the backend; the sign-out on this phone still runs.
+      apiLogout: (id) => (reading === null ? ApiService.logout(id) : Promise.resolve(false)),
       clearDeviceId: () => DeviceService.clearDeviceId(),
       clearCookies: () => platform().cookies.clear(),
       unregisterPush: () => platform().push.unregister(),
+      clearSharedFiles: async () => (await fileSharer()).clearShared(),
       sessionLogout: () => session.logout(),
       isShown: () => shown.current,
       goToLogin: () => replaceScreen(routes.login),
@@ -74,7 +82,17 @@ export function HomeFrame({
         onWarehouse={() => pushScreen(routes.warehouse)}
         onFiles={() => pushScreen(routes.files)}
         onLogout={() => setConfirmOpen(true)}
+        offWhy={reading?.mode.why ?? null}
       />
+      {reading && (
+        <ReadOnlyBanner
+          fetchedAt={reading.mode.fetchedAt}
+          onRetry={() => {
+            keptStatements().stopReading();
+            replaceScreen(routes.initializer);
+          }}
+        />
+      )}
       <IonContent className="home-screen__content">
         {user ? (
           <div className="home-screen__body">
@@ -94,7 +112,7 @@ export function HomeFrame({
             role: variant.role,
             rules: variant.transactions,
             look: variant.transactions,
-            getUser: () => session.user,
+            getUser: () => reading?.statement.user ?? session.user,
             screen: statementScreen,
           }}
         />

@@ -13,6 +13,7 @@ function deps(overrides: Partial<LogoutDeps> = {}) {
     clearDeviceId: vi.fn(async () => void calls.push('device')),
     clearCookies: vi.fn(async () => void calls.push('cookies')),
     unregisterPush: vi.fn(async () => void calls.push('push')),
+    clearSharedFiles: vi.fn(async () => void calls.push('files')),
     sessionLogout: vi.fn(async () => void calls.push('session')),
     isShown: () => true,
     goToLogin: () => void calls.push('login'),
@@ -26,37 +27,42 @@ describe('runLogout', () => {
     [
       'tells the backend (with the cookie still there), then clears the device id, cookies, push and session',
       {},
-      ['api 5', 'device', 'cookies', 'push', 'session', 'login'],
+      ['api 5', 'device', 'cookies', 'push', 'files', 'session', 'login'],
     ],
     [
       'a failed backend sign-out still clears everything on the phone',
       { apiLogout: failing('api') },
-      ['device', 'cookies', 'push', 'session', 'login'],
+      ['device', 'cookies', 'push', 'files', 'session', 'login'],
     ],
     [
       'a failed device-id deletion still clears the cookies, push and session',
       { clearDeviceId: failing('device') },
-      ['api 5', 'cookies', 'push', 'session', 'login'],
+      ['api 5', 'cookies', 'push', 'files', 'session', 'login'],
     ],
     [
       'a cookie store that refuses still unregisters push and signs out',
       { clearCookies: failing('cookies') },
-      ['api 5', 'device', 'push', 'session', 'login'],
+      ['api 5', 'device', 'push', 'files', 'session', 'login'],
     ],
     [
       'a push service that refuses still signs out',
       { unregisterPush: failing('push') },
-      ['api 5', 'device', 'cookies', 'session', 'login'],
+      ['api 5', 'device', 'cookies', 'files', 'session', 'login'],
+    ],
+    [
+      'shared statements that cannot be deleted still sign out',
+      { clearSharedFiles: failing('files') },
+      ['api 5', 'device', 'cookies', 'push', 'session', 'login'],
     ],
     [
       'with no current user no backend call is made, but nothing is left behind',
       { currentUserId: () => null },
-      ['cookies', 'push', 'session', 'login'],
+      ['cookies', 'push', 'files', 'session', 'login'],
     ],
     [
       'does not navigate once the screen has closed',
       { isShown: () => false },
-      ['api 5', 'device', 'cookies', 'push', 'session'],
+      ['api 5', 'device', 'cookies', 'push', 'files', 'session'],
     ],
   ])('%s', async (_name, overrides, expected) => {
     const { d, calls } = deps(overrides);

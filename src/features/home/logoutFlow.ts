@@ -6,6 +6,8 @@ export interface LogoutDeps {
   clearCookies(): Promise<void>;
   /** Stops push messages to this phone and forgets its token. */
   unregisterPush(): Promise<void>;
+  /** Deletes the statements shared from this phone, which hold the user's balances. */
+  clearSharedFiles(): Promise<void>;
   sessionLogout(): Promise<void>;
   isShown(): boolean;
   goToLogin(): void;
@@ -33,6 +35,7 @@ export async function runLogout(deps: LogoutDeps): Promise<void> {
   }
   await attempt(() => deps.clearCookies());
   await attempt(() => deps.unregisterPush());
+  await attempt(() => deps.clearSharedFiles());
   await attempt(() => deps.sessionLogout());
   if (deps.isShown()) deps.goToLogin();
 }

@@ -15,6 +15,7 @@ import { DeviceService } from '../../services/deviceService';
 import { useReplaceScreen } from '../../navigation/useReplaceScreen';
 import { useStillShown } from '../../components/useStillShown';
 import { prefetchHomes } from '../../navigation/screenLoading';
+import { KeptStatementEntry } from './KeptStatementEntry';
 import './LoginScreen.css';
 
 export function LoginScreen() {
@@ -170,6 +171,7 @@ export function LoginScreen() {
                 <span>{loginTexts.note}</span>
               </div>
             </form>
+            <KeptStatementEntry />
           </div>
         </div>
       </IonContent>

@@ -43,28 +43,42 @@ function IconButton({
   icon,
   className,
   onClick,
+  offWhy = null,
 }: {
   label: string;
   icon: string;
   className: string;
   onClick(): void;
+  /** Set on a read-only screen: the button is off and its tooltip says why. */
+  offWhy?: string | null;
 }) {
-  return (
+  const name = offWhy === null ? label : `${label} — ${offWhy}`;
+  const button = (
     <IonButton
       fill="clear"
       className={`nf-tool hit-48 ${className}`}
-      aria-label={label}
-      title={label}
+      aria-label={name}
+      title={name}
+      disabled={offWhy !== null}
       onClick={onClick}
     >
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
+  );
+  // A disabled button takes no pointer, so its tooltip sits on a wrapper too.
+  return offWhy === null ? (
+    button
+  ) : (
+    <span className="nf-tool-slot" title={name}>
+      {button}
+    </span>
   );
 }
 
 function ToolRow({ controller, state }: { controller: NotificationsController; state: NotificationsState }) {
   const sorted = controller.variant.list === 'sorted';
   const sortLabel = state.newestFirst ? sheetTexts.newestFirst : sheetTexts.oldestFirst;
+  const offWhy = state.readOnly?.why ?? null;
   return (
     <div className="nf-tools">
       <IonSelect
@@ -88,6 +102,7 @@ function ToolRow({ controller, state }: { controller: NotificationsController; s
         label={sheetTexts.refresh}
         icon={refresh}
         className="nf-tool--refresh"
+        offWhy={offWhy}
         onClick={() => void controller.loadNotifications({ refresh: true })}
       />
       {sorted && (
@@ -103,6 +118,7 @@ function ToolRow({ controller, state }: { controller: NotificationsController; s
           label={sheetTexts.markAll}
           icon={checkmarkDone}
           className="nf-tool--mark-all"
+          offWhy={offWhy}
           onClick={() => void controller.markAllNotificationsAsRead()}
         />
       )}
@@ -127,6 +143,13 @@ function ListFooter({
   controller: NotificationsController;
   state: NotificationsState;
 }) {
+  if (state.readOnly !== null) {
+    return (
+      <div className="nf-footer" role="status">
+        {state.readOnly.why}
+      </div>
+    );
+  }
   if (state.loadMoreFailed) {
     return (
       <button
@@ -245,11 +268,14 @@ export function NotificationsSheet({ controller }: { controller: NotificationsCo
           <EmptyNotifications variant={variant} selectedType={state.selectedType} />
         ) : (
           <IonContent className="nf-list">
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={state.readOnly !== null}>
               <IonRefresherContent />
             </IonRefresher>
             <div className="nf-rows">{rows}</div>
-            <IonInfiniteScroll disabled={noMore || state.loadMoreFailed} onIonInfinite={onInfinite}>
+            <IonInfiniteScroll
+              disabled={noMore || state.loadMoreFailed || state.readOnly !== null}
+              onIonInfinite={onInfinite}
+            >
               <IonInfiniteScrollContent />
             </IonInfiniteScroll>
             <ListFooter controller={controller} state={state} />

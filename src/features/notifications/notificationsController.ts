@@ -1,5 +1,7 @@
 import type { NotificationModel } from '../../models/notificationModel';
 import type { User } from '../../models/user';
+import type { ReadOnlyMode } from '../../components/readOnly';
+import type { KeptPatch } from '../../providers/keptStatement';
 import type { PreferencesStore } from '../../platform/types';
 import type { ApiService } from '../../services/apiService';
 import { StateStore } from '../../utils/stateStore';
@@ -30,6 +32,8 @@ export interface NotificationsState {
   sheetOpen: boolean;
   /** The new-notification snack bar while it is up. */
   snackBar: { count: number } | null;
+  /** Drawn from the kept statement: no loads, no marks, no timers. */
+  readOnly: ReadOnlyMode | null;
 }
 
 export interface Timers {
@@ -48,6 +52,10 @@ export interface NotificationsDeps {
   now?: () => Date;
   timers?: Timers;
   onReport?: (report: NotificationsReport) => void;
+  /** Told of every first page that loaded, to keep it on the phone. */
+  keep?: (patch: KeptPatch) => void;
+  /** Shows these kept entries read-only instead of loading anything. */
+  kept?: { notifications: readonly NotificationModel[]; mode: ReadOnlyMode };
 }
 
 export const lastSeenKey = 'last_seen_notification_time';
@@ -89,6 +97,16 @@ export class NotificationsController extends StateStore<NotificationsState> {
       loadMoreFailed: false,
       sheetOpen: false,
       snackBar: null,
+      readOnly: null,
+      ...(deps.kept
+        ? {
+            notifications: [...deps.kept.notifications],
+            unreadCount: unreadCountOf(deps.kept.notifications),
+            // Only the first page is kept: the footer must not offer more.
+            currentPage: 2,
+            readOnly: deps.kept.mode,
+          }
+        : {}),
     });
     this.variant = variant;
     this.deps = deps;
@@ -102,6 +120,7 @@ export class NotificationsController extends StateStore<NotificationsState> {
   start(): void {
     if (this.disposed) return;
     if (this.variant.quickPolling) this.lastSeenRead = this.loadLastSeenNotificationTime();
+    if (this.state.readOnly !== null) return;
     void this.loadNotifications();
     this.startAutoRefresh();
     if (this.variant.quickPolling) this.startQuickPolling();
@@ -115,7 +134,7 @@ export class NotificationsController extends StateStore<NotificationsState> {
   async loadNotifications(options: { refresh?: boolean; silent?: boolean } = {}): Promise<void> {
     const refresh = options.refresh ?? false;
     const silent = options.silent ?? false;
-    if (this.disposed) return;
+    if (this.disposed || this.state.readOnly !== null) return;
     if (refresh) this.set({ currentPage: 1 });
     if (!refresh && this.state.currentPage > this.state.totalPages) {
       this.report('noMoreData');
@@ -145,7 +164,9 @@ export class NotificationsController extends StateStore<NotificationsState> {
 
       // Read again now: other loads and marks may have changed the feed while this one was out.
       const current = this.state;
-      const notifications = refresh || current.currentPage === 1 ? page : [...current.notifications, ...page];
+      const firstPage = refresh || current.currentPage === 1;
+      const notifications = firstPage ? page : [...current.notifications, ...page];
+      if (firstPage) this.deps.keep?.({ notifications: page });
       this.set({
         notifications,
         totalPages,
@@ -167,7 +188,7 @@ export class NotificationsController extends StateStore<NotificationsState> {
 
   /** Marks one entry read once the backend has answered, whatever it answered. */
   async markNotificationAsRead(id: number): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.state.readOnly !== null) return;
     await this.sendMark(id);
     if (this.disposed) return;
     const feed = this.state.notifications;
@@ -179,7 +200,7 @@ export class NotificationsController extends StateStore<NotificationsState> {
 
   /** One mark after another in feed order; the feed turns read only when the last has answered. */
   async markAllNotificationsAsRead(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.state.readOnly !== null) return;
     const unread = this.state.notifications.filter((n) => !n.isRead);
     for (const n of unread) {
       await this.sendMark(n.id);
@@ -241,14 +262,14 @@ export class NotificationsController extends StateStore<NotificationsState> {
   }
 
   startAutoRefresh(): void {
-    if (this.disposed || this.autoRefreshTimer !== null) return;
+    if (this.disposed || this.autoRefreshTimer !== null || this.state.readOnly !== null) return;
     this.autoRefreshTimer = this.timers.setInterval(() => {
       if (!this.disposed) void this.loadNotifications({ refresh: true, silent: true });
     }, autoRefreshMs);
   }
 
   startQuickPolling(): void {
-    if (this.disposed || this.quickPollingTimer !== null) return;
+    if (this.disposed || this.quickPollingTimer !== null || this.state.readOnly !== null) return;
     this.quickPollingTimer = this.timers.setInterval(() => {
       if (this.disposed) return;
       void this.loadNotifications({ refresh: true, silent: true }).then(() => {

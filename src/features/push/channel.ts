@@ -10,7 +10,7 @@ export const highPriorityChannel: NotificationChannel = {
   id: 'high_pri',
   // The name is what the phone's notification settings list the channel under.
   name: 'إشعارات عالية الأولوية',
-  description: 'High-priority notifications',
+  description: 'إشعارات المعاملات والتنبيهات المهمة',
   importance: 'high',
   showBadge: true,
   playSound: true,

@@ -89,7 +89,7 @@ describe('NotificationService.init', () => {
       {
         id: 'high_pri',
         name: 'إشعارات عالية الأولوية',
-        description: 'High-priority notifications',
+        description: 'إشعارات المعاملات والتنبيهات المهمة',
         importance: 'high',
         showBadge: true,
         playSound: true,

@@ -3,7 +3,7 @@ import { runBootstrap } from './bootstrap';
 import { startupTexts } from './texts';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../platform/debugLog';
-import { useUserProvider } from '../../providers/UserProviderContext';
+import { keptStatements, useUserProvider } from '../../providers/UserProviderContext';
 import { homeRouteForRole, routes } from '../../navigation/routes';
 import { DeviceService } from '../../services/deviceService';
 import { useReplaceScreen } from '../../navigation/useReplaceScreen';
@@ -25,6 +25,8 @@ export function AppInitializer() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Start-up again (the read-only home's retry): the kept statement is offered anew or not at all.
+    keptStatements().stopReading();
     const goToLogin = () => {
       if (shown.current) replaceScreen(routes.login);
     };
@@ -50,6 +52,7 @@ export function AppInitializer() {
         if (shown.current) replaceScreen(homeRouteForRole(user.role));
       },
       log: debugLog,
+      offerKept: (userId) => keptStatements().offerAfterUnreachable(userId),
     });
   }, [session, replaceScreen, shown]);
 

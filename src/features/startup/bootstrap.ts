@@ -1,6 +1,7 @@
 import { startupTexts } from './texts';
 import type { User } from '../../models/user';
 import { PushNotConfiguredError } from '../../platform/pushNotConfigured';
+import type { AnswerKind } from '../../services/answers';
 
 /** What the start-up sequence needs from the session store. */
 export interface BootstrapSession {
@@ -9,6 +10,8 @@ export interface BootstrapSession {
   refreshUserData(): Promise<boolean>;
   loginUser(phoneNumber: string, deviceId: string): Promise<boolean>;
   updateFcmToken(fcmToken: string): Promise<void>;
+  /** How the last refresh or sign-in failed. */
+  readonly failureKind?: AnswerKind | null;
 }
 
 export interface BootstrapDeps {
@@ -24,6 +27,11 @@ export interface BootstrapDeps {
   /** Replaces the start-up screen by the home screen of the current user's role. */
   navigateToHome(): void;
   log(line: string): void;
+  /**
+   * Start-up could not reach the backend for this saved user: the login screen may offer the user's
+   * kept statement. Never fails.
+   */
+  offerKept?(userId: number): Promise<void>;
 }
 
 export const failureLookMs = 2000;
@@ -31,10 +39,14 @@ export const failureLookMs = 2000;
 /** Restores the last session: device id, saved user, refresh, sign-in again, token upload, home. */
 export async function runBootstrap(deps: BootstrapDeps): Promise<void> {
   const { session } = deps;
-  const fail = async (text: string) => {
+  // Only a failure for want of a network offers what was kept; a refusal never does.
+  const offerIfUnreachable = async (userId: number) => {
+    if (session.failureKind === 'unreachable') await deps.offerKept?.(userId);
+  };
+  const fail = async (text: string, offer: Promise<void> = Promise.resolve()) => {
     deps.setStatusText(text);
     deps.setHasError();
-    await deps.wait(failureLookMs);
+    await Promise.all([deps.wait(failureLookMs), offer]);
     deps.goToLogin();
   };
   try {
@@ -49,7 +61,7 @@ export async function runBootstrap(deps: BootstrapDeps): Promise<void> {
     if (savedUser) {
       const refreshed = await session.refreshUserData();
       if (!refreshed) {
-        await fail(startupTexts.refreshFailed);
+        await fail(startupTexts.refreshFailed, offerIfUnreachable(savedUser.id));
         return;
       }
     }
@@ -65,6 +77,7 @@ export async function runBootstrap(deps: BootstrapDeps): Promise<void> {
         deps.navigateToHome();
         return;
       }
+      if (!signedIn) await offerIfUnreachable(savedUser.id);
     }
   } catch (error) {
     deps.log(`❌ Auto-login bootstrap failed: ${String(error)}`);

@@ -46,11 +46,20 @@ interface FooterContext {
   footer: FooterState;
   accent: string;
   onRetry: () => void;
+  /** Why nothing more loads on a read-only screen. */
+  readOnlyText: string | null;
 }
 
 function ListFooter({ context }: { context?: FooterContext }) {
   if (!context) return null;
-  const { footer, accent, onRetry } = context;
+  const { footer, accent, onRetry, readOnlyText } = context;
+  if (footer === 'readOnly') {
+    return (
+      <div className="tx-footer" role="status">
+        <span style={{ color: textColor(transactionColors.mutedGrey) }}>{readOnlyText}</span>
+      </div>
+    );
+  }
   if (footer === 'failed') {
     return (
       <button type="button" className="tx-footer tx-footer-tap" onClick={onRetry}>
@@ -91,6 +100,7 @@ function rowKey(tx: Transaction): number {
 }
 
 const selectFooter = (state: TransactionsState) => state.footer;
+const selectReadOnly = (state: TransactionsState) => state.readOnly;
 
 interface ListRowsProps {
   controller: TransactionsController;
@@ -166,6 +176,7 @@ interface LoadedListProps {
 const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: LoadedListProps) {
   const { variant } = controller;
   const stateFooter = useTransactionsSlice(controller, selectFooter);
+  const readOnly = useTransactionsSlice(controller, selectReadOnly);
   const scroller = useRef<HTMLElement | null>(null);
 
   const loadMore = useCallback(() => {
@@ -208,9 +219,10 @@ const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: Load
   );
 
   const footer: FooterState = pull.pulled && footerCanAsk(stateFooter) ? 'canLoad' : stateFooter;
+  const readOnlyText = readOnly?.why ?? null;
   const context = useMemo<FooterContext>(
-    () => ({ footer, accent: variant.accent, onRetry: loadMore }),
-    [footer, variant.accent, loadMore],
+    () => ({ footer, accent: variant.accent, onRetry: loadMore, readOnlyText }),
+    [footer, variant.accent, loadMore, readOnlyText],
   );
 
   return (
@@ -219,7 +231,7 @@ const LoadedList = memo(function LoadedList({ controller, hidden, onOpen }: Load
     <div style={hidden ? idleSlot : undefined} aria-hidden={hidden || undefined} inert={hidden}>
       <div className="tx-list-box">
         <IonContent ref={notMainContent} scrollY={false} className="tx-list-content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={readOnly !== null}>
             <IonRefresherContent />
           </IonRefresher>
           <div className="tx-list-gestures" {...pull.handlers}>

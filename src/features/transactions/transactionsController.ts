@@ -3,7 +3,11 @@ import type { Office } from '../../models/office';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionsSummary } from '../../models/transactionsSummary';
 import type { User } from '../../models/user';
+import type { ReadOnlyMode } from '../../components/readOnly';
+import type { KeptPatch, KeptStatement } from '../../providers/keptStatement';
+import { answerDate } from '../../services/answers';
 import type { ApiService } from '../../services/apiService';
+import { answerKind } from '../../services/answers';
 import { loadOwnerOffices } from '../../services/ownerOffices';
 import { failureMessage, totalPagesOf, totalRecordsOf } from '../../services/responseReading';
 import { formatYmd } from '../../utils/dates';
@@ -20,7 +24,7 @@ export type { DateRange } from './filterPass';
  * the list draws itself), loading, failed (a tap or the next scroll to the end asks again) and
  * noMore (asks for nothing).
  */
-export type FooterState = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore';
+export type FooterState = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore' | 'readOnly';
 
 /** How a load ended, as told to the pull-to-refresh list. */
 export type LoadReport =
@@ -47,6 +51,8 @@ export interface TransactionsState extends FilterSettings {
   totalRecords: number | null;
   /** The whole scope's figures from the last summary that read; null without one. */
   summary: TransactionsSummary | null;
+  /** Drawn from the kept statement: nothing loads, and what would load says why it is off. */
+  readOnly: ReadOnlyMode | null;
 }
 
 export interface TransactionsDeps {
@@ -62,13 +68,14 @@ export interface TransactionsDeps {
     | 'parseOffices'
   >;
   /** The optional summary extension; without it the dashboards keep to the loaded pages. */
-  summaryApi?: Pick<
-    typeof ApiService,
-    'getTransactionsSummary' | 'parseTransactionsSummary' | 'summaryUnreached'
-  >;
+  summaryApi?: Pick<typeof ApiService, 'getTransactionsSummary' | 'parseTransactionsSummary'>;
   now?: () => Date;
   /** Told how every load ended (the list's refresh and load-more reports). */
   onReport?: (report: LoadReport) => void;
+  /** Told of every successful load, to keep the statement on the phone. */
+  keep?: (patch: KeptPatch) => void;
+  /** Shows this kept statement read-only instead of loading anything. */
+  kept?: { statement: KeptStatement; mode: ReadOnlyMode };
 }
 
 // Enough for a few queries typed and taken back; each holds only references to loaded records.
@@ -115,6 +122,23 @@ function sameSettingsButSearch(a: FilterSettings, b: FilterSettings): boolean {
   );
 }
 
+/** A read-only screen's state: the kept pages as loaded, nothing loading, the footer saying why. */
+function keptState(kept: KeptStatement, mode: ReadOnlyMode): Partial<TransactionsState> {
+  const { transactions, currentPage, totalPages, totalRecords } = kept.transactions;
+  return {
+    transactions: [...transactions],
+    isLoading: false,
+    currentPage,
+    totalPages,
+    totalRecords,
+    footer: 'readOnly',
+    offices: [...(kept.offices ?? [])],
+    isLoadingOffices: false,
+    summary: kept.summary,
+    readOnly: mode,
+  };
+}
+
 /**
  * The transaction views' state of one home screen: loading and paging (the owner's through his own
  * endpoint), the owner's office list, and the filter settings with their pass.
@@ -154,6 +178,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
       isLoadingOffices: variant.filtersByOffice,
       totalRecords: null,
       summary: null,
+      readOnly: null,
+      ...(deps.kept ? keptState(deps.kept.statement, deps.kept.mode) : {}),
     });
     this.variant = variant;
     this.deps = deps;
@@ -161,6 +187,10 @@ export class TransactionsController extends StateStore<TransactionsState> {
 
   /** Starts the screen's loads without waiting: the owner's first page follows the office list. */
   start(): void {
+    if (this.state.readOnly !== null) {
+      this.runFilterPass();
+      return;
+    }
     if (this.variant.filtersByOffice) {
       void this.loadOffices().then(() => this.loadData());
     } else {
@@ -171,7 +201,7 @@ export class TransactionsController extends StateStore<TransactionsState> {
   /** One load: page 1 again with `refresh`, else the next page. Resolves when the load has ended. */
   async loadData(options?: { refresh?: boolean }): Promise<void> {
     const refresh = options?.refresh ?? false;
-    if (this.disposed) return;
+    if (this.disposed || this.state.readOnly !== null) return;
     if (!refresh && this.loads.busy) return;
 
     if (refresh) this.set({ currentPage: 1 });
@@ -229,6 +259,16 @@ export class TransactionsController extends StateStore<TransactionsState> {
 
       const loaded = this.state.currentPage;
       const morePages = loaded < this.state.totalPages;
+      this.deps.keep?.({
+        transactions: {
+          transactions: this.state.transactions,
+          currentPage: loaded + 1,
+          totalPages: this.state.totalPages,
+          totalRecords: this.state.totalRecords,
+        },
+        // The list's freshness is that of its first page.
+        ...(loaded === 1 ? { fetchedAt: answerDate(response) } : {}),
+      });
       if (refresh) {
         // The fresh page count decides whether the footer may ask: a "no more" left from the old
         // list would hide pages 2 to n until the screen is reopened. A failure text stays, as it
@@ -248,22 +288,22 @@ export class TransactionsController extends StateStore<TransactionsState> {
   }
 
   /**
-   * Asks the summary extension for the whole scope's figures. A request that never reaches the backend
-   * (network, time-out) keeps the summary held, marked stale; an answer that fails, is refused or does
+   * Asks the summary extension for the whole scope's figures. A request that gets no readable answer
+   * (network, time-out, a gateway's 502–504) keeps the summary held, marked stale; an answer that fails, is refused or does
    * not read drops it (the dashboards go back to the loaded pages); one overtaken by a newer request
    * applies nothing.
    */
   refreshSummary(): void {
     const api = this.deps.summaryApi;
     const user = this.deps.getUser();
-    if (api === undefined || user === null || this.disposed) return;
+    if (api === undefined || user === null || this.disposed || this.state.readOnly !== null) return;
     const load = this.summaryLoads.begin();
     const role = this.variant.role === 'owner' ? OWNER : user.role;
     const today = formatYmd(this.now());
     void api
       .getTransactionsSummary({ userId: user.id, role, today })
       .then((response) =>
-        api.summaryUnreached(response) ? 'unreached' : api.parseTransactionsSummary(response),
+        answerKind(response) === 'unreachable' ? 'unreached' : api.parseTransactionsSummary(response),
       )
       .catch(() => null)
       .then((read) => {
@@ -272,6 +312,7 @@ export class TransactionsController extends StateStore<TransactionsState> {
           const held = this.state.summary;
           if (read !== 'unreached') {
             this.set({ summary: read === null ? null : { ...read, day: today, readAt: this.now() } });
+            if (read !== null) this.deps.keep?.({ summary: this.state.summary });
           } else if (held !== null) {
             this.set({ summary: { ...held, stale: true } });
           }
@@ -296,11 +337,12 @@ export class TransactionsController extends StateStore<TransactionsState> {
 
   /** The owner's offices; ends with `isLoadingOffices` false on every path and never rejects. */
   async loadOffices(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.state.readOnly !== null) return;
     this.set({ isLoadingOffices: true });
     // A failed office list is silent: the selector then offers all offices only.
     const offices = await loadOwnerOffices(this.deps.getUser(), this.deps.api);
     this.set({ isLoadingOffices: false, ...(offices !== null ? { offices } : {}) });
+    if (offices !== null && !this.disposed) this.deps.keep?.({ offices });
   }
 
   onSearchChanged(text: string): void {

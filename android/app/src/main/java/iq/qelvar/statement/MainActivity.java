@@ -4,7 +4,10 @@ import android.content.Intent;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.Process;
+import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
+import java.io.IOException;
+import java.io.InputStream;
 
 public class MainActivity extends BridgeActivity {
 
@@ -15,7 +18,17 @@ public class MainActivity extends BridgeActivity {
         if (launch != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
             setIntent(NotificationTaps.fromTrustedCaller(launch, getLaunchedFromUid(), Process.myUid()));
         }
+        // Before the first frame, so no balance is ever drawn into the recent-apps thumbnail.
+        if (!screenCaptureAllowed()) getWindow().addFlags(WindowManager.LayoutParams.FLAG_SECURE);
         super.onCreate(savedInstanceState);
+    }
+
+    private boolean screenCaptureAllowed() {
+        try (InputStream env = getAssets().open("public/app.env")) {
+            return ScreenPrivacy.captureAllowed(env);
+        } catch (IOException e) {
+            return false;
+        }
     }
 
     @Override

@@ -1,23 +1,158 @@
-import type { PostgresStore } from './postgres';
+import type { Migration } from './migration';
 
-// The schema on PostgreSQL: the tables, columns and names of SQLite's (db.ts), so one statement runs on
-// both. Text is COLLATE "C" (byte order, as SQLite compares), ids are identities, amounts double precision,
-// 0/1 flags smallint, millisecond times bigint. Mixed-case columns are declared quoted, keeping their names
-// in answers: statements must quote them too (w."itmNm").
+// The tables. PostgreSQL's history starts here with the whole schema as SQLite has it after 6 (its first
+// release came then), so 2 to 6 have nothing for it.
+// There, text is COLLATE "C" (byte order, as SQLite compares), ids are identities, 0/1 flags smallint,
+// millisecond times bigint. Mixed-case columns are declared quoted, keeping their names in answers:
+// statements must quote them too (w."itmNm").
+export default {
+  version: 1,
+  name: 'tables',
+  sqlite: `
+      CREATE TABLE institutions (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
 
-interface Migration {
-  version: number;
-  sql: string;
-}
+      CREATE TABLE offices (
+        id INTEGER PRIMARY KEY,
+        institution_id INTEGER NOT NULL REFERENCES institutions(id),
+        name TEXT NOT NULL,
+        address TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX offices_by_institution ON offices(institution_id, id);
 
-// Shared with the seed's lock: both run while instances start, one instance at a time.
-export const MIGRATION_LOCK_KEY = 7_301_025_001;
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        phone_number TEXT NOT NULL UNIQUE,
+        name TEXT,
+        role TEXT NOT NULL,
+        institution_id INTEGER NOT NULL REFERENCES institutions(id),
+        office_id INTEGER REFERENCES offices(id),
+        device_id TEXT,
+        fcm_token TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX users_by_office ON users(office_id, role);
 
-// Append new migrations; never edit one that has shipped, since databases in the field already ran it.
-const migrations: Migration[] = [
-  {
-    version: 1,
-    sql: `
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX sessions_by_user ON sessions(user_id);
+      CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+
+      CREATE TABLE transactions (
+        id INTEGER PRIMARY KEY,
+        institution_id INTEGER NOT NULL REFERENCES institutions(id),
+        office_id INTEGER NOT NULL REFERENCES offices(id),
+        customer_id INTEGER NOT NULL REFERENCES users(id),
+        created_by_id INTEGER REFERENCES users(id),
+        mblks REAL NOT NULL DEFAULT 0 CHECK (mblks >= 0),
+        mblkw REAL NOT NULL DEFAULT 0 CHECK (mblkw >= 0),
+        tp TEXT NOT NULL,
+        dt TEXT NOT NULL,
+        tm TEXT NOT NULL,
+        cruns TEXT,
+        notes TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      -- Newest first within each scope the transactions endpoint serves.
+      CREATE INDEX transactions_by_office ON transactions(office_id, dt DESC, tm DESC, id DESC);
+      CREATE INDEX transactions_by_institution ON transactions(institution_id, dt DESC, tm DESC, id DESC);
+      CREATE INDEX transactions_by_customer ON transactions(customer_id, dt DESC, tm DESC, id DESC);
+
+      -- Page counts are read on every page request; counting 30,000 index entries each time would
+      -- dominate the request, so triggers keep the totals per scope.
+      CREATE TABLE transaction_counts (
+        scope TEXT NOT NULL,
+        scope_id INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (scope, scope_id)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER transactions_count_insert AFTER INSERT ON transactions BEGIN
+        INSERT INTO transaction_counts VALUES ('institution', NEW.institution_id, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_counts VALUES ('office', NEW.office_id, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_counts VALUES ('customer', NEW.customer_id, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER transactions_count_delete AFTER DELETE ON transactions BEGIN
+        UPDATE transaction_counts SET n = n - 1 WHERE scope = 'institution' AND scope_id = OLD.institution_id;
+        UPDATE transaction_counts SET n = n - 1 WHERE scope = 'office' AND scope_id = OLD.office_id;
+        UPDATE transaction_counts SET n = n - 1 WHERE scope = 'customer' AND scope_id = OLD.customer_id;
+      END;
+      CREATE TRIGGER transactions_count_move AFTER UPDATE OF institution_id, office_id, customer_id ON transactions
+      BEGIN
+        UPDATE transaction_counts SET n = n - 1 WHERE scope = 'institution' AND scope_id = OLD.institution_id;
+        UPDATE transaction_counts SET n = n - 1 WHERE scope = 'office' AND scope_id = OLD.office_id;
+        UPDATE transaction_counts SET n = n - 1 WHERE scope = 'customer' AND scope_id = OLD.customer_id;
+        INSERT INTO transaction_counts VALUES ('institution', NEW.institution_id, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_counts VALUES ('office', NEW.office_id, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO transaction_counts VALUES ('customer', NEW.customer_id, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+      END;
+
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        institution_id INTEGER NOT NULL REFERENCES institutions(id),
+        office_id INTEGER REFERENCES offices(id),
+        target_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        related_transaction_id INTEGER REFERENCES transactions(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_by_institution ON notifications(institution_id, created_at DESC, id DESC);
+      CREATE INDEX notifications_by_office ON notifications(office_id, created_at DESC, id DESC);
+      CREATE INDEX notifications_by_target ON notifications(target_user_id, created_at DESC, id DESC);
+
+      CREATE TABLE notification_reads (
+        notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        read_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, notification_id)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE office_files (
+        id INTEGER PRIMARY KEY,
+        institution_id INTEGER NOT NULL REFERENCES institutions(id),
+        office_id INTEGER NOT NULL REFERENCES offices(id),
+        uploaded_by_id INTEGER NOT NULL REFERENCES users(id),
+        uploader_role TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        stored_name TEXT NOT NULL UNIQUE,
+        seen_by_owner INTEGER NOT NULL DEFAULT 0 CHECK (seen_by_owner IN (0, 1)),
+        seen_by_office INTEGER NOT NULL DEFAULT 0 CHECK (seen_by_office IN (0, 1)),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX office_files_by_office ON office_files(office_id, created_at DESC, id DESC);
+      CREATE INDEX office_files_by_institution ON office_files(institution_id, created_at DESC, id DESC);
+
+      CREATE TABLE warehouse_items (
+        id INTEGER PRIMARY KEY,
+        office_id INTEGER NOT NULL REFERENCES offices(id),
+        itmNm TEXT NOT NULL,
+        kmya REAL NOT NULL DEFAULT 0,
+        cstPrce REAL NOT NULL DEFAULT 0,
+        sllprce REAL NOT NULL DEFAULT 0,
+        rf TEXT,
+        snf TEXT
+      );
+      CREATE INDEX warehouse_items_by_office ON warehouse_items(office_id, itmNm);
+    `,
+  postgres: `
       CREATE TABLE institutions (
         id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
         code TEXT COLLATE "C" NOT NULL UNIQUE,
@@ -280,27 +415,4 @@ const migrations: Migration[] = [
       CREATE TRIGGER transactions_data_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON transactions
         FOR EACH STATEMENT EXECUTE FUNCTION data_version_bump();
     `,
-  },
-];
-
-export const postgresSchemaVersion = migrations[migrations.length - 1].version;
-
-/**
- * Runs the migrations the database has not seen yet, all under one advisory lock: any number of instances
- * may start together on an empty database; the first migrates, the others wait and find it done.
- */
-export async function migratePostgres(store: PostgresStore): Promise<void> {
-  await store.underLock(MIGRATION_LOCK_KEY, async (q) => {
-    await q.script('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const row = await q.one<{ version: number }>('SELECT MAX(version) AS version FROM schema_version');
-    const current = row?.version ?? 0;
-    for (const migration of migrations) {
-      if (migration.version <= current) continue;
-      await q.script(migration.sql);
-    }
-    if (postgresSchemaVersion > current) {
-      await q.exec('DELETE FROM schema_version');
-      await q.exec('INSERT INTO schema_version (version) VALUES (?)', [postgresSchemaVersion]);
-    }
-  });
-}
+} satisfies Migration;

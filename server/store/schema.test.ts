@@ -8,8 +8,9 @@ import {
   type TestStore,
 } from './testEngines';
 import { PostgresStore } from './postgres';
-import { migratePostgres, postgresSchemaVersion } from './postgresSchema';
-import type { Queries } from './store';
+import { migratePostgres, SCHEMA_VERSION } from './schema';
+import type { Queries, Statement } from './store';
+import { sql } from './sql';
 
 interface Ids {
   institution: number;
@@ -18,23 +19,17 @@ interface Ids {
 }
 
 const fixture = async (q: Queries): Promise<Ids> => {
-  const id = async (sql: string, params: (string | number)[]) =>
-    (await q.one<{ id: number }>(sql, params))!.id;
+  const id = async (statement: Statement) => (await q.one<{ id: number }>(statement))!.id;
   const institution = await id(
-    `INSERT INTO institutions (code, name, created_at) VALUES ('i', 'i', 'x') RETURNING id`,
-    [],
+    sql`INSERT INTO institutions (code, name, created_at) VALUES ('i', 'i', 'x') RETURNING id`,
   );
   const office = (name: string) =>
     id(
-      `INSERT INTO offices (institution_id, name, created_at, updated_at) VALUES (?, ?, 'x', 'x') RETURNING id`,
-      [institution, name],
+      sql`INSERT INTO offices (institution_id, name, created_at, updated_at) VALUES (${institution}, ${name}, 'x', 'x') RETURNING id`,
     );
   const customer = (phone: string, officeId: number) =>
-    id(
-      `INSERT INTO users (phone_number, role, institution_id, office_id, created_at) VALUES (?, 'customer', ?, ?, 'x')
-       RETURNING id`,
-      [phone, institution, officeId],
-    );
+    id(sql`INSERT INTO users (phone_number, role, institution_id, office_id, created_at) VALUES (${phone}, 'customer', ${institution}, ${officeId}, 'x')
+       RETURNING id`);
   const offices: [number, number] = [await office('a'), await office('b')];
   const customers: [number, number] = [await customer('1', offices[0]), await customer('2', offices[1])];
   for (const [i, dt] of ['2026-04-30', '2026-05-01', '2026-05-01', '2026-05-20', '2026-06-01'].entries()) {
@@ -53,11 +48,8 @@ const fixture = async (q: Queries): Promise<Ids> => {
 };
 
 const addTransaction = (q: Queries, ids: Ids, which: number, dt: string) =>
-  q.exec(
-    `INSERT INTO transactions (institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, created_at, updated_at)
-     VALUES (?, ?, ?, 1, 0, 'cash', ?, '10:00', 'x', 'x')`,
-    [ids.institution, ids.offices[which], ids.customers[which], dt],
-  );
+  q.exec(sql`INSERT INTO transactions (institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, created_at, updated_at)
+     VALUES (${ids.institution}, ${ids.offices[which]}, ${ids.customers[which]}, 1, 0, 'cash', ${dt}, '10:00', 'x', 'x')`);
 
 const addNotification = (
   q: Queries,
@@ -66,11 +58,8 @@ const addNotification = (
   office: number | null,
   type: string,
 ) =>
-  q.exec(
-    `INSERT INTO notifications (institution_id, office_id, target_user_id, type, title, body, created_at)
-     VALUES (?, ?, ?, ?, 't', 'b', 'x')`,
-    [institution, office, target, type],
-  );
+  q.exec(sql`INSERT INTO notifications (institution_id, office_id, target_user_id, type, title, body, created_at)
+     VALUES (${institution}, ${office}, ${target}, ${type}, 't', 'b', 'x')`);
 
 // Each kept count beside a fresh count of the rows it stands for. A count that went to 0 stays as a row of 0.
 const KEPT_AND_COUNTED: [string, string, string][] = [
@@ -116,10 +105,9 @@ const CHANGES: [string, (q: Queries, ids: Ids) => Promise<unknown>][] = [
   [
     'a transaction moved to the other office and customer',
     (q, ids) =>
-      q.exec(`UPDATE transactions SET office_id = ?, customer_id = ? WHERE dt = '2026-04-30'`, [
-        ids.offices[1],
-        ids.customers[1],
-      ]),
+      q.exec(
+        sql`UPDATE transactions SET office_id = ${ids.offices[1]}, customer_id = ${ids.customers[1]} WHERE dt = '2026-04-30'`,
+      ),
   ],
   [
     'a transaction moved to a day of another month',
@@ -139,7 +127,7 @@ const CHANGES: [string, (q: Queries, ids: Ids) => Promise<unknown>][] = [
       const other = (await q.one<{ id: number }>(
         `INSERT INTO institutions (code, name, created_at) VALUES ('j', 'j', 'x') RETURNING id`,
       ))!.id;
-      await q.exec(`UPDATE offices SET institution_id = ? WHERE id = ?`, [other, ids.offices[1]]);
+      await q.exec(sql`UPDATE offices SET institution_id = ${other} WHERE id = ${ids.offices[1]}`);
       await addTransaction(q, { ...ids, institution: other }, 1, '2026-05-01');
       await addNotification(q, other, null, ids.offices[1], 'office');
     },
@@ -148,10 +136,9 @@ const CHANGES: [string, (q: Queries, ids: Ids) => Promise<unknown>][] = [
   [
     'a notification moved to a person and an office',
     (q, ids) =>
-      q.exec(`UPDATE notifications SET target_user_id = ?, office_id = ? WHERE type = 'general'`, [
-        ids.customers[1],
-        ids.offices[1],
-      ]),
+      q.exec(
+        sql`UPDATE notifications SET target_user_id = ${ids.customers[1]}, office_id = ${ids.offices[1]} WHERE type = 'general'`,
+      ),
   ],
   [
     'a notification turned from owner to admin',
@@ -160,8 +147,8 @@ const CHANGES: [string, (q: Queries, ids: Ids) => Promise<unknown>][] = [
   [
     'a person deleted, with the notifications addressed to them',
     async (q, ids) => {
-      await q.exec(`DELETE FROM transactions WHERE customer_id = ?`, [ids.customers[0]]);
-      await q.exec(`DELETE FROM users WHERE id = ?`, [ids.customers[0]]);
+      await q.exec(sql`DELETE FROM transactions WHERE customer_id = ${ids.customers[0]}`);
+      await q.exec(sql`DELETE FROM users WHERE id = ${ids.customers[0]}`);
     },
   ],
 ];
@@ -209,9 +196,7 @@ describe('migrating PostgreSQL', () => {
         const store = t.store as PostgresStore;
         await store.exec(`INSERT INTO institutions (code, name, created_at) VALUES ('i', 'i', 'x')`);
         await migratePostgres(store);
-        expect(await store.many('SELECT version FROM schema_version')).toEqual([
-          { version: postgresSchemaVersion },
-        ]);
+        expect(await store.many('SELECT version FROM schema_version')).toEqual([{ version: SCHEMA_VERSION }]);
         expect(await store.many('SELECT code FROM institutions')).toEqual([{ code: 'i' }]);
       } finally {
         await t.close();
@@ -229,7 +214,7 @@ describe('migrating PostgreSQL', () => {
         const start = await version();
         const ids = await t.store.transaction('write', fixture);
         const afterFixture = await version();
-        await t.store.exec(`UPDATE users SET name = 'x' WHERE id = ?`, [ids.customers[0]]);
+        await t.store.exec(sql`UPDATE users SET name = 'x' WHERE id = ${ids.customers[0]}`);
         const afterUser = await version();
         await t.store.exec(`UPDATE notifications SET title = 'x'`);
         await t.store.exec(`UPDATE users SET name = 'y' WHERE id = -1`);
@@ -258,7 +243,7 @@ describe('migrating PostgreSQL', () => {
       const outcomes = await Promise.allSettled(stores.map((store) => migratePostgres(store)));
       expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
       expect(await stores[0].many('SELECT version FROM schema_version')).toEqual([
-        { version: postgresSchemaVersion },
+        { version: SCHEMA_VERSION },
       ]);
     } finally {
       await Promise.all(stores.map((store) => store.close()));
@@ -290,10 +275,9 @@ describe("PostgreSQL's schema beside SQLite's", () => {
             type: string;
             notnull: number;
             pk: number;
-          }>(`SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid`, [table]);
+          }>(sql`SELECT name, type, "notnull", pk FROM pragma_table_info(${table}) ORDER BY cid`);
           const indexes = await sqlite.store.many<{ name: string }>(
-            `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name`,
-            [table],
+            sql`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ${table} AND sql IS NOT NULL ORDER BY name`,
           );
           return {
             columns: columns.map((c) => ({
@@ -311,20 +295,16 @@ describe("PostgreSQL's schema beside SQLite's", () => {
             type: string;
             nullable: string;
             key: number;
-          }>(
-            `SELECT c.column_name AS name, c.data_type AS type, c.is_nullable AS nullable,
+          }>(sql`SELECT c.column_name AS name, c.data_type AS type, c.is_nullable AS nullable,
              CASE WHEN EXISTS (SELECT 1 FROM information_schema.key_column_usage k
                JOIN information_schema.table_constraints t ON t.constraint_name = k.constraint_name
                WHERE t.constraint_type = 'PRIMARY KEY' AND k.table_name = c.table_name AND k.column_name = c.column_name)
              THEN 1 ELSE 0 END AS key
-           FROM information_schema.columns c WHERE c.table_name = ? ORDER BY c.ordinal_position`,
-            [table],
-          );
-          const indexes = await postgres.store.many<{ name: string }>(
-            `SELECT indexname AS name FROM pg_indexes WHERE tablename = ? AND indexname NOT LIKE '%\\_pkey'
-             AND indexname NOT LIKE '%\\_key' ORDER BY indexname`,
-            [table],
-          );
+           FROM information_schema.columns c WHERE c.table_name = ${table} ORDER BY c.ordinal_position`);
+          const indexes = await postgres.store.many<{
+            name: string;
+          }>(sql`SELECT indexname AS name FROM pg_indexes WHERE tablename = ${table} AND indexname NOT LIKE '%\\_pkey'
+             AND indexname NOT LIKE '%\\_key' ORDER BY indexname`);
           return {
             columns: columns.map((c) => ({
               name: c.name,
