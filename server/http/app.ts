@@ -46,6 +46,7 @@ import { openStore } from '../store/open';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 import { createLog, serverLog } from '../store/log';
+import { ownerOnlyFolder } from '../store/ownerOnlyFiles';
 import pino from 'pino';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
 
@@ -160,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     }));
   const db = store instanceof SqliteStore ? store.db : undefined;
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
-  fs.mkdirSync(filesDir, { recursive: true });
+  ownerOnlyFolder(filesDir);
 
   const log =
     typeof options.logger === 'object'

@@ -212,6 +212,7 @@ describe('the commands write one JSON line each', () => {
       /^--transaction is not an id: 1.5/,
     ],
     ['an unknown command', ['make-coffee'], 1, /^Unknown command make-coffee/],
+    ['a backup where nothing can be written', ['backup', '/proc/x'], 1, /./],
   ])('%s', (_name, args, status, message) => {
     const result = run(...args);
     expect(result.status).toBe(status);

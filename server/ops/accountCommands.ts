@@ -19,7 +19,7 @@ import {
 import { insertOffice, insertOfficeFile, insertUser } from '../store/seed';
 import type { Queries, Store } from '../store/store';
 import { wallDateTime } from '../store/time';
-import { writeOwnerOnly } from './ownerOnlyFiles';
+import { writeOwnerOnly } from '../store/ownerOnlyFiles';
 import { checkPhone, ROLE_WORDS, type Checked } from './rowChecks';
 
 // One office, account or PDF at a time, with the import's checks: `add-office`, `add-user`, `set-role`,

@@ -144,6 +144,22 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       expect(contents(live()).institutions).toHaveLength(1);
     });
 
+    it.each(['-journal', '-wal', '-shm', '-mj0123ABCD'])(
+      'a name SQLite opens beside the database, %s, existing or not, in either form',
+      async (suffix) => {
+        const target = `${live()}${suffix}`;
+        const existed = fs.existsSync(target);
+        for (const backup of [
+          () => backupEverything(server.store, server.dbPath, target, { force: true }),
+          () => backupDatabase(server.store, server.dbPath, target, { force: true }),
+        ])
+          await expect(backup()).rejects.toThrow(/The backup must be another file: .* is the live /);
+        expect(fs.existsSync(target)).toBe(existed);
+        // The database still takes writes.
+        await server.store.exec(sql`UPDATE institutions SET name = name`);
+      },
+    );
+
     it('the folder form, aimed at the database folder itself', async () => {
       await expect(
         backupEverything(server.store, server.dbPath, path.join(path.dirname(live()), 'office-files'), {
@@ -192,6 +208,31 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
         fs.writeFileSync(path.join(path.dirname(target), 'office-files', name), 'other');
       },
       /differs from the backup/,
+    ],
+    [
+      "into another database's folder, beside its PDFs",
+      (_b, target) => {
+        fs.mkdirSync(path.join(path.dirname(target), 'office-files'));
+        fs.writeFileSync(path.join(path.dirname(target), 'office-files', 'theirs.pdf'), '%PDF-1.4 theirs');
+      },
+      /holds 1 files the backup does not/,
+    ],
+    [
+      'a backup holding a link instead of a PDF',
+      (backup) => {
+        const name = fs.readdirSync(path.join(backup, 'office-files'))[0];
+        fs.rmSync(path.join(backup, 'office-files', name));
+        fs.symlinkSync('/etc/hostname', path.join(backup, 'office-files', name));
+      },
+      /which is not a plain file/,
+    ],
+    [
+      'a backup whose files folder is a link',
+      (backup) => {
+        fs.rmSync(path.join(backup, 'office-files'), { recursive: true });
+        fs.symlinkSync('/etc', path.join(backup, 'office-files'));
+      },
+      /which is not a plain file/,
     ],
     [
       'from a folder that is not a backup',

@@ -36,7 +36,7 @@ import type { Queries, Store } from '../store/store';
 import { wallDateTime } from '../store/time';
 import { transactionType } from '../store/words';
 import { AdminError } from '../access/adminError';
-import { writeOwnerOnly } from './ownerOnlyFiles';
+import { writeOwnerOnly } from '../store/ownerOnlyFiles';
 import { checkAmount, checkDate, checkPhone, checkTime, ROLE_WORDS, type Checked } from './rowChecks';
 
 // `npm run admin -- import DIR`: an institution's own data from CSV files, all or nothing. Each record has

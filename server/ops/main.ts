@@ -5,7 +5,7 @@ import { API_PREFIX, buildApp, defaultFilesDir } from '../http/app';
 import { DEFAULT_DB_PATH } from '../store/sqliteFile';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../store/demo';
 import { hasAccounts, institutionByCode } from '../store/imports';
-import { fixOwnerOnly } from './ownerOnlyFiles';
+import { fixOwnerOnly } from '../store/ownerOnlyFiles';
 import { ENROLMENT_POLICIES, isEnrolmentPolicy, type EnrolmentPolicy } from '../access/enrolment';
 import { MAX_FILE_LINK_LIFETIME_SECONDS, parseFileLinkKeys } from '../access/fileLinks';
 import { reportStartupFailure } from '../http/hardening';

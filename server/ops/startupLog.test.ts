@@ -126,6 +126,18 @@ describe('every line the server writes is JSON', () => {
     if (postgres) expect(out + err).not.toContain(new URL(postgres.url).password || '\0');
   });
 
+  it('office files written before are made owner-only at start-up, and the log says how many', async () => {
+    const files = path.join(dir, 'modes', 'office-files');
+    fs.mkdirSync(files, { recursive: true, mode: 0o755 });
+    fs.chmodSync(files, 0o755);
+    fs.writeFileSync(path.join(files, 'old.pdf'), '%PDF-1.4', { mode: 0o644 });
+    fs.chmodSync(path.join(files, 'old.pdf'), 0o644);
+    const { out, err } = await runServerToExit({ QELVAR_DB: path.join(dir, 'modes', 'q.sqlite') });
+    expect(readLog(out + err)).toContain('Made 1 office files owner-only (0600)');
+    expect(fs.statSync(files).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(files, 'old.pdf')).mode & 0o777).toBe(0o600);
+  });
+
   it('npm run --silent serve writes no banner: JSON from its first line to the shutdown', async () => {
     const staticDir = path.join(dir, 'dist');
     fs.mkdirSync(staticDir, { recursive: true });
