@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -197,3 +197,22 @@ export const messagesOf = (text: string): string[] => jsonLines(text).map((line)
 
 /** The small institution in docs/import-sample that the import tests and the browser tests import. */
 export const IMPORT_SAMPLE = path.join(repoRoot, 'docs', 'import-sample');
+
+/** Runs `npm run admin -- …` as a process against a test server's database, whichever engine holds it. */
+export function runAdmin(server: { dbPath: string; databaseUrl?: string }, ...args: string[]) {
+  return spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/ops/admin.ts',
+      ...args,
+      ...(server.databaseUrl ? [] : ['--db', server.dbPath]),
+    ],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, QELVAR_DATABASE_URL: server.databaseUrl ?? '' },
+    },
+  );
+}

@@ -7,7 +7,15 @@ import { AdminError } from '../access/adminError';
 import { defaultFilesDir } from '../access/fileLinks';
 import { buildPdf } from '../store/pdf';
 import { testEngineFromEnv } from '../store/testEngines';
-import { apiGet, createTestServer, IMPORT_SAMPLE, jsonLines, signIn, type TestServer } from '../testSupport';
+import {
+  apiGet,
+  createTestServer,
+  IMPORT_SAMPLE,
+  jsonLines,
+  signIn,
+  runAdmin,
+  type TestServer,
+} from '../testSupport';
 import { addFile, addOffice, addUser, removeUser, setRole } from './accountCommands';
 import { importFolder } from './importData';
 
@@ -162,22 +170,7 @@ describe('one office, account or file at a time', () => {
 });
 
 describe('the commands write one JSON line each', () => {
-  const run = (...args: string[]) =>
-    spawnSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/ops/admin.ts',
-        ...args,
-        ...(server.databaseUrl ? [] : ['--db', server.dbPath]),
-      ],
-      {
-        cwd: repoRoot,
-        encoding: 'utf8',
-        env: { ...process.env, QELVAR_DATABASE_URL: server.databaseUrl ?? '' },
-      },
-    );
+  const run = (...args: string[]) => runAdmin(server, ...args);
 
   it.runIf(testEngineFromEnv().name !== 'pglite').each<[string, string[], 0 | 1, RegExp]>([
     ['add-office', ['add-office', '--name', 'مكتب الحلة'], 0, /^Added the office مكتب الحلة/],
