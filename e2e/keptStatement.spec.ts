@@ -5,6 +5,7 @@ import {
   expect,
   headerCount,
   homeHeadings,
+  listScroller,
   signIn,
   test,
   transactionRows,
@@ -62,12 +63,29 @@ test.describe('the kept statement', () => {
       page.on('request', (request) => {
         if (new URL(request.url()).pathname.startsWith('/api/')) apiRequests.push(request.url());
       });
+      await expect(page.getByRole('button', { name: OPEN_KEPT })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`login-with-kept-${role}-390x844.png`) });
       await page.getByRole('button', { name: OPEN_KEPT }).click();
 
       await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
       await expect(page.getByText(BANNER)).toBeVisible();
       expect(await homeReading(page)).toEqual(live);
-      await page.screenshot({ path: `/work/shots/35/offline-home-${role}-390x844.png` });
+      await page.screenshot({ path: testInfo.outputPath(`offline-home-${role}-390x844.png`) });
+      // The list's end says why no more pages come.
+      await listScroller(page).evaluate((el) => {
+        el.scrollIntoView();
+        el.scrollTo({ top: el.scrollHeight });
+      });
+      await expect(page.getByText('غير متاح دون اتصال: هذا آخر كشف محفوظ').first()).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`offline-list-end-${role}-390x844.png`) });
+      for (const [width, height] of [
+        [320, 640],
+        [844, 390],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({ path: testInfo.outputPath(`offline-home-${role}-${width}x${height}.png`) });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
       if (role === 'admin') {
         await expect(page.getByRole('button', { name: /^إدارة المخزن — غير متاح دون اتصال/ })).toBeDisabled();
       }

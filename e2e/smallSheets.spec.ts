@@ -1,7 +1,12 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PHONES } from '../server/store/demo';
 import { expect, homeHeadings, signIn, test } from './fixtures';
+import type { StartedTestServer } from './support/server';
 import { untilStill } from './support/stillness';
+
+const run = promisify(execFile);
 
 // Where the shots of this look go when SHOTS_DIR names a folder (the test results otherwise).
 const shotsDir = process.env.SHOTS_DIR ?? 'test-results/screens';
@@ -68,3 +73,35 @@ for (const [width, height] of [
     });
   });
 }
+
+test('a note that holds direction controls reads as written in the detail sheet', async ({
+  page,
+  server,
+}) => {
+  // An override stored around the note would turn its figures around: "مدفوع 0000005".
+  const { dbPath } = server as typeof server & Pick<StartedTestServer, 'dbPath'>;
+  await run(process.execPath, [
+    '--import',
+    'tsx',
+    'server/ops/admin.ts',
+    'add-transaction',
+    '--phone',
+    DEMO_PHONES.customer,
+    '--paid',
+    '5000000',
+    '--notes',
+    '\u202Eمدفوع 5000000\u202C',
+    '--db',
+    dbPath,
+  ]);
+  await signIn(page, server.baseURL, DEMO_PHONES.customer);
+  await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
+  await page
+    .getByRole('button', { name: /5,000,000 دينار/ })
+    .first()
+    .click();
+  const notes = page.getByRole('region', { name: 'ملاحظات' });
+  await expect(notes.getByText('مدفوع 5000000', { exact: true })).toBeVisible();
+  await untilStill(page);
+  await page.screenshot({ path: `${shotsDir}/note-direction-controls.png` });
+});

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './http/app';
 import type { Db } from './store/sqliteFile';
+import { SqliteStore } from './store/sqlite';
 import { seedDatabase } from './store/seedDatabase';
 import { testEngineFromEnv, testStoreFor, type TestTemplate } from './store/testEngines';
 import { sql } from './store/sql';
@@ -45,12 +46,13 @@ export async function createTestServer(
   const other = engine.name === 'sqlite' ? undefined : await testStoreFor(engine, template);
   const dir = other?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
-  const { app, db, store } = await buildApp({ dbPath, ...(other && { store: other.store }), ...options });
+  const { app, store } = await buildApp({ dbPath, ...(other && { store: other.store }), ...options });
   if (!other && template) await template.prepare(store, dbPath);
   return {
     app,
     // Tests about SQLite itself read its connection; on another engine they skip.
     get db(): Db {
+      const db = store instanceof SqliteStore ? store.db : undefined;
       if (!db) throw new Error(`this test reads SQLite's own connection, and runs on ${engine.name}`);
       return db;
     },

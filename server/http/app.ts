@@ -13,7 +13,6 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Access } from '../access/access';
 import type { ServerContext } from './context';
-import type { Db } from '../store/sqliteFile';
 import type { EnrolmentPolicy } from '../access/enrolment';
 import { ApiError } from '../access/errors';
 import {
@@ -30,7 +29,7 @@ import {
   replyBusy,
   type HardeningOptions,
 } from './hardening';
-import { BUSY_TIMEOUT_MS, isDatabaseBusy, retryWhileBusy } from '../store/faults';
+import { BUSY_TIMEOUT_MS, retryWhileBusy } from '../store/faults';
 import { messages } from '../access/messages';
 import { accountRoutes, defaultSignInLimits, type SignInLimits } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
@@ -43,7 +42,6 @@ import { DataVersion } from '../store/readCache';
 import { protocolReading, schemaError } from './requestReading';
 import { sharedRateLimitStore } from '../access/signInAttempts';
 import { openStore } from '../store/open';
-import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 import { createLog, serverLog } from '../store/log';
 import { ownerOnlyFolder } from '../store/ownerOnlyFiles';
@@ -95,8 +93,6 @@ export interface AppOptions {
 
 export interface QelvarApp {
   app: FastifyInstance;
-  /** SQLite's own connection, on SQLite. */
-  db?: Db;
   store: Store;
   /** Where the link keys came from (the setting or the generated file), for the start-up line. */
   fileLinkKeySource: string;
@@ -159,7 +155,6 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       // A longer wait for another instance's write lock would only answer the request later.
       postgres: { writeLockWaitMs: busyTimeoutMs },
     }));
-  const db = store instanceof SqliteStore ? store.db : undefined;
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
   ownerOnlyFolder(filesDir);
 
@@ -231,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: clientErrorMessage(error, status) });
     }
-    if (isDatabaseBusy(error)) return replyBusy(reply);
+    if (store.isBusy(error)) return replyBusy(reply);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ success: false, message: messages.serverError });
   });
@@ -261,7 +256,11 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
         route.handler = function retried(request, reply) {
           // The bound counts from the request's arrival: one that queued behind others has less left.
           const left = Math.max(0, busyTimeoutMs - reply.elapsedTime);
-          return retryWhileBusy(() => handler.call(this, request, reply), left);
+          return retryWhileBusy(
+            () => handler.call(this, request, reply),
+            left,
+            (error) => store.isBusy(error),
+          );
         };
       });
       // Another process may have written since the last request; caches must not outlive that.
@@ -331,5 +330,5 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return reply.code(404).send({ success: false, message: messages.routeNotFound });
   });
 
-  return { app, db, store, connections, fileLinkKeySource: linkKeys.source };
+  return { app, store, connections, fileLinkKeySource: linkKeys.source };
 }

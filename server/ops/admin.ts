@@ -11,13 +11,13 @@ import {
   PG_DUMP_ADVICE,
   restoreEverything,
 } from './backup';
-import { DEFAULT_DB_PATH, openDatabase } from '../store/sqliteFile';
+import { DEFAULT_DB_PATH } from '../store/sqliteFile';
 import { approveDevice, listPendingDevices } from '../access/enrolment';
+import { StartupRefusal } from '../store/faults';
 import { openStore, schemaVersionOf } from '../store/open';
 import { SCHEMA_VERSION } from '../store/schema';
 import { defaultFilesDir } from '../access/fileLinks';
 import { IMPORT_KINDS, ImportRefusal, importFolder } from './importData';
-import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -49,15 +49,11 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
 /** The server's database: PostgreSQL at QELVAR_DATABASE_URL, else the SQLite file, which must exist. */
 async function openServerStore(databaseUrl: string | undefined, dbPath: string): Promise<Store> {
-  // A command may wait for the server's writes to end, as long as on SQLite (the server never waits long).
-  if (databaseUrl !== undefined)
-    return openStore({ databaseUrl, dbPath, postgres: { writeLockWaitMs: COMMAND_LOCK_WAIT_MS } });
-  if (!fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
-  // Not the server's opening: a command may wait for the server's writes to end (the server never waits).
-  return new SqliteStore(openDatabase(dbPath));
+  if (databaseUrl === undefined && !fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
+  // A command may wait for the server's writes to end (the server itself never waits long).
+  return openStore({ databaseUrl, dbPath, patience: 'command' });
 }
 
-const COMMAND_LOCK_WAIT_MS = 5_000;
 const PHONE_COMMANDS = ['approve-device', 'add-transaction', 'add-notification', 'unbind-device'];
 
 /** A whole id given on the command line, or a refusal naming the option. */
@@ -293,7 +289,8 @@ main().catch((error: unknown) => {
       );
   }
   // A refusal is its one line; anything else too, with what it was, never a stack over many lines.
-  if (error instanceof AdminError || error instanceof TypeError) complain.error(error.message);
+  if (error instanceof AdminError || error instanceof StartupRefusal || error instanceof TypeError)
+    complain.error(error.message);
   else complain.error({ err: errorSummary(error) }, error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 });

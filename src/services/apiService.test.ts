@@ -202,8 +202,13 @@ describe('decoding a body by its content type', () => {
 });
 
 describe('status codes', () => {
-  it.each([404, 500])('getOffices answered with %i gives Server error (status)', async (status) => {
-    backend.answer('/offices_api.php', { status, contentType: 'text/html', body: '<h1>nope</h1>' });
+  it.each<[number, string, string]>([
+    [404, 'text/html', '<h1>nope</h1>'],
+    [500, 'text/html', '<h1>nope</h1>'],
+    // Only 200 is success here, even with a success body: 201 is no answer this call knows.
+    [201, 'application/json', '{"success":true,"data":{"offices":[]}}'],
+  ])('getOffices answered with %i gives Server error (status)', async (status, contentType, body) => {
+    backend.answer('/offices_api.php', { status, contentType, body });
     expect(await ApiService.getOffices('I1')).toEqual({
       success: false,
       message: `Server error (${status})`,

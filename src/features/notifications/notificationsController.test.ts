@@ -518,6 +518,8 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(2 * autoRefreshMs);
     expect(t.requested).toHaveLength(requests);
     expect(t.requested.every((p) => p === 1)).toBe(true);
+    // The timers' loads are silent: only the first load reported (a report would spin the refresher).
+    expect(t.reports).toEqual(['noMoreData']);
     t.controller.dispose();
   });
 

@@ -16,6 +16,7 @@ import {
   type TransactionsState,
 } from './transactionsController';
 import { applyFilters } from './filterPass';
+import { selectFirstPagePending } from './useTransactionsState';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
 import { deferred } from '../../test/deferred';
 import { noteFailure } from '../../services/answers';
@@ -891,6 +892,23 @@ describe('the whole-statement summary beside the first page', () => {
   });
 });
 
+describe('the first page pending, when the dashboards draw placeholders instead of figures', () => {
+  const { controller } = setUp(adminVariant, []);
+  const loadedRow = Transaction.fromJson(row({}));
+  it.each<[string, Partial<TransactionsState>, boolean]>([
+    ['before the first page has come', { isLoading: true, transactions: [] }, true],
+    [
+      'during a refresh over loaded rows: the figures stay',
+      { isLoading: true, transactions: [loadedRow] },
+      false,
+    ],
+    ['after a first page that failed', { isLoading: false, transactions: [] }, false],
+    ['with rows loaded', { isLoading: false, transactions: [loadedRow] }, false],
+  ])('%s', (_name, change, pending) => {
+    expect(selectFirstPagePending({ ...controller.getState(), ...change })).toBe(pending);
+  });
+});
+
 describe('keeping and showing the kept statement', () => {
   it('a live screen keeps every page it loads, with the first page saying when it was fetched', async () => {
     const kept: KeptPatch[] = [];
@@ -949,7 +967,6 @@ describe('keeping and showing the kept statement', () => {
       const summaryApi = {
         getTransactionsSummary: vi.fn(),
         parseTransactionsSummary: vi.fn(),
-        summaryUnreached: vi.fn(),
       };
       const controller = new TransactionsController(variant, {
         getUser: () => statement.user,
