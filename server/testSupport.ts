@@ -1,10 +1,11 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type AppOptions } from './http/app';
 import type { Db } from './store/sqliteFile';
+import { SqliteStore } from './store/sqlite';
 import { seedDatabase } from './store/seedDatabase';
 import { testEngineFromEnv, testStoreFor, type TestTemplate } from './store/testEngines';
 import { sql } from './store/sql';
@@ -45,12 +46,13 @@ export async function createTestServer(
   const other = engine.name === 'sqlite' ? undefined : await testStoreFor(engine, template);
   const dir = other?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
-  const { app, db, store } = await buildApp({ dbPath, ...(other && { store: other.store }), ...options });
+  const { app, store } = await buildApp({ dbPath, ...(other && { store: other.store }), ...options });
   if (!other && template) await template.prepare(store, dbPath);
   return {
     app,
     // Tests about SQLite itself read its connection; on another engine they skip.
     get db(): Db {
+      const db = store instanceof SqliteStore ? store.db : undefined;
       if (!db) throw new Error(`this test reads SQLite's own connection, and runs on ${engine.name}`);
       return db;
     },
@@ -173,4 +175,46 @@ export function runServerToExit(
     // 'close', not 'exit': 'exit' may come before the child's last lines on stdout and stderr were read.
     child.on('close', (code) => resolve({ code, out, err }));
   });
+}
+
+/** Every line a process wrote, each read as the one JSON object it must be (a line that is not fails). */
+export function jsonLines(text: string): Array<Record<string, unknown> & { msg?: string }> {
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => {
+      try {
+        const value: unknown = JSON.parse(line);
+        if (typeof value !== 'object' || value === null || Array.isArray(value))
+          throw new Error('not an object');
+        return value as Record<string, unknown>;
+      } catch {
+        throw new Error(`not a JSON object line: ${line}`);
+      }
+    });
+}
+
+/** The "msg" of every line a process wrote as JSON. */
+export const messagesOf = (text: string): string[] => jsonLines(text).map((line) => String(line.msg));
+
+/** The small institution in docs/import-sample that the import tests and the browser tests import. */
+export const IMPORT_SAMPLE = path.join(repoRoot, 'docs', 'import-sample');
+
+/** Runs `npm run admin -- …` as a process against a test server's database, whichever engine holds it. */
+export function runAdmin(server: { dbPath: string; databaseUrl?: string }, ...args: string[]) {
+  return spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/ops/admin.ts',
+      ...args,
+      ...(server.databaseUrl ? [] : ['--db', server.dbPath]),
+    ],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, QELVAR_DATABASE_URL: server.databaseUrl ?? '' },
+    },
+  );
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -12,7 +13,6 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Access } from '../access/access';
 import type { ServerContext } from './context';
-import type { Db } from '../store/sqliteFile';
 import type { EnrolmentPolicy } from '../access/enrolment';
 import { ApiError } from '../access/errors';
 import {
@@ -29,7 +29,7 @@ import {
   replyBusy,
   type HardeningOptions,
 } from './hardening';
-import { BUSY_TIMEOUT_MS, isDatabaseBusy, retryWhileBusy } from '../store/faults';
+import { BUSY_TIMEOUT_MS, retryWhileBusy } from '../store/faults';
 import { messages } from '../access/messages';
 import { accountRoutes, defaultSignInLimits, type SignInLimits } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
@@ -42,8 +42,10 @@ import { DataVersion } from '../store/readCache';
 import { protocolReading, schemaError } from './requestReading';
 import { sharedRateLimitStore } from '../access/signInAttempts';
 import { openStore } from '../store/open';
-import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
+import { createLog, serverLog } from '../store/log';
+import { ownerOnlyFolder } from '../store/ownerOnlyFiles';
+import pino from 'pino';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
 
 export const API_PREFIX = '/api';
@@ -91,8 +93,6 @@ export interface AppOptions {
 
 export interface QelvarApp {
   app: FastifyInstance;
-  /** SQLite's own connection, on SQLite. */
-  db?: Db;
   store: Store;
   /** Where the link keys came from (the setting or the generated file), for the start-up line. */
   fileLinkKeySource: string;
@@ -132,6 +132,18 @@ function clientErrorMessage(error: FastifyError, status: number): string {
 // person's number.
 const LOGGED_REFUSALS = new Set([401, 403, 429]);
 
+/** The schema compiler's messages in the server's log, but for the deprecation of an option used on purpose. */
+function schemaCompilerLog(log: FastifyBaseLogger) {
+  const text = (args: unknown[]) => args.map(String).join(' ');
+  return {
+    log: (...args: unknown[]) => log.info(text(args)),
+    warn: (...args: unknown[]) => {
+      if (!text(args).startsWith('DEPRECATED: option unicode')) log.warn(text(args));
+    },
+    error: (...args: unknown[]) => log.error(text(args)),
+  };
+}
+
 /** Builds the server (routes, static files, error envelope) over its database, without listening. */
 export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
@@ -143,22 +155,23 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       // A longer wait for another instance's write lock would only answer the request later.
       postgres: { writeLockWaitMs: busyTimeoutMs },
     }));
-  const db = store instanceof SqliteStore ? store.db : undefined;
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
-  fs.mkdirSync(filesDir, { recursive: true });
+  ownerOnlyFolder(filesDir);
 
+  const log =
+    typeof options.logger === 'object'
+      ? createLog(options.logger.stream)
+      : options.logger
+        ? serverLog
+        : pino({ enabled: false });
   const app = Fastify({
-    logger:
-      typeof options.logger === 'object'
-        ? { level: 'info', stream: options.logger.stream }
-        : options.logger
-          ? { level: 'info' }
-          : false,
+    loggerInstance: log,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     schemaErrorFormatter: schemaError,
-    // A text's length in UTF-16 units, as the protocol has always counted it.
-    ajv: { customOptions: { unicode: false } },
+    // A text's length in UTF-16 units, as the protocol has always counted it. The schema compiler calls
+    // that option deprecated on every start; it is meant, so that one warning is left out of the log.
+    ajv: { customOptions: { unicode: false, logger: schemaCompilerLog(log) } },
     ...hardenedServerOptions({ ...options.hardening, answerHeaders: securityHeaders() }),
   });
   app.addHook('onClose', async () => {
@@ -213,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: clientErrorMessage(error, status) });
     }
-    if (isDatabaseBusy(error)) return replyBusy(reply);
+    if (store.isBusy(error)) return replyBusy(reply);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ success: false, message: messages.serverError });
   });
@@ -243,7 +256,11 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
         route.handler = function retried(request, reply) {
           // The bound counts from the request's arrival: one that queued behind others has less left.
           const left = Math.max(0, busyTimeoutMs - reply.elapsedTime);
-          return retryWhileBusy(() => handler.call(this, request, reply), left);
+          return retryWhileBusy(
+            () => handler.call(this, request, reply),
+            left,
+            (error) => store.isBusy(error),
+          );
         };
       });
       // Another process may have written since the last request; caches must not outlive that.
@@ -313,5 +330,5 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     return reply.code(404).send({ success: false, message: messages.routeNotFound });
   });
 
-  return { app, db, store, connections, fileLinkKeySource: linkKeys.source };
+  return { app, store, connections, fileLinkKeySource: linkKeys.source };
 }

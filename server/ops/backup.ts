@@ -3,12 +3,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { AdminError } from '../access/adminError';
-import type { Db } from '../store/sqliteFile';
-import { SqliteStore } from '../store/sqlite';
+import { checkDatabaseFile } from '../store/sqliteFile';
 import type { Store } from '../store/store';
-import { SCHEMA_VERSION, sqliteSchemaVersion } from '../store/schema';
+import { SCHEMA_VERSION } from '../store/schema';
 import { defaultFilesDir, FILE_LINK_SECRET_FILE, fileLinkSecretPath } from '../access/fileLinks';
 
 /** The description a backup folder carries; restore reads it first. */
@@ -33,10 +31,10 @@ export const PG_DUMP_ADVICE =
   'On PostgreSQL, back up with pg_dump: pg_dump --format=custom --file=qelvar.dump "$QELVAR_DATABASE_URL" ' +
   '(and copy the office files folder beside it)';
 
-/** The connection SQLite's online backup reads from; other engines are refused. */
-function sqliteOf(store: Store): Db {
-  if (!(store instanceof SqliteStore)) throw new AdminError(PG_DUMP_ADVICE);
-  return store.db;
+/** The store's own copy of the live database; an engine with a tool of its own is refused, pointing to it. */
+function backupOf(store: Store): (target: string) => Promise<number> {
+  if (!store.backupTo) throw new AdminError(PG_DUMP_ADVICE);
+  return store.backupTo;
 }
 
 /** The target names a single database file rather than a backup folder. */
@@ -60,11 +58,37 @@ function liveIdentities(dbPath: string): Map<string, string> {
   return live;
 }
 
+/** A path with its folder's links resolved, for a file that may not exist yet. */
+function resolvedPath(file: string): string {
+  const absolute = path.resolve(file);
+  try {
+    return path.join(fs.realpathSync(path.dirname(absolute)), path.basename(absolute));
+  } catch {
+    return absolute;
+  }
+}
+
+/**
+ * Refuses a target that SQLite may open beside the live database, existing or not: its journal, WAL, shared
+ * memory or a super-journal (NAME-journal, NAME-wal, NAME-shm, NAME-mj…). A folder there makes every later
+ * write fail.
+ */
+function refuseDatabaseSidecar(dbPath: string, target: string): void {
+  const db = resolvedPath(dbPath);
+  const wanted = resolvedPath(target);
+  if (path.dirname(wanted) === path.dirname(db) && wanted.startsWith(`${db}-`)) {
+    throw new AdminError(
+      `The backup must be another file: ${target} is the live database's companion (SQLite opens it beside ${dbPath})`,
+    );
+  }
+}
+
 /**
  * Refuses a target that is one of the live files under another spelling (./data/…, an absolute path, a
  * symlink, a hard link): compared by the file's identity, never by its name. Returns whether it exists.
  */
 function checkTarget(dbPath: string, target: string, force: boolean): fs.Stats | undefined {
+  refuseDatabaseSidecar(dbPath, target);
   const own = fs.lstatSync(target, { throwIfNoEntry: false });
   if (!own) return undefined;
   const followed = fs.statSync(target, { throwIfNoEntry: false });
@@ -72,23 +96,6 @@ function checkTarget(dbPath: string, target: string, force: boolean): fs.Stats |
   if (live) throw new AdminError(`The backup must be another file: ${target} is the live ${live}`);
   if (!force) throw new AdminError(`${target} already exists; give --force to replace it`);
   return own;
-}
-
-/** Copies a database through SQLite's online backup into a new owner-only file. */
-async function copyDatabase(db: Db, target: string): Promise<number> {
-  // A name of its own, created here: an existing file or link at it is never written through.
-  fs.closeSync(fs.openSync(target, 'wx', 0o600));
-  const { totalPages } = await db.backup(target);
-  // A copy in WAL mode would grow -wal and -shm files beside it whenever it is opened, even to be checked:
-  // the backup is one self-contained file instead (the server turns WAL on again when it opens it).
-  const copy = new Database(target);
-  try {
-    copy.pragma('journal_mode = DELETE');
-  } finally {
-    copy.close();
-  }
-  fs.chmodSync(target, 0o600);
-  return totalPages;
 }
 
 /** A name of this process's own beside the target, its folder made when missing. */
@@ -107,12 +114,12 @@ export async function backupDatabase(
   target: string,
   { force = false }: { force?: boolean } = {},
 ): Promise<number> {
-  const db = sqliteOf(store);
+  const backupTo = backupOf(store);
   const existing = checkTarget(source, target, force);
   if (existing?.isDirectory()) throw new AdminError(`${target} is a folder, not a database file`);
   const partial = partialName(target);
   try {
-    const pages = await copyDatabase(db, partial);
+    const pages = await backupTo(partial);
     fs.renameSync(partial, target);
     return pages;
   } catch (error) {
@@ -134,7 +141,7 @@ export async function backupEverything(
   target: string,
   { force = false, now = new Date() }: { force?: boolean; now?: Date } = {},
 ): Promise<BackupSummary> {
-  const db = sqliteOf(store);
+  const backupTo = backupOf(store);
   const existing = checkTarget(dbPath, target, force);
   if (existing && !(existing.isDirectory() && fs.existsSync(path.join(target, MANIFEST)))) {
     throw new AdminError(`${target} is not a backup folder; --force replaces only an earlier backup`);
@@ -142,7 +149,7 @@ export async function backupEverything(
   const partial = partialName(target);
   fs.mkdirSync(partial, { mode: 0o700 });
   try {
-    const pages = await copyDatabase(db, path.join(partial, DATABASE));
+    const pages = await backupTo(path.join(partial, DATABASE));
     // After the database: every file its rows name was written before the row, so the copy holds it.
     const filesDir = defaultFilesDir(dbPath);
     fs.mkdirSync(path.join(partial, FILES), { mode: 0o700 });
@@ -167,7 +174,7 @@ export async function backupEverything(
       database: DATABASE,
       office_files: officeFiles,
       file_link_key: fileLinkKey,
-      schema_version: sqliteSchemaVersion(db),
+      schema_version: await store.schemaVersion(),
     };
     fs.writeFileSync(path.join(partial, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
 
@@ -199,6 +206,22 @@ function readManifest(dir: string): Manifest {
   return manifest as Manifest;
 }
 
+/** Refuses a backup that holds anything but plain files and its one folder: a link is never followed. */
+function refuseAnythingButFiles(source: string): void {
+  const entries = (dir: string) => fs.readdirSync(dir).map((name) => path.join(dir, name));
+  for (const entry of entries(source)) {
+    const stat = fs.lstatSync(entry);
+    if (path.basename(entry) === FILES && stat.isDirectory()) {
+      for (const file of entries(entry)) {
+        if (!fs.lstatSync(file).isFile())
+          throw new AdminError(`The backup holds ${file}, which is not a plain file; nothing was restored`);
+      }
+    } else if (!stat.isFile()) {
+      throw new AdminError(`The backup holds ${entry}, which is not a plain file; nothing was restored`);
+    }
+  }
+}
+
 const sameContent = (a: string, b: string): boolean => {
   const digest = (file: string) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
   return digest(a) === digest(b);
@@ -215,20 +238,17 @@ export interface RestoreSummary {
  */
 export function restoreEverything(source: string, dbPath: string): RestoreSummary {
   const manifest = readManifest(source);
+  refuseAnythingButFiles(source);
   const backupDb = path.join(source, DATABASE);
-  const check = new Database(backupDb, { readonly: true, fileMustExist: true });
-  try {
-    const result = check.pragma('quick_check', { simple: true });
-    if (result !== 'ok') throw new AdminError(`The backup's database fails its check: ${String(result)}`);
-    const version = Math.max(manifest.schema_version ?? 0, sqliteSchemaVersion(check));
-    if (version > SCHEMA_VERSION) {
-      throw new AdminError(
-        `The backup's schema is version ${version}, newer than this release's ${SCHEMA_VERSION}: restore it ` +
-          'with the release that made it (or a newer one)',
-      );
-    }
-  } finally {
-    check.close();
+  const check = checkDatabaseFile(backupDb);
+  if (check.problem !== undefined)
+    throw new AdminError(`The backup's database fails its check: ${check.problem}`);
+  const version = Math.max(manifest.schema_version ?? 0, check.schemaVersion);
+  if (version > SCHEMA_VERSION) {
+    throw new AdminError(
+      `The backup's schema is version ${version}, newer than this release's ${SCHEMA_VERSION}: restore it ` +
+        'with the release that made it (or a newer one)',
+    );
   }
   for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
     if (fs.lstatSync(file, { throwIfNoEntry: false })) {
@@ -247,8 +267,25 @@ export function restoreEverything(source: string, dbPath: string): RestoreSummar
       throw new AdminError(`${there} exists and differs from the backup's copy`);
     return false;
   });
+  // Files beside the target that the backup does not hold are another database's: never merged in.
+  const backupNames = new Set(names);
+  const foreign = (fs.existsSync(targetFiles) ? fs.readdirSync(targetFiles) : []).filter(
+    (n) => !backupNames.has(n),
+  );
+  if (foreign.length > 0) {
+    throw new AdminError(
+      `${targetFiles} holds ${foreign.length} files the backup does not (another database's); ` +
+        'restore into a folder of its own',
+    );
+  }
   const secretThere = fileLinkSecretPath(dbPath);
   const secretHere = path.join(source, FILE_LINK_SECRET_FILE);
+  if (manifest.file_link_key !== 'file' && fs.existsSync(secretThere)) {
+    throw new AdminError(
+      `${secretThere} is another database's key (the backup's server signs with the setting); ` +
+        'restore into a folder of its own',
+    );
+  }
   const restoreSecret = manifest.file_link_key === 'file' && !fs.existsSync(secretThere);
   if (manifest.file_link_key === 'file' && !restoreSecret && !sameContent(secretHere, secretThere)) {
     throw new AdminError(

@@ -35,14 +35,18 @@ const RETRY_DELAYS_MS = [5, 10, 20, 40, 60, 80];
  * through (answered 503). The thread stays free meanwhile, so reads and other requests go on. `work` must
  * leave nothing behind when it fails: one statement, or a transaction.
  */
-export async function retryWhileBusy<T>(work: () => T | Promise<T>, boundMs = BUSY_TIMEOUT_MS): Promise<T> {
+export async function retryWhileBusy<T>(
+  work: () => T | Promise<T>,
+  boundMs = BUSY_TIMEOUT_MS,
+  isBusy: (error: unknown) => boolean = isDatabaseBusy,
+): Promise<T> {
   const deadline = performance.now() + boundMs;
   for (let attempt = 0; ; attempt += 1) {
     try {
       return await work();
     } catch (error) {
       const left = deadline - performance.now();
-      if (!isDatabaseBusy(error) || left <= 0) throw error;
+      if (!isBusy(error) || left <= 0) throw error;
       const delay = RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)];
       // A little spread, so that writers that met one lock do not all come back in the same millisecond.
       await sleep(Math.min(left, delay * (0.75 + Math.random() / 2)));

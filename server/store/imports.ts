@@ -1,4 +1,6 @@
+import { toThousandths } from '../../protocol/money';
 import type { WarehouseItemInsert } from './seed';
+import { sql } from './sql';
 import type { Queries } from './store';
 
 // The import's statements: each record found by its natural key (or, for a transaction, its own id) and
@@ -9,10 +11,13 @@ export interface InstitutionFound {
   name: string;
 }
 export const institutionByCode = (q: Queries, code: string) =>
-  q.one<InstitutionFound>('SELECT id, name FROM institutions WHERE code = ?', [code]);
+  q.one<InstitutionFound>(sql`SELECT id, name FROM institutions WHERE code = ${code}`);
+
+export const institutionIds = (q: Queries) =>
+  q.many<{ id: number; code: string }>(sql`SELECT id, code FROM institutions ORDER BY id LIMIT 2`);
 
 export const renameInstitution = (q: Queries, id: number, name: string) =>
-  q.exec('UPDATE institutions SET name = ? WHERE id = ?', [name, id]);
+  q.exec(sql`UPDATE institutions SET name = ${name} WHERE id = ${id}`);
 
 export interface OfficeFound {
   id: number;
@@ -20,12 +25,12 @@ export interface OfficeFound {
   address: string | null;
 }
 export const officesOfInstitution = (q: Queries, institutionId: number) =>
-  q.many<OfficeFound>('SELECT id, name, address FROM offices WHERE institution_id = ? ORDER BY id', [
-    institutionId,
-  ]);
+  q.many<OfficeFound>(
+    sql`SELECT id, name, address FROM offices WHERE institution_id = ${institutionId} ORDER BY id`,
+  );
 
 export const updateOfficeAddress = (q: Queries, id: number, address: string | null, updatedAt: string) =>
-  q.exec('UPDATE offices SET address = ?, updated_at = ? WHERE id = ?', [address, updatedAt, id]);
+  q.exec(sql`UPDATE offices SET address = ${address}, updated_at = ${updatedAt} WHERE id = ${id}`);
 
 export interface UserFound {
   id: number;
@@ -37,22 +42,49 @@ export interface UserFound {
 }
 export const userOfPhone = (q: Queries, phone: string) =>
   q.one<UserFound>(
-    'SELECT id, phone_number, name, role, institution_id, office_id FROM users WHERE phone_number = ?',
-    [phone],
+    sql`SELECT id, phone_number, name, role, institution_id, office_id FROM users WHERE phone_number = ${phone}`,
   );
+
+export const hasAccounts = async (q: Queries) =>
+  (await q.one(sql`SELECT 1 AS found FROM users LIMIT 1`)) !== undefined;
+
+/** The institution's owner (the first, should there be several). */
+export const ownerOf = async (q: Queries, institutionId: number) =>
+  (
+    await q.one<{ id: number }>(
+      sql`SELECT id FROM users WHERE institution_id = ${institutionId} AND role = 'owner' ORDER BY id LIMIT 1`,
+    )
+  )?.id;
 
 export const updateUser = (
   q: Queries,
   id: number,
   user: { name: string; role: string; officeId: number | null },
 ) =>
-  q.exec('UPDATE users SET name = ?, role = ?, office_id = ? WHERE id = ?', [
-    user.name,
-    user.role,
-    user.officeId,
-    id,
-  ]);
+  q.exec(
+    sql`UPDATE users SET name = ${user.name}, role = ${user.role}, office_id = ${user.officeId} WHERE id = ${id}`,
+  );
 
+/** What still names the account, so removing it would break a record. */
+export async function recordsNaming(
+  q: Queries,
+  userId: number,
+): Promise<{ transactions: number; files: number }> {
+  const row = await q.one<{ transactions: number; files: number }>(
+    sql`SELECT (SELECT COUNT(*) FROM transactions WHERE customer_id = ${userId}) AS transactions,
+               (SELECT COUNT(*) FROM office_files WHERE uploaded_by_id = ${userId}) AS files`,
+  );
+  return { transactions: Number(row?.transactions ?? 0), files: Number(row?.files ?? 0) };
+}
+
+/** Removes the account; its sessions, device requests and addressed notifications go with it. */
+export async function deleteUser(q: Queries, userId: number): Promise<void> {
+  // Transactions it recorded as an admin keep their rows, without the recorder.
+  await q.exec(sql`UPDATE transactions SET created_by_id = NULL WHERE created_by_id = ${userId}`);
+  await q.exec(sql`DELETE FROM users WHERE id = ${userId}`);
+}
+
+/** A transaction as kept: amounts in whole thousandths. */
 export interface TransactionFound {
   id: number;
   institution_id: number;
@@ -68,11 +100,11 @@ export interface TransactionFound {
 }
 export const transactionOfId = (q: Queries, id: number) =>
   q.one<TransactionFound>(
-    `SELECT id, institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, notes
-     FROM transactions WHERE id = ?`,
-    [id],
+    sql`SELECT id, institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, notes
+        FROM transactions WHERE id = ${id}`,
   );
 
+/** A transaction to write under the institution's own id; amounts in whole thousandths. */
 export interface TransactionWrite {
   id: number;
   institutionId: number;
@@ -89,36 +121,20 @@ export interface TransactionWrite {
   at: string;
 }
 
-/** A transaction under the institution's own id. */
 export const insertTransactionWithId = (q: Queries, t: TransactionWrite) =>
   q.exec(
-    `INSERT INTO transactions (id, institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt,
-       tm, cruns, notes, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      t.id,
-      t.institutionId,
-      t.officeId,
-      t.customerId,
-      t.createdById,
-      t.mblks,
-      t.mblkw,
-      t.tp,
-      t.dt,
-      t.tm,
-      t.cruns,
-      t.notes,
-      t.at,
-      t.at,
-    ],
+    sql`INSERT INTO transactions (id, institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp,
+          dt, tm, cruns, notes, created_at, updated_at)
+        VALUES (${t.id}, ${t.institutionId}, ${t.officeId}, ${t.customerId}, ${t.createdById}, ${t.mblks},
+          ${t.mblkw}, ${t.tp}, ${t.dt}, ${t.tm}, ${t.cruns}, ${t.notes}, ${t.at}, ${t.at})`,
   );
 
 export const updateTransaction = (q: Queries, t: TransactionWrite) =>
   q.exec(
-    `UPDATE transactions SET office_id = ?, customer_id = ?, mblks = ?, mblkw = ?, tp = ?, dt = ?, tm = ?,
-       cruns = ?, notes = ?, updated_at = ?
-     WHERE id = ?`,
-    [t.officeId, t.customerId, t.mblks, t.mblkw, t.tp, t.dt, t.tm, t.cruns, t.notes, t.at, t.id],
+    sql`UPDATE transactions SET office_id = ${t.officeId}, customer_id = ${t.customerId}, mblks = ${t.mblks},
+          mblkw = ${t.mblkw}, tp = ${t.tp}, dt = ${t.dt}, tm = ${t.tm}, cruns = ${t.cruns}, notes = ${t.notes},
+          updated_at = ${t.at}
+        WHERE id = ${t.id}`,
   );
 
 /**
@@ -128,10 +144,11 @@ export const updateTransaction = (q: Queries, t: TransactionWrite) =>
 export async function advanceTransactionIds(q: Queries): Promise<void> {
   if (q.engine !== 'postgres') return;
   await q.many(
-    `SELECT setval(pg_get_serial_sequence('transactions', 'id'), GREATEST((SELECT MAX(id) FROM transactions), 1))`,
+    sql`SELECT setval(pg_get_serial_sequence('transactions', 'id'), GREATEST((SELECT MAX(id) FROM transactions), 1))`,
   );
 }
 
+/** A warehouse item as kept: the quantity as a number, the prices in whole thousandths. */
 export interface WarehouseItemFound {
   id: number;
   office_id: number;
@@ -145,21 +162,18 @@ export interface WarehouseItemFound {
 // Quoted: PostgreSQL would fold the mixed-case names to lower case.
 export const warehouseItemsOfOffice = (q: Queries, officeId: number) =>
   q.many<WarehouseItemFound>(
-    `SELECT id, office_id, "itmNm" AS name, kmya AS quantity, "cstPrce" AS cost, sllprce AS price, rf AS shelf,
-       snf AS category
-     FROM warehouse_items WHERE office_id = ?`,
-    [officeId],
+    sql`SELECT id, office_id, "itmNm" AS name, kmya AS quantity, "cstPrce" AS cost, sllprce AS price,
+          rf AS shelf, snf AS category
+        FROM warehouse_items WHERE office_id = ${officeId}`,
   );
 
+/** Writes an item's new figures, given as amounts (as the seed's items are). */
 export const updateWarehouseItem = (q: Queries, id: number, i: WarehouseItemInsert) =>
-  q.exec('UPDATE warehouse_items SET kmya = ?, "cstPrce" = ?, sllprce = ?, rf = ?, snf = ? WHERE id = ?', [
-    i.quantity,
-    i.cost,
-    i.price,
-    i.shelf,
-    i.category,
-    id,
-  ]);
+  q.exec(
+    sql`UPDATE warehouse_items SET kmya = ${i.quantity}, "cstPrce" = ${toThousandths(i.cost)},
+          sllprce = ${toThousandths(i.price)}, rf = ${i.shelf}, snf = ${i.category}
+        WHERE id = ${id}`,
+  );
 
 export interface OfficeFileFound {
   id: number;
@@ -167,13 +181,12 @@ export interface OfficeFileFound {
   stored_name: string;
 }
 export const officeFilesOfOffice = (q: Queries, officeId: number) =>
-  q.many<OfficeFileFound>('SELECT id, file_name, stored_name FROM office_files WHERE office_id = ?', [
-    officeId,
-  ]);
+  q.many<OfficeFileFound>(
+    sql`SELECT id, file_name, stored_name FROM office_files WHERE office_id = ${officeId}`,
+  );
 
 export const replaceOfficeFileContent = (q: Queries, id: number, storedName: string, createdAt: string) =>
-  q.exec('UPDATE office_files SET stored_name = ?, created_at = ?, seen_by_office = 0 WHERE id = ?', [
-    storedName,
-    createdAt,
-    id,
-  ]);
+  q.exec(
+    sql`UPDATE office_files SET stored_name = ${storedName}, created_at = ${createdAt}, seen_by_office = 0
+        WHERE id = ${id}`,
+  );

@@ -5,6 +5,7 @@ import { StartupRefusal } from './faults';
 import { PostgresStore, type PostgresSettings } from './postgres';
 import { migratePostgres, postgresSchemaVersion, sqliteSchemaVersion } from './schema';
 import { SqliteStore } from './sqlite';
+import { openDatabase } from './sqliteFile';
 import type { Queries, Store } from './store';
 
 export interface StoreOptions {
@@ -12,7 +13,15 @@ export interface StoreOptions {
   databaseUrl?: string;
   dbPath: string;
   postgres?: Partial<PostgresSettings>;
+  /**
+   * 'command': an admin command, which may wait seconds for the server's writes to end; the server itself
+   * waits no longer than a request retries.
+   */
+  patience?: 'server' | 'command';
 }
+
+// An admin command waits for the server's write lock as long as SQLite's own busy timeout.
+const COMMAND_LOCK_WAIT_MS = 5_000;
 
 const POSTGRES_SCHEMES = new Set(['postgres:', 'postgresql:']);
 
@@ -32,7 +41,9 @@ export function withoutPassword(url: string): string {
 /** Opens the server's store, migrated to the current schema, or refuses with one line. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   const url = options.databaseUrl?.trim();
-  if (!url) return new SqliteStore(openServerDatabase(options.dbPath));
+  const command = options.patience === 'command';
+  if (!url)
+    return new SqliteStore(command ? openDatabase(options.dbPath) : openServerDatabase(options.dbPath));
   // Only the scheme is shown: the rest of a URL of another kind may hold a password anywhere.
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
   if (!scheme || !POSTGRES_SCHEMES.has(`${scheme}:`)) {
@@ -41,7 +52,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
         'postgresql:// URL, or unset for the SQLite file',
     );
   }
-  const store = PostgresStore.connect(url, options.postgres);
+  const store = PostgresStore.connect(url, {
+    ...options.postgres,
+    ...(command && { writeLockWaitMs: COMMAND_LOCK_WAIT_MS }),
+  });
   try {
     await migratePostgres(store);
     return store;
@@ -76,18 +90,12 @@ export async function schemaVersionOf(options: StoreOptions): Promise<number | u
   }
 }
 
-// Shared by every instance's start-up work after migrating (the seed of an empty database).
-const START_UP_LOCK_KEY = 7_301_025_002;
-
 /**
  * Runs `work` as one instance at a time across every instance on the database, each seeing what the one
- * before committed: on SQLite one write transaction (it takes the write lock first), on PostgreSQL a
- * transaction under an advisory lock.
+ * before committed.
  */
-export function oneInstanceAtATime<T>(store: Store, work: (q: Queries) => Promise<T>): Promise<T> {
-  if (store instanceof PostgresStore) return store.underLock(START_UP_LOCK_KEY, work);
-  return store.transaction('write', work);
-}
+export const oneInstanceAtATime = <T>(store: Store, work: (q: Queries) => Promise<T>): Promise<T> =>
+  store.oneAtATime(work);
 
 /**
  * After a bulk load (a seed): PostgreSQL plans by table statistics, and until autovacuum gathers them (a

@@ -1,9 +1,10 @@
+import { serverLog } from './log';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { BUSY_TIMEOUT_MS } from './faults';
+import { BUSY_TIMEOUT_MS, isDatabaseBusy } from './faults';
 import { render, type SqlValue } from './sql';
-import type { Queries, QueryResult, Statement, Store, TransactionMode } from './store';
+import type { ChangeProbe, Queries, QueryResult, Statement, Store, TransactionMode } from './store';
 import { Turns } from './turns';
 
 export interface PostgresSettings {
@@ -95,7 +96,8 @@ function poolSource(pool: pg.Pool): ConnectionSource {
   // A connection lost while idle in the pool (the server restarted, say) is dropped by the pool; without
   // a listener node would end the process for it.
   pool.on('error', (error) => {
-    if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+    if (!closing)
+      serverLog.warn({ event: 'database_connection_lost' }, `PostgreSQL connection lost: ${error.message}`);
   });
   return {
     async acquire() {
@@ -152,6 +154,9 @@ function pgliteSource(db: PGlite): ConnectionSource {
     },
   };
 }
+
+// Shared by every instance's start-up work after migrating (the seed of an empty database).
+const START_UP_LOCK_KEY = 7_301_025_002;
 
 const READ_BEGIN = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 
@@ -362,6 +367,38 @@ export class PostgresStore implements Store {
     } finally {
       lease.release(broken);
     }
+  }
+
+  oneAtATime<T>(work: (q: Queries) => Promise<T>): Promise<T> {
+    return this.underLock(START_UP_LOCK_KEY, work);
+  }
+
+  /**
+   * Triggers bump one row on every write to a table a cached answer reads, in the writer's own transaction,
+   * so every instance sees it with the data it guards. It is read before the request's data, so an answer
+   * built from newer data is at worst dropped early, never kept past the change.
+   */
+  changeProbe(): ChangeProbe {
+    return {
+      all: async () => (await this.one<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))?.n,
+      own: () => undefined,
+    };
+  }
+
+  isBusy(error: unknown): boolean {
+    return isDatabaseBusy(error);
+  }
+
+  async schemaVersion(): Promise<number> {
+    const table = await this.one<{ present: number }>(
+      `SELECT COUNT(*) AS present FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_name = 'schema_version'`,
+    );
+    if (!table?.present) return 0;
+    const row = await this.one<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM schema_version',
+    );
+    return row?.version ?? 0;
   }
 
   /** Closes the connections; closing again waits for the same. */

@@ -1,58 +1,18 @@
-import type Database from 'better-sqlite3';
-import { SqliteStore } from './sqlite';
-import type { Store } from './store';
+import type { ChangeProbe, Store } from './store';
 
 interface Clearable {
   clear(): void;
 }
 
-/** Reads whatever tells that the database has changed since the last look. */
-interface VersionProbe {
-  /** Every change, this process's and others'. */
-  all(): Promise<unknown>;
-  /** This connection's own writes, when they can be seen without a round trip. */
-  own(): unknown;
-}
-
-/**
- * SQLite: a commit by another connection or process (the admin command) moves data_version; a write through
- * this connection moves total_changes().
- */
-function sqliteProbe(db: Database.Database): VersionProbe {
-  const both = db.prepare(
-    'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS version',
-  );
-  const own = db.prepare('SELECT total_changes()').pluck();
-  return {
-    all: async () => {
-      const row = both.get() as { changes: number; version: number };
-      return `${row.changes}:${row.version}`;
-    },
-    own: () => own.get(),
-  };
-}
-
-/**
- * PostgreSQL: triggers bump one row on every write to a table a cached answer reads, in the writer's own
- * transaction, so every instance sees it with the data it guards. It is read before the request's data, so
- * an answer built from newer data is at worst dropped early, never kept past the change.
- */
-function postgresProbe(store: Store): VersionProbe {
-  return {
-    all: async () => (await store.one<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))?.n,
-    own: () => undefined,
-  };
-}
-
 /** Tells when the database has changed, so that cached answers are dropped. */
 export class DataVersion {
-  private readonly probe: VersionProbe;
+  private readonly probe: ChangeProbe;
   private version: unknown = null;
   private own: unknown = null;
   private readonly caches = new Set<Clearable>();
 
   constructor(store: Store) {
-    this.probe = store instanceof SqliteStore ? sqliteProbe(store.db) : postgresProbe(store);
+    this.probe = store.changeProbe();
   }
 
   /** Looks again; every request does so before it reads from a cache. */

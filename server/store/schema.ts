@@ -85,17 +85,7 @@ export function migrateSqlite(db: Database.Database): void {
 }
 
 /** The schema version of a PostgreSQL database; 0 for one the server has never migrated. */
-export async function postgresSchemaVersion(store: PostgresStore): Promise<number> {
-  const table = await store.one<{ present: number }>(
-    `SELECT COUNT(*) AS present FROM information_schema.tables
-     WHERE table_schema = current_schema() AND table_name = 'schema_version'`,
-  );
-  if (!table?.present) return 0;
-  return (
-    (await store.one<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_version'))
-      ?.version ?? 0
-  );
-}
+export const postgresSchemaVersion = (store: PostgresStore): Promise<number> => store.schemaVersion();
 
 /**
  * Runs the migrations a PostgreSQL database has not seen yet, all in one transaction under one advisory

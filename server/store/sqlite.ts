@@ -1,10 +1,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
 import { StartupRefusal } from './faults';
 import { openDatabase, type Db } from './sqliteFile';
 import { render, type SqlValue } from './sql';
-import type { Queries, QueryResult, Statement, Store, TransactionMode } from './store';
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import { isDatabaseBusy } from './faults';
+import { sqliteSchemaVersion } from './schema';
+import type { ChangeProbe, Queries, QueryResult, Statement, Store, TransactionMode } from './store';
 import { Turns } from './turns';
 
 type Prepared = Database.Statement<unknown[], unknown>;
@@ -89,6 +92,54 @@ export class SqliteStore implements Store {
       endTurn();
     }
   }
+
+  oneAtATime<T>(work: (q: Queries) => Promise<T>): Promise<T> {
+    // A write transaction takes the write lock first: the next instance waits for it at BEGIN.
+    return this.transaction('write', work);
+  }
+
+  /**
+   * A commit by another connection or process (the admin command) moves data_version; a write through this
+   * connection moves total_changes().
+   */
+  changeProbe(): ChangeProbe {
+    const both = this.db.prepare(
+      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS version',
+    );
+    const own = this.db.prepare('SELECT total_changes()').pluck();
+    return {
+      all: async () => {
+        const row = both.get() as { changes: number; version: number };
+        return `${row.changes}:${row.version}`;
+      },
+      own: () => own.get(),
+    };
+  }
+
+  isBusy(error: unknown): boolean {
+    return isDatabaseBusy(error);
+  }
+
+  async schemaVersion(): Promise<number> {
+    return sqliteSchemaVersion(this.db);
+  }
+
+  /** SQLite's online backup into a new owner-only file, itself out of WAL mode so it stands alone. */
+  readonly backupTo = async (target: string): Promise<number> => {
+    // A name of its own, created here: an existing file or link at it is never written through.
+    fs.closeSync(fs.openSync(target, 'wx', 0o600));
+    const { totalPages } = await this.db.backup(target);
+    // A copy in WAL mode would grow -wal and -shm files beside it whenever it is opened, even to be checked:
+    // the backup is one self-contained file instead (the server turns WAL on again when it opens it).
+    const copy = new Database(target);
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    fs.chmodSync(target, 0o600);
+    return totalPages;
+  };
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();

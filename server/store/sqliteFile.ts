@@ -41,3 +41,14 @@ export function openDatabase(file: string): Db {
   migrateSqlite(db);
   return db;
 }
+
+/** Reads a database file without changing it: its integrity check's first problem (none when sound) and its schema version. */
+export function checkDatabaseFile(file: string): { problem?: string; schemaVersion: number } {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const result = db.pragma('quick_check', { simple: true });
+    return { ...(result !== 'ok' && { problem: String(result) }), schemaVersion: sqliteSchemaVersion(db) };
+  } finally {
+    db.close();
+  }
+}

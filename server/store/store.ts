@@ -36,9 +36,34 @@ export type Engine = 'sqlite' | 'postgres';
  */
 export type TransactionMode = 'read' | 'write';
 
+/** Reads whatever tells that the database has changed since the last look. */
+export interface ChangeProbe {
+  /** Every change, this process's and others'. */
+  all(): Promise<unknown>;
+  /** This connection's own writes, when they can be seen without a round trip. */
+  own(): unknown;
+}
+
+/** Where the engines differ, each store answers for its own; nothing above the store names an engine. */
 export interface Store extends Queries {
   /** Runs `work` in one transaction; a transaction started inside another joins it. */
   transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` as one instance at a time across every instance on the database (start-up work such as
+   * the seed of an empty database), each seeing what the one before committed.
+   */
+  oneAtATime<T>(work: (q: Queries) => Promise<T>): Promise<T>;
+  /** What the read caches look at before every request: it moves with every write of any instance. */
+  changeProbe(): ChangeProbe;
+  /** The database refused for a reason that passes (a lock, a conflict, a time limit): the work may run again. */
+  isBusy(error: unknown): boolean;
+  /** The version of the database's schema. */
+  schemaVersion(): Promise<number>;
+  /**
+   * Copies the live database into the new file `target`, consistently while writes go on; resolves to the
+   * pages copied. Absent where the engine's own tool does it (PostgreSQL's pg_dump).
+   */
+  readonly backupTo?: (target: string) => Promise<number>;
   close(): Promise<void>;
 }
 
