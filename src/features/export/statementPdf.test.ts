@@ -35,7 +35,7 @@ function rows(count: number): ContentRow[] {
   });
 }
 
-async function pagesOf(count: number, customer = true): Promise<string[]> {
+async function pagesOf(count: number, customer = true, fetchedAt: Date | null = null): Promise<string[]> {
   const list = rows(count);
   const paid = list.reduce((s, r) => s + r.paid, 0);
   const received = list.reduce((s, r) => s + r.received, 0);
@@ -45,6 +45,7 @@ async function pagesOf(count: number, customer = true): Promise<string[]> {
       subject: 'المكتب: مكتب الكرادة',
       range: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31) },
       madeAt: new Date(2026, 2, 31, 17, 5),
+      fetchedAt,
       columns: { customer, office: false },
       rows: list,
       currencies: [{ currency: 'دينار', opening: 0, paid, received, closing: received - paid, rows: count }],
@@ -77,6 +78,17 @@ describe('the statement PDF', () => {
       expect(squashed).toContain(line.replace(/\s+/g, ''));
     }
     expect(page).toContain('Ahmed Ali');
+  });
+
+  it('made offline, its header says when the kept rows were fetched; made online, it says nothing of it', async () => {
+    const [offline] = await pagesOf(3, true, new Date(2026, 2, 30, 8, 40));
+    // pdftotext mirrors the brackets and moves the colon of a right-to-left line: the words and the time count.
+    const squashed = offline.replace(/\s+/g, '');
+    expect(squashed).toContain('آخرتحديثللبيانات');
+    expect(squashed).toContain('دوناتصال');
+    expect(squashed).toContain('2026-03-3008:40');
+    const [online] = await pagesOf(3);
+    expect(online).not.toContain('آخر تحديث');
   });
 
   it('repeats the table header and numbers every page of a long statement; the totals close it', async () => {
