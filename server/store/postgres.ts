@@ -1,3 +1,4 @@
+import { serverLog } from './log';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -95,7 +96,8 @@ function poolSource(pool: pg.Pool): ConnectionSource {
   // A connection lost while idle in the pool (the server restarted, say) is dropped by the pool; without
   // a listener node would end the process for it.
   pool.on('error', (error) => {
-    if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+    if (!closing)
+      serverLog.warn({ event: 'database_connection_lost' }, `PostgreSQL connection lost: ${error.message}`);
   });
   return {
     async acquire() {

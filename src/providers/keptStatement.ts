@@ -76,6 +76,11 @@ export interface KeptState {
   reading: KeptStatement | null;
 }
 
+/** Whether the login screen shows "عرض آخر كشف محفوظ": only for the stored user the offer was made for. */
+export function offersKept(state: KeptState, storedUser: User | null): boolean {
+  return state.offerFor !== null && storedUser !== null && storedUser.id === state.offerFor;
+}
+
 function encode(kept: KeptStatement): string {
   return JSON.stringify({
     version: FORMAT_VERSION,
