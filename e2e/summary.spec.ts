@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { fromThousandths } from '../protocol/money';
 import { DEMO_PHONES } from '../server/store/demo';
 import { formatAmount } from '../src/utils/format';
 import {
@@ -39,7 +40,7 @@ interface Sums {
 function sumsInDatabase(dbPath: string, where: string, ...args: unknown[]): Sums {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    return db
+    const sums = db
       .prepare(
         `SELECT COUNT(*) AS count,
            TOTAL(CASE WHEN mblkw > 0 THEN mblkw END) AS paid,
@@ -48,6 +49,13 @@ function sumsInDatabase(dbPath: string, where: string, ...args: unknown[]): Sums
          FROM transactions WHERE ${where}`,
       )
       .get(...args) as Sums;
+    // The database keeps amounts in whole thousandths.
+    return {
+      count: sums.count,
+      paid: fromThousandths(sums.paid),
+      received: fromThousandths(sums.received),
+      balance: fromThousandths(sums.balance),
+    };
   } finally {
     db.close();
   }
