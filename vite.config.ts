@@ -9,6 +9,7 @@ import { precompressDir } from './scripts/precompress.js';
 import { contentPolicyMeta } from './scripts/contentPolicyMeta';
 import { preloadLoginFont, startupSplash } from './scripts/startupSplash';
 import { colourTokens } from './scripts/colourTokens';
+import { firstScreenChunks } from './scripts/firstScreenChunks';
 import { palette } from './src/theme/palette';
 
 // The phone build registers for push messages only when the Firebase file is there: registering
@@ -48,6 +49,10 @@ function precompress(): Plugin {
 const notPrecached = ['**/*.br', '**/*.gz', 'app.env'];
 const neverFromCache = [/^\/api(\/|$)/, /^\/uploads\//];
 
+// Installing the worker fetches the shell, the login and the three homes only; the other screens, the
+// statement engine and its fonts are kept the first time they are used.
+const firstScreen = firstScreenChunks();
+
 const pwa = VitePWA({
   registerType: 'prompt',
   // Registered by the update toast, so a new version waits for "تحديث" instead of mixing chunks.
@@ -78,9 +83,18 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
     globIgnores: notPrecached,
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((entry) => firstScreen.precached(entry.url)),
+        warnings: [],
+      }),
+    ],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: neverFromCache,
     cleanupOutdatedCaches: true,
+    // The first worker takes charge of the page that installed it, so what that first visit goes on to load
+    // (the homes' fonts, a sheet) is kept too; a later version still waits for "تحديث".
+    clientsClaim: true,
     // Taps on notifications shown through the worker come back to the page (public/notification-taps.js).
     importScripts: ['notification-taps.js'],
     // The backend address, so an offline start still reads the server it last used; not personal data.
@@ -89,6 +103,21 @@ const pwa = VitePWA({
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/app.env'),
         handler: 'NetworkFirst',
         options: { cacheName: 'qelvar-env', networkTimeoutSeconds: 10 },
+      },
+      {
+        // Hashed names never change content: the first copy fetched is kept.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/assets\/[^/]+\.(?:js|css|woff2|ttf)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'qelvar-assets',
+          expiration: { maxEntries: 120, purgeOnQuotaError: true },
+        },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/icons\/[^/]+\.png$/.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'qelvar-icons' },
       },
     ],
   },
@@ -103,6 +132,7 @@ export default defineConfig({
     contentPolicyMeta(),
     startupSplash(),
     preloadLoginFont(),
+    firstScreen.plugin,
     react(),
     pwa,
     precompress(),

@@ -1,9 +1,9 @@
 // Search-field latency in the built app: keystroke → next paint, per role (admin, owner, customer)
-// with a few hundred and with 2,000 loaded transactions, in Chromium at 390×844 with 4× CPU
-// throttling; beside it the login screen's bare phone field measured the same way, the floor that
-// typing into any field of this app costs. A small bench backend serves the build and answers the
-// first page with all the rows (the app reads whatever list a page holds), so the list is full
-// without a hundred load-mores.
+// with a few hundred, 2,000 and 20,000 loaded transactions (the most the whole-statement search
+// holds), in Chromium at 390×844 with 4× CPU throttling; beside it the login screen's bare phone
+// field measured the same way, the floor that typing into any field of this app costs. A small bench
+// backend serves the build and answers the first page with all the rows (the app reads whatever list
+// a page holds), so the list is full without a hundred load-mores.
 // Run with: npx vite build && npx tsx bench/searchKeystroke.ts
 // (BENCH_SCENARIOS=admin:2000,owner:300 runs only those, without the floor.)
 import { ENDPOINTS } from '../protocol/endpoints';
@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromiumPath, median, p90 } from './stats';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-const SIZES = [300, 2000];
+const SIZES = [300, 2000, 20_000];
 const THROTTLE = 4;
 // Typed in, then taken back key by key, twice: the list narrows and widens again as a user's does.
 const TEXT = 'ali hassan kareem 0770';

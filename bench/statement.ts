@@ -81,14 +81,12 @@ async function main() {
     let pdfMs = 0;
     const controller = new ExportController({
       role: 'admin',
-      rules: { dateBounds: 'widened', requiresAmount: false },
+      rules: { requiresAmount: false },
       getUser: () => user,
       getScreen: () => ({
-        transactions: [],
-        currentPage: 1,
-        totalPages: 1,
         selectedDateRange: { start: new Date(2026, 0, 1), end: new Date(2026, 11, 31) },
         selectedOffice: null,
+        offices: [],
       }),
       api: {
         getTransactions: ({ page }) => get(page),

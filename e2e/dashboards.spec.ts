@@ -3,6 +3,7 @@ import { DEMO_PHONES } from '../server/store/demo';
 import { formatAmount } from '../src/utils/format';
 import {
   expect,
+  headerCount,
   homeHeadings,
   rowsOf,
   signIn,
@@ -66,6 +67,16 @@ test('the admin analytics show the counts and per-currency totals of the rows th
     await expect(card(page, `صافي ${currency}`)).toContainText(amount(figures.net, currency));
   }
   await page.screenshot({ path: 'test-results/screens/home-admin.png' });
+
+  // A search narrows the list, never the figures: they stay those of every loaded row.
+  const name = rows.find((r) => r.customer_name)!.customer_name!;
+  await page.getByPlaceholder(/ابحث/).fill(name);
+  const shown = rows.filter((r) => (r.customer_name ?? '').toLowerCase().includes(name.toLowerCase())).length;
+  expect(shown).toBeLessThan(rows.length);
+  await expect(headerCount(page)).toHaveText(`(${shown})`);
+  await expect(card(page, 'إجمالي المعاملات')).toContainText(String(rows.length));
+  const figures = sums(rows, (r) => (r.cruns ?? '').trim() === currencies[0]);
+  await expect(card(page, `صافي ${currencies[0]}`)).toContainText(amount(figures.net, currencies[0]));
 });
 
 test('the owner balances cover all offices, and the office card shows the chosen office only', async ({

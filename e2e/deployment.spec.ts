@@ -1,6 +1,7 @@
-// The deployment of the README, run for real: Debian's nginx with TLS and HTTP/2 on loopback, configured by
-// the README's own sample file, in front of two instances of `npm run serve` on one database; Chromium
-// trusts the throwaway certificate by its key's hash and reaches the public name through a resolver rule.
+// The deployment guide (docs/deploying.md) run for real: Debian's nginx with TLS and HTTP/2 on loopback,
+// configured by the guide's own sample file, in front of two instances of `npm run --silent serve` on one
+// database; Chromium trusts the throwaway certificate by its key's hash and reaches the public name through a
+// resolver rule.
 import { ENDPOINTS } from '../protocol/endpoints';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -45,9 +46,9 @@ interface Instance {
   output: () => string;
 }
 
-/** `npm run serve` in a process group of its own, so that stopping it stops npm, tsx and node together. */
+/** `npm run --silent serve` in a process group of its own, so that stopping it stops npm, tsx and node together. */
 async function serve(env: Record<string, string>): Promise<Instance> {
-  const child = spawn('npm', ['run', 'serve'], {
+  const child = spawn('npm', ['run', '--silent', 'serve'], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
     detached: true,
@@ -88,7 +89,7 @@ const plainGet = (port: number, pathname: string): Promise<[number, string | und
       .on('error', reject);
   });
 
-test.describe('the README deployment', () => {
+test.describe('the guide deployment', () => {
   test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
   let work: string;
@@ -154,7 +155,7 @@ test.describe('the README deployment', () => {
       .update(publicKey.export({ type: 'spki', format: 'der' }))
       .digest('base64');
 
-    // The operator's settings (README, Deploying): one key, the public address, the proxy trusted.
+    // The operator's settings (docs/deploying.md): one key, the public address, the proxy trusted.
     const linkKey = crypto.randomBytes(32).toString('hex');
     const dbPath = path.join(work, 'data', 'qelvar.sqlite');
     serveEnv = (port) => ({
@@ -226,8 +227,8 @@ test.describe('the README deployment', () => {
     if (work) fs.rmSync(work, { recursive: true, force: true });
   });
 
-  test('the README shows the sample configuration this test runs', () => {
-    const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+  test('the deployment guide shows the sample configuration this test runs', () => {
+    const readme = fs.readFileSync(path.join(repoRoot, 'docs', 'deploying.md'), 'utf8');
     expect(readme).toContain('```nginx\n' + fs.readFileSync(SAMPLE, 'utf8') + '```');
   });
 
@@ -238,6 +239,9 @@ test.describe('the README deployment', () => {
       expect(output).not.toContain('vite build');
       expect(output).toContain(`API_BASE_URL=${origin}/api`);
       expect(output).toContain('PDF links signed with the key from QELVAR_FILE_LINK_SECRET');
+      // One log format: every line a JSON object, no npm banner, no key.
+      for (const line of output.split('\n').filter(Boolean))
+        expect(() => JSON.parse(line), line).not.toThrow();
     }
     // No demo: the institution came from the import.
     expect(instances.filter((instance) => instance.output().includes('Seeded '))).toHaveLength(0);

@@ -24,11 +24,12 @@ const TIME_LIMIT_MS = 1_500;
 
 const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('qelvar.secure.user_data'));
 /** Everything the app keeps on the phone: the secure store (user, device) and the preferences. */
+// The kept statement (qelvar.text.) is sealed anew after every load that succeeds, so it is left out.
 const storedAll = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(
       Object.keys(localStorage)
-        .filter((key) => key.startsWith('qelvar.'))
+        .filter((key) => key.startsWith('qelvar.') && !key.startsWith('qelvar.text.'))
         .sort()
         .map((key) => [key, localStorage.getItem(key)]),
     ),

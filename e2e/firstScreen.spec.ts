@@ -12,17 +12,26 @@ const FIRST_SCREEN_JS_BUDGET = 184_000;
 
 const dist = path.resolve('dist');
 
-/** The built JS files the page had asked for when the phone field first became visible. */
+const homeChunk = /\/assets\/Home(Admin|Owner|Customer)Screen-[^/?]*\.js/;
+
+/**
+ * The built JS files the page had asked for when the phone field became usable: drawn, and the page next
+ * free to take a key (a task run after the frame that showed it).
+ */
 async function scriptsBeforeLoginForm(page: Page, baseURL: string): Promise<string[]> {
   await page.addInitScript(() => {
     const w = window as unknown as { scriptsAtForm?: string[] };
     const probe = () => {
       const field = document.querySelector('ion-input input');
       if (field && field.getBoundingClientRect().width > 0) {
-        w.scriptsAtForm = performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => /\.js(\?|$)/.test(name));
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          w.scriptsAtForm = performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => /\.js(\?|$)/.test(name));
+        };
+        channel.port2.postMessage(0);
         return;
       }
       requestAnimationFrame(probe);
@@ -31,8 +40,23 @@ async function scriptsBeforeLoginForm(page: Page, baseURL: string): Promise<stri
   });
   await page.goto(baseURL);
   await expect(phoneField(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { scriptsAtForm?: string[] }).scriptsAtForm))
+    .toBeDefined();
   return page.evaluate(() => (window as unknown as { scriptsAtForm: string[] }).scriptsAtForm);
 }
+
+/** What index.html names: the entry script and every module and file it preloads. */
+function namedByShell(): { scripts: string[]; preloads: string[] } {
+  const shell = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...shell.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...shell.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  return { scripts, preloads };
+}
+
+const assetPath = (url: string) => new URL(url).pathname.replace(/^\//, '');
 
 test('the first screen loads no more JavaScript than its budget', async ({ page, server }) => {
   const scripts = await scriptsBeforeLoginForm(page, server.baseURL);
@@ -44,20 +68,93 @@ test('the first screen loads no more JavaScript than its budget', async ({ page,
   console.log(`first screen: ${(total / 1000).toFixed(1)} kB gzipped JS in ${sizes.length} files`);
   // No home, sheet or list code before sign-in.
   expect(
-    sizes.map((s) => s.file).filter((f) => /Home|Warehouse|OfficeFiles|Notifications|useHome|Statement|statement/.test(f)),
+    sizes
+      .map((s) => s.file)
+      .filter((f) => /Home|Warehouse|OfficeFiles|Notifications|useHome|Statement|statement/.test(f)),
   ).toEqual([]);
   expect(total).toBeLessThanOrEqual(FIRST_SCREEN_JS_BUDGET);
 });
 
+test.describe('before the login form is usable', () => {
+  test('nothing but what it needs is asked for: every script is named by index.html, no home', async ({
+    page,
+    server,
+  }) => {
+    const scripts = (await scriptsBeforeLoginForm(page, server.baseURL)).map(assetPath);
+    const { scripts: entry, preloads } = namedByShell();
+    expect(scripts.filter((file) => homeChunk.test(`/${file}`))).toEqual([]);
+    // No waterfall: what the start-up asks for on demand was already on its way from the page itself.
+    expect(scripts.filter((file) => !entry.includes(file) && !preloads.includes(file))).toEqual([]);
+    // The homes come down afterwards, in idle time, while the user types.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => /Home(Admin|Owner|Customer)Screen-/.test(entry.name)).length,
+        ),
+      )
+      .toBe(3);
+  });
+
+  test('the backend address is asked for once, from index.html, and the entry reads that answer', async ({
+    page,
+    server,
+  }) => {
+    const envRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/app.env') envRequests.push(request.resourceType());
+    });
+    expect(namedByShell().preloads).toContain('app.env');
+    await signIn(page, server.baseURL, DEMO_PHONES.admin);
+    await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+    expect(envRequests).toHaveLength(1);
+  });
+
+  test('the fonts the first screen draws are the ones the service worker keeps at install', async ({
+    page,
+    server,
+  }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.woff2')) fonts.push(assetPath(request.url()));
+    });
+    await page.goto(server.baseURL);
+    await expect(phoneField(page)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const precached = [...fs.readFileSync(path.join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((font) => !precached.includes(font))).toEqual([]);
+  });
+});
+
+test('a restored session fetches its own home only', async ({ page, server }) => {
+  await signIn(page, server.baseURL, DEMO_PHONES.customer);
+  await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
+  const homes: string[] = [];
+  page.on('request', (request) => {
+    const match = homeChunk.exec(request.url());
+    if (match) homes.push(match[1]);
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
+  // Long enough for an idle-time prefetch of the other homes to have shown itself.
+  await page.waitForTimeout(1500);
+  expect(homes).toEqual(['Customer']);
+});
+
 test.describe('a screen whose code fails to arrive', () => {
-  const homeChunk = /\/assets\/HomeAdminScreen-[^/?]*\.js(\?.*)?$/;
+  const adminHome = /\/assets\/HomeAdminScreen-[^/?]*\.js(\?.*)?$/;
 
   test('is fetched once more, and the home opens when the second try gets through', async ({
     page,
     server,
   }) => {
     let failed = 0;
-    await page.route(homeChunk, async (route) => {
+    await page.route(adminHome, async (route) => {
       if (failed++ === 0) await route.abort('internetdisconnected');
       else await route.continue();
     });
@@ -70,13 +167,13 @@ test.describe('a screen whose code fails to arrive', () => {
     page,
     server,
   }) => {
-    await page.route(homeChunk, (route) => route.abort('internetdisconnected'));
+    await page.route(adminHome, (route) => route.abort('internetdisconnected'));
     await signIn(page, server.baseURL, DEMO_PHONES.admin);
     await expect(page.getByText('حدث خطأ في التحقق من البيانات')).toBeVisible();
     await expect(signInButton(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('حدث خطأ في التحقق من البيانات')).toBeHidden();
     // The network is back: signing in again now opens the home.
-    await page.unroute(homeChunk);
+    await page.unroute(adminHome);
     await phoneField(page).fill(DEMO_PHONES.admin);
     await signInButton(page).click();
     await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();

@@ -25,7 +25,12 @@ test.afterEach(async () => {
   await server.stop();
 });
 
-const card = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
+/** A card's text as read, without the marks that keep a figure's digits in their order. */
+const cardText = (page: Page, label: string) => async () =>
+  ((await page.getByRole('group', { name: label, exact: true }).textContent()) ?? '').replace(
+    /[\u200E\u2066-\u2069]/g,
+    '',
+  );
 
 test('an imported customer sees exactly the imported rows and balance', async ({ page, consoleErrors }) => {
   const first = transactionsPage(page, 1);
@@ -36,9 +41,9 @@ test('an imported customer sees exactly the imported rows and balance', async ({
   await expect(page.getByText('كرار عادل المالكي').first()).toBeVisible();
   await expect(headerCount(page)).toHaveText('(5)');
   // 300000 received and 85000.5 paid in dinars; 1200 received and 300.25 paid in dollars.
-  await expect(card(page, 'رصيد (دينار)')).toContainText(`${formatAmount(214999.5)} دينار`);
-  await expect(card(page, 'رصيد (دولار)')).toContainText(`${formatAmount(899.75)} دولار`);
-  await expect(card(page, 'إجمالي مدفوع (دينار)')).toContainText(`${formatAmount(85000.5)} دينار`);
+  await expect.poll(cardText(page, 'رصيد (دينار)')).toContain(`${formatAmount(214999.5)} دينار`);
+  await expect.poll(cardText(page, 'رصيد (دولار)')).toContain(`${formatAmount(899.75)} دولار`);
+  await expect.poll(cardText(page, 'إجمالي مدفوع (دينار)')).toContain(`${formatAmount(85000.5)} دينار`);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -67,17 +67,50 @@ test.describe('the installable web app', () => {
     expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
   });
 
-  test('the service worker precaches the app shell and nothing personal', async () => {
+  test('the service worker precaches the shell, the login and the three homes, and nothing personal', async () => {
     const list = precacheList();
     const shell = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-    const linked = [...shell.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => match[1]);
+    // app.env is preloaded by the page but kept by the worker from the network only.
+    const linked = [...shell.matchAll(/(?:src|href)="\.\/([^"]+)"/g)]
+      .map((match) => match[1])
+      .filter((file) => file !== 'app.env');
     expect(linked.length).toBeGreaterThan(2);
     expect(list).toEqual(expect.arrayContaining(['index.html', ...linked]));
+    for (const home of ['HomeAdminScreen', 'HomeOwnerScreen', 'HomeCustomerScreen']) {
+      expect(list.some((url) => url.startsWith(`assets/${home}-`))).toBe(true);
+    }
     expect(list.some((url) => url.endsWith('.woff2'))).toBe(true);
     const personalOrDuplicated = list.filter((url) =>
       /(^|\/)(api|uploads)(\/|$)|\.php|\.pdf$|\.(br|gz)$|^app\.env$/i.test(url),
     );
     expect(personalOrDuplicated).toEqual([]);
+    // Kept the first time they are used instead: the statement engine and its fonts, the other screens.
+    const onFirstUse = list.filter((url) =>
+      /statementPdf|StatementSheet|WarehouseScreen|OfficeFilesScreen|NotificationsSheet|\.ttf$|\.woff$/.test(
+        url,
+      ),
+    );
+    expect(onFirstUse).toEqual([]);
+  });
+
+  test('a screen left out of the precache is kept the first time it is used', async ({ page, server }) => {
+    // The first visit: the worker that installs takes charge of this very page.
+    await page.goto(server.baseURL);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await signIn(page, server.baseURL, DEMO_PHONES.admin);
+    await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+    await page.getByRole('button', { name: 'إدارة المخزن' }).click();
+    await expect(page.getByRole('heading', { name: 'إدارة المخزن' })).toBeVisible();
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('qelvar-assets');
+        return (await cache.keys()).map((request) => new URL(request.url).pathname);
+      });
+    await expect
+      .poll(async () => (await kept()).some((file) => /\/WarehouseScreen-[^/]+\.js$/.test(file)))
+      .toBe(true);
+    expect((await kept()).filter((file) => /\/api\/|\/uploads\//.test(file))).toEqual([]);
   });
 
   test('an offline start shows the app and its own failure text, not the browser error page', async ({

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { DEMO_PHONES } from '../server/store/demo';
@@ -5,11 +6,13 @@ import {
   expect,
   headerCount,
   homeHeadings,
+  listScroller,
   signIn,
   test,
   transactionRows,
   transactionsPage,
 } from './fixtures';
+import { untilStill } from './support/stillness';
 
 // Reading the last statement without a network: a signed-in user's home is kept on the phone; with the
 // backend gone, start-up fails as always and the login screen offers the kept statement, which opens the
@@ -29,12 +32,21 @@ async function homeReading(page: Page) {
   };
 }
 
+/** The WCAG 2.2 AA rules the other screens are held to, as "rule target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  await untilStill(page);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id} ${JSON.stringify(node.target)}`));
+}
+
 const keptText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEPT_ENTRY);
 
 test.describe('the kept statement', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  for (const role of ['customer', 'admin'] as const) {
+  for (const role of ['customer', 'admin', 'owner'] as const) {
     test(`the ${role} reads the last statement with the backend stopped, and the retry reaches the live home`, async ({
       page,
       faults,
@@ -62,18 +74,43 @@ test.describe('the kept statement', () => {
       page.on('request', (request) => {
         if (new URL(request.url()).pathname.startsWith('/api/')) apiRequests.push(request.url());
       });
+      await expect(page.getByRole('button', { name: OPEN_KEPT })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`login-with-kept-${role}-390x844.png`) });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(page.getByRole('button', { name: OPEN_KEPT })).toBeInViewport();
+      await page.screenshot({ path: testInfo.outputPath(`login-with-kept-${role}-844x390.png`) });
+      await page.setViewportSize({ width: 390, height: 844 });
+      expect(await violations(page)).toEqual([]);
       await page.getByRole('button', { name: OPEN_KEPT }).click();
 
       await expect(page.getByRole('heading', { name: homeHeadings[role] })).toBeVisible();
       await expect(page.getByText(BANNER)).toBeVisible();
       expect(await homeReading(page)).toEqual(live);
-      await page.screenshot({ path: `/work/shots/35/offline-home-${role}-390x844.png` });
-      if (role === 'admin') {
+      expect(await violations(page)).toEqual([]);
+      await page.screenshot({ path: testInfo.outputPath(`offline-home-${role}-390x844.png`) });
+      // The list's end says why no more pages come.
+      await listScroller(page).evaluate((el) => {
+        el.scrollIntoView();
+        el.scrollTo({ top: el.scrollHeight });
+      });
+      await expect(page.getByText('غير متاح دون اتصال: هذا آخر كشف محفوظ').first()).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`offline-list-end-${role}-390x844.png`) });
+      for (const [width, height] of [
+        [320, 640],
+        [844, 390],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({ path: testInfo.outputPath(`offline-home-${role}-${width}x${height}.png`) });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      if (role !== 'customer') {
         await expect(page.getByRole('button', { name: /^إدارة المخزن — غير متاح دون اتصال/ })).toBeDisabled();
       }
-      await page.getByRole('button', { name: 'الإشعارات' }).click();
-      await expect(page.getByRole('button', { name: /^تحديث — غير متاح دون اتصال/ })).toBeDisabled();
-      await page.getByRole('button', { name: 'إغلاق' }).first().click();
+      if (role !== 'owner') {
+        await page.getByRole('button', { name: 'الإشعارات' }).click();
+        await expect(page.getByRole('button', { name: /^تحديث — غير متاح دون اتصال/ })).toBeDisabled();
+        await page.getByRole('button', { name: 'إغلاق' }).first().click();
+      }
       expect(apiRequests).toEqual([]);
 
       // The backend is back: the retry runs start-up, which reaches the live home.

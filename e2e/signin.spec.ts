@@ -159,14 +159,20 @@ test('sign-out asks first: cancel keeps the session, confirm clears it and shows
 }) => {
   await signIn(page, server.baseURL, DEMO_PHONES.admin);
   await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
-  expect(await secureKeys(page)).toEqual(['qelvar.secure.device_id', 'qelvar.secure.user_data']);
+  // Beside the session, the key of the statement kept for reading offline, once the first page has come.
+  const signedInKeys = [
+    'qelvar.secure.device_id',
+    'qelvar.secure.kept_statement_key',
+    'qelvar.secure.user_data',
+  ];
+  await expect.poll(() => secureKeys(page)).toEqual(signedInKeys);
 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByText('هل أنت متأكد من أنك تريد تسجيل الخروج؟')).toBeVisible();
   await page.getByRole('button', { name: 'إلغاء' }).click();
   await expect(page.getByText('هل أنت متأكد من أنك تريد تسجيل الخروج؟')).toBeHidden();
   await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
-  expect(await secureKeys(page)).toEqual(['qelvar.secure.device_id', 'qelvar.secure.user_data']);
+  expect(await secureKeys(page)).toEqual(signedInKeys);
 
   const logout = page.waitForRequest((request) => request.url().endsWith(`/${ENDPOINTS.logout}`));
   await page.getByRole('button', { name: 'تسجيل الخروج' }).first().click();
@@ -178,6 +184,7 @@ test('sign-out asks first: cancel keeps the session, confirm clears it and shows
   expect((await logout).postDataJSON()).toEqual({ user_id: expect.any(Number) });
   await expect(signInButton(page)).toBeVisible();
   expect(await secureKeys(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('qelvar.text.kept_statement'))).toBeNull();
 
   await page.reload();
   await expect(signInButton(page)).toBeVisible();

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -175,4 +175,46 @@ export function runServerToExit(
     // 'close', not 'exit': 'exit' may come before the child's last lines on stdout and stderr were read.
     child.on('close', (code) => resolve({ code, out, err }));
   });
+}
+
+/** Every line a process wrote, each read as the one JSON object it must be (a line that is not fails). */
+export function jsonLines(text: string): Array<Record<string, unknown> & { msg?: string }> {
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => {
+      try {
+        const value: unknown = JSON.parse(line);
+        if (typeof value !== 'object' || value === null || Array.isArray(value))
+          throw new Error('not an object');
+        return value as Record<string, unknown>;
+      } catch {
+        throw new Error(`not a JSON object line: ${line}`);
+      }
+    });
+}
+
+/** The "msg" of every line a process wrote as JSON. */
+export const messagesOf = (text: string): string[] => jsonLines(text).map((line) => String(line.msg));
+
+/** The small institution in docs/import-sample that the import tests and the browser tests import. */
+export const IMPORT_SAMPLE = path.join(repoRoot, 'docs', 'import-sample');
+
+/** Runs `npm run admin -- …` as a process against a test server's database, whichever engine holds it. */
+export function runAdmin(server: { dbPath: string; databaseUrl?: string }, ...args: string[]) {
+  return spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/ops/admin.ts',
+      ...args,
+      ...(server.databaseUrl ? [] : ['--db', server.dbPath]),
+    ],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, QELVAR_DATABASE_URL: server.databaseUrl ?? '' },
+    },
+  );
 }

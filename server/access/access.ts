@@ -72,6 +72,12 @@ export class Access {
     return session && session.expires_at > Date.now() ? session : undefined;
   }
 
+  /** The refusal of a request without a live session, saying which: no cookie, or one that ended. */
+  notSignedIn(request: FastifyRequest): ApiError {
+    const reason = this.sessionToken(request) === undefined ? 'no_session' : 'session_ended';
+    return new ApiError(401, messages.notSignedIn, reason);
+  }
+
   /** The user named by the request, once the session and the claimed role allow it. */
   async requireUser(
     request: FastifyRequest,
@@ -85,11 +91,11 @@ export class Access {
       if (!user) throw new ApiError(404, messages.userNotFound);
     } else {
       user = await this.sessionUser(request, q);
-      if (!user) throw new ApiError(401, messages.notSignedIn);
-      if (user.id !== userId) throw new ApiError(403, messages.forbidden);
+      if (!user) throw this.notSignedIn(request);
+      if (user.id !== userId) throw new ApiError(403, messages.forbidden, 'other_user');
     }
     if (claimedRole !== undefined && claimedRole !== user.role)
-      throw new ApiError(403, messages.roleMismatch);
+      throw new ApiError(403, messages.roleMismatch, 'role_mismatch');
     return user;
   }
 
@@ -105,10 +111,10 @@ export class Access {
     const sessionUser = await this.sessionUser(request, q);
     if (sessionUser) {
       if (namedUserId !== undefined && namedUserId !== sessionUser.id)
-        throw new ApiError(403, messages.forbidden);
+        throw new ApiError(403, messages.forbidden, 'other_user');
       return sessionUser;
     }
-    if (!this.openProtocol || namedUserId === undefined) throw new ApiError(401, messages.notSignedIn);
+    if (!this.openProtocol || namedUserId === undefined) throw this.notSignedIn(request);
     const user = await this.findUser(namedUserId, q);
     if (!user) throw new ApiError(404, messages.userNotFound);
     return user;
@@ -116,7 +122,7 @@ export class Access {
 
   /** Staff only: the owner and the office admins. */
   requireStaff(user: UserRow): void {
-    if (!isOwner(user) && !isAdmin(user)) throw new ApiError(403, messages.forbidden);
+    if (!isOwner(user) && !isAdmin(user)) throw new ApiError(403, messages.forbidden, 'not_staff');
   }
 
   /**
@@ -133,19 +139,19 @@ export class Access {
         requestedOfficeId !== undefined &&
         (await institutionOfOffice(q, requestedOfficeId)) !== user.institution_id
       ) {
-        throw new ApiError(403, messages.forbidden);
+        throw new ApiError(403, messages.forbidden, 'other_institution');
       }
       return requestedOfficeId ?? null;
     }
     const own = this.ownOffice(user);
     if (requestedOfficeId !== undefined && requestedOfficeId !== own)
-      throw new ApiError(403, messages.forbidden);
+      throw new ApiError(403, messages.forbidden, 'other_office');
     return own;
   }
 
   /** The office of an admin or customer; an account without one sees no office data. */
   ownOffice(user: UserRow): number {
-    if (user.office_id === null) throw new ApiError(403, messages.forbidden);
+    if (user.office_id === null) throw new ApiError(403, messages.forbidden, 'no_office');
     return user.office_id;
   }
 }

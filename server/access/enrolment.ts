@@ -12,6 +12,8 @@ import {
   deleteRequestsOf,
   deviceOfCode,
   insertRequest,
+  keepNewestRequests,
+  liveCodeOfRequest,
   pendingDevices,
   purgeExpiredRequests,
   setDevice,
@@ -26,6 +28,11 @@ export type EnrolmentPolicy = (typeof ENROLMENT_POLICIES)[number];
 /** How long a waiting device keeps its request and code. */
 export const DEVICE_REQUEST_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const PAIRING_CODE = /^[0-9]{6}$/;
+/**
+ * Devices one number keeps waiting at most: a stranger asking again and again drops the oldest requests
+ * instead of filling the table.
+ */
+export const MAX_WAITING_PER_NUMBER = 10;
 
 export function isEnrolmentPolicy(value: string): value is EnrolmentPolicy {
   return (ENROLMENT_POLICIES as readonly string[]).includes(value);
@@ -57,8 +64,19 @@ export function recordDeviceRequest(
       requestedAt: utcDateTime(now),
       expiresAt: now.getTime() + lifetimeMs,
     });
+    await keepNewestRequests(q, userId, MAX_WAITING_PER_NUMBER);
     return code;
   });
+}
+
+/** The pairing code this device is waiting with, while its request lives. */
+export async function waitingCode(
+  store: Store,
+  userId: number,
+  deviceId: string,
+  now = new Date(),
+): Promise<string | undefined> {
+  return liveCodeOfRequest(store, userId, deviceId, now.getTime());
 }
 
 /** A waiting device as listed: both times UTC, "yyyy-MM-dd HH:mm:ss". */

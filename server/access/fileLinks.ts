@@ -170,7 +170,7 @@ export function officeFileDownloads(app: FastifyInstance, filesDir: string, link
           .type('text/html; charset=utf-8')
           .send(EXPIRED_LINK_PAGE);
       }
-      throw new ApiError(403, messages.linkExpired);
+      throw new ApiError(403, messages.linkExpired, 'link_refused');
     }
     const file = path.join(root, name);
     const stat = await fs.promises.stat(file).catch(() => null);

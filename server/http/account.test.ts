@@ -291,6 +291,19 @@ describe('sign-in limits count failures, never the bound device', () => {
     expect(lines.join('\n')).not.toContain('thief-');
   });
 
+  it.each<[string, (cookie: string) => string | undefined, string]>([
+    ['no cookie at all', () => undefined, 'no_session'],
+    ['a cookie of no session', () => 'qelvar_session=not-a-session-anyone-had', 'session_ended'],
+    ['the cookie of a session signed out', (cookie) => cookie, 'session_ended'],
+  ])('a data request with %s is logged with why it was refused', async (_name, cookieFor, reason) => {
+    const { cookie, user } = await signIn(limited.app, DEMO_PHONES.admin);
+    await apiPost(limited.app, 'logout.php', { user_id: user.id }, cookie);
+    lines.length = 0;
+    const answer = await apiGet(limited.app, 'users_api.php', { user_id: user.id }, cookieFor(cookie));
+    expect(answer.statusCode).toBe(401);
+    expect(refusals().map((l) => [l.status, l.reason])).toEqual([[401, reason]]);
+  });
+
   it('unknown numbers and malformed bodies count against the address', async () => {
     const address = '10.3.0.1';
     const statuses = [];

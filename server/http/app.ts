@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -42,6 +43,9 @@ import { protocolReading, schemaError } from './requestReading';
 import { sharedRateLimitStore } from '../access/signInAttempts';
 import { openStore } from '../store/open';
 import type { Store } from '../store/store';
+import { createLog, serverLog } from '../store/log';
+import { ownerOnlyFolder } from '../store/ownerOnlyFiles';
+import pino from 'pino';
 import { builtAppServing, NO_STORE, registerWebHeaders, securityHeaders } from './webHeaders';
 
 export const API_PREFIX = '/api';
@@ -128,6 +132,18 @@ function clientErrorMessage(error: FastifyError, status: number): string {
 // person's number.
 const LOGGED_REFUSALS = new Set([401, 403, 429]);
 
+/** The schema compiler's messages in the server's log, but for the deprecation of an option used on purpose. */
+function schemaCompilerLog(log: FastifyBaseLogger) {
+  const text = (args: unknown[]) => args.map(String).join(' ');
+  return {
+    log: (...args: unknown[]) => log.info(text(args)),
+    warn: (...args: unknown[]) => {
+      if (!text(args).startsWith('DEPRECATED: option unicode')) log.warn(text(args));
+    },
+    error: (...args: unknown[]) => log.error(text(args)),
+  };
+}
+
 /** Builds the server (routes, static files, error envelope) over its database, without listening. */
 export async function buildApp(options: AppOptions): Promise<QelvarApp> {
   const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
@@ -140,20 +156,22 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       postgres: { writeLockWaitMs: busyTimeoutMs },
     }));
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
-  fs.mkdirSync(filesDir, { recursive: true });
+  ownerOnlyFolder(filesDir);
 
+  const log =
+    typeof options.logger === 'object'
+      ? createLog(options.logger.stream)
+      : options.logger
+        ? serverLog
+        : pino({ enabled: false });
   const app = Fastify({
-    logger:
-      typeof options.logger === 'object'
-        ? { level: 'info', stream: options.logger.stream }
-        : options.logger
-          ? { level: 'info' }
-          : false,
+    loggerInstance: log,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     schemaErrorFormatter: schemaError,
-    // A text's length in UTF-16 units, as the protocol has always counted it.
-    ajv: { customOptions: { unicode: false } },
+    // A text's length in UTF-16 units, as the protocol has always counted it. The schema compiler calls
+    // that option deprecated on every start; it is meant, so that one warning is left out of the log.
+    ajv: { customOptions: { unicode: false, logger: schemaCompilerLog(log) } },
     ...hardenedServerOptions({ ...options.hardening, answerHeaders: securityHeaders() }),
   });
   app.addHook('onClose', async () => {

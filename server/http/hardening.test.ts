@@ -10,7 +10,12 @@ import { DEMO_PHONES } from '../store/demo';
 import { openDatabase } from '../store/sqliteFile';
 import { seedDatabase } from '../store/seedDatabase';
 import { SqliteStore } from '../store/sqlite';
-import { approveDevice, listPendingDevices, recordDeviceRequest } from '../access/enrolment';
+import {
+  approveDevice,
+  listPendingDevices,
+  MAX_WAITING_PER_NUMBER,
+  recordDeviceRequest,
+} from '../access/enrolment';
 import { KEEP_ALIVE_TIMEOUT_MS } from './hardening';
 import { BUSY_TIMEOUT_MS, isDatabaseBusy, retryWhileBusy, StartupRefusal } from '../store/faults';
 import { settingsFromEnv } from '../ops/main';
@@ -32,6 +37,7 @@ import {
   userIdOf,
   firstValue,
   type TestServer,
+  messagesOf,
 } from '../testSupport';
 import { sql } from '../store/sql';
 
@@ -317,7 +323,7 @@ describe('start-up refusals', () => {
     const { code, out, err } = await runServer({ QELVAR_DB: path.join(dir, file) });
     expect(code).not.toBe(0);
     expect(out).not.toContain('listening');
-    expect(err.trim().split('\n')).toEqual([expect.stringMatching(/^Cannot use the database \//)]);
+    expect(messagesOf(err)).toEqual([expect.stringMatching(/^Cannot use the database \//)]);
   });
 
   it('a writable database starts as before', async () => {
@@ -587,6 +593,36 @@ describe('device enrolment by approval', () => {
       expect.objectContaining({ device_id: 'owner-tablet', code: fresh }),
     ]);
     expect(await approveDevice(server.store, phone, fresh)).toBe('owner-tablet');
+  });
+
+  it("a stranger's sign-ins in a number's name never keep its new phone from its code", async () => {
+    const limited = await createTestServer(
+      { enrolment: 'approve', signInLimits: { perPhone: 10, perAddress: 1000, windowMs: 60_000 } },
+      'accounts',
+    );
+    try {
+      const phone = DEMO_PHONES.customer;
+      await limited.store.exec(sql`UPDATE users SET device_id = NULL WHERE phone_number = ${phone}`);
+      const ask = (device: string) =>
+        apiPost(limited.app, 'auth_api.php', { phone_number: phone, device_id: device });
+      // Eleven junk devices in a minute, then twelve: each gets a code, none a 429 for the number.
+      const junk = [];
+      for (let i = 0; i < 12; i += 1) junk.push((await ask(`junk-${i}`)).statusCode);
+      expect(junk).toEqual(new Array(12).fill(403));
+      const real = await ask('phone-of-the-customer');
+      expect(real.statusCode).toBe(403);
+      const code = codeIn(real)!;
+      expect(code).toMatch(/^[0-9]{6}$/);
+      // The waiting device sees its own code however often it asks.
+      for (let i = 0; i < 15; i += 1) expect(codeIn(await ask('phone-of-the-customer'))).toBe(code);
+      // A number keeps its newest waiting devices only; the real phone's is among them.
+      const waiting = (await listPendingDevices(limited.store)).filter((p) => p.phone_number === phone);
+      expect(waiting).toHaveLength(MAX_WAITING_PER_NUMBER);
+      expect(waiting.map((p) => p.device_id)).toContain('phone-of-the-customer');
+      expect(waiting.map((p) => p.device_id)).not.toContain('junk-0');
+    } finally {
+      await limited.close();
+    }
   });
 
   it('answers an unknown number as the default policy does', async () => {

@@ -1,5 +1,6 @@
 // What keeps the server answering under faults: the 503 for a busy database, start-up refusals in one line,
 // request, header and keep-alive time limits, a cap on connections per address, and the envelope (with the security headers) for errors Fastify raises itself.
+import { startupErrorLog } from '../store/log';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyReply, FastifyServerOptions } from 'fastify';
@@ -29,13 +30,13 @@ export interface HardeningOptions {
   answerHeaders?: Record<string, string>;
 }
 
-/** Prints a start-up failure: a refusal or a taken port as one line, anything unforeseen in full. */
+/** Logs a start-up failure as one line: a refusal or a taken port by its message, anything else with its error. */
 export function reportStartupFailure(error: unknown): void {
   const code = (error as NodeJS.ErrnoException | null)?.code;
-  if (error instanceof StartupRefusal) console.error(error.message);
+  if (error instanceof StartupRefusal) startupErrorLog.error({ event: 'refused_to_start' }, error.message);
   else if (code === 'EADDRINUSE' || code === 'EACCES')
-    console.error(`Cannot listen: ${(error as Error).message}`);
-  else console.error(error);
+    startupErrorLog.error({ event: 'refused_to_start', code }, `Cannot listen: ${(error as Error).message}`);
+  else startupErrorLog.error({ event: 'refused_to_start', err: error }, `Cannot start: ${String(error)}`);
 }
 
 export function replyBusy(reply: FastifyReply): FastifyReply {

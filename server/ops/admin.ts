@@ -1,7 +1,9 @@
-import { AMOUNT_TEXT } from '../../protocol/money';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
+import { addFile, addOffice, addUser, removeUser, setRole } from './accountCommands';
+import { complain, errorSummary, phoneEnd, say } from './adminOutput';
+import { checkAmount } from './rowChecks';
 import {
   backupDatabase,
   backupEverything,
@@ -19,6 +21,7 @@ import { IMPORT_KINDS, ImportRefusal, importFolder } from './importData';
 import type { Store } from '../store/store';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
+  Every line written is one JSON object: "msg" says it, the other keys name what it is about.
   (database: QELVAR_DATABASE_URL=postgres://… as the server reads it, else the SQLite file --db or QELVAR_DB)
 
   backup DIR [--force]      everything a restore needs, while the server runs: the database (never copy
@@ -31,27 +34,41 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   list-pending      the devices waiting for approval, each with its pairing code (QELVAR_ENROLMENT=approve)
   approve-device    --phone N --code C   binds the one device that shows that pairing code
 
+  add-office        --name NAME [--address TEXT] [--institution CODE]
+  add-user          --phone N --name NAME --role owner|admin|user [--office NAME] [--institution CODE]
+  set-role          --phone N --role owner|admin|user [--office NAME]   (its sessions end)
+  remove-user       --phone N     an account no transaction or file names; its sessions end
+  add-file          --office NAME --file PATH.pdf [--title TEXT] [--institution CODE]
+                    shares a PDF with the office, kept owner-only among the office files
+
   add-transaction   --phone N (--received AMOUNT | --paid AMOUNT | both) [--currency دينار|دولار]
                     [--notes TEXT] [--date yyyy-MM-dd] [--time HH:mm]
   add-notification  --phone N --title TEXT --body TEXT [--type system|transaction|alert|user|admin|owner]
                     [--transaction ID]
   unbind-device     --phone N`;
 
-function amount(text: string | undefined, name: string): number | undefined {
-  if (text === undefined) return undefined;
-  // Decimal digits only: Number() would also take 1e308, 0x10 or Infinity.
-  if (!AMOUNT_TEXT.test(text.trim()))
-    throw new AdminError(
-      `--${name} is not an amount of at most 12 digits before the point and 3 after: ${text}`,
-    );
-  return Number(text);
-}
-
 /** The server's database: PostgreSQL at QELVAR_DATABASE_URL, else the SQLite file, which must exist. */
 async function openServerStore(databaseUrl: string | undefined, dbPath: string): Promise<Store> {
   if (databaseUrl === undefined && !fs.existsSync(dbPath)) throw new AdminError(`No database at ${dbPath}`);
   // A command may wait for the server's writes to end (the server itself never waits long).
   return openStore({ databaseUrl, dbPath, patience: 'command' });
+}
+
+const PHONE_COMMANDS = ['approve-device', 'add-transaction', 'add-notification', 'unbind-device'];
+
+/** A whole id given on the command line, or a refusal naming the option. */
+function idOption(text: string | undefined, name: string): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^[1-9][0-9]{0,14}$/.test(text.trim())) throw new AdminError(`--${name} is not an id: ${text}`);
+  return Number(text);
+}
+
+/** An amount given on the command line, bounded as the import's are. */
+function amountOption(text: string | undefined, name: string): number | undefined {
+  if (text === undefined) return undefined;
+  const checked = checkAmount(text);
+  if ('why' in checked) throw new AdminError(`--${name} ${checked.why}`);
+  return checked.value / 1000;
 }
 
 async function main(): Promise<void> {
@@ -71,6 +88,12 @@ async function main(): Promise<void> {
       type: { type: 'string' },
       transaction: { type: 'string' },
       code: { type: 'string' },
+      name: { type: 'string' },
+      address: { type: 'string' },
+      role: { type: 'string' },
+      office: { type: 'string' },
+      institution: { type: 'string' },
+      file: { type: 'string' },
       force: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -78,7 +101,8 @@ async function main(): Promise<void> {
   });
   const command = positionals[0];
   if (values.help || !command) {
-    console.log(USAGE);
+    // Asked for by a person at a terminal: the one text that is not a log line.
+    process.stdout.write(`${USAGE}\n`);
     return;
   }
   const dbPath = values.db ?? process.env.QELVAR_DB ?? DEFAULT_DB_PATH;
@@ -89,7 +113,8 @@ async function main(): Promise<void> {
     const source = positionals[1];
     if (!source || !values.db) throw new AdminError('Give both: npm run admin -- restore DIR --db PATH');
     const restored = restoreEverything(source, values.db);
-    console.log(
+    say.info(
+      { officeFiles: restored.officeFiles, linkKey: restored.fileLinkKey },
       `Restored ${source} to ${values.db}: the database, ${restored.officeFiles} office files` +
         (restored.fileLinkKey === 'file'
           ? ' and the link key'
@@ -106,101 +131,149 @@ async function main(): Promise<void> {
         : version < SCHEMA_VERSION
           ? 'older: the next start migrates it'
           : 'newer: this release refuses it';
-    console.log(`Schema version ${version}; this release's is ${SCHEMA_VERSION} (${relation})`);
+    say.info(
+      { version, releaseVersion: SCHEMA_VERSION },
+      `Schema version ${version}; this release's is ${SCHEMA_VERSION} (${relation})`,
+    );
     return;
   }
   const store = await openServerStore(databaseUrl, dbPath);
+  const filesDir = defaultFilesDir(dbPath);
   try {
-    if (command === 'backup') {
-      const target = positionals[1];
-      if (!target) throw new AdminError('Give the backup folder: npm run admin -- backup DIR');
-      const force = values.force ?? false;
-      if (isDatabaseFileName(target)) {
-        const pages = await backupDatabase(store, dbPath, target, { force });
-        console.log(`Backed up ${dbPath} to ${target} (${pages} pages; the database alone)`);
+    switch (command) {
+      case 'backup': {
+        const target = positionals[1];
+        if (!target) throw new AdminError('Give the backup folder: npm run admin -- backup DIR');
+        const force = values.force ?? false;
+        if (isDatabaseFileName(target)) {
+          const pages = await backupDatabase(store, dbPath, target, { force });
+          say.info({ pages }, `Backed up ${dbPath} to ${target} (${pages} pages; the database alone)`);
+          return;
+        }
+        const summary = await backupEverything(store, dbPath, target, { force });
+        say.info(
+          { pages: summary.pages, officeFiles: summary.officeFiles, linkKey: summary.fileLinkKey },
+          `Backed up ${dbPath} to ${target}: the database (${summary.pages} pages), ` +
+            `${summary.officeFiles} office files` +
+            (summary.fileLinkKey === 'file'
+              ? ' and the link key'
+              : '; the link key is the setting QELVAR_FILE_LINK_SECRET: keep it with the backup'),
+        );
         return;
       }
-      const summary = await backupEverything(store, dbPath, target, { force });
-      console.log(
-        `Backed up ${dbPath} to ${target}: the database (${summary.pages} pages), ` +
-          `${summary.officeFiles} office files` +
-          (summary.fileLinkKey === 'file'
-            ? ' and the link key'
-            : '; the link key is the setting QELVAR_FILE_LINK_SECRET: keep it with the backup'),
-      );
-      return;
-    }
-    if (command === 'import') {
-      const source = positionals[1];
-      if (!source) throw new AdminError('Give the folder: npm run admin -- import DIR [--dry-run]');
-      const dryRun = values['dry-run'] ?? false;
-      const summary = await importFolder(store, source, { filesDir: defaultFilesDir(dbPath), dryRun });
-      for (const kind of IMPORT_KINDS) {
-        const counts = summary[kind];
-        console.log(
-          `${dryRun ? 'Would import' : 'Imported'} ${kind}: ${counts.new} new, ${counts.changed} changed, ` +
-            `${counts.unchanged} unchanged`,
-        );
+      case 'import': {
+        const source = positionals[1];
+        if (!source) throw new AdminError('Give the folder: npm run admin -- import DIR [--dry-run]');
+        const dryRun = values['dry-run'] ?? false;
+        const summary = await importFolder(store, source, { filesDir, dryRun });
+        for (const kind of IMPORT_KINDS) {
+          const counts = summary[kind];
+          say.info(
+            { kind, ...counts, dryRun },
+            `${dryRun ? 'Would import' : 'Imported'} ${kind}: ${counts.new} new, ${counts.changed} changed, ` +
+              `${counts.unchanged} unchanged`,
+          );
+        }
+        return;
       }
-      return;
-    }
-    if (command === 'list-pending') {
-      const pending = await listPendingDevices(store);
-      if (pending.length === 0) console.log('No device is waiting for approval');
-      else console.log('phone\tname\trole\tcode\tdevice id\trequested (UTC)\texpires (UTC)');
-      for (const p of pending) {
-        console.log(
-          [p.phone_number, p.name ?? '', p.role, p.code, p.device_id, p.requested_at, p.expires_at].join(
-            '\t',
-          ),
-        );
+      case 'list-pending': {
+        const pending = await listPendingDevices(store);
+        if (pending.length === 0) say.info('No device is waiting for approval');
+        for (const p of pending) {
+          // The office knows the number it approves; the code is what it compares.
+          say.info(
+            {
+              phoneEnd: phoneEnd(p.phone_number),
+              name: p.name,
+              role: p.role,
+              code: p.code,
+              deviceEnd: p.device_id.slice(-4),
+              requestedAtUtc: p.requested_at,
+              expiresAtUtc: p.expires_at,
+            },
+            `Waiting: …${phoneEnd(p.phone_number)} (${p.name ?? ''}) shows the code ${p.code}`,
+          );
+        }
+        return;
       }
-      return;
+      case 'add-office': {
+        const id = await addOffice(store, {
+          name: values.name,
+          address: values.address,
+          institution: values.institution,
+        });
+        say.info({ officeId: id }, `Added the office ${values.name} (${id})`);
+        return;
+      }
+      case 'add-user': {
+        const id = await addUser(store, values);
+        say.info(
+          { userId: id, phoneEnd: phoneEnd(values.phone), role: values.role },
+          `Added the account ${id} (${values.role})`,
+        );
+        return;
+      }
+      case 'set-role': {
+        await setRole(store, values);
+        say.info(
+          { phoneEnd: phoneEnd(values.phone), role: values.role },
+          `The account is ${values.role} now; its sessions ended`,
+        );
+        return;
+      }
+      case 'remove-user': {
+        await removeUser(store, values);
+        say.info({ phoneEnd: phoneEnd(values.phone) }, 'Removed the account; its sessions ended');
+        return;
+      }
+      case 'add-file': {
+        const id = await addFile(store, { ...values, filesDir });
+        say.info({ fileId: id }, `Shared the file ${id} with ${values.office}`);
+        return;
+      }
     }
+    if (!PHONE_COMMANDS.includes(command))
+      throw new AdminError(`Unknown command ${command}: npm run admin -- --help lists them`);
     if (!values.phone) throw new AdminError('--phone is required');
+    const who = { phoneEnd: phoneEnd(values.phone) };
     switch (command) {
       case 'approve-device': {
         if (!values.code) throw new AdminError('--code is required: the pairing code the phone shows');
         const device = await approveDevice(store, values.phone, values.code);
-        console.log(`Bound ${device} to ${values.phone}`);
+        say.info({ ...who, deviceEnd: device.slice(-4) }, 'Bound the device that showed the code');
         break;
       }
       case 'add-transaction': {
         const id = await addTransaction(store, {
           phone: values.phone,
-          received: amount(values.received, 'received'),
-          paid: amount(values.paid, 'paid'),
+          received: amountOption(values.received, 'received'),
+          paid: amountOption(values.paid, 'paid'),
           currency: values.currency,
           notes: values.notes,
           date: values.date,
           time: values.time,
         });
-        console.log(`Added transaction ${id} for ${values.phone}`);
+        say.info({ ...who, transactionId: id }, `Added transaction ${id}`);
         break;
       }
       case 'add-notification': {
-        if (values.transaction !== undefined && !/^\d{1,15}$/.test(values.transaction))
-          throw new AdminError(`--transaction is not a transaction id: ${values.transaction}`);
-        const related = values.transaction === undefined ? undefined : Number(values.transaction);
         const id = await addNotification(store, {
           phone: values.phone,
           title: values.title ?? '',
           body: values.body ?? '',
           type: values.type,
-          relatedTransactionId: related,
+          relatedTransactionId: idOption(values.transaction, 'transaction'),
         });
-        console.log(`Added notification ${id} for ${values.phone}`);
+        say.info({ ...who, notificationId: id }, `Added notification ${id}`);
         break;
       }
       case 'unbind-device': {
         const released = await unbindDevice(store, values.phone);
-        console.log(
-          released ? `Released the device of ${values.phone}` : `${values.phone} had no device bound`,
-        );
+        say.info({ ...who, released }, released ? 'Released the device' : 'No device was bound');
         break;
       }
       default:
-        throw new AdminError(`Unknown command ${command}\n\n${USAGE}`);
+        throw new AdminError(`Unknown command ${command}: npm run admin -- --help lists them`);
     }
   } finally {
     await store.close();
@@ -210,12 +283,14 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ImportRefusal) {
     for (const p of error.problems)
-      console.error(`${p.file} line ${p.line}${p.column ? `, column ${p.column}` : ''}: ${p.why}`);
+      complain.error(
+        { file: p.file, line: p.line, column: p.column, why: p.why },
+        `${p.file} line ${p.line}${p.column ? `, column ${p.column}` : ''}: ${p.why}`,
+      );
   }
-  console.error(
-    error instanceof AdminError || error instanceof StartupRefusal || error instanceof TypeError
-      ? error.message
-      : error,
-  );
+  // A refusal is its one line; anything else too, with what it was, never a stack over many lines.
+  if (error instanceof AdminError || error instanceof StartupRefusal || error instanceof TypeError)
+    complain.error(error.message);
+  else complain.error({ err: errorSummary(error) }, error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 });

@@ -1,10 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, addNotification, addTransaction, unbindDevice } from './adminCommands';
 import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../store/demo';
 import { testEngineFromEnv } from '../store/testEngines';
-import { apiGet, createTestServer, signIn, type TestServer } from '../testSupport';
+import { apiGet, createTestServer, signIn, runAdmin, type TestServer } from '../testSupport';
 import { wallClockTime, wallDate } from '../store/time';
 
 let server: TestServer;
@@ -152,21 +150,7 @@ describe("npm run admin on the server's own database", () => {
         '--notes',
         'من الأمر',
       ];
-      const run = spawnSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/ops/admin.ts',
-          ...args,
-          ...(server.databaseUrl ? [] : ['--db', server.dbPath]),
-        ],
-        {
-          cwd: path.resolve(import.meta.dirname, '..', '..'),
-          encoding: 'utf8',
-          env: { ...process.env, QELVAR_DATABASE_URL: server.databaseUrl ?? '' },
-        },
-      );
+      const run = runAdmin(server, ...args);
       expect([run.status, run.stderr]).toEqual([0, '']);
       const id = Number(/transaction (\d+)/.exec(run.stdout)?.[1]);
       expect(await firstOf()).toMatchObject({ id, mblks: 2468, notes: 'من الأمر' });

@@ -10,7 +10,7 @@ import { DEMO_PHONES } from '../store/demo';
 import type { Store } from '../store/store';
 import { SCHEMA_VERSION } from '../store/schema';
 import { serverTestsOnSqlite } from '../store/testEngines';
-import { createTestServer, firstFileLink, signIn, type TestServer } from '../testSupport';
+import { createTestServer, firstFileLink, messagesOf, signIn, type TestServer } from '../testSupport';
 import { sql } from '../store/sql';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -144,6 +144,22 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       expect(contents(live()).institutions).toHaveLength(1);
     });
 
+    it.each(['-journal', '-wal', '-shm', '-mj0123ABCD'])(
+      'a name SQLite opens beside the database, %s, existing or not, in either form',
+      async (suffix) => {
+        const target = `${live()}${suffix}`;
+        const existed = fs.existsSync(target);
+        for (const backup of [
+          () => backupEverything(server.store, server.dbPath, target, { force: true }),
+          () => backupDatabase(server.store, server.dbPath, target, { force: true }),
+        ])
+          await expect(backup()).rejects.toThrow(/The backup must be another file: .* is the live /);
+        expect(fs.existsSync(target)).toBe(existed);
+        // The database still takes writes.
+        await server.store.exec(sql`UPDATE institutions SET name = name`);
+      },
+    );
+
     it('the folder form, aimed at the database folder itself', async () => {
       await expect(
         backupEverything(server.store, server.dbPath, path.join(path.dirname(live()), 'office-files'), {
@@ -194,6 +210,31 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       /differs from the backup/,
     ],
     [
+      "into another database's folder, beside its PDFs",
+      (_b, target) => {
+        fs.mkdirSync(path.join(path.dirname(target), 'office-files'));
+        fs.writeFileSync(path.join(path.dirname(target), 'office-files', 'theirs.pdf'), '%PDF-1.4 theirs');
+      },
+      /holds 1 files the backup does not/,
+    ],
+    [
+      'a backup holding a link instead of a PDF',
+      (backup) => {
+        const name = fs.readdirSync(path.join(backup, 'office-files'))[0];
+        fs.rmSync(path.join(backup, 'office-files', name));
+        fs.symlinkSync('/etc/hostname', path.join(backup, 'office-files', name));
+      },
+      /which is not a plain file/,
+    ],
+    [
+      'a backup whose files folder is a link',
+      (backup) => {
+        fs.rmSync(path.join(backup, 'office-files'), { recursive: true });
+        fs.symlinkSync('/etc', path.join(backup, 'office-files'));
+      },
+      /which is not a plain file/,
+    ],
+    [
       'from a folder that is not a backup',
       (backup) => fs.rmSync(path.join(backup, 'backup.json')),
       /not a backup folder/,
@@ -234,9 +275,7 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       );
     const refused = run('backup', target);
     expect(refused.status).toBe(1);
-    expect(refused.stderr.trim().split('\n')).toEqual([
-      `${target} already exists; give --force to replace it`,
-    ]);
+    expect(messagesOf(refused.stderr)).toEqual([`${target} already exists; give --force to replace it`]);
     const forced = run('backup', target, '--force');
     expect(forced.status).toBe(0);
     expect(forced.stdout).toMatch(/the database \(\d+ pages\), 36 office files and the link key/);
@@ -248,9 +287,9 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       ['--import', 'tsx', 'server/ops/admin.ts', 'schema', '--db', server.dbPath],
       { cwd: repoRoot, encoding: 'utf8' },
     );
-    expect([result.status, result.stdout.trim()]).toEqual([
+    expect([result.status, messagesOf(result.stdout)]).toEqual([
       0,
-      `Schema version ${SCHEMA_VERSION}; this release's is ${SCHEMA_VERSION} (current)`,
+      [`Schema version ${SCHEMA_VERSION}; this release's is ${SCHEMA_VERSION} (current)`],
     ]);
   });
 
@@ -266,8 +305,10 @@ describe.skipIf(!serverTestsOnSqlite())('backup and restore of everything', () =
       },
     );
     expect(refused.status).toBe(1);
-    expect(refused.stderr.trim().split('\n')).toEqual([PG_DUMP_ADVICE]);
-    expect(refused.stderr).toMatch(/^On PostgreSQL, back up with pg_dump: pg_dump --format=custom /);
+    expect(messagesOf(refused.stderr)).toEqual([PG_DUMP_ADVICE]);
+    expect(messagesOf(refused.stderr)[0]).toMatch(
+      /^On PostgreSQL, back up with pg_dump: pg_dump --format=custom /,
+    );
     expect(refused.stdout + refused.stderr).not.toContain('s3cret-pw');
     expect(fs.existsSync(target)).toBe(false);
     // The functions themselves refuse any store but SQLite's the same way.

@@ -58,11 +58,37 @@ function liveIdentities(dbPath: string): Map<string, string> {
   return live;
 }
 
+/** A path with its folder's links resolved, for a file that may not exist yet. */
+function resolvedPath(file: string): string {
+  const absolute = path.resolve(file);
+  try {
+    return path.join(fs.realpathSync(path.dirname(absolute)), path.basename(absolute));
+  } catch {
+    return absolute;
+  }
+}
+
+/**
+ * Refuses a target that SQLite may open beside the live database, existing or not: its journal, WAL, shared
+ * memory or a super-journal (NAME-journal, NAME-wal, NAME-shm, NAME-mj…). A folder there makes every later
+ * write fail.
+ */
+function refuseDatabaseSidecar(dbPath: string, target: string): void {
+  const db = resolvedPath(dbPath);
+  const wanted = resolvedPath(target);
+  if (path.dirname(wanted) === path.dirname(db) && wanted.startsWith(`${db}-`)) {
+    throw new AdminError(
+      `The backup must be another file: ${target} is the live database's companion (SQLite opens it beside ${dbPath})`,
+    );
+  }
+}
+
 /**
  * Refuses a target that is one of the live files under another spelling (./data/…, an absolute path, a
  * symlink, a hard link): compared by the file's identity, never by its name. Returns whether it exists.
  */
 function checkTarget(dbPath: string, target: string, force: boolean): fs.Stats | undefined {
+  refuseDatabaseSidecar(dbPath, target);
   const own = fs.lstatSync(target, { throwIfNoEntry: false });
   if (!own) return undefined;
   const followed = fs.statSync(target, { throwIfNoEntry: false });
@@ -180,6 +206,22 @@ function readManifest(dir: string): Manifest {
   return manifest as Manifest;
 }
 
+/** Refuses a backup that holds anything but plain files and its one folder: a link is never followed. */
+function refuseAnythingButFiles(source: string): void {
+  const entries = (dir: string) => fs.readdirSync(dir).map((name) => path.join(dir, name));
+  for (const entry of entries(source)) {
+    const stat = fs.lstatSync(entry);
+    if (path.basename(entry) === FILES && stat.isDirectory()) {
+      for (const file of entries(entry)) {
+        if (!fs.lstatSync(file).isFile())
+          throw new AdminError(`The backup holds ${file}, which is not a plain file; nothing was restored`);
+      }
+    } else if (!stat.isFile()) {
+      throw new AdminError(`The backup holds ${entry}, which is not a plain file; nothing was restored`);
+    }
+  }
+}
+
 const sameContent = (a: string, b: string): boolean => {
   const digest = (file: string) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
   return digest(a) === digest(b);
@@ -196,6 +238,7 @@ export interface RestoreSummary {
  */
 export function restoreEverything(source: string, dbPath: string): RestoreSummary {
   const manifest = readManifest(source);
+  refuseAnythingButFiles(source);
   const backupDb = path.join(source, DATABASE);
   const check = checkDatabaseFile(backupDb);
   if (check.problem !== undefined)
@@ -224,8 +267,25 @@ export function restoreEverything(source: string, dbPath: string): RestoreSummar
       throw new AdminError(`${there} exists and differs from the backup's copy`);
     return false;
   });
+  // Files beside the target that the backup does not hold are another database's: never merged in.
+  const backupNames = new Set(names);
+  const foreign = (fs.existsSync(targetFiles) ? fs.readdirSync(targetFiles) : []).filter(
+    (n) => !backupNames.has(n),
+  );
+  if (foreign.length > 0) {
+    throw new AdminError(
+      `${targetFiles} holds ${foreign.length} files the backup does not (another database's); ` +
+        'restore into a folder of its own',
+    );
+  }
   const secretThere = fileLinkSecretPath(dbPath);
   const secretHere = path.join(source, FILE_LINK_SECRET_FILE);
+  if (manifest.file_link_key !== 'file' && fs.existsSync(secretThere)) {
+    throw new AdminError(
+      `${secretThere} is another database's key (the backup's server signs with the setting); ` +
+        'restore into a folder of its own',
+    );
+  }
   const restoreSecret = manifest.file_link_key === 'file' && !fs.existsSync(secretThere);
   if (manifest.file_link_key === 'file' && !restoreSecret && !sameContent(secretHere, secretThere)) {
     throw new AdminError(

@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultFilesDir } from '../access/fileLinks';
 import { secondStoreOn, testEngineFromEnv } from '../store/testEngines';
 import type { Store } from '../store/store';
-import { apiGet, createTestServer, firstValue, signIn, type TestServer } from '../testSupport';
+import { apiGet, createTestServer, firstValue, IMPORT_SAMPLE, signIn, type TestServer } from '../testSupport';
 import { addTransaction } from './adminCommands';
 import { importFolder, ImportRefusal, type ImportProblem, type ImportSummary } from './importData';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-export const SAMPLE = path.join(repoRoot, 'docs', 'import-sample');
+const SAMPLE = IMPORT_SAMPLE;
 /** The sample's customer of the Basra office with transactions in both currencies. */
 const CUSTOMER = '07803000001';
 const BASRA_ADMIN = '07802000001';
@@ -154,8 +154,10 @@ describe('importing an institution', () => {
     ]);
     const third = await importInto(server.store, edited);
     expect(third.transactions).toEqual({ new: 0, changed: 1, unchanged: 9 });
-    // Stored as whole thousandths: 300.5.
-    expect(await firstValue(server.store, 'SELECT mblkw FROM transactions WHERE id = 1004')).toBe(300_500);
+    // Kept in whole thousandths.
+    expect(Number(await firstValue(server.store, 'SELECT mblkw FROM transactions WHERE id = 1004'))).toBe(
+      300_500,
+    );
   });
 
   it('a dry run counts what would change and writes nothing', async () => {

@@ -11,6 +11,7 @@ import {
   institutionByCode,
   officeFilesOfOffice,
   officesOfInstitution,
+  ownerOf,
   renameInstitution,
   replaceOfficeFileContent,
   transactionOfId,
@@ -35,7 +36,7 @@ import type { Queries, Store } from '../store/store';
 import { wallDateTime } from '../store/time';
 import { transactionType } from '../store/words';
 import { AdminError } from '../access/adminError';
-import { writeOwnerOnly } from './ownerOnlyFiles';
+import { writeOwnerOnly } from '../store/ownerOnlyFiles';
 import { checkAmount, checkDate, checkPhone, checkTime, ROLE_WORDS, type Checked } from './rowChecks';
 
 // `npm run admin -- import DIR`: an institution's own data from CSV files, all or nothing. Each record has
@@ -223,9 +224,9 @@ interface Plan {
   files: FileRowIn[];
 }
 
-// Rows are read in whole thousandths, as amounts are stored; a quantity is stored as it reads.
-const sameQuantity = (stored: number, thousandths: number): boolean =>
-  Math.round(stored * 1000) === thousandths;
+// Amounts are read as whole thousandths, as the database keeps them; a quantity is kept as a number.
+const sameQuantity = (kept: number, thousandths: number): boolean =>
+  Math.round(Number(kept) * 1000) === thousandths;
 
 /** Reads and checks every file of the folder; nothing touches the database here. */
 function planOf(dir: string, problems: ImportProblem[]): Plan {
@@ -612,8 +613,8 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
       officeId,
       customerId: customer.id,
       createdById: await adminOf(officeId),
-      mblks: fromThousandths(row.received),
-      mblkw: fromThousandths(row.paid),
+      mblks: row.received,
+      mblkw: row.paid,
       tp: row.type,
       dt: row.date,
       tm: row.time,
@@ -632,8 +633,8 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
     } else if (
       existing.office_id !== officeId ||
       existing.customer_id !== customer.id ||
-      existing.mblks !== row.received ||
-      existing.mblkw !== row.paid ||
+      Number(existing.mblks) !== row.received ||
+      Number(existing.mblkw) !== row.paid ||
       existing.tp !== row.type ||
       existing.dt !== row.date ||
       existing.tm !== row.time ||
@@ -674,8 +675,8 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
       count('warehouse', 'new');
     } else if (
       !sameQuantity(existing.quantity, row.quantity) ||
-      existing.cost !== row.cost ||
-      existing.price !== row.price ||
+      Number(existing.cost) !== row.cost ||
+      Number(existing.price) !== row.price ||
       existing.shelf !== row.shelf ||
       existing.category !== row.category
     ) {
@@ -685,13 +686,12 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
   }
   await insertWarehouseItems(q, newItems);
 
-  const owner = plan.users.find((u) => u.role === OWNER);
-  const ownerId = owner ? (await userOfPhone(q, owner.phone))?.id : undefined;
+  const ownerId = await ownerOf(q, institutionId);
   for (const row of plan.files) {
     const file = 'files.csv';
     const officeId = officeOf(file, row.line, row.office);
     if (officeId === undefined) continue;
-    // Shared by the owner when the folder names one, else by the office's admin.
+    // Shared by the institution's owner, else by the office's admin.
     const uploader = ownerId !== undefined ? { id: ownerId, role: 'owner' as const } : undefined;
     const adminId = await adminOf(officeId);
     const by = uploader ?? (adminId === null ? undefined : { id: adminId, role: 'admin' as const });

@@ -12,7 +12,7 @@ import { SCHEMA_VERSION } from '../store/schema';
 import { openDatabase } from '../store/sqliteFile';
 import { sql } from '../store/sql';
 import type { Statement } from '../store/store';
-import { runServerToExit } from '../testSupport';
+import { messagesOf, runServerToExit } from '../testSupport';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const KEY = 'the-one-key-every-instance-signs-with';
@@ -107,7 +107,7 @@ describe.each(meetings)('three instances started together on one new database ($
 
   it('all three listen, the schema is migrated and the demo seeded exactly once', async () => {
     await expect.poll(() => instances.every((i) => i.out.includes('PDF links signed'))).toBe(true);
-    expect(instances.filter((i) => /^Seeded /m.test(i.out))).toHaveLength(1);
+    expect(instances.filter((i) => messagesOf(i.out).some((m) => m.startsWith('Seeded ')))).toHaveLength(1);
     if (databaseUrl) {
       const store = PostgresStore.connect(databaseUrl);
       try {
@@ -193,7 +193,7 @@ describe('a bad setting at start-up', () => {
       const { code, out, err } = await runServerToExit({ QELVAR_DB: path.join(dir, 'q.sqlite'), ...env });
       expect(code).toBe(1);
       expect(out).not.toContain('listening');
-      expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+      expect(messagesOf(err)).toEqual([expect.stringMatching(line)]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -211,7 +211,7 @@ describe('a database migrated by a newer release', () => {
       db.close();
       const before = fs.readFileSync(file);
       const { code, out, err } = await runServerToExit({ QELVAR_DB: file });
-      expect({ code, listening: out.includes('listening'), lines: err.trim().split('\n') }).toEqual({
+      expect({ code, listening: out.includes('listening'), lines: messagesOf(err) }).toEqual({
         code: 1,
         listening: false,
         lines: [
@@ -246,7 +246,7 @@ describe('npm run serve', () => {
     try {
       const result = serve(dir);
       expect(result.status).toBe(1);
-      expect(result.stderr.trim().split('\n')).toEqual([
+      expect(messagesOf(result.stderr)).toEqual([
         `No build to serve at ${dir}: run npm run build first (npm run serve builds nothing)`,
       ]);
       expect(fs.readdirSync(dir)).toEqual([]);

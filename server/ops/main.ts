@@ -3,7 +3,9 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp, defaultFilesDir } from '../http/app';
 import { DEFAULT_DB_PATH } from '../store/sqliteFile';
-import { DEMO_PHONES } from '../store/demo';
+import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../store/demo';
+import { hasAccounts, institutionByCode } from '../store/imports';
+import { fixOwnerOnly } from '../store/ownerOnlyFiles';
 import { ENROLMENT_POLICIES, isEnrolmentPolicy, type EnrolmentPolicy } from '../access/enrolment';
 import { MAX_FILE_LINK_LIFETIME_SECONDS, parseFileLinkKeys } from '../access/fileLinks';
 import { reportStartupFailure } from '../http/hardening';
@@ -20,7 +22,7 @@ export interface ServerSettings {
   databaseUrl?: string;
   staticDir?: string;
   openProtocol: boolean;
-  /** What a new database is filled with: the whole demo history, only the accounts, or nothing. */
+  /** What a new database is filled with: the whole demo history, only the demo's accounts, or nothing. */
   seed: 'demo' | 'accounts' | 'none';
   /** Key of the signed PDF links (QELVAR_FILE_LINK_SECRET); generated beside the database when absent. */
   fileLinkSecret?: string;
@@ -94,9 +96,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const port = wholeNumber(env, 'PORT', 0, 65535) ?? 8080;
   // The institution's zone: UTC-12:00 to UTC+14:00.
   wholeNumber(env, 'QELVAR_UTC_OFFSET_MINUTES', -720, 840);
-  const seed = valueOf(env, 'QELVAR_SEED') ?? 'demo';
+  const publicText = valueOf(env, 'QELVAR_PUBLIC_URL');
+  // A public server gets the demo only when asked: its public numbers would be anyone's to take.
+  const seed = valueOf(env, 'QELVAR_SEED') ?? (publicText === undefined ? 'demo' : 'none');
   if (seed !== 'demo' && seed !== 'accounts' && seed !== 'none') {
-    throw new StartupRefusal(`QELVAR_SEED must be demo, accounts or none, not ${seed}`);
+    throw new StartupRefusal(
+      `QELVAR_SEED must be demo, accounts (the demo accounts alone) or none, not ${seed}`,
+    );
   }
   const enrolment = valueOf(env, 'QELVAR_ENROLMENT') ?? 'first';
   if (!isEnrolmentPolicy(enrolment)) {
@@ -104,7 +110,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   }
   const fileLinkSecret = valueOf(env, 'QELVAR_FILE_LINK_SECRET');
   if (fileLinkSecret !== undefined) parseFileLinkKeys(fileLinkSecret);
-  const publicUrl = publicUrlOf(valueOf(env, 'QELVAR_PUBLIC_URL'));
+  const publicUrl = publicUrlOf(publicText);
   const instances = wholeNumber(env, 'QELVAR_INSTANCES', 1, 1000) ?? 1;
   // A key generated beside the database is one machine's; a public deployment or several instances must
   // all sign with the operator's one key, or a link from one instance fails on the next.
@@ -140,7 +146,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 /** Opens (and on first run seeds) the database, listens on the loopback address and returns the server. */
 export async function startServer(
   settings: ServerSettings,
-): Promise<{ app: FastifyInstance; url: string; fileLinkKeySource: string }> {
+): Promise<{ app: FastifyInstance; url: string; fileLinkKeySource: string; demo: boolean; empty: boolean }> {
   const { app, store, fileLinkKeySource } = await buildApp({
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
@@ -167,16 +173,21 @@ export async function startServer(
           accountsOnly: settings.seed === 'accounts',
         });
   if (summary) {
-    console.log(
+    app.log.info(
+      { event: 'seeded', seed: settings.seed, ...summary },
       `Seeded ${settings.databaseUrl ? withoutPassword(settings.databaseUrl) : settings.dbPath}: ${summary.users} users, ${summary.transactions} transactions, ` +
         `${summary.notifications} notifications, ${summary.officeFiles} office files, ` +
         `${summary.warehouseItems} warehouse items`,
     );
   }
+  const fixed = fixOwnerOnly(defaultFilesDir(settings.dbPath));
+  if (fixed > 0) app.log.info({ event: 'file_modes', fixed }, `Made ${fixed} office files owner-only (0600)`);
+  const demo = (await institutionByCode(store, DEMO_INSTITUTION_CODE)) !== undefined;
+  const empty = !(await hasAccounts(store));
   await app.listen({ host: HOST, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  return { app, url: `http://${HOST}:${port}`, fileLinkKeySource };
+  return { app, url: `http://${HOST}:${port}`, fileLinkKeySource, demo, empty };
 }
 
 function stopOnSignals(app: FastifyInstance): void {
@@ -184,11 +195,11 @@ function stopOnSignals(app: FastifyInstance): void {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: closing the server and the database`);
+    app.log.info({ event: 'shutdown', signal }, `${signal}: closing the server and the database`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        app.log.error({ err: error }, 'The server did not close cleanly');
         process.exit(1);
       },
     );
@@ -200,23 +211,44 @@ function stopOnSignals(app: FastifyInstance): void {
 /** Starts the server from the environment, prints where it listens and the demo numbers, stops on signals. */
 export async function runFromEnv(): Promise<void> {
   const settings = settingsFromEnv();
-  const { app, url, fileLinkKeySource } = await startServer(settings);
+  const { app, url, fileLinkKeySource, demo, empty } = await startServer(settings);
   stopOnSignals(app);
-  console.log(`Qelvar listening on ${url}`);
-  console.log(`API_BASE_URL=${settings.publicUrl ?? url}${API_PREFIX}`);
-  console.log(
+  const log = app.log;
+  const apiBaseUrl = `${settings.publicUrl ?? url}${API_PREFIX}`;
+  log.info({ event: 'listening', url, apiBaseUrl }, `Qelvar listening on ${url}`);
+  log.info({ event: 'settings', apiBaseUrl }, `API_BASE_URL=${apiBaseUrl}`);
+  log.info(
+    { event: 'settings', engine: settings.databaseUrl ? 'postgres' : 'sqlite' },
     settings.databaseUrl
       ? `Database: PostgreSQL at ${withoutPassword(settings.databaseUrl)}`
       : `Database: SQLite file ${path.resolve(settings.dbPath)}`,
   );
-  console.log(`PDF links signed with the key from ${fileLinkKeySource}`);
-  console.log(
-    `Demo phone numbers: owner ${DEMO_PHONES.owner}, admin ${DEMO_PHONES.admin}, customer ${DEMO_PHONES.customer}`,
+  log.info(
+    { event: 'settings', fileLinkKey: fileLinkKeySource },
+    `PDF links signed with the key from ${fileLinkKeySource}`,
   );
+  // The demo's numbers are public: shown only where the demo accounts are, so nobody takes one for real.
+  if (demo)
+    log.info(
+      { event: 'demo', phones: DEMO_PHONES },
+      `Demo phone numbers: owner ${DEMO_PHONES.owner}, admin ${DEMO_PHONES.admin}, customer ${DEMO_PHONES.customer}`,
+    );
+  if (empty)
+    log.warn(
+      { event: 'no_accounts' },
+      "The database holds no accounts: import the institution's data with npm run admin -- import DIR " +
+        '(docs/import-sample/ shows the files)',
+    );
   if (settings.openProtocol)
-    console.log('Open protocol: data requests are answered without a session cookie');
+    log.info(
+      { event: 'settings', openProtocol: true },
+      'Open protocol: data requests are answered without a session cookie',
+    );
   if (settings.enrolment === 'approve')
-    console.log('Device enrolment: new devices wait for approval (npm run admin -- list-pending)');
+    log.info(
+      { event: 'settings', enrolment: 'approve' },
+      'Device enrolment: new devices wait for approval (npm run admin -- list-pending)',
+    );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -21,6 +21,22 @@ export const codeOfRequest = async (q: Queries, userId: number, deviceId: string
     )
   )?.code;
 
+export const liveCodeOfRequest = async (q: Queries, userId: number, deviceId: string, now: number) =>
+  (
+    await q.one<{ code: string }>(
+      sql`SELECT code FROM device_requests
+          WHERE user_id = ${userId} AND device_id = ${deviceId} AND expires_at > ${now}`,
+    )
+  )?.code;
+
+/** Drops the account's oldest waiting requests past the newest `keep`. */
+export const keepNewestRequests = (q: Queries, userId: number, keep: number) =>
+  q.exec(
+    sql`DELETE FROM device_requests WHERE user_id = ${userId} AND device_id NOT IN (
+          SELECT device_id FROM device_requests WHERE user_id = ${userId}
+          ORDER BY requested_at DESC, expires_at DESC LIMIT ${keep})`,
+  );
+
 export const codesOfAccount = async (q: Queries, userId: number) =>
   (await q.many<{ code: string }>(sql`SELECT code FROM device_requests WHERE user_id = ${userId}`)).map(
     (row) => row.code,

@@ -13,6 +13,9 @@ export interface InstitutionFound {
 export const institutionByCode = (q: Queries, code: string) =>
   q.one<InstitutionFound>(sql`SELECT id, name FROM institutions WHERE code = ${code}`);
 
+export const institutionIds = (q: Queries) =>
+  q.many<{ id: number; code: string }>(sql`SELECT id, code FROM institutions ORDER BY id LIMIT 2`);
+
 export const renameInstitution = (q: Queries, id: number, name: string) =>
   q.exec(sql`UPDATE institutions SET name = ${name} WHERE id = ${id}`);
 
@@ -42,6 +45,17 @@ export const userOfPhone = (q: Queries, phone: string) =>
     sql`SELECT id, phone_number, name, role, institution_id, office_id FROM users WHERE phone_number = ${phone}`,
   );
 
+export const hasAccounts = async (q: Queries) =>
+  (await q.one(sql`SELECT 1 AS found FROM users LIMIT 1`)) !== undefined;
+
+/** The institution's owner (the first, should there be several). */
+export const ownerOf = async (q: Queries, institutionId: number) =>
+  (
+    await q.one<{ id: number }>(
+      sql`SELECT id FROM users WHERE institution_id = ${institutionId} AND role = 'owner' ORDER BY id LIMIT 1`,
+    )
+  )?.id;
+
 export const updateUser = (
   q: Queries,
   id: number,
@@ -51,7 +65,26 @@ export const updateUser = (
     sql`UPDATE users SET name = ${user.name}, role = ${user.role}, office_id = ${user.officeId} WHERE id = ${id}`,
   );
 
-/** A transaction as stored: its amounts in whole thousandths. */
+/** What still names the account, so removing it would break a record. */
+export async function recordsNaming(
+  q: Queries,
+  userId: number,
+): Promise<{ transactions: number; files: number }> {
+  const row = await q.one<{ transactions: number; files: number }>(
+    sql`SELECT (SELECT COUNT(*) FROM transactions WHERE customer_id = ${userId}) AS transactions,
+               (SELECT COUNT(*) FROM office_files WHERE uploaded_by_id = ${userId}) AS files`,
+  );
+  return { transactions: Number(row?.transactions ?? 0), files: Number(row?.files ?? 0) };
+}
+
+/** Removes the account; its sessions, device requests and addressed notifications go with it. */
+export async function deleteUser(q: Queries, userId: number): Promise<void> {
+  // Transactions it recorded as an admin keep their rows, without the recorder.
+  await q.exec(sql`UPDATE transactions SET created_by_id = NULL WHERE created_by_id = ${userId}`);
+  await q.exec(sql`DELETE FROM users WHERE id = ${userId}`);
+}
+
+/** A transaction as kept: amounts in whole thousandths. */
 export interface TransactionFound {
   id: number;
   institution_id: number;
@@ -66,9 +99,12 @@ export interface TransactionFound {
   notes: string | null;
 }
 export const transactionOfId = (q: Queries, id: number) =>
-  q.one<TransactionFound>(sql`SELECT id, institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, notes
-     FROM transactions WHERE id = ${id}`);
+  q.one<TransactionFound>(
+    sql`SELECT id, institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, notes
+        FROM transactions WHERE id = ${id}`,
+  );
 
+/** A transaction to write under the institution's own id; amounts in whole thousandths. */
 export interface TransactionWrite {
   id: number;
   institutionId: number;
@@ -85,16 +121,21 @@ export interface TransactionWrite {
   at: string;
 }
 
-/** A transaction under the institution's own id. */
 export const insertTransactionWithId = (q: Queries, t: TransactionWrite) =>
-  q.exec(sql`INSERT INTO transactions (id, institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp, dt,
-       tm, cruns, notes, created_at, updated_at)
-     VALUES (${t.id}, ${t.institutionId}, ${t.officeId}, ${t.customerId}, ${t.createdById}, ${toThousandths(t.mblks)}, ${toThousandths(t.mblkw)}, ${t.tp}, ${t.dt}, ${t.tm}, ${t.cruns}, ${t.notes}, ${t.at}, ${t.at})`);
+  q.exec(
+    sql`INSERT INTO transactions (id, institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp,
+          dt, tm, cruns, notes, created_at, updated_at)
+        VALUES (${t.id}, ${t.institutionId}, ${t.officeId}, ${t.customerId}, ${t.createdById}, ${t.mblks},
+          ${t.mblkw}, ${t.tp}, ${t.dt}, ${t.tm}, ${t.cruns}, ${t.notes}, ${t.at}, ${t.at})`,
+  );
 
 export const updateTransaction = (q: Queries, t: TransactionWrite) =>
-  q.exec(sql`UPDATE transactions SET office_id = ${t.officeId}, customer_id = ${t.customerId}, mblks = ${toThousandths(t.mblks)}, mblkw = ${toThousandths(t.mblkw)}, tp = ${t.tp}, dt = ${t.dt}, tm = ${t.tm},
-       cruns = ${t.cruns}, notes = ${t.notes}, updated_at = ${t.at}
-     WHERE id = ${t.id}`);
+  q.exec(
+    sql`UPDATE transactions SET office_id = ${t.officeId}, customer_id = ${t.customerId}, mblks = ${t.mblks},
+          mblkw = ${t.mblkw}, tp = ${t.tp}, dt = ${t.dt}, tm = ${t.tm}, cruns = ${t.cruns}, notes = ${t.notes},
+          updated_at = ${t.at}
+        WHERE id = ${t.id}`,
+  );
 
 /**
  * PostgreSQL hands out ids from a sequence that rows written with their own ids do not move: without this
@@ -103,11 +144,11 @@ export const updateTransaction = (q: Queries, t: TransactionWrite) =>
 export async function advanceTransactionIds(q: Queries): Promise<void> {
   if (q.engine !== 'postgres') return;
   await q.many(
-    `SELECT setval(pg_get_serial_sequence('transactions', 'id'), GREATEST((SELECT MAX(id) FROM transactions), 1))`,
+    sql`SELECT setval(pg_get_serial_sequence('transactions', 'id'), GREATEST((SELECT MAX(id) FROM transactions), 1))`,
   );
 }
 
-/** An item as stored: cost and price in whole thousandths, the quantity as it is. */
+/** A warehouse item as kept: the quantity as a number, the prices in whole thousandths. */
 export interface WarehouseItemFound {
   id: number;
   office_id: number;
@@ -120,13 +161,18 @@ export interface WarehouseItemFound {
 }
 // Quoted: PostgreSQL would fold the mixed-case names to lower case.
 export const warehouseItemsOfOffice = (q: Queries, officeId: number) =>
-  q.many<WarehouseItemFound>(sql`SELECT id, office_id, "itmNm" AS name, kmya AS quantity, "cstPrce" AS cost, sllprce AS price, rf AS shelf,
-       snf AS category
-     FROM warehouse_items WHERE office_id = ${officeId}`);
+  q.many<WarehouseItemFound>(
+    sql`SELECT id, office_id, "itmNm" AS name, kmya AS quantity, "cstPrce" AS cost, sllprce AS price,
+          rf AS shelf, snf AS category
+        FROM warehouse_items WHERE office_id = ${officeId}`,
+  );
 
+/** Writes an item's new figures, given as amounts (as the seed's items are). */
 export const updateWarehouseItem = (q: Queries, id: number, i: WarehouseItemInsert) =>
   q.exec(
-    sql`UPDATE warehouse_items SET kmya = ${i.quantity}, "cstPrce" = ${toThousandths(i.cost)}, sllprce = ${toThousandths(i.price)}, rf = ${i.shelf}, snf = ${i.category} WHERE id = ${id}`,
+    sql`UPDATE warehouse_items SET kmya = ${i.quantity}, "cstPrce" = ${toThousandths(i.cost)},
+          sllprce = ${toThousandths(i.price)}, rf = ${i.shelf}, snf = ${i.category}
+        WHERE id = ${id}`,
   );
 
 export interface OfficeFileFound {
@@ -141,5 +187,6 @@ export const officeFilesOfOffice = (q: Queries, officeId: number) =>
 
 export const replaceOfficeFileContent = (q: Queries, id: number, storedName: string, createdAt: string) =>
   q.exec(
-    sql`UPDATE office_files SET stored_name = ${storedName}, created_at = ${createdAt}, seen_by_office = 0 WHERE id = ${id}`,
+    sql`UPDATE office_files SET stored_name = ${storedName}, created_at = ${createdAt}, seen_by_office = 0
+        WHERE id = ${id}`,
   );

@@ -1,3 +1,4 @@
+import { serverLog } from './log';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -121,7 +122,8 @@ function poolSource(pool: pg.Pool, timeLimitMs: number): ConnectionSource {
   // A connection lost while idle in the pool is dropped by the pool; without a listener node would end
   // the process for it.
   pool.on('error', (error) => {
-    if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+    if (!closing)
+      serverLog.warn({ event: 'database_connection_lost' }, `PostgreSQL connection lost: ${error.message}`);
   });
   const connect = async (waitMs: number): Promise<pg.PoolClient> => {
     const connecting = pool.connect();

@@ -1,6 +1,5 @@
+import { ownerOnlyFolder, writeOwnerOnly } from './ownerOnlyFiles';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import {
   DEMO_INSTITUTION_CODE,
   DEMO_OTHER_ADMIN_PHONES,
@@ -364,7 +363,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
 
     // Office files, shared both ways, written as real PDFs under names nobody can guess.
     const LATIN_FILE_TITLES = ['Monthly Statement', 'Cash Report', 'Stock Count', 'Price List'];
-    fs.mkdirSync(options.filesDir, { recursive: true });
+    ownerOnlyFolder(options.filesDir);
     for (const [officeIndex, officeId] of officeIds.entries()) {
       for (let i = 0; i < FILES_PER_OFFICE; i += 1) {
         const fromOwner = i % 2 === 0;
@@ -389,8 +388,9 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
           seenByOffice: fromOwner ? otherSideSeen : 1,
           createdAt,
         });
-        fs.writeFileSync(
-          path.join(options.filesDir, storedName),
+        writeOwnerOnly(
+          options.filesDir,
+          storedName,
           buildPdf([
             'Qelvar - shared office file',
             `File no. ${fileId}, ${OFFICE_SLUGS[officeIndex]} office`,

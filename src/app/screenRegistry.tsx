@@ -4,8 +4,8 @@ import { routes } from '../navigation/routes';
 import { setScreenLoader } from '../navigation/screenLoading';
 
 // The only place that knows every screen past sign-in: each ships as a chunk of its own, fetched
-// before it is shown (navigation waits for it, and the homes are prefetched in idle time once the first
-// screen has painted).
+// before it is shown (navigation waits for it; the login screen prefetches the homes in idle time once its
+// form takes input, and a restored session fetches its own home at once).
 
 /** A screen's chunk and how its component is found in the loaded module. */
 interface ScreenChunk {
@@ -97,15 +97,34 @@ export function loadScreen(route: string): Promise<void> {
   return pending.then(() => undefined);
 }
 
-/** Fetches the home screens' chunks when the browser is idle (after the first screen has painted). */
-export function prefetchHomes(): void {
+/**
+ * Fetches the home screens' chunks once `after` has settled and the browser is idle, so they never compete
+ * with the first screen; the returned function calls off a fetch that has not begun.
+ */
+export function prefetchHomes(after: Promise<unknown>): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
   const fetchAll = () => {
+    if (cancelled) return;
     for (const route of [routes.homeAdmin, routes.homeOwner, routes.homeCustomer]) {
       loadScreen(route).catch(() => {});
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-  else setTimeout(fetchAll, 200);
+  const whenIdle = () => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(fetchAll, { timeout: 5000 });
+      cancelIdle = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(fetchAll, 1000);
+      cancelIdle = () => clearTimeout(handle);
+    }
+  };
+  after.then(whenIdle, whenIdle);
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
 }
 
 setScreenLoader({ load: loadScreen, prefetchHomes });

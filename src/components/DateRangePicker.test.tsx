@@ -5,6 +5,7 @@ import {
   DateRangePicker,
   getValidInitialDate,
   openingRange,
+  pickerLayout,
   wheelDay,
   withEndDay,
   withStartDay,
@@ -117,6 +118,37 @@ describe('wheel changes keep the end on or after the start', () => {
     const next = wheel === 'start' ? withStartDay(range, reported) : withEndDay(range, reported);
     expect(next).toEqual(expected);
     expect(next.end.getTime()).toBeGreaterThanOrEqual(next.start.getTime());
+  });
+});
+
+describe('pickerLayout', () => {
+  it.each([
+    [
+      "a tall phone keeps the role's share, wheels stacked",
+      390,
+      844,
+      { sideBySide: false, compact: false, ratio: 0.65 },
+    ],
+    [
+      'a small phone grows the sheet until both short wheels fit',
+      320,
+      640,
+      { sideBySide: false, compact: true, ratio: 478 / 640 },
+    ],
+    [
+      'a phone on its side sets the wheels side by side in a taller sheet',
+      844,
+      390,
+      { sideBySide: true, compact: true, ratio: 314 / 390 },
+    ],
+    [
+      'a very short window takes the whole screen at most',
+      600,
+      200,
+      { sideBySide: true, compact: true, ratio: 1 },
+    ],
+  ])('%s', (_name, width, height, expected) => {
+    expect(pickerLayout(0.65, width, height)).toEqual(expected);
   });
 });
 

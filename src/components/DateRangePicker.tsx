@@ -29,6 +29,49 @@ export interface DateRangePickerLook {
 
 const yearMs = 365 * 24 * 60 * 60 * 1000;
 
+/** How the sheet lays its two wheels out on a screen, and the share of its height it takes. */
+export interface PickerLayout {
+  /** The two sections side by side (a phone on its side), else one above the other. */
+  sideBySide: boolean;
+  /** Wheels 120 px high instead of 150 (about three rows instead of four) on a short screen. */
+  compact: boolean;
+  ratio: number;
+}
+
+// The heights the stylesheet draws, in px: handle and title, a section's heading, a wheel's window in
+// its two sizes, the gap between stacked sections, and the buttons' row with the panel's foot.
+const TITLE_PX = 66;
+const SECTION_HEADING_PX = 36;
+const WHEEL_PX = 150;
+const COMPACT_WHEEL_PX = 120;
+const STACK_GAP_PX = 8;
+const ACTIONS_PX = 92;
+
+/**
+ * The role's share of the screen, raised as far as the whole screen where both wheels would not fit
+ * whole (a wheel turns when dragged, so a window that hides one cannot be scrolled by it).
+ */
+export function pickerLayout(roleRatio: number, width: number, height: number): PickerLayout {
+  const sideBySide = width >= 560 && width > height;
+  const compact = height < 700;
+  const section = SECTION_HEADING_PX + (compact ? COMPACT_WHEEL_PX : WHEEL_PX);
+  const sections = sideBySide ? section : 2 * section + STACK_GAP_PX;
+  const needed = TITLE_PX + sections + ACTIONS_PX;
+  return { sideBySide, compact, ratio: Math.max(roleRatio, Math.min(1, needed / height)) };
+}
+
+/** The window's size, followed through rotations and resizes. */
+function useViewportSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const update = () => setSize(read());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return size;
+}
+
 // Arabic month names with the app's ASCII digits, whatever the engine's default numbering for "ar".
 const wheelLocale = 'ar-u-nu-latn';
 
@@ -155,7 +198,9 @@ export const DateRangePicker = memo(function DateRangePicker({
 
   // Taken anew at every build, as the wheels' latest selectable day.
   const maximumDate = new Date(now().getTime() + yearMs);
-  const ratio = variant.pickerHeightRatio;
+  const viewport = useViewportSize();
+  const layout = pickerLayout(variant.pickerHeightRatio, viewport.width, viewport.height);
+  const ratio = layout.ratio;
 
   return (
     <Sheet
@@ -171,7 +216,10 @@ export const DateRangePicker = memo(function DateRangePicker({
         onResult(event.detail.role === 'apply' && event.detail.data ? event.detail.data : null)
       }
     >
-      <div className="tx-picker-panel" style={{ height: `${ratio * 100}%` }}>
+      <div
+        className={`tx-picker-panel${layout.sideBySide ? ' tx-picker-panel--side' : ''}${layout.compact ? ' tx-picker-panel--compact' : ''}`}
+        style={{ height: `${ratio * 100}%` }}
+      >
         <SheetHeading title={pickerTexts.title} />
         <div className="tx-picker-scroll">
           <DatePickerSection

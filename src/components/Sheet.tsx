@@ -14,6 +14,8 @@ export interface SheetProps {
   /** Lay the contents out before the sheet first opens (wheels, measured lists). */
   keepContentsMounted?: boolean;
   modalRef?: Ref<HTMLIonModalElement>;
+  /** Its content scrolls at every height, not only when dragged to the top (short screens). */
+  scrollsAtAnyHeight?: boolean;
   /** The sheet has gone, however it was closed (button, drag down, backdrop, back). */
   onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
   children: ReactNode;
@@ -28,6 +30,7 @@ export function Sheet({
   className = '',
   keepContentsMounted,
   modalRef,
+  scrollsAtAnyHeight,
   onDidDismiss,
   children,
 }: SheetProps) {
@@ -43,6 +46,7 @@ export function Sheet({
       initialBreakpoint={initialBreakpoint}
       handle={false}
       keepContentsMounted={keepContentsMounted}
+      expandToScroll={scrollsAtAnyHeight ? false : undefined}
       // A sheet first drawn already open hands both to the wrapper alone (Ionic moves them off the host
       // while it loads), so the host is given them again as it opens.
       onWillPresent={(event: CustomEvent) => {
@@ -56,6 +60,15 @@ export function Sheet({
       {children}
     </IonModal>
   );
+}
+
+/**
+ * The resting height (a part of the screen) that shows `pixels` of a sheet's content, or the whole
+ * screen where it is shorter: a landscape phone or a small one still reaches every control.
+ */
+export function heightFor(pixels: number, screenHeight = window.innerHeight): number {
+  if (!(screenHeight > 0)) return 1;
+  return Math.min(1, Math.round((pixels / screenHeight) * 100) / 100);
 }
 
 /** The grab bar and centred title at the top of a sheet's panel. */

@@ -25,12 +25,10 @@ export function readOnlyMode(fetchedAt: Date): ReadOnlyMode {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "dd/MM/yyyy h:mm" and "ص" before noon or "م" after, on the phone's clock; the first reads left to right. */
-export function keptTimeParts(date: Date): { clock: string; suffix: string } {
+/** dd/MM/yyyy h:mm, then "ص" before noon or "م" after, on the phone's clock. */
+export function keptTimeText(date: Date): string {
   const hours = date.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return {
-    clock: `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${hour12}:${two(date.getMinutes())}`,
-    suffix: hours < 12 ? readOnlyTexts.am : readOnlyTexts.pm,
-  };
+  const suffix = hours < 12 ? readOnlyTexts.am : readOnlyTexts.pm;
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${hour12}:${two(date.getMinutes())} ${suffix}`;
 }

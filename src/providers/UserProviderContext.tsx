@@ -3,7 +3,7 @@ import type { User } from '../models/user';
 import { platform } from '../platform/platform';
 import { ApiService } from '../services/apiService';
 import { onRefusedAnswer } from '../services/answers';
-import { KeptStatementStore } from './keptStatement';
+import { KeptStatementStore, type KeptPatch } from './keptStatement';
 import { UserProvider } from './userProvider';
 
 let instance: UserProvider | null = null;
@@ -12,12 +12,21 @@ let keptInstance: KeptStatementStore | null = null;
 /** The phone's kept statement, over the installed platform; one for the app's life. */
 export function keptStatements(): KeptStatementStore {
   if (keptInstance === null) {
-    const kept = new KeptStatementStore({ secureStore: platform().secureStore, textStore: platform().textStore });
+    const kept = new KeptStatementStore({
+      secureStore: platform().secureStore,
+      textStore: platform().textStore,
+    });
     // A 401 or 403 from any request means the backend no longer takes this user or device.
     onRefusedAnswer(() => void kept.drop());
     keptInstance = kept;
   }
   return keptInstance;
+}
+
+/** Folds one successful load into the signed-in user's kept statement; nobody signed in keeps nothing. */
+export function keepForSignedInUser(patch: KeptPatch): void {
+  const user = sessionStore().user;
+  if (user !== null) void keptStatements().keep(user, patch);
 }
 
 /** Installs a given kept statement store (tests), or forgets the current one with null. */

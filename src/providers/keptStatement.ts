@@ -12,7 +12,7 @@ import type { TransactionsSummary } from '../models/transactionsSummary';
 import { User } from '../models/user';
 import { debugLog } from '../platform/debugLog';
 import type { SecureStore, TextStore } from '../platform/types';
-import { decryptValue, encryptValue } from '../platform/webSecureStore';
+import { decryptValue, encryptValue, fromBase64, toBase64 } from '../platform/webSecureStore';
 import { StateStore } from '../utils/stateStore';
 
 export const KEPT_KEY_NAME = 'kept_statement_key';
@@ -76,17 +76,9 @@ export interface KeptState {
   reading: KeptStatement | null;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** Whether the login screen shows "عرض آخر كشف محفوظ": only for the stored user the offer was made for. */
+export function offersKept(state: KeptState, storedUser: User | null): boolean {
+  return state.offerFor !== null && storedUser !== null && storedUser.id === state.offerFor;
 }
 
 function encode(kept: KeptStatement): string {

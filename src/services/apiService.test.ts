@@ -202,8 +202,13 @@ describe('decoding a body by its content type', () => {
 });
 
 describe('status codes', () => {
-  it.each([404, 500])('getOffices answered with %i gives Server error (status)', async (status) => {
-    backend.answer('/offices_api.php', { status, contentType: 'text/html', body: '<h1>nope</h1>' });
+  it.each<[number, string, string]>([
+    [404, 'text/html', '<h1>nope</h1>'],
+    [500, 'text/html', '<h1>nope</h1>'],
+    // Only 200 is success here, even with a success body: 201 is no answer this call knows.
+    [201, 'application/json', '{"success":true,"data":{"offices":[]}}'],
+  ])('getOffices answered with %i gives Server error (status)', async (status, contentType, body) => {
+    backend.answer('/offices_api.php', { status, contentType, body });
     expect(await ApiService.getOffices('I1')).toEqual({
       success: false,
       message: `Server error (${status})`,
@@ -309,9 +314,8 @@ const answerEverywhere = (answer: CannedAnswer) => {
   }
 };
 
-// The last column: whether no answer came, so the screens keep the whole-statement figures they hold.
-describe.each<[string, () => Promise<void>, boolean]>([
-  ['the connection is refused', async () => setEnvironment({ API_BASE_URL: await refusedBaseUrl() }), true],
+describe.each<[string, () => Promise<void>]>([
+  ['the connection is refused', async () => setEnvironment({ API_BASE_URL: await refusedBaseUrl() })],
   [
     'the environment file is missing',
     async () => {
@@ -319,21 +323,11 @@ describe.each<[string, () => Promise<void>, boolean]>([
       expect(log.lines).toEqual(['⚠️ .env load error: Error: app.env: HTTP 404']);
       log.lines.length = 0;
     },
-    true,
   ],
-  ['the body is a JSON list', async () => answerEverywhere({ body: '[{"success":true}]' }), false],
-  [
-    'the body is not JSON',
-    async () => answerEverywhere({ contentType: 'text/html', body: '<html></html>' }),
-    false,
-  ],
-])('when %s', (_situation, arrange, unreached) => {
+  ['the body is a JSON list', async () => answerEverywhere({ body: '[{"success":true}]' })],
+  ['the body is not JSON', async () => answerEverywhere({ contentType: 'text/html', body: '<html></html>' })],
+])('when %s', (_situation, arrange) => {
   beforeEach(arrange);
-
-  it('the summary failure says whether the backend was reached', async () => {
-    const answer = await ApiService.getTransactionsSummary({ userId: 1, role: 'admin', today: '2026-06-15' });
-    expect(ApiService.summaryUnreached(answer)).toBe(unreached);
-  });
 
   it.each(guardedOperations)(
     '%s returns its failure result and logs one line',

@@ -24,12 +24,10 @@ import { transactionsSummaryFromJson, type TransactionsSummary } from '../models
 import { debugLog } from '../platform/debugLog';
 import { Constants } from '../utils/constants';
 import {
-  decodeBody,
   discardBody,
   failureMap,
   httpGet,
   httpPostJson,
-  parseResponseMap,
   queryParams,
   readResponseMap,
   withQuery,
@@ -101,10 +99,6 @@ function transactionsPage({ userId, role, page }: TransactionsRequest): Promise<
 }
 
 /** Runs `request`; any error becomes `logPrefix` + error in the debug log and the failure map `message`. */
-// The summary failures that never reached the backend (no connection, no answer in time, a body cut
-// off): the screens keep the figures they hold through those, and drop them on any answer.
-const unreachedSummaries = new WeakSet<ResponseMap>();
-
 async function guarded(
   logPrefix: string,
   message: string,
@@ -174,36 +168,12 @@ export class ApiService {
     role,
     today,
   }: TransactionsSummaryRequest): Promise<ResponseMap> {
-    const logPrefix = 'Get transactions summary error: ';
-    const message = 'Failed to fetch the transactions summary.';
-    let body: { bytes: Uint8Array; contentType: string | null };
-    try {
-      const target = withQuery(
+    return guarded('Get transactions summary error: ', 'Failed to fetch the transactions summary.', () =>
+      getMap(
         Constants.transactionsSummaryEndpoint,
         queryParams<TransactionsSummaryQuery>({ user_id: userId, role, today }),
-      );
-      body = await withTimeLimit(async (signal) => {
-        const response = await httpGet(target, signal);
-        return {
-          bytes: new Uint8Array(await response.arrayBuffer()),
-          contentType: response.headers.get('content-type'),
-        };
-      });
-    } catch (error) {
-      debugLog(logPrefix + String(error));
-      const failure = failureMap(message);
-      unreachedSummaries.add(failure);
-      return failure;
-    }
-    // An answer came: one that does not read is a failure like a refusal.
-    return guarded(logPrefix, message, async () =>
-      parseResponseMap(decodeBody(body.bytes, body.contentType)),
+      ),
     );
-  }
-
-  /** True for the summary failure of a request that never reached the backend (network, time-out). */
-  static summaryUnreached(response: ResponseMap): boolean {
-    return unreachedSummaries.has(response);
   }
 
   /** A refusal that only says the page is empty comes back as an empty success page. */

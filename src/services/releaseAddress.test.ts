@@ -17,6 +17,7 @@ describe('a release phone build refuses a backend address that is not https', ()
     ['a file with a plain-http address', 'API_BASE_URL=http://statements.example/api'],
     ['a file without the key, whose built-in default is plain http', 'OTHER=1'],
     ['an address that is no URL at all', 'API_BASE_URL=statements.example/api'],
+    ['an address of another scheme', 'API_BASE_URL=ftp://statements.example/api'],
   ])('%s: every call takes its failure path, one debug line says why', async (_name, text) => {
     await loadBackendEnvironment(new FakeEnvFile(text), { httpsOnly: true });
     expect(log.lines).toEqual([expect.stringMatching(/ClearTextBaseUrlError: .* not https/)]);

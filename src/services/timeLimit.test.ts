@@ -147,22 +147,6 @@ describe('the client time limit', () => {
     },
   );
 
-  it.each<Fault>(['stall', 'stallBody', 'drop'])(
-    'a summary request on %s is known as one that never reached the backend',
-    { timeout: STALLED_CASE_MS },
-    async (fault) => {
-      backend.answer('/transactions_summary_api.php', { fault });
-      const log = captureDebugLog();
-      const answer = await ApiService.getTransactionsSummary({
-        userId: 7,
-        role: 'admin',
-        today: '2026-06-15',
-      });
-      log.stop();
-      expect(ApiService.summaryUnreached(answer)).toBe(true);
-    },
-  );
-
   it.each<Fault>(['stall', 'stallBody'])(
     'getOfficeFiles on %s raises the time-limit error to its caller',
     { timeout: STALLED_CASE_MS },

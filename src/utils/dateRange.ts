@@ -17,3 +17,20 @@ export function rangeLimits(range: DateRange, bounds: RangeBounds): { from: numb
     until: widened ? range.end.getTime() + dayMs - 1 : range.end.getTime(),
   };
 }
+
+/**
+ * The earliest instant from which a list of dated rows holds every row, when it came newest first (as
+ * transaction pages do): the day after its oldest day, whose other rows may be on the next page. Null
+ * when the rows are in any other order (nothing can be said) or there are none.
+ */
+export function loadedSince(rows: readonly { dt: Date }[]): number | null {
+  let previous = Infinity;
+  for (const row of rows) {
+    const t = row.dt.getTime();
+    if (t > previous) return null;
+    previous = t;
+  }
+  if (previous === Infinity) return null;
+  const oldest = new Date(previous);
+  return new Date(oldest.getFullYear(), oldest.getMonth(), oldest.getDate() + 1).getTime();
+}

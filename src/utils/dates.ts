@@ -3,8 +3,10 @@
 // built-in writes local fields in ISO form or pads a year below 1000 to four digits.
 import { readIso8601 } from './isoDate';
 
-// Built once: constructing a formatter costs far more than using it.
-const monthAbbreviation = new Intl.DateTimeFormat('en-US', { month: 'short' });
+// Built once, on first use: constructing a formatter costs far more than using it, and building it while
+// the app's first script loads would hold up the first screen, which shows no date.
+let monthAbbreviation: Intl.DateTimeFormat | undefined;
+const monthFormatter = () => (monthAbbreviation ??= new Intl.DateTimeFormat('en-US', { month: 'short' }));
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
@@ -58,7 +60,7 @@ export function formatYmd(date: Date): string {
 /** "MMM dd, yyyy" in local time with English month abbreviations, e.g. May 01, 2024. */
 export function formatMonthDayYear(date: Date): string {
   const f = fields(date);
-  return `${monthAbbreviation.format(date)} ${pad(f.day)}, ${year(f.year)}`;
+  return `${monthFormatter().format(date)} ${pad(f.day)}, ${year(f.year)}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, no zone. */

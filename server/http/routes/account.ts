@@ -14,6 +14,7 @@ import type { ServerContext } from '../context';
 import {
   DEVICE_REQUEST_LIFETIME_MS,
   recordDeviceRequest,
+  waitingCode,
   type EnrolmentPolicy,
 } from '../../access/enrolment';
 import { ApiError } from '../../access/errors';
@@ -81,16 +82,25 @@ export function accountRoutes(
     timeWindow: limits.windowMs,
     keyGenerator: (request) => `address:${normalizeIP(request.ip, 64)}`,
   });
+  const bodyOf = (request: FastifyRequest) => request.body as Partial<LoginBody> | undefined;
+  const textOf = (value: unknown) => (typeof value === 'string' ? value.slice(0, 64) : '');
   const perPhone = api.createRateLimit({
     max: limits.perPhone,
     timeWindow: limits.windowMs,
-    keyGenerator: (request) => {
-      const phone = (request.body as Partial<LoginBody> | undefined)?.phone_number;
-      return `phone:${typeof phone === 'string' ? phone.slice(0, 32) : ''}`;
-    },
+    keyGenerator: (request) => `phone:${textOf(bodyOf(request)?.phone_number).slice(0, 32)}`,
+  });
+  // A number that has no device yet is limited per number and device: a stranger's sign-ins in its name
+  // then never keep the person's own new phone from getting its pairing code.
+  const perPhoneAndDevice = api.createRateLimit({
+    max: limits.perPhone,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) =>
+      `phone-device:${textOf(bodyOf(request)?.phone_number).slice(0, 32)}:${textOf(bodyOf(request)?.device_id)}`,
   });
   // The route runs again while the database is locked, maybe after one limiter counted: each counts once.
-  const [countAddress, countPhone] = [perAddress, perPhone].map(countedOnce);
+  const [countAddress, countPhone, countPhoneAndDevice] = [perAddress, perPhone, perPhoneAndDevice].map(
+    countedOnce,
+  );
   // A failure counted in the handler is not counted again when its refusal reaches the error handler.
   const counted = new WeakSet<FastifyRequest>();
   /** Counts a failed attempt against its address (and number); past either limit the answer is 429. */
@@ -98,11 +108,16 @@ export function accountRoutes(
     request: FastifyRequest,
     reply: FastifyReply,
     phone: string | undefined,
+    awaitingDevice = false,
   ): Promise<void> => {
     if (counted.has(request)) return;
     const limited = [
       ['limit_address', await countAddress(request)],
-      ...(phone === undefined ? [] : [['limit_phone', await countPhone(request)] as const]),
+      ...(phone === undefined
+        ? []
+        : awaitingDevice
+          ? [['limit_phone_device', await countPhoneAndDevice(request)] as const]
+          : [['limit_phone', await countPhone(request)] as const]),
     ] as const;
     counted.add(request);
     for (const [reason, result] of limited) {
@@ -149,11 +164,20 @@ export function accountRoutes(
         if (user) return { success: true, message: messages.signedIn, data: userRecord(user) };
       }
 
-      // Every other outcome is a failure: counted, and past a limit refused before anything is recorded.
-      await countFailure(request, reply, phone);
       const details = { phone_end: phoneEnd(phone) };
+      const awaitsApproval = found !== undefined && found.device_id === null && enrolment === 'approve';
+      if (awaitsApproval) {
+        // A device already waiting sees its own code again, uncounted: it is what the person reads out.
+        const code = await waitingCode(store, found.id, deviceId);
+        if (code !== undefined) {
+          counted.add(request);
+          throw new ApiError(403, messages.deviceAwaitingApproval(code), 'awaiting_approval', details);
+        }
+      }
+      // Every other outcome is a failure: counted, and past a limit refused before anything is recorded.
+      await countFailure(request, reply, phone, awaitsApproval);
       if (!found) throw new ApiError(401, messages.unknownPhone, 'unknown_phone', details);
-      if (found.device_id === null && enrolment === 'approve') {
+      if (awaitsApproval) {
         const code = await recordDeviceRequest(store, found.id, deviceId, {
           lifetimeMs: deviceRequestLifetimeMs,
         });

@@ -43,7 +43,7 @@ export function notificationRoutes(api: FastifyInstance, { access, store, read }
           office_id: requestedOffice,
         } = request.query;
         const user = await access.requireUser(request, userId, role, q);
-        if (code !== user.institution_code) throw new ApiError(403, messages.forbidden);
+        if (code !== user.institution_code) throw new ApiError(403, messages.forbidden, 'other_institution');
         const officeId = await access.officeScope(user, requestedOffice, q);
 
         const audience = {

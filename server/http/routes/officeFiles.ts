@@ -40,7 +40,8 @@ export function officeFileRoutes(
         } = request.query;
         const user = await access.requireUser(request, userId, role, q);
         access.requireStaff(user);
-        if (institutionId !== user.institution_id) throw new ApiError(403, messages.forbidden);
+        if (institutionId !== user.institution_id)
+          throw new ApiError(403, messages.forbidden, 'other_institution');
         const officeId = await access.officeScope(user, requestedOffice, q);
 
         const scope = { institutionId, officeId };

@@ -17,12 +17,12 @@ export function officeRoutes(api: FastifyInstance, { access, read }: ServerConte
       let sessionInstitution: number | null = null;
       if (!access.openProtocol) {
         const user = await access.sessionUser(request, q);
-        if (!user) throw new ApiError(401, messages.notSignedIn);
+        if (!user) throw access.notSignedIn(request);
         sessionInstitution = user.institution_id;
       }
       const institutionId = await institutionIdOfCode(q, code);
       if (sessionInstitution !== null && institutionId !== sessionInstitution) {
-        throw new ApiError(403, messages.forbidden);
+        throw new ApiError(403, messages.forbidden, 'other_institution');
       }
       if (institutionId === undefined) throw new ApiError(404, messages.institutionNotFound);
       return { success: true, message: messages.ok, data: { offices: await officesOf(q, institutionId) } };

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Office } from '../../models/office';
 import { formatAmount } from '../../utils/format';
 import { OfficeBalanceCard } from './OfficeBalanceCard';
-import { cardLook, tx } from './testUtils';
+import { cardLook, erbilOffice, tx } from './testUtils';
 
 afterEach(cleanup);
 
@@ -12,13 +11,7 @@ const DINAR = 'دينار';
 const DOLLAR = 'دولار';
 
 describe('OfficeBalanceCard', () => {
-  const office = new Office({
-    id: 3,
-    institutionId: 1,
-    name: 'مكتب أربيل',
-    createdAt: new Date(0),
-    updatedAt: new Date(0),
-  });
+  const office = erbilOffice;
 
   function amounts(container: HTMLElement) {
     return [...container.querySelectorAll<HTMLElement>('.dash-office__amount')].map(cardLook);

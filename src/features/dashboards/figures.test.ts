@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SummaryGroup, TransactionsSummary } from '../../models/transactionsSummary';
+import type { TransactionsSummary } from '../../models/transactionsSummary';
 import { coverageLine } from './FigureCoverage';
 import {
   currencies,
@@ -13,7 +13,7 @@ import {
   totalExportsFor,
   totalImportsFor,
 } from './figures';
-import { tx } from './testUtils';
+import { summaryGroup, tx } from './testUtils';
 
 const DINAR = 'دينار';
 const DOLLAR = 'دولار';
@@ -215,16 +215,7 @@ describe('figures over the loaded list', () => {
 });
 
 describe('figures from a whole-statement summary', () => {
-  const group = (fields: Partial<SummaryGroup>): SummaryGroup => ({
-    officeId: 1,
-    currency: DINAR,
-    count: 1,
-    countToday: 0,
-    paid: 0,
-    received: 0,
-    balance: 0,
-    ...fields,
-  });
+  const group = summaryGroup;
   const summary: TransactionsSummary = {
     totalRecords: 640,
     groups: [

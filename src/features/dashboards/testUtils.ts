@@ -1,5 +1,7 @@
 import { screen } from '@testing-library/react';
+import { Office } from '../../models/office';
 import { Transaction } from '../../models/transaction';
+import type { SummaryGroup } from '../../models/transactionsSummary';
 
 let nextId = 1;
 
@@ -28,6 +30,27 @@ export function tx(fields: {
     cruns: fields.cruns === undefined ? 'دينار' : fields.cruns,
   });
 }
+
+/** One group of a whole-statement summary: one dinar transaction of office 1 unless told otherwise. */
+export const summaryGroup = (fields: Partial<SummaryGroup>): SummaryGroup => ({
+  officeId: 1,
+  currency: 'دينار',
+  count: 1,
+  countToday: 0,
+  paid: 0,
+  received: 0,
+  balance: 0,
+  ...fields,
+});
+
+/** The owner's chosen office of the card tests. */
+export const erbilOffice = new Office({
+  id: 3,
+  institutionId: 1,
+  name: 'مكتب أربيل',
+  createdAt: new Date(0),
+  updatedAt: new Date(0),
+});
 
 /** What a user sees of the card labelled `label`: its text, its colour and its icon. */
 export function readCard(label: string) {

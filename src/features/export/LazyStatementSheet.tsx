@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import type { StatementCustomer } from './statementContent';
 import type { StatementSource } from './StatementSheet';
 
 // The sheet, its controller and the PDF engine are chunks of their own: the home screen carries only
@@ -10,7 +11,7 @@ const StatementSheet = lazy(() => import('./StatementSheet').then((m) => ({ defa
 export function prefetchStatement(): () => void {
   const fetchAll = () => {
     import('./StatementSheet').catch(() => {});
-    import('./statementPdf').catch(() => {});
+    import('./statementEngine').then((engine) => engine.loadPdfChunk()).catch(() => {});
   };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(fetchAll, { timeout: 4000 });
@@ -23,6 +24,7 @@ export function prefetchStatement(): () => void {
 export function LazyStatementSheet(props: {
   isOpen: boolean;
   source: StatementSource;
+  customer?: StatementCustomer | null;
   onClosed: () => void;
 }) {
   return (

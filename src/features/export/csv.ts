@@ -1,7 +1,7 @@
-import type { DateRange } from '../../utils/dateRange';
 import { formatYmd } from '../../utils/dates';
-import { statementFileName, type StatementTransaction } from './statementRules';
-import { csvHeader, pdfTexts } from './texts';
+import { tableLines, type StatementContent } from './layout';
+import { plainAmount } from './statementAmount';
+import { csvTexts, pdfTexts } from './texts';
 
 // A spreadsheet takes a cell that starts with one of these as a formula; a text cell is kept text.
 const formulaStart = /^[=+\-@\t\r]/;
@@ -11,37 +11,61 @@ function cell(value: string, isText: boolean): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-const amount = (value: number) => (Number.isFinite(value) ? String(value) : '');
-
 /**
- * The rows as CSV (RFC 4180, CRLF) behind a UTF-8 byte-order mark, so spreadsheet programs read the
- * Arabic; amounts are plain numbers, as a spreadsheet sums them.
+ * The statement as CSV (RFC 4180, CRLF) behind a UTF-8 byte-order mark, so spreadsheet programs read
+ * the Arabic: each currency's opening line, the rows oldest first with the balance after each, each
+ * currency's closing line. Amounts are plain numbers with their fractions, as a spreadsheet sums them;
+ * texts are kept as they are (line breaks in quotes).
  */
-export function statementCsv(rows: readonly StatementTransaction[]): string {
-  const lines = [csvHeader.map((h) => cell(h, true)).join(',')];
-  for (const row of rows) {
-    lines.push(
-      [
-        cell(formatYmd(row.dt), false),
-        cell(row.tm, true),
-        cell(row.tp, true),
-        cell(row.notes ?? '', true),
-        cell(row.customerName ?? '', true),
-        cell(amount(row.mblkw), false),
-        cell(amount(row.mblks), false),
-        cell(row.cruns ?? '', true),
-      ].join(','),
-    );
+export function statementCsv(content: StatementContent): string {
+  const { customer, office } = content.columns;
+  const header = [
+    csvTexts.date,
+    csvTexts.time,
+    csvTexts.type,
+    csvTexts.notes,
+    ...(customer ? [csvTexts.customer, csvTexts.phone] : []),
+    ...(office ? [csvTexts.office] : []),
+    csvTexts.paid,
+    csvTexts.received,
+    csvTexts.currency,
+    csvTexts.balance,
+  ];
+  const lines = [header.map((h) => cell(h, true)).join(',')];
+  const blanks = (customer ? 2 : 0) + (office ? 1 : 0);
+  for (const line of tableLines(content)) {
+    if (line.kind === 'row') {
+      const row = line.row;
+      lines.push(
+        [
+          cell(row.day, false),
+          cell(row.time, true),
+          cell(row.type, true),
+          cell(row.notes, true),
+          ...(customer ? [cell(row.customerName, true), cell(row.customerPhone, true)] : []),
+          ...(office ? [cell(row.office, true)] : []),
+          cell(plainAmount(row.paid), false),
+          cell(plainAmount(row.received), false),
+          cell(row.currency, true),
+          cell(row.balance === null ? '' : plainAmount(row.balance), false),
+        ].join(','),
+      );
+    } else {
+      const opening = line.kind === 'opening';
+      lines.push(
+        [
+          cell(formatYmd(opening ? content.range.start : content.range.end), false),
+          '',
+          cell(opening ? pdfTexts.opening : pdfTexts.closing, true),
+          '',
+          ...Array<string>(blanks).fill(''),
+          '',
+          '',
+          cell(line.currency, true),
+          cell(plainAmount(line.balance), false),
+        ].join(','),
+      );
+    }
   }
   return `\uFEFF${lines.join('\r\n')}\r\n`;
-}
-
-/** The CSV of the rows as a file to share. */
-export function csvOf(rows: readonly StatementTransaction[], range: DateRange) {
-  return {
-    name: statementFileName(range, 'csv'),
-    mimeType: 'text/csv;charset=utf-8',
-    title: pdfTexts.title,
-    bytes: new TextEncoder().encode(statementCsv(rows)),
-  };
 }

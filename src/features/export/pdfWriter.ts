@@ -10,7 +10,7 @@ const encoder = new TextEncoder();
 const hex4 = (value: number) => value.toString(16).toUpperCase().padStart(4, '0');
 
 /** A text as UTF-16BE hex, the form of a PDF text string (with its byte-order mark) and of ToUnicode targets. */
-function utf16Hex(text: string): string {
+export function utf16Hex(text: string): string {
   let out = '';
   for (let i = 0; i < text.length; i++) out += hex4(text.charCodeAt(i));
   return out;
@@ -43,19 +43,45 @@ export class EmbeddedFont {
     return (line.advance * this.scale * size) / 1000;
   }
 
-  /** The line's glyphs as the hex string a show-text operator takes. */
-  encode(line: ShapedLine): string {
-    let out = '';
+  /**
+   * The line's glyphs as text-showing operators at `size` points: one TJ array whose adjustments put
+   * each glyph where the font's positioning puts it (a mark on its letter, not after it), with a text
+   * rise around the glyphs the font lifts or lowers.
+   */
+  show(line: ShapedLine, size: number): string {
+    const parts: string[] = [];
+    let array = '';
+    // Where the text position stands and where the pen of the line is, in thousandths of an em.
+    let at = 0;
+    let pen = 0;
+    let rise = 0;
+    const flush = () => {
+      if (array !== '') parts.push(`[${array}] TJ`);
+      array = '';
+    };
     for (const placed of line.glyphs) {
       let entry = this.used.get(placed.glyph.id);
       if (entry === undefined) {
         const id = this.subset.includeGlyph(placed.glyph);
-        entry = { id, width: placed.advance * this.scale, text: placed.text };
+        entry = { id, width: placed.glyph.advanceWidth * this.scale, text: placed.text };
         this.used.set(placed.glyph.id, entry);
       }
-      out += hex4(entry.id);
+      const glyphRise = placed.yOffset * this.scale;
+      if (glyphRise !== rise) {
+        flush();
+        rise = glyphRise;
+        parts.push(`${num((rise * size) / 1000)} Ts`);
+      }
+      const target = pen + placed.xOffset * this.scale;
+      const shift = at - target;
+      if (Math.abs(shift) > 0.01) array += `${num(shift)} `;
+      array += `<${hex4(entry.id)}>`;
+      at = target + entry.width;
+      pen += placed.xAdvance * this.scale;
     }
-    return `<${out}>`;
+    flush();
+    if (rise !== 0) parts.push('0 Ts');
+    return parts.join(' ');
   }
 
   /** Writes the font's objects; returns the reference of its font dictionary. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFont } from './statementPdf';
-import { isolateLtr, shapeLine, visualRuns } from './shaping';
+import { drawableText, isolateLtr, shapeLine, visualRuns } from './shaping';
 import { cairoFiles } from './testFonts';
 
 const font = readFont(cairoFiles().regular);
@@ -112,7 +112,30 @@ describe('shapeLine with Cairo', () => {
 
   it('the line advance is the sum of its glyph advances', () => {
     const line = shapeLine(font, 'مدفوع 1,500 دينار');
-    expect(line.advance).toBe(line.glyphs.reduce((sum, g) => sum + g.advance, 0));
+    expect(line.advance).toBe(line.glyphs.reduce((sum, g) => sum + g.xAdvance, 0));
     expect(line.advance).toBeGreaterThan(0);
+  });
+
+  it.each(['نقداً', 'محمّد'])('the marks of %s sit on their letters, by the font positioning data', (text) => {
+    const glyphs = shapeLine(font, text).glyphs;
+    const marks = glyphs.filter((g) => g.glyph.isMark);
+    expect(marks.length).toBeGreaterThan(0);
+    for (const mark of marks) {
+      // A mark moves the pen nowhere and is lifted above (or dropped below) the letter it belongs to.
+      expect(mark.xAdvance).toBe(0);
+      expect(mark.yOffset).not.toBe(0);
+    }
+  });
+});
+
+describe('drawableText', () => {
+  const has = (cp: number) => cp < 0x2000 || cp === 0x2066 || cp === 0x2069;
+  it.each([
+    ['line breaks and tabs become one space', 'دفعة\r\nأولى\tنقداً', 'دفعة أولى نقداً'],
+    ['an emoji the font lacks leaves, with its variation selector', 'تم 👍️ الدفع', 'تم الدفع'],
+    ['other control characters leave', 'a\u0007b\u0000c', 'abc'],
+    ['direction controls stay for the bidi pass', '\u2066-20\u2069', '\u2066-20\u2069'],
+  ])('%s', (_name, text, drawable) => {
+    expect(drawableText(text, has)).toBe(drawable);
   });
 });

@@ -69,8 +69,11 @@ export function visualRuns(text: string): DirectionalRun[] {
 /** One glyph to draw, with the text it stands for in the order text extractors read it back. */
 export interface PlacedGlyph {
   glyph: Glyph;
-  /** Advance in font units. */
-  advance: number;
+  /** Where the pen moves after it, in font units (0 for a mark placed on its letter). */
+  xAdvance: number;
+  /** Where it is drawn from the pen, in font units (a mark above or below its letter). */
+  xOffset: number;
+  yOffset: number;
   text: string;
 }
 
@@ -80,14 +83,35 @@ export interface ShapedLine {
   advance: number;
 }
 
+// Spaces and joiners a line keeps even where the font draws nothing for them.
+const alwaysKept = new Set([0x20, 0x200c, 0x200d]);
+
+/**
+ * A text made drawable in one line: line breaks and tabs become spaces, other control characters
+ * leave, and so does any character the font has no glyph for (an emoji would print as a box).
+ */
+export function drawableText(text: string, hasGlyph: (codePoint: number) => boolean): string {
+  let out = '';
+  for (const char of text.replace(/[\r\n\t\u2028\u2029]+/g, ' ')) {
+    const cp = char.codePointAt(0)!;
+    // Direction controls steer the bidi pass; they leave after it.
+    if (/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/.test(char)) out += char;
+    else if (/\p{Cc}/u.test(char)) continue;
+    else if (alwaysKept.has(cp) || hasGlyph(cp)) out += char;
+  }
+  return out.replace(/ {2,}/g, ' ');
+}
+
 /**
  * Shapes one line of a right-to-left paragraph with the font's own tables: contextual forms and
- * ligatures (lam-alef) in Arabic runs, Latin and digit runs left to right, all in visual order.
+ * ligatures (lam-alef) in Arabic runs, marks placed by the font's positioning data, Latin and digit
+ * runs left to right, all in visual order.
  */
 export function shapeLine(font: Font, text: string): ShapedLine {
   const glyphs: PlacedGlyph[] = [];
   let advance = 0;
-  for (const run of visualRuns(text)) {
+  const drawable = drawableText(text, (cp) => font.hasGlyphForCodePoint(cp));
+  for (const run of visualRuns(drawable)) {
     const laidOut = font.layout(
       run.text,
       undefined,
@@ -95,14 +119,21 @@ export function shapeLine(font: Font, text: string): ShapedLine {
       null,
       run.rtl ? 'rtl' : 'ltr',
     );
-    for (const glyph of laidOut.glyphs) {
+    laidOut.glyphs.forEach((glyph, i) => {
+      const position = laidOut.positions[i];
       const codePoints = glyph.codePoints;
       // Extractors read a right-to-left line glyph by glyph from the left and then turn the whole
       // line around, so a ligature's letters are listed here from its left end to keep their order.
       const ordered = run.rtl && codePoints.length > 1 ? [...codePoints].reverse() : codePoints;
-      glyphs.push({ glyph, advance: glyph.advanceWidth, text: String.fromCodePoint(...ordered) });
-      advance += glyph.advanceWidth;
-    }
+      glyphs.push({
+        glyph,
+        xAdvance: position.xAdvance,
+        xOffset: position.xOffset,
+        yOffset: position.yOffset,
+        text: String.fromCodePoint(...ordered),
+      });
+      advance += position.xAdvance;
+    });
   }
   return { glyphs, advance };
 }

@@ -10,7 +10,7 @@ import {
   type StatementContent,
   type Weight,
 } from './layout';
-import { num, PdfWriter, type EmbeddedFont } from './pdfWriter';
+import { num, PdfWriter, utf16Hex, type EmbeddedFont } from './pdfWriter';
 import { shapeLine, type ShapedLine } from './shaping';
 import { pdfTexts } from './texts';
 
@@ -81,5 +81,8 @@ function operators(
   const width = font.widthOf(line, drawing.size);
   // Right-aligned text ends at x, as a right-to-left cell reads from its right edge.
   const left = drawing.align === 'right' ? drawing.x - width : drawing.x - width / 2;
-  return `BT ${rgb(drawing.color)} rg /${font.resource} ${num(drawing.size)} Tf ${num(left)} ${num(drawing.y)} Td ${font.encode(line)} Tj ET`;
+  const shown = `BT ${rgb(drawing.color)} rg /${font.resource} ${num(drawing.size)} Tf ${num(left)} ${num(drawing.y)} Td ${font.show(line, drawing.size)} ET`;
+  // A mark lifted off the baseline would read back as a line of its own: the line says what it reads.
+  if (!line.glyphs.some((g) => g.yOffset !== 0)) return shown;
+  return `/Span << /ActualText <FEFF${utf16Hex(line.glyphs.map((g) => g.text).join(''))}> >> BDC ${shown} EMC`;
 }

@@ -1,6 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { LazyStatementSheet, prefetchStatement } from '../export/LazyStatementSheet';
+import type { StatementCustomer } from '../export/statementContent';
+import { CustomerStatementContext } from './customerStatement';
 import type { StatementScreen } from '../export/StatementSheet';
 import { homeTexts } from './texts';
 import { runLogout } from './logoutFlow';
@@ -49,7 +51,14 @@ export function HomeFrame({
   const [statementOpen, setStatementOpen] = useState(false);
   // The sheet's chunk is asked for at the first tap (or earlier, by the idle prefetch).
   const [statementUsed, setStatementUsed] = useState(false);
+  // The one customer of a statement opened from a detail sheet; null for the whole scope.
+  const [statementCustomer, setStatementCustomer] = useState<StatementCustomer | null>(null);
   useEffect(() => prefetchStatement(), []);
+  const openCustomerStatement = useCallback((customer: StatementCustomer) => {
+    setStatementCustomer(customer);
+    setStatementUsed(true);
+    setStatementOpen(true);
+  }, []);
 
   const onAnswer = (confirmed: boolean) => {
     setConfirmOpen(false);
@@ -76,6 +85,7 @@ export function HomeFrame({
         unreadCount={unreadCount}
         onNotifications={onNotifications ?? (() => {})}
         onShare={() => {
+          setStatementCustomer(null);
           setStatementUsed(true);
           setStatementOpen(true);
         }}
@@ -97,7 +107,9 @@ export function HomeFrame({
         {user ? (
           <div className="home-screen__body">
             <WelcomeSection variant={variant} user={user} />
-            {children}
+            <CustomerStatementContext value={variant.role === 'customer' ? null : openCustomerStatement}>
+              {children}
+            </CustomerStatementContext>
           </div>
         ) : (
           <div className="home-screen__no-user">{homeTexts.noUser}</div>
@@ -107,6 +119,7 @@ export function HomeFrame({
       {statementUsed && (
         <LazyStatementSheet
           isOpen={statementOpen}
+          customer={statementCustomer}
           onClosed={() => setStatementOpen(false)}
           source={{
             role: variant.role,

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { useMinuteClock } from '../../components/useMinuteClock';
 import { formatYmd } from '../../utils/dates';
 import { FigureCoverage } from '../dashboards/FigureCoverage';
@@ -15,6 +15,7 @@ import {
 } from '../transactions/useTransactionsState';
 import type { HomeVariant } from './homeVariants';
 import { TransactionsHeader } from './TransactionsHeader';
+import { CustomerStatementContext } from './customerStatement';
 
 /** The line under a role's dashboard that says what its figures cover. */
 export function DashboardCoverage({ controller }: { controller: TransactionsController }) {
@@ -48,12 +49,21 @@ export function TransactionSections({
   controller: TransactionsController;
   variant: HomeVariant;
 }) {
+  const openCustomerStatement = useContext(CustomerStatementContext);
   return (
     <>
       <SearchAndFilters controller={controller} />
       <TransactionTabs controller={controller} />
       <TransactionsHeader controller={controller} variant={variant} />
-      <TransactionList controller={controller} />
+      <TransactionList
+        controller={controller}
+        onCustomerStatement={
+          openCustomerStatement === null
+            ? undefined
+            : (tx) =>
+                openCustomerStatement({ id: tx.customerId, name: tx.customerName, phone: tx.customerPhone })
+        }
+      />
       <SummaryFollower controller={controller} />
     </>
   );

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsCards } from '../dashboards/AnalyticsCards';
@@ -57,6 +58,18 @@ describe('the welcome section follows the clock', () => {
     render(<WelcomeSection variant={adminHome} user={user} />);
     vi.setSystemTime(new Date(2026, 0, 9, 14, 7));
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(screen.getByText('2:07 م')).toBeTruthy();
+  });
+
+  it('reads the clock again when its screen is entered again, before any tick', () => {
+    const lifeCycle = new DefaultIonLifeCycleContext();
+    render(
+      <IonLifeCycleContext.Provider value={lifeCycle}>
+        <WelcomeSection variant={adminHome} user={user} />
+      </IonLifeCycleContext.Provider>,
+    );
+    vi.setSystemTime(new Date(2026, 0, 9, 14, 7));
+    act(() => lifeCycle.ionViewWillEnter());
     expect(screen.getByText('2:07 م')).toBeTruthy();
   });
 

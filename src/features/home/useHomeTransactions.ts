@@ -1,10 +1,10 @@
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { TransactionsController } from '../transactions/transactionsController';
-import { useUserProvider } from '../../providers/UserProviderContext';
+import { keepForSignedInUser, useUserProvider } from '../../providers/UserProviderContext';
 import { ApiService } from '../../services/apiService';
 import type { HomeVariant } from './homeVariants';
-import { useKeep, useKeptReading } from './useKeptReading';
+import { useKeptReading } from './useKeptReading';
 
 /**
  * One controller per home screen: started when the screen opens, disposed when it closes. A live one
@@ -13,14 +13,13 @@ import { useKeep, useKeptReading } from './useKeptReading';
 export function useHomeTransactions(variant: HomeVariant): TransactionsController {
   const session = useUserProvider();
   const reading = useKeptReading(variant.role);
-  const keep = useKeep();
   const [controller] = useState(
     () =>
       new TransactionsController(variant.transactions, {
         getUser: () => session.user,
         api: ApiService,
         summaryApi: ApiService,
-        ...(reading !== null ? { kept: reading } : { keep }),
+        ...(reading !== null ? { kept: reading } : { keep: keepForSignedInUser }),
       }),
   );
   useEffect(() => {

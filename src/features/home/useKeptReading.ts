@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { roleOf, type Role } from '../../../protocol/roles';
 import { readOnlyMode, type ReadOnlyMode } from '../../components/readOnly';
-import type { KeptPatch, KeptStatement } from '../../providers/keptStatement';
+import type { KeptStatement } from '../../providers/keptStatement';
 import type { NotificationsDeps } from '../notifications/notificationsController';
 import type { HomeVariant } from './homeVariants';
-import { keptStatements, useUserProvider } from '../../providers/UserProviderContext';
+import { keepForSignedInUser, keptStatements } from '../../providers/UserProviderContext';
 
 /** A home drawn from the kept statement: the statement, and how the screen differs (as data). */
 export interface KeptReading {
@@ -25,20 +25,9 @@ export function useKeptReading(role: Role): KeptReading | null {
   return reading;
 }
 
-/** What a live home's controllers call after each successful load: it keeps the signed-in user's data. */
-export function useKeep(): (patch: KeptPatch) => void {
-  const session = useUserProvider();
-  const [keep] = useState(() => (patch: KeptPatch) => {
-    const user = session.user;
-    if (user !== null) void keptStatements().keep(user, patch);
-  });
-  return keep;
-}
-
 /** The feed's part: a live feed keeps its first page, a read-only one shows the kept page. */
 export function useFeedKeeping(variant: HomeVariant): Partial<NotificationsDeps> {
   const reading = useKeptReading(variant.role);
-  const keep = useKeep();
-  if (reading === null) return { keep };
+  if (reading === null) return { keep: keepForSignedInUser };
   return { kept: { notifications: reading.statement.notifications ?? [], mode: reading.mode } };
 }

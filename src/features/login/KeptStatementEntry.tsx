@@ -6,10 +6,10 @@ import { useStateSlice } from '../../components/useStateSlice';
 import { useStillShown } from '../../components/useStillShown';
 import { homeRouteForRole } from '../../navigation/routes';
 import { useReplaceScreen } from '../../navigation/useReplaceScreen';
-import type { KeptState } from '../../providers/keptStatement';
+import { offersKept, type KeptState } from '../../providers/keptStatement';
 import { keptStatements, useCurrentUser } from '../../providers/UserProviderContext';
 
-const selectOffer = (state: KeptState) => state.offerFor;
+const selectState = (state: KeptState) => state;
 
 /**
  * "عرض آخر كشف محفوظ": shown only after start-up failed for want of a network while the stored user has
@@ -17,12 +17,12 @@ const selectOffer = (state: KeptState) => state.offerFor;
  */
 export function KeptStatementEntry() {
   const kept = keptStatements();
-  const offerFor = useStateSlice(kept, selectOffer);
+  const keptState = useStateSlice(kept, selectState);
   const user = useCurrentUser();
   const replaceScreen = useReplaceScreen();
   const shown = useStillShown();
   const [opening, setOpening] = useState(false);
-  if (offerFor === null || user === null || user.id !== offerFor) return null;
+  if (!offersKept(keptState, user)) return null;
 
   const open = async () => {
     setOpening(true);

@@ -30,8 +30,13 @@ export function LoginScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [pairingCode, setPairingCode] = useState<string | null>(null);
 
-  // Once this screen has painted, the homes' code comes down while the user reads or types.
-  useEffect(prefetchHomes, []);
+  // The homes' code comes down once the phone field takes input and the browser is idle, never before;
+  // once the signed-in role is known only its home is loaded (the navigation does that).
+  const cancelPrefetch = useRef(() => {});
+  useEffect(() => {
+    cancelPrefetch.current = prefetchHomes(inputRef.current?.getInputElement() ?? Promise.resolve());
+    return () => cancelPrefetch.current();
+  }, []);
 
   useEffect(() => {
     const push = platform().push;
@@ -84,6 +89,7 @@ export function LoginScreen() {
         if (shown.current) setPairingCode(code);
       },
       goHome: (role) => {
+        cancelPrefetch.current();
         setPairingCode(null);
         replaceScreen(homeRouteForRole(role));
       },
@@ -93,7 +99,7 @@ export function LoginScreen() {
 
   return (
     <IonPage>
-      <IonContent fullscreen className="login-screen">
+      <IonContent className="login-screen">
         <div className="login-screen__gradient">
           <div className="login-screen__content">
             <div className="login-screen__logo" aria-hidden="true">

@@ -13,6 +13,7 @@ import {
 } from './notificationsController';
 import { adminNotifications, customerNotifications, type NotificationsVariant } from './variants';
 import { deferred, type Deferred } from '../../test/deferred';
+import type { KeptPatch } from '../../providers/keptStatement';
 
 const NOW = new Date('2024-05-15T12:00:00Z');
 
@@ -517,6 +518,8 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(2 * autoRefreshMs);
     expect(t.requested).toHaveLength(requests);
     expect(t.requested.every((p) => p === 1)).toBe(true);
+    // The timers' loads are silent: only the first load reported (a report would spin the refresher).
+    expect(t.reports).toEqual(['noMoreData']);
     t.controller.dispose();
   });
 
@@ -553,4 +556,43 @@ describe('sheet settings', () => {
     expect(t.state().newestFirst).toBe(true);
     expect(t.state().expanded.size).toBe(0);
   });
+});
+
+describe('keeping and showing the kept first page', () => {
+  it('a live feed keeps each first page it loads, not the pages after it', async () => {
+    const kept: KeptPatch[] = [];
+    const t = setUp(adminNotifications, [page(entries(10), 2), page(entries(3), 2), page(entries(2), 2)]);
+    const controller = new NotificationsController(adminNotifications, {
+      getUser: () => user('admin'),
+      api: t.api,
+      preferences: new FakePreferences(),
+      keep: (patch) => kept.push(patch),
+    });
+    await run(controller, ['next', 'next', 'silent']);
+    expect(kept.map((p) => p.notifications?.length)).toEqual([10, 2]);
+  });
+
+  it.each([adminNotifications, customerNotifications])(
+    'a read-only $role feed shows the kept entries with no request, timer or mark',
+    async (variant) => {
+      const t = setUp(variant, []);
+      const kept = ApiService.parseNotifications(page(entries(3, { is_read: false })));
+      const controller = new NotificationsController(variant, {
+        getUser: () => user(variant.role === 'admin' ? 'admin' : 'user'),
+        api: t.api,
+        preferences: new FakePreferences(),
+        kept: { notifications: kept, mode: { fetchedAt: NOW, why: 'غير متاح دون اتصال' } },
+      });
+      controller.start();
+      await controller.loadNotifications({ refresh: true });
+      await controller.markNotificationAsRead(kept[0].id);
+      await controller.markAllNotificationsAsRead();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(t.api.getNotifications).not.toHaveBeenCalled();
+      expect(t.api.markNotificationAsRead).not.toHaveBeenCalled();
+      expect(controller.getState()).toMatchObject({ unreadCount: 3 });
+      expect(controller.getState().notifications).toHaveLength(3);
+      controller.dispose();
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { calendar, eye, eyeOff } from 'ionicons/icons';
-import { Sheet, SheetHeading } from '../../components/Sheet';
+import { heightFor, Sheet, SheetHeading } from '../../components/Sheet';
 import { officeFilesCssVariables } from '../../theme/officeFilesColors';
 import type { OfficeFilesController } from './officeFilesController';
 import { filterTexts } from './texts';
@@ -18,12 +18,15 @@ export function FilterSheet({ isOpen, controller, onClose }: FilterSheetProps) {
     { label: filterTexts.unread, icon: eyeOff, run: () => controller.showUnreadOnly() },
     { label: filterTexts.newestFirst, icon: calendar, run: () => controller.sortNewestFirst() },
   ];
+  // Tall enough for its heading and three entries; on a short screen it takes the whole height and scrolls.
+  const height = Math.max(0.42, heightFor(300));
   return (
     <Sheet
       isOpen={isOpen}
       label={filterTexts.heading}
-      breakpoints={[0.42]}
-      initialBreakpoint={0.42}
+      breakpoints={[height]}
+      initialBreakpoint={height}
+      scrollsAtAnyHeight
       className="of-filter-sheet"
       onDidDismiss={onClose}
     >

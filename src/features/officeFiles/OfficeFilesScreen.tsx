@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { OfficeFilesController } from './officeFilesController';
 import { OfficeFilesPage } from './OfficeFilesPage';
 import { platform } from '../../platform/platform';
-import { useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
+import { keepForSignedInUser, useCurrentUser, useUserProvider } from '../../providers/UserProviderContext';
 import { homeRouteForRole } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 
@@ -18,6 +18,7 @@ export function OfficeFilesScreen() {
         getUser: () => session.user,
         api: ApiService,
         urlOpener: platform().urlOpener,
+        keep: keepForSignedInUser,
       }),
   );
   useEffect(() => {

@@ -9,6 +9,7 @@ import { StateStore } from '../../utils/stateStore';
 import { markSeenIn, newestFirst, unreadOnly, visibleFiles } from './fileRules';
 import { loadFailureTexts, openFailureTexts } from './texts';
 import { failureMessage, totalPagesOf } from '../../services/responseReading';
+import type { KeptPatch } from '../../providers/keptStatement';
 
 /**
  * The load-more footer: idle (can ask), loading, failed (a tap asks again) and noMore. "Ready to
@@ -51,6 +52,8 @@ export interface OfficeFilesDeps {
     'getOffices' | 'parseOffices' | 'getOfficeFiles' | 'parseOfficeFiles' | 'parsePagination' | 'markFileSeen'
   >;
   urlOpener: UrlOpener;
+  /** Told of each first page of every office's files: their names and dates are kept on the phone. */
+  keep?: (patch: KeptPatch) => void;
 }
 
 /** The office files screen: the owner's offices, the pages of files, search, the filter sheet and opening. */
@@ -151,6 +154,7 @@ export class OfficeFilesController extends StateStore<OfficeFilesState> {
       const pageFiles = this.deps.api.parseOfficeFiles(response);
       const totalPages = totalPagesOf(this.deps.api.parsePagination(response));
       const files = refresh ? pageFiles : [...this.state.files, ...pageFiles];
+      if (refresh && this.state.selectedOffice === null) this.deps.keep?.({ officeFiles: pageFiles });
       this.update({
         files,
         totalPages,

@@ -8,7 +8,7 @@ import { homeRouteForRole, routes } from '../../navigation/routes';
 import { DeviceService } from '../../services/deviceService';
 import { useReplaceScreen } from '../../navigation/useReplaceScreen';
 import { useStillShown } from '../../components/useStillShown';
-import { prefetchHomes } from '../../navigation/screenLoading';
+import { prefetchScreen } from '../../navigation/screenLoading';
 import { StartupLook } from './StartupLook';
 
 export function AppInitializer() {
@@ -18,9 +18,6 @@ export function AppInitializer() {
   const started = useRef(false);
   const [statusText, setStatusText] = useState<string>(startupTexts.checking);
   const [hasError, setHasError] = useState(false);
-
-  // Once this screen has painted, the homes' code comes down while the user reads or types.
-  useEffect(prefetchHomes, []);
 
   useEffect(() => {
     if (started.current) return;
@@ -51,6 +48,8 @@ export function AppInitializer() {
         }
         if (shown.current) replaceScreen(homeRouteForRole(user.role));
       },
+      // The role is known from here on: its home's code comes down while the refresh and sign-in run.
+      savedUserFound: (user) => prefetchScreen(homeRouteForRole(user.role)),
       log: debugLog,
       offerKept: (userId) => keptStatements().offerAfterUnreachable(userId),
     });

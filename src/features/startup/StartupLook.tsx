@@ -8,7 +8,7 @@ import './AppInitializer.css';
 export function StartupLook({ hasError, statusText }: { hasError: boolean; statusText: string }) {
   return (
     <IonPage>
-      <IonContent fullscreen scrollY={false}>
+      <IonContent scrollY={false}>
         <div className="app-initializer">
           <IonIcon
             className={

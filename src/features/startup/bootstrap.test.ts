@@ -55,6 +55,7 @@ function run(s: Scenario) {
     wait: async (ms) => void events.push(`wait ${ms}`),
     goToLogin: () => void events.push('login screen'),
     navigateToHome: () => void events.push('home'),
+    savedUserFound: (user) => void events.push(`saved ${user.role}`),
     log: (line) => void events.push(`log ${line}`),
   };
   return runBootstrap(deps).then(() => events);
@@ -65,6 +66,7 @@ describe('runBootstrap', () => {
     expect(await run({})).toEqual([
       'status جاري التحقق من معرف الجهاز...',
       'status جاري استرجاع بيانات المستخدم...',
+      'saved admin',
       'refresh',
       'status جاري تسجيل الدخول...',
       'login 07722222222 dev-1',
@@ -104,7 +106,10 @@ describe('runBootstrap', () => {
     ],
   ])('%s', async (_name, scenario, tail) => {
     const events = (await run(scenario)).filter(
-      (e) => !e.startsWith('status جاري التحقق') && !e.startsWith('status جاري استرجاع'),
+      (e) =>
+        !e.startsWith('status جاري التحقق') &&
+        !e.startsWith('status جاري استرجاع') &&
+        !e.startsWith('saved '),
     );
     expect(events).toEqual(tail);
   });

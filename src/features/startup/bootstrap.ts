@@ -26,6 +26,8 @@ export interface BootstrapDeps {
   goToLogin(): void;
   /** Replaces the start-up screen by the home screen of the current user's role. */
   navigateToHome(): void;
+  /** A saved user came back: its home's code may come down while the refresh and sign-in run. */
+  savedUserFound?(user: User): void;
   log(line: string): void;
   /**
    * Start-up could not reach the backend for this saved user: the login screen may offer the user's
@@ -59,6 +61,7 @@ export async function runBootstrap(deps: BootstrapDeps): Promise<void> {
     if (!deps.isShown()) return;
 
     if (savedUser) {
+      deps.savedUserFound?.(savedUser);
       const refreshed = await session.refreshUserData();
       if (!refreshed) {
         await fail(startupTexts.refreshFailed, offerIfUnreachable(savedUser.id));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../platform/fake';
-import type { KeptStatementStore } from '../../providers/keptStatement';
+import { offersKept, type KeptStatementStore } from '../../providers/keptStatement';
 import { UserProvider } from '../../providers/userProvider';
 import { ApiService } from '../../services/apiService';
 import {
@@ -53,7 +53,7 @@ async function startUp(kept: KeptStatementStore, answers: { details: Fetch[]; au
     offerKept: (userId) => kept.offerAfterUnreachable(userId),
   };
   await runBootstrap(deps);
-  return screens;
+  return { screens, provider };
 }
 
 describe('start-up without the backend', () => {
@@ -85,8 +85,10 @@ describe('start-up without the backend', () => {
   ])('%s', async (_name, answers, expected) => {
     const { kept } = stores();
     await kept.keep(customer, patch);
-    expect(await startUp(kept, answers)).toEqual(['login']);
-    expect(kept.getState().offerFor).toBe(expected.offered ? customer.id : null);
+    const { screens, provider } = await startUp(kept, answers);
+    expect(screens).toEqual(['login']);
+    expect(offersKept(kept.getState(), provider.user)).toBe(expected.offered);
+    expect(offersKept(kept.getState(), other)).toBe(false);
     expect(await kept.has(customer.id)).toBe(expected.stillKept);
   });
 
@@ -102,7 +104,7 @@ describe('start-up without the backend', () => {
   it('a start-up that reaches the backend offers nothing and keeps the statement', async () => {
     const { kept } = stores();
     await kept.keep(customer, patch);
-    expect(await startUp(kept, { details: [] })).toEqual(['home']);
+    expect((await startUp(kept, { details: [] })).screens).toEqual(['home']);
     expect(kept.getState().offerFor).toBeNull();
     expect(await kept.has(customer.id)).toBe(true);
   });

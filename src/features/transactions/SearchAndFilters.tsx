@@ -11,6 +11,7 @@ import { allLabel, panelTexts, periodLabels } from './texts';
 import type { TransactionsController, TransactionsState } from './transactionsController';
 import { useTransactionsSlice } from './useTransactionsState';
 import { viewTexts } from './viewTexts';
+import { WholeStatementLine } from './WholeStatementLine';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -174,6 +175,7 @@ export function SearchAndFilters({
   return (
     <div className="tx-card tx-filters">
       <SearchField controller={controller} />
+      <WholeStatementLine controller={controller} />
 
       {institution ? (
         <div className="tx-filter-row">

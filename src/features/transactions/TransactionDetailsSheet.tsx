@@ -74,10 +74,12 @@ function DetailsContent({
   details,
   variant,
   onClose,
+  onCustomerStatement,
 }: {
   details: TransactionDetails;
   variant: RoleVariant;
   onClose: () => void;
+  onCustomerStatement?: (transaction: Transaction) => void;
 }) {
   const { transaction: tx } = details;
   const rows = detailRows(tx, variant, details.officeName);
@@ -102,6 +104,22 @@ function DetailsContent({
           <p style={{ background: tint(transactionColors.notesOrange, 0.1) }}>{notes}</p>
         </section>
       )}
+      {onCustomerStatement !== undefined && details.balances !== null && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          className="tx-statement-button"
+          style={
+            {
+              '--color': textColor(variant.accent),
+              '--border-color': textColor(variant.accent),
+            } as CSSProperties
+          }
+          onClick={() => onCustomerStatement(tx)}
+        >
+          {detailTexts.customerStatement}
+        </IonButton>
+      )}
       <IonButton
         expand="block"
         className="tx-accent-button"
@@ -120,6 +138,8 @@ export interface TransactionDetailsSheetProps {
   variant: RoleVariant;
   /** The close button was tapped. */
   onClose: () => void;
+  /** "كشف حساب العميل" was tapped (admin and owner). */
+  onCustomerStatement?: (transaction: Transaction) => void;
   /** The sheet has gone, however it was closed. */
   onDidDismiss: () => void;
 }
@@ -130,6 +150,7 @@ export function TransactionDetailsSheet({
   details,
   variant,
   onClose,
+  onCustomerStatement,
   onDidDismiss,
 }: TransactionDetailsSheetProps) {
   const initial = variant.detailSheetBreakpoint;
@@ -143,7 +164,14 @@ export function TransactionDetailsSheet({
       onDidDismiss={onDidDismiss}
     >
       <IonContent className="qelvar-sheet__content">
-        {details !== null && <DetailsContent details={details} variant={variant} onClose={onClose} />}
+        {details !== null && (
+          <DetailsContent
+            details={details}
+            variant={variant}
+            onClose={onClose}
+            onCustomerStatement={onCustomerStatement}
+          />
+        )}
       </IonContent>
     </Sheet>
   );

@@ -195,6 +195,16 @@ describe('TransactionList entries', () => {
   });
 });
 
+/** Taps the first row whose amount line reads `text` (the figure is an element of its own in it). */
+const openDetailsAt = (text: string) =>
+  act(async () =>
+    fireEvent.click(
+      screen.getAllByText(
+        (_, el) => el?.classList.contains('tx-row-amount') === true && el.textContent === text,
+      )[0],
+    ),
+  );
+
 describe('TransactionList detail sheet', () => {
   it('opens with the balance of all loaded transactions as they stood at the tap', async () => {
     const first = tx({ mblkw: 500000, tp: 'مدفوع' });
@@ -207,20 +217,29 @@ describe('TransactionList detail sheet', () => {
     // Filters hide two of them; the balance still counts them.
     act(() => controller.setType('مدفوع'));
     renderList(controller);
-    await act(async () =>
-      fireEvent.click(
-        screen.getAllByText(
-          (_, el) =>
-            el?.classList.contains('tx-row-amount') === true && el.textContent === 'مدفوع: 500,000 دينار',
-        )[0],
-      ),
-    );
+    await openDetailsAt('مدفوع: 500,000 دينار');
     const dinar = await screen.findByRole('group', { name: 'دينار' });
     expect(dinar.textContent).toBe('دينار300,000');
     expect(within(screen.getByRole('group', { name: 'دولار' })).getByText('100')).toBeTruthy();
     // A page loaded while the sheet is open does not change it.
     await act(() => controller.loadData());
     expect(screen.getByRole('group', { name: 'دينار' }).textContent).toBe('دينار300,000');
+  });
+});
+
+describe('TransactionList detail sheet note', () => {
+  it.each([
+    ['says the balance covers the loaded pages while the last one is out, with no "total_records"', 1, true],
+    ['says nothing once every page has loaded', 2, false],
+  ])('%s', async (_name, loads, note) => {
+    const { controller } = await loadedController(adminVariant, {
+      pages: [[tx({ mblkw: 500, tp: 'مدفوع' })], [tx({ mblkw: 1 })]],
+    });
+    for (let page = 1; page < loads; page++) await act(() => controller.loadData());
+    renderList(controller);
+    await openDetailsAt('مدفوع: 500 دينار');
+    await screen.findByRole('group', { name: 'دينار' });
+    expect(screen.queryByText('حسب المعاملات المحمّلة') !== null).toBe(note);
   });
 });
 

@@ -289,7 +289,14 @@ const selectView = (state: TransactionsState): ListView =>
 const selectErrorMessage = (state: TransactionsState) => state.errorMessage;
 
 /** The transaction list area: loading, error, the list with its refresher and footer, or the empty view. */
-export function TransactionList({ controller }: { controller: TransactionsController }) {
+export function TransactionList({
+  controller,
+  onCustomerStatement,
+}: {
+  controller: TransactionsController;
+  /** Opens the statement of the tapped transaction's customer (admin and owner). */
+  onCustomerStatement?: (transaction: Transaction) => void;
+}) {
   const view = useTransactionsSlice(controller, selectView);
   const errorMessage = useTransactionsSlice(controller, selectErrorMessage);
   const { variant } = controller;
@@ -361,6 +368,14 @@ export function TransactionList({ controller }: { controller: TransactionsContro
         details={details}
         variant={variant}
         onClose={() => setSheetOpen(false)}
+        onCustomerStatement={
+          onCustomerStatement === undefined
+            ? undefined
+            : (transaction) => {
+                setSheetOpen(false);
+                onCustomerStatement(transaction);
+              }
+        }
         onDidDismiss={() => {
           setSheetOpen(false);
           setDetails(null);

@@ -64,8 +64,18 @@ export const panelTexts = {
   clearFilters: 'مسح الفلاتر',
 } as const;
 
+export const wholeTexts = {
+  /** "النتائج من N معاملة محمّلة من أصل M". */
+  coverage: (loaded: number, total: number | null) =>
+    `النتائج من ${loaded} معاملة محمّلة` + (total === null ? '' : ` من أصل ${total}`),
+  searchWhole: 'البحث في كامل الكشف',
+  tooLong: 'الكشف أطول من أن يُبحث فيه كاملًا على الهاتف (أكثر من 20,000 معاملة)',
+  cancel: 'إلغاء',
+} as const;
+
 export const detailTexts = {
   title: 'تفاصيل المعاملة',
+  customerStatement: 'كشف حساب العميل',
   customerBalance: 'الرصيد الكلي للزبون',
   dinar: DINAR,
   dollar: DOLLAR,

@@ -16,8 +16,14 @@ import {
   type TransactionsState,
 } from './transactionsController';
 import { applyFilters } from './filterPass';
+import { selectFirstPagePending } from './useTransactionsState';
 import { adminVariant, customerVariant, ownerVariant, type RoleVariant } from './variants';
 import { deferred } from '../../test/deferred';
+import { noteFailure } from '../../services/answers';
+import { failureMap } from '../../services/http';
+import type { JsonObject } from '../../models/json';
+import { Transaction } from '../../models/transaction';
+import type { KeptPatch } from '../../providers/keptStatement';
 
 let nextId = 1;
 function row(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -736,7 +742,10 @@ describe('the whole-statement summary beside the first page', () => {
   });
 
   // The client's failure for a request that never reached the backend (no connection, a time-out).
-  const unreached: ResponseMap = { success: false, message: 'Failed to fetch the transactions summary.' };
+  const unreached = noteFailure(
+    failureMap('Failed to fetch the transactions summary.'),
+    new TypeError('fetch failed'),
+  );
 
   /** The controller of `setUp` with a summary endpoint answering from `summaries` in turn. */
   function withSummary(
@@ -753,7 +762,6 @@ describe('the whole-statement summary beside the first page', () => {
         return typeof next === 'function' ? next() : Promise.resolve(next);
       }),
       parseTransactionsSummary: ApiService.parseTransactionsSummary,
-      summaryUnreached: (response: ResponseMap) => response === unreached,
     } satisfies TransactionsDeps['summaryApi'];
     const controller = new TransactionsController(variant, {
       getUser: () => user({ role: variant.role === 'owner' ? 'owner' : variant.role }),
@@ -882,4 +890,108 @@ describe('the whole-statement summary beside the first page', () => {
     await t.controller.loadData();
     expect(t.state()).toMatchObject({ totalRecords: expected, errorMessage: null });
   });
+});
+
+describe('the first page pending, when the dashboards draw placeholders instead of figures', () => {
+  const { controller } = setUp(adminVariant, []);
+  const loadedRow = Transaction.fromJson(row({}));
+  it.each<[string, Partial<TransactionsState>, boolean]>([
+    ['before the first page has come', { isLoading: true, transactions: [] }, true],
+    [
+      'during a refresh over loaded rows: the figures stay',
+      { isLoading: true, transactions: [loadedRow] },
+      false,
+    ],
+    ['after a first page that failed', { isLoading: false, transactions: [] }, false],
+    ['with rows loaded', { isLoading: false, transactions: [loadedRow] }, false],
+  ])('%s', (_name, change, pending) => {
+    expect(selectFirstPagePending({ ...controller.getState(), ...change })).toBe(pending);
+  });
+});
+
+describe('keeping and showing the kept statement', () => {
+  it('a live screen keeps every page it loads, with the first page saying when it was fetched', async () => {
+    const kept: KeptPatch[] = [];
+    const t = setUp(adminVariant, [page(rows(20), 2), page(rows(5), 2)]);
+    const controller = new TransactionsController(adminVariant, {
+      getUser: () => user(),
+      api: t.api,
+      keep: (patch) => kept.push(patch),
+    });
+    await controller.loadData();
+    await controller.loadData();
+    expect(
+      kept.map((p) => [p.transactions?.transactions.length, p.transactions?.currentPage, 'fetchedAt' in p]),
+    ).toEqual([
+      [20, 2, true],
+      [25, 3, false],
+    ]);
+  });
+
+  it('a failed load keeps nothing', async () => {
+    const kept: KeptPatch[] = [];
+    const t = setUp(adminVariant, [failed]);
+    const controller = new TransactionsController(adminVariant, {
+      getUser: () => user(),
+      api: t.api,
+      keep: (p) => kept.push(p),
+    });
+    await controller.loadData();
+    expect(kept).toEqual([]);
+  });
+
+  it.each([adminVariant, ownerVariant, customerVariant])(
+    'a read-only $role screen shows the kept pages and asks the backend for nothing',
+    async (variant) => {
+      const t = setUp(variant, []);
+      const transactions = rows(3).map((json) => Transaction.fromJson(json as JsonObject));
+      const statement = {
+        user: user({ role: variant.role }),
+        fetchedAt: new Date(2024, 2, 10, 9, 0),
+        keptAt: new Date(2024, 2, 10, 9, 0),
+        transactions: { transactions, currentPage: 2, totalPages: 3, totalRecords: 45 },
+        summary: null,
+        offices: [
+          new Office({
+            id: 1,
+            institutionId: 1,
+            name: 'المنصور',
+            createdAt: new Date(),
+            updatedAt: new Date(),
+          }),
+        ],
+        notifications: null,
+        officeFiles: null,
+      };
+      const mode = { fetchedAt: statement.fetchedAt, why: 'غير متاح دون اتصال' };
+      const summaryApi = {
+        getTransactionsSummary: vi.fn(),
+        parseTransactionsSummary: vi.fn(),
+      };
+      const controller = new TransactionsController(variant, {
+        getUser: () => statement.user,
+        api: t.api,
+        summaryApi: summaryApi as unknown as TransactionsDeps['summaryApi'],
+        kept: { statement, mode },
+      });
+      controller.start();
+      await controller.loadData();
+      await controller.loadData({ refresh: true });
+      controller.refreshSummary();
+      await controller.loadOffices();
+      expect(t.api.getTransactions).not.toHaveBeenCalled();
+      expect(t.api.getOwnerTransactions).not.toHaveBeenCalled();
+      expect(t.api.getOffices).not.toHaveBeenCalled();
+      expect(summaryApi.getTransactionsSummary).not.toHaveBeenCalled();
+      expect(controller.getState()).toMatchObject({
+        isLoading: false,
+        errorMessage: null,
+        footer: 'readOnly',
+        readOnly: mode,
+        totalRecords: 45,
+        isLoadingOffices: false,
+      });
+      expect(controller.getState().filteredTransactions).toHaveLength(3);
+    },
+  );
 });

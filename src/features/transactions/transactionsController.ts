@@ -7,6 +7,7 @@ import type { ReadOnlyMode } from '../../components/readOnly';
 import type { KeptPatch, KeptStatement } from '../../providers/keptStatement';
 import { answerDate } from '../../services/answers';
 import type { ApiService } from '../../services/apiService';
+import { answerKind } from '../../services/answers';
 import { loadOwnerOffices } from '../../services/ownerOffices';
 import { failureMessage, totalPagesOf, totalRecordsOf } from '../../services/responseReading';
 import { formatYmd } from '../../utils/dates';
@@ -15,6 +16,7 @@ import { StateStore } from '../../utils/stateStore';
 import { applyFilters, clearedSettings, type DateRange, type FilterSettings } from './filterPass';
 import { allLabel, loadTexts } from './texts';
 import type { RoleVariant } from './variants';
+import { rangeLoaded, WHOLE_LIMIT } from './wholeStatement';
 
 export type { DateRange } from './filterPass';
 
@@ -50,6 +52,8 @@ export interface TransactionsState extends FilterSettings {
   totalRecords: number | null;
   /** The whole scope's figures from the last summary that read; null without one. */
   summary: TransactionsSummary | null;
+  /** While the rest of the statement is being loaded for a search: rows held and "total_records". */
+  wholeProgress: { loaded: number; total: number } | null;
   /** Drawn from the kept statement: nothing loads, and what would load says why it is off. */
   readOnly: ReadOnlyMode | null;
 }
@@ -67,10 +71,7 @@ export interface TransactionsDeps {
     | 'parseOffices'
   >;
   /** The optional summary extension; without it the dashboards keep to the loaded pages. */
-  summaryApi?: Pick<
-    typeof ApiService,
-    'getTransactionsSummary' | 'parseTransactionsSummary' | 'summaryUnreached'
-  >;
+  summaryApi?: Pick<typeof ApiService, 'getTransactionsSummary' | 'parseTransactionsSummary'>;
   now?: () => Date;
   /** Told how every load ended (the list's refresh and load-more reports). */
   onReport?: (report: LoadReport) => void;
@@ -156,6 +157,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
   // The results of the queries typed over that same list, settings and day, by query.
   private readonly passResults = new Map<string, Transaction[]>();
   private readonly summaryLoads = new LatestLoad();
+  // The running load of the whole statement; cancel replaces it, so it asks for no further page.
+  private wholeRun: object | null = null;
   // The last summary request never reached the backend: ask again as soon as something does.
   private summaryOwed = false;
 
@@ -180,6 +183,7 @@ export class TransactionsController extends StateStore<TransactionsState> {
       isLoadingOffices: variant.filtersByOffice,
       totalRecords: null,
       summary: null,
+      wholeProgress: null,
       readOnly: null,
       ...(deps.kept ? keptState(deps.kept.statement, deps.kept.mode) : {}),
     });
@@ -200,8 +204,11 @@ export class TransactionsController extends StateStore<TransactionsState> {
     }
   }
 
-  /** One load: page 1 again with `refresh`, else the next page. Resolves when the load has ended. */
-  async loadData(options?: { refresh?: boolean }): Promise<void> {
+  /**
+   * One load: page 1 again with `refresh`, else the next page. Resolves when the load has ended.
+   * `filter` false leaves the filter pass to the caller (the whole-statement load runs one at its end).
+   */
+  async loadData(options?: { refresh?: boolean; filter?: boolean }): Promise<void> {
     const refresh = options?.refresh ?? false;
     if (this.disposed || this.state.readOnly !== null) return;
     if (!refresh && this.loads.busy) return;
@@ -257,7 +264,7 @@ export class TransactionsController extends StateStore<TransactionsState> {
           ? pageTransactions
           : [...current.transactions, ...pageTransactions];
       this.set({ transactions, totalPages, totalRecords: totalRecordsOf(pagination), isLoading: false });
-      this.runFilterPass();
+      if (options?.filter !== false) this.runFilterPass();
 
       const loaded = this.state.currentPage;
       const morePages = loaded < this.state.totalPages;
@@ -290,8 +297,8 @@ export class TransactionsController extends StateStore<TransactionsState> {
   }
 
   /**
-   * Asks the summary extension for the whole scope's figures. A request that never reaches the backend
-   * (network, time-out) keeps the summary held, marked stale; an answer that fails, is refused or does
+   * Asks the summary extension for the whole scope's figures. A request that gets no readable answer
+   * (network, time-out, a gateway's 502–504) keeps the summary held, marked stale; an answer that fails, is refused or does
    * not read drops it (the dashboards go back to the loaded pages); one overtaken by a newer request
    * applies nothing.
    */
@@ -305,7 +312,7 @@ export class TransactionsController extends StateStore<TransactionsState> {
     void api
       .getTransactionsSummary({ userId: user.id, role, today })
       .then((response) =>
-        api.summaryUnreached(response) ? 'unreached' : api.parseTransactionsSummary(response),
+        answerKind(response) === 'unreachable' ? 'unreached' : api.parseTransactionsSummary(response),
       )
       .catch(() => null)
       .then((read) => {
@@ -321,6 +328,51 @@ export class TransactionsController extends StateStore<TransactionsState> {
         }
         load.end();
       });
+  }
+
+  /**
+   * Loads the pages not loaded yet, one after another through the same load-more steps, so the filter
+   * pass runs over the whole statement: up to the last page, or with a range past the first page that
+   * ends before it (pages newest first), and never past `WHOLE_LIMIT` transactions held. A failed page
+   * ends it as any load-more does; the pass then runs over what was loaded.
+   */
+  async loadWholeStatement(): Promise<void> {
+    if (this.wholeRun !== null || this.disposed || this.loads.busy) return;
+    const run = {};
+    this.wholeRun = run;
+    const progress = () =>
+      this.set({
+        wholeProgress: {
+          loaded: this.state.transactions.length,
+          total: Math.max(this.state.totalRecords ?? 0, this.state.transactions.length),
+        },
+      });
+    progress();
+    try {
+      while (this.wholeRun === run && !this.disposed) {
+        const state = this.state;
+        if (state.currentPage > state.totalPages || state.transactions.length >= WHOLE_LIMIT) break;
+        if (rangeLoaded(state.transactions, state, this.variant)) break;
+        const page = state.currentPage;
+        await this.loadData({ filter: false });
+        if (this.state.errorMessage !== null || this.state.currentPage === page) break;
+        if (this.wholeRun === run) progress();
+      }
+    } finally {
+      if (this.wholeRun === run) this.endWholeStatement();
+    }
+  }
+
+  /** Stops loading the rest of the statement; the pages loaded so far stay. */
+  cancelWholeStatement(): void {
+    if (this.wholeRun !== null) this.endWholeStatement();
+  }
+
+  private endWholeStatement(): void {
+    this.wholeRun = null;
+    if (this.disposed) return;
+    this.set({ wholeProgress: null });
+    this.runFilterPass();
   }
 
   /** The network is back (the browser says so): figures that could not be read are asked for again. */
@@ -393,6 +445,7 @@ export class TransactionsController extends StateStore<TransactionsState> {
 
   override dispose(): void {
     super.dispose();
+    this.wholeRun = null;
     this.loads.invalidate();
     this.summaryLoads.invalidate();
     if (this.tabTimer !== null) clearTimeout(this.tabTimer);
