@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_PHONES } from '../server/store/demo';
 import { formatAmount } from '../src/utils/format';
+import { fromThousandths } from '../protocol/money';
 import {
   expect,
   headerCount,
@@ -39,15 +40,22 @@ interface Sums {
 function sumsInDatabase(dbPath: string, where: string, ...args: unknown[]): Sums {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    return db
+    // Amounts are stored as whole thousandths.
+    const sums = db
       .prepare(
         `SELECT COUNT(*) AS count,
-           TOTAL(CASE WHEN mblkw > 0 THEN mblkw END) AS paid,
-           TOTAL(CASE WHEN mblks > 0 THEN mblks END) AS received,
-           TOTAL(mblks) - TOTAL(mblkw) AS balance
+           COALESCE(SUM(CASE WHEN mblkw > 0 THEN mblkw END), 0) AS paid,
+           COALESCE(SUM(CASE WHEN mblks > 0 THEN mblks END), 0) AS received,
+           COALESCE(SUM(mblks) - SUM(mblkw), 0) AS balance
          FROM transactions WHERE ${where}`,
       )
       .get(...args) as Sums;
+    return {
+      count: sums.count,
+      paid: fromThousandths(sums.paid),
+      received: fromThousandths(sums.received),
+      balance: fromThousandths(sums.balance),
+    };
   } finally {
     db.close();
   }
