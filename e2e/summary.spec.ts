@@ -41,16 +41,16 @@ interface Sums {
 function sumsInDatabase(dbPath: string, where: string, ...args: unknown[]): Sums {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
+    // Amounts are stored as whole thousandths.
     const sums = db
       .prepare(
         `SELECT COUNT(*) AS count,
-           TOTAL(CASE WHEN mblkw > 0 THEN mblkw END) AS paid,
-           TOTAL(CASE WHEN mblks > 0 THEN mblks END) AS received,
-           TOTAL(mblks) - TOTAL(mblkw) AS balance
+           COALESCE(SUM(CASE WHEN mblkw > 0 THEN mblkw END), 0) AS paid,
+           COALESCE(SUM(CASE WHEN mblks > 0 THEN mblks END), 0) AS received,
+           COALESCE(SUM(mblks) - SUM(mblkw), 0) AS balance
          FROM transactions WHERE ${where}`,
       )
       .get(...args) as Sums;
-    // The database keeps amounts in whole thousandths.
     return {
       count: sums.count,
       paid: fromThousandths(sums.paid),
