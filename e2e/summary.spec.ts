@@ -3,7 +3,6 @@ import Database from 'better-sqlite3';
 import { fromThousandths } from '../protocol/money';
 import { DEMO_PHONES } from '../server/store/demo';
 import { formatAmount } from '../src/utils/format';
-import { fromThousandths } from '../protocol/money';
 import {
   expect,
   headerCount,
