@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { fromThousandths } from '../protocol/money';
 import { DEMO_PHONES } from '../server/store/demo';
 import { formatAmount } from '../src/utils/format';
-import { fromThousandths } from '../protocol/money';
 import {
   expect,
   headerCount,
