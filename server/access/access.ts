@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
 import { messages } from './messages';
 import { ReadCache, type DataVersion } from '../store/readCache';
-import { SESSION_COOKIE, sessionKeyOf } from './sessions';
+import { recordSessionUse, SESSION_COOKIE, sessionIsLive, sessionKeyOf, isUseToRecord } from './sessions';
 import type { Queries } from '../store/store';
 import {
   institutionOfOffice,
@@ -16,7 +16,7 @@ import {
 export type { UserRow };
 
 /** The user record in the protocol's member order. */
-export function userRecord(user: UserRow): Record<string, unknown> {
+export function userRecord(user: UserRow, deviceId?: string): Record<string, unknown> {
   return {
     id: user.id,
     phone_number: user.phone_number,
@@ -25,7 +25,8 @@ export function userRecord(user: UserRow): Record<string, unknown> {
     institution_id: user.institution_id,
     office_id: user.office_id,
     office_name: user.office_name,
-    device_id: user.device_id,
+    // Only a keyed hash of it is stored: the sign-in answer gives back the identifier the device sent.
+    device_id: deviceId ?? null,
     institution_name: user.institution_name,
     institution_code: user.institution_code,
     fcm_token: user.fcm_token,
@@ -43,6 +44,8 @@ export const isAdmin = (user: UserRow): boolean => user.role === 'admin';
  */
 export class Access {
   private readonly sessionCache;
+  /** Sessions whose use is to be recorded once their request is answered. */
+  private readonly usesDue = new WeakMap<FastifyRequest, string>();
 
   constructor(
     private readonly store: Queries,
@@ -69,7 +72,21 @@ export class Access {
     const key = sessionKeyOf(this.sessionToken(request));
     if (key === null) return undefined;
     const session = await this.sessionCache.get(key, () => userBySession(q, key));
-    return session && session.expires_at > Date.now() ? session : undefined;
+    const now = Date.now();
+    if (!session || !sessionIsLive(session, now)) return undefined;
+    if (isUseToRecord(session, now)) this.usesDue.set(request, key);
+    return session;
+  }
+
+  /**
+   * Records the use of the request's session when one is due, after its answer: a read never writes, and
+   * a use that fails to be recorded costs nothing but a day of idle time.
+   */
+  async recordUse(request: FastifyRequest): Promise<void> {
+    const key = this.usesDue.get(request);
+    if (key === undefined) return;
+    this.usesDue.delete(request);
+    await recordSessionUse(this.store, key).catch(() => undefined);
   }
 
   /** The refusal of a request without a live session, saying which: no cookie, or one that ended. */

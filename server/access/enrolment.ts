@@ -18,6 +18,7 @@ import {
   purgeExpiredRequests,
   setDevice,
   type PendingDeviceRow,
+  type StoredDevice,
 } from '../store/deviceRequests';
 import type { Store } from '../store/store';
 import { utcDateTime } from '../store/time';
@@ -41,25 +42,26 @@ export function isEnrolmentPolicy(value: string): value is EnrolmentPolicy {
 const newCode = (): string => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 
 /**
- * Records that `deviceId` asked to be bound to the account and returns its pairing code: the same code
- * while its request lives, a new one once it has expired. Other devices' requests are left as they are.
+ * Records that the device (its identifier as stored) asked to be bound to the account and returns its
+ * pairing code: the same code while its request lives, a new one once it has expired. Other devices'
+ * requests are left as they are.
  */
 export function recordDeviceRequest(
   store: Store,
   userId: number,
-  deviceId: string,
+  device: StoredDevice,
   { now = new Date(), lifetimeMs = DEVICE_REQUEST_LIFETIME_MS } = {},
 ): Promise<string> {
   return store.transaction('write', async (q) => {
     await purgeExpiredRequests(q, now.getTime());
-    const known = await codeOfRequest(q, userId, deviceId);
+    const known = await codeOfRequest(q, userId, device.hash);
     if (known !== undefined) return known;
     const taken = new Set(await codesOfAccount(q, userId));
     let code = newCode();
     while (taken.has(code)) code = newCode();
     await insertRequest(q, {
       userId,
-      deviceId,
+      device,
       code,
       requestedAt: utcDateTime(now),
       expiresAt: now.getTime() + lifetimeMs,
@@ -69,14 +71,14 @@ export function recordDeviceRequest(
   });
 }
 
-/** The pairing code this device is waiting with, while its request lives. */
+/** The pairing code this device (its stored identifier) is waiting with, while its request lives. */
 export async function waitingCode(
   store: Store,
   userId: number,
-  deviceId: string,
+  deviceHash: string,
   now = new Date(),
 ): Promise<string | undefined> {
-  return liveCodeOfRequest(store, userId, deviceId, now.getTime());
+  return liveCodeOfRequest(store, userId, deviceHash, now.getTime());
 }
 
 /** A waiting device as listed: both times UTC, "yyyy-MM-dd HH:mm:ss". */
@@ -90,7 +92,8 @@ export async function listPendingDevices(store: Store, now = new Date()): Promis
 
 /**
  * Binds the device whose pairing code the person's phone shows, and only that one; the account's other
- * requests are dropped (those devices are refused from then on) and its sessions end. Returns the bound id.
+ * requests are dropped (those devices are refused from then on) and its sessions end. Returns the bound
+ * identifier's last characters (all that is kept of it in the clear).
  */
 export async function approveDevice(
   store: Store,
@@ -104,12 +107,12 @@ export async function approveDevice(
     if (!user) throw new AdminError(`No account has the phone number ${phone}`);
     if (user.device_id !== null)
       throw new AdminError(`${phone} already has a device bound; unbind-device releases it`);
-    const deviceId = await deviceOfCode(q, user.id, code, now.getTime());
-    if (deviceId === undefined)
+    const device = await deviceOfCode(q, user.id, code, now.getTime());
+    if (device === undefined)
       throw new AdminError(`No device waiting for ${phone} has the code ${code} (list-pending shows them)`);
-    await setDevice(q, user.id, deviceId);
+    await setDevice(q, user.id, device);
     await deleteRequestsOf(q, user.id);
     await endSessionsOf(q, user.id);
-    return deviceId;
+    return device.end;
   });
 }

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from '../store/demo';
-import { SESSION_COOKIE, SESSION_TTL_MS, startSession } from '../access/sessions';
+import {
+  SESSION_COOKIE,
+  SESSION_IDLE_MS,
+  SESSION_TTL_MS,
+  SESSION_USE_STEP_MS,
+  sessionKeyOf,
+  startSession,
+} from '../access/sessions';
+import { DeviceKeys, hashStoredDeviceIds } from '../access/deviceKeys';
+import { fileLinkKeys } from '../access/fileLinks';
 import { ONE_CONNECTION_ONLY, testsHaveSecondConnection } from '../store/testEngines';
 import {
   apiGet,
@@ -65,6 +74,65 @@ describe('sign-in and device binding', () => {
     expect(data.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
+  const releaseDevice = (phone: string) =>
+    server.store.exec(
+      sql`UPDATE users SET device_id = NULL, device_end = NULL WHERE phone_number = ${phone}`,
+    );
+  const storedDevice = (phone: string) =>
+    server.store.one<{ device_id: string | null; device_end: string | null }>(
+      sql`SELECT device_id, device_end FROM users WHERE phone_number = ${phone}`,
+    );
+
+  it('keeps only a keyed hash of the device: the stored value signs nobody in', async () => {
+    const phone = DEMO_OTHER_CUSTOMER_PHONES.otherOffice;
+    expect((await signInRequest(phone, 'the-real-phone-id')).statusCode).toBe(200);
+    const stored = (await storedDevice(phone))!;
+    expect(stored.device_end).toBe('e-id');
+    expect(stored.device_id).not.toContain('the-real-phone');
+    // What a copy of the database holds is no identifier that signs in.
+    const copied = await signInRequest(phone, stored.device_id!);
+    expect([copied.statusCode, copied.json().message]).toEqual([
+      403,
+      expect.stringContaining('Unauthorized device'),
+    ]);
+    expect((await signInRequest(phone, 'the-real-phone-id')).statusCode).toBe(200);
+    await releaseDevice(phone);
+  });
+
+  it("hashes an older release's plain bindings at start, and one under a previous key stays valid", async () => {
+    const phone = DEMO_PHONES.owner;
+    await server.store.exec(
+      sql`UPDATE users SET device_id = ${'plain-owner-phone'}, device_end = NULL WHERE phone_number = ${phone}`,
+    );
+    const current = fileLinkKeys(undefined, server.dbPath).keys;
+    expect(await hashStoredDeviceIds(server.store, new DeviceKeys(current))).toBeGreaterThanOrEqual(1);
+    expect(await hashStoredDeviceIds(server.store, new DeviceKeys(current))).toBe(0);
+    expect(await storedDevice(phone)).toEqual({
+      device_id: expect.not.stringContaining('plain'),
+      device_end: 'hone',
+    });
+    expect((await signInRequest(phone, 'plain-owner-phone')).statusCode).toBe(200);
+
+    // Hashed under a key since rotated away from: it signs in, and is stored under the current key.
+    const retired = new DeviceKeys([Buffer.from('a retired link signing key')]);
+    await server.store.exec(
+      sql`UPDATE users SET device_id = ${retired.hash('plain-owner-phone')} WHERE phone_number = ${phone}`,
+    );
+    const rotated = await buildApp({
+      dbPath: server.dbPath,
+      store: server.store,
+      fileLinkSecret: `${current[0].toString()},a retired link signing key`,
+    });
+    const answer = await rotated.app.inject({
+      method: 'POST',
+      url: '/api/auth_api.php',
+      payload: { phone_number: phone, device_id: 'plain-owner-phone' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect((await storedDevice(phone))!.device_id).toBe(new DeviceKeys(current).hash('plain-owner-phone'));
+    await releaseDevice(phone);
+  });
+
   it('sets an HttpOnly, SameSite=Strict session cookie', async () => {
     const response = await signInRequest(DEMO_PHONES.owner, 'owner-phone');
     const setCookie = String(response.headers['set-cookie']);
@@ -80,10 +148,17 @@ describe('the session check', () => {
     const response = await apiGet(server.app, 'users_api.php', { user_id: user.id }, cookie);
     expect(response.json().data).toMatchObject({
       id: user.id,
-      device_id: `device-${DEMO_OTHER_CUSTOMER_PHONES.sameOffice}`,
+      // Only its keyed hash is stored: the identifier is the device's own to know.
+      device_id: null,
       fcm_token: null,
     });
   });
+
+  const unusedFor = (idleMs: number) => async () => {
+    const userId = await userIdOf(server.store, DEMO_PHONES.customer);
+    const token = await startSession(server.store, userId, Date.now() - idleMs);
+    return `${SESSION_COOKIE}=${token}`;
+  };
 
   const expiredCookie = async () => {
     const userId = await userIdOf(server.store, DEMO_PHONES.customer);
@@ -93,6 +168,7 @@ describe('the session check', () => {
     ['without a cookie', () => undefined, 401],
     ['with a forged cookie', () => 'qelvar_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 401],
     ['with an expired session', expiredCookie, 401],
+    ['with a session unused for 7 days', unusedFor(SESSION_IDLE_MS + 1000), 401],
   ])('refuses a data request %s', async (_name, cookie, status) => {
     const response = await apiGet(
       server.app,
@@ -102,6 +178,25 @@ describe('the session check', () => {
     );
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('keeps a session used within 7 days, recording the use once a day', async () => {
+    const cookie = await unusedFor(SESSION_IDLE_MS - SESSION_USE_STEP_MS)();
+    const token = cookie.slice(SESSION_COOKIE.length + 1);
+    const userId = await userIdOf(server.store, DEMO_PHONES.customer);
+    const lastUse = async () =>
+      (
+        await server.store.many<{ token_hash: string; last_used_at: number }>(
+          sql`SELECT token_hash, last_used_at FROM sessions WHERE user_id = ${userId}`,
+        )
+      ).find((row) => row.token_hash === sessionKeyOf(token))!.last_used_at;
+    const before = await lastUse();
+    const read = () => apiGet(server.app, 'users_api.php', { user_id: userId }, cookie);
+    expect((await read()).statusCode).toBe(200);
+    const recorded = await lastUse();
+    expect(recorded).toBeGreaterThan(before + SESSION_IDLE_MS - 2 * SESSION_USE_STEP_MS);
+    expect((await read()).statusCode).toBe(200);
+    expect(await lastUse()).toBe(recorded);
   });
 
   it("refuses a request that names another user than the session's", async () => {

@@ -41,6 +41,7 @@ import { warehouseRoutes } from './routes/warehouse';
 import { DataVersion } from '../store/readCache';
 import { protocolReading, schemaError } from './requestReading';
 import { sharedRateLimitStore } from '../access/signInAttempts';
+import { DeviceKeys, hashStoredDeviceIds } from '../access/deviceKeys';
 import { openStore } from '../store/open';
 import type { Store } from '../store/store';
 import { createLog, serverLog } from '../store/log';
@@ -204,6 +205,12 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     write: (work) => store.transaction('write', work),
   };
 
+  // A session's use is recorded after its answer, so reads stay reads.
+  app.addHook('onResponse', async (request) => context.access.recordUse(request));
+  // Identifiers bound by an older release are hashed before the first answer.
+  const deviceKeys = new DeviceKeys(linkKeys.keys);
+  await hashStoredDeviceIds(store, deviceKeys);
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const status = error.statusCode ?? 500;
     const isSignIn = request.routeOptions.url === `${API_PREFIX}/auth_api.php`;
@@ -268,7 +275,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
         await dataVersion.refresh();
       });
       api.addHook('preValidation', protocolReading);
-      accountRoutes(api, context, {
+      accountRoutes(api, context, deviceKeys, {
         limits: options.signInLimits ?? defaultSignInLimits,
         enrolment: options.enrolment,
         deviceRequestLifetimeMs: options.deviceRequestLifetimeMs,

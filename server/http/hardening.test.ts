@@ -562,14 +562,14 @@ describe('device enrolment by approval', () => {
     expect(pending).toHaveLength(2);
     expect(pending).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ device_id: 'phone-of-the-customer', code: realCode }),
-        expect.objectContaining({ device_id: 'a-strangers-phone', code: otherCode }),
+        expect.objectContaining({ device_end: 'omer', code: realCode }),
+        expect.objectContaining({ device_end: 'hone', code: otherCode }),
       ]),
     );
 
     const unknownCode = realCode === '000000' ? '000001' : '000000';
     await expect(approveDevice(server.store, phone, unknownCode)).rejects.toThrow(/No device waiting/);
-    expect(await approveDevice(server.store, phone, realCode)).toBe('phone-of-the-customer');
+    expect(await approveDevice(server.store, phone, realCode)).toBe('omer');
     expect(await listPendingDevices(server.store)).toEqual([]);
     await expect(approveDevice(server.store, phone, otherCode)).rejects.toThrow(/already has a device/);
 
@@ -584,15 +584,20 @@ describe('device enrolment by approval', () => {
     await server.store.exec(sql`UPDATE users SET device_id = NULL WHERE phone_number = ${phone}`);
     const userId = await userIdOf(server.store, phone);
     const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
-    const stale = await recordDeviceRequest(server.store, userId, 'owner-tablet', { now: dayAgo });
-    expect((await listPendingDevices(server.store)).map((p) => p.device_id)).not.toContain('owner-tablet');
+    const stale = await recordDeviceRequest(
+      server.store,
+      userId,
+      { hash: 'an-old-tablet', end: 'blet' },
+      { now: dayAgo },
+    );
+    expect((await listPendingDevices(server.store)).map((p) => p.device_end)).not.toContain('blet');
     await expect(approveDevice(server.store, phone, stale)).rejects.toThrow(/No device waiting/);
 
     const fresh = codeIn(await signInAs(phone, 'owner-tablet'))!;
     expect((await listPendingDevices(server.store)).filter((p) => p.phone_number === phone)).toEqual([
-      expect.objectContaining({ device_id: 'owner-tablet', code: fresh }),
+      expect.objectContaining({ device_end: 'blet', code: fresh }),
     ]);
-    expect(await approveDevice(server.store, phone, fresh)).toBe('owner-tablet');
+    expect(await approveDevice(server.store, phone, fresh)).toBe('blet');
   });
 
   it("a stranger's sign-ins in a number's name never keep its new phone from its code", async () => {
@@ -618,8 +623,8 @@ describe('device enrolment by approval', () => {
       // A number keeps its newest waiting devices only; the real phone's is among them.
       const waiting = (await listPendingDevices(limited.store)).filter((p) => p.phone_number === phone);
       expect(waiting).toHaveLength(MAX_WAITING_PER_NUMBER);
-      expect(waiting.map((p) => p.device_id)).toContain('phone-of-the-customer');
-      expect(waiting.map((p) => p.device_id)).not.toContain('junk-0');
+      expect(waiting.map((p) => p.device_end)).toContain('omer');
+      expect(waiting.map((p) => p.device_end)).not.toContain('nk-0');
     } finally {
       await limited.close();
     }
@@ -642,7 +647,10 @@ describe('device enrolment by approval', () => {
 
   it('unbinding ends the sessions and the next device waits again', async () => {
     const phone = DEMO_PHONES.admin;
-    await server.store.exec(sql`UPDATE users SET device_id = ${'office-pc'} WHERE phone_number = ${phone}`);
+    await unbindDevice(server.store, phone);
+    expect(await approveDevice(server.store, phone, codeIn(await signInAs(phone, 'office-pc'))!)).toBe(
+      'e-pc',
+    );
     const session = await signIn(server.app, phone, 'office-pc');
     expect(await unbindDevice(server.store, phone)).toBe(true);
     const after = await apiGet(server.app, 'users_api.php', { user_id: session.user.id }, session.cookie);
@@ -665,6 +673,8 @@ describe('device enrolment by approval', () => {
         CREATE TABLE device_requests (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
           device_id TEXT NOT NULL, requested_at TEXT NOT NULL);
         INSERT INTO device_requests VALUES (${userId}, 'waiting-phone', '2026-06-15 09:00:00');
+        ALTER TABLE users DROP COLUMN device_end;
+        ALTER TABLE sessions DROP COLUMN last_used_at;
         PRAGMA user_version = 2;`);
       old.close();
       const db = openDatabase(file);

@@ -187,7 +187,7 @@ async function main(): Promise<void> {
               name: p.name,
               role: p.role,
               code: p.code,
-              deviceEnd: p.device_id.slice(-4),
+              deviceEnd: p.device_end,
               requestedAtUtc: p.requested_at,
               expiresAtUtc: p.expires_at,
             },
@@ -239,8 +239,8 @@ async function main(): Promise<void> {
     switch (command) {
       case 'approve-device': {
         if (!values.code) throw new AdminError('--code is required: the pairing code the phone shows');
-        const device = await approveDevice(store, values.phone, values.code);
-        say.info({ ...who, deviceEnd: device.slice(-4) }, 'Bound the device that showed the code');
+        const deviceEnd = await approveDevice(store, values.phone, values.code);
+        say.info({ ...who, deviceEnd }, 'Bound the device that showed the code');
         break;
       }
       case 'add-transaction': {

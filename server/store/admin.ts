@@ -99,6 +99,8 @@ export async function insertNotification(q: Queries, n: NotificationInsert): Pro
 /** Forgets the account's device; resolves to whether one was bound. */
 export async function releaseDevice(q: Queries, userId: number): Promise<boolean> {
   return (
-    (await q.exec(sql`UPDATE users SET device_id = NULL WHERE id = ${userId} AND device_id IS NOT NULL`)) > 0
+    (await q.exec(
+      sql`UPDATE users SET device_id = NULL, device_end = NULL WHERE id = ${userId} AND device_id IS NOT NULL`,
+    )) > 0
   );
 }

@@ -5,7 +5,7 @@ export interface PendingDeviceRow {
   phone_number: string;
   name: string | null;
   role: string;
-  device_id: string;
+  device_end: string | null;
   code: string;
   requested_at: string;
   expires_at: number;
@@ -29,6 +29,12 @@ export const liveCodeOfRequest = async (q: Queries, userId: number, deviceId: st
     )
   )?.code;
 
+/** A device identifier as stored: its keyed hash, and the last characters that may be shown. */
+export interface StoredDevice {
+  hash: string;
+  end: string;
+}
+
 /** Drops the account's oldest waiting requests past the newest `keep`. */
 export const keepNewestRequests = (q: Queries, userId: number, keep: number) =>
   q.exec(
@@ -44,14 +50,14 @@ export const codesOfAccount = async (q: Queries, userId: number) =>
 
 export const insertRequest = (
   q: Queries,
-  request: { userId: number; deviceId: string; code: string; requestedAt: string; expiresAt: number },
+  request: { userId: number; device: StoredDevice; code: string; requestedAt: string; expiresAt: number },
 ) =>
   q.exec(
-    sql`INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (${request.userId}, ${request.deviceId}, ${request.code}, ${request.requestedAt}, ${request.expiresAt})`,
+    sql`INSERT INTO device_requests (user_id, device_id, device_end, code, requested_at, expires_at) VALUES (${request.userId}, ${request.device.hash}, ${request.device.end}, ${request.code}, ${request.requestedAt}, ${request.expiresAt})`,
   );
 
 export const pendingDevices = (q: Queries, now: number) =>
-  q.many<PendingDeviceRow>(sql`SELECT u.phone_number, u.name, u.role, r.device_id, r.code, r.requested_at, r.expires_at
+  q.many<PendingDeviceRow>(sql`SELECT u.phone_number, u.name, u.role, r.device_end, r.code, r.requested_at, r.expires_at
      FROM device_requests r JOIN users u ON u.id = r.user_id
      WHERE u.device_id IS NULL AND r.expires_at > ${now} ORDER BY r.requested_at, r.expires_at, u.id`);
 
@@ -60,15 +66,45 @@ export const accountOfPhone = (q: Queries, phone: string) =>
     sql`SELECT id, device_id FROM users WHERE phone_number = ${phone}`,
   );
 
-export const deviceOfCode = async (q: Queries, userId: number, code: string, now: number) =>
-  (
-    await q.one<{ device_id: string }>(
-      sql`SELECT device_id FROM device_requests WHERE user_id = ${userId} AND code = ${code} AND expires_at > ${now}`,
-    )
-  )?.device_id;
+export const deviceOfCode = async (
+  q: Queries,
+  userId: number,
+  code: string,
+  now: number,
+): Promise<StoredDevice | undefined> => {
+  const row = await q.one<{ device_id: string; device_end: string | null }>(
+    sql`SELECT device_id, device_end FROM device_requests
+        WHERE user_id = ${userId} AND code = ${code} AND expires_at > ${now} AND device_end IS NOT NULL`,
+  );
+  return row && { hash: row.device_id, end: row.device_end! };
+};
 
-export const setDevice = (q: Queries, userId: number, deviceId: string | null) =>
-  q.exec(sql`UPDATE users SET device_id = ${deviceId} WHERE id = ${userId}`);
+/** Binds (or with null releases) the account's device; with `replacing`, only while that value is stored. */
+export const setDevice = (q: Queries, userId: number, device: StoredDevice | null, replacing?: string) =>
+  q.exec(
+    replacing === undefined
+      ? sql`UPDATE users SET device_id = ${device?.hash ?? null}, device_end = ${device?.end ?? null}
+            WHERE id = ${userId}`
+      : sql`UPDATE users SET device_id = ${device?.hash ?? null}, device_end = ${device?.end ?? null}
+            WHERE id = ${userId} AND device_id = ${replacing}`,
+  );
+
+/** Bindings an older release stored in the clear (device_end is set with every hash). */
+export const legacyDeviceBindings = (q: Queries) =>
+  q.many<{ id: number; device_id: string }>(
+    sql`SELECT id, device_id FROM users WHERE device_id IS NOT NULL AND device_end IS NULL`,
+  );
+
+export const legacyDeviceRequests = (q: Queries) =>
+  q.many<{ user_id: number; device_id: string }>(
+    sql`SELECT user_id, device_id FROM device_requests WHERE device_end IS NULL`,
+  );
+
+export const rekeyDeviceRequest = (q: Queries, userId: number, deviceId: string, device: StoredDevice) =>
+  q.exec(
+    sql`UPDATE device_requests SET device_id = ${device.hash}, device_end = ${device.end}
+        WHERE user_id = ${userId} AND device_id = ${deviceId} AND device_end IS NULL`,
+  );
 
 export const deleteRequestsOf = (q: Queries, userId: number) =>
   q.exec(sql`DELETE FROM device_requests WHERE user_id = ${userId}`);

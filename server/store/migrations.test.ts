@@ -163,7 +163,8 @@ describe('a SQLite database of an earlier release', () => {
     for (let version = 0; version < SCHEMA_VERSION; version += 1) {
       const db = new Database(':memory:');
       for (const migration of MIGRATIONS.filter((m) => m.version <= version)) {
-        db.exec(migration.sqlite as string);
+        if (typeof migration.sqlite === 'string') db.exec(migration.sqlite);
+        else migration.sqlite(db);
         db.pragma(`user_version = ${migration.version}`);
       }
       migrateSqlite(db);

@@ -11,6 +11,7 @@ import summaryIndexes from './migrations/0004-summary-indexes';
 import keptPeriodCounts from './migrations/0005-kept-period-counts';
 import signInAttempts from './migrations/0006-sign-in-attempts';
 import integerMoney from './migrations/0007-integer-money';
+import deviceKeys from './migrations/0008-device-keys';
 import type { Migration } from './migrations/migration';
 import type { PostgresStore } from './postgres';
 import { sql } from './sql';
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly Migration[] = [
   keptPeriodCounts,
   signInAttempts,
   integerMoney,
+  deviceKeys,
 ];
 
 /** The version of the schema this server writes and reads. */

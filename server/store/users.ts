@@ -10,6 +10,7 @@ export interface UserRow {
   institution_id: number;
   office_id: number | null;
   office_name: string | null;
+  /** The keyed hash of the bound device's identifier. */
   device_id: string | null;
   institution_name: string | null;
   institution_code: string | null;
@@ -17,7 +18,7 @@ export interface UserRow {
   created_at: string;
 }
 
-export type SessionUserRow = UserRow & { expires_at: number };
+export type SessionUserRow = UserRow & { expires_at: number; last_used_at: number };
 
 const USER_COLUMNS = `
   u.id, u.phone_number, u.name, u.role, u.institution_id, u.office_id, o.name AS office_name, u.device_id,
@@ -33,7 +34,7 @@ export const userByPhone = (q: Queries, phone: string) =>
 
 /** Session and user in one statement: every data request runs it. */
 export const userBySession = (q: Queries, tokenHash: string) =>
-  q.one<SessionUserRow>(sql`SELECT ${raw(USER_COLUMNS)}, s.expires_at ${raw(USER_FROM)} JOIN sessions s ON s.user_id = u.id
+  q.one<SessionUserRow>(sql`SELECT ${raw(USER_COLUMNS)}, s.expires_at, s.last_used_at ${raw(USER_FROM)} JOIN sessions s ON s.user_id = u.id
      WHERE s.token_hash = ${tokenHash}`);
 
 export const institutionOfOffice = async (q: Queries, officeId: number): Promise<number | undefined> =>
@@ -41,8 +42,10 @@ export const institutionOfOffice = async (q: Queries, officeId: number): Promise
     ?.institution_id;
 
 /** Binds the device unless another one was bound meanwhile. */
-export const bindDevice = (q: Queries, userId: number, deviceId: string) =>
-  q.exec(sql`UPDATE users SET device_id = ${deviceId} WHERE id = ${userId} AND device_id IS NULL`);
+export const bindDevice = (q: Queries, userId: number, device: { hash: string; end: string }) =>
+  q.exec(
+    sql`UPDATE users SET device_id = ${device.hash}, device_end = ${device.end} WHERE id = ${userId} AND device_id IS NULL`,
+  );
 
 export const setPushToken = (q: Queries, userId: number, token: string | null) =>
   q.exec(sql`UPDATE users SET fcm_token = ${token} WHERE id = ${userId}`);

@@ -27,7 +27,9 @@ import {
   startSession,
 } from '../../access/sessions';
 import { countedOnce } from '../../access/signInAttempts';
+import { deviceEnd, type DeviceKeys } from '../../access/deviceKeys';
 import { bindDevice, setPushToken } from '../../store/users';
+import { setDevice } from '../../store/deviceRequests';
 
 export interface SignInLimits {
   /** Failed sign-ins allowed per phone number in one window (other devices than the bound one). */
@@ -69,6 +71,7 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 export function accountRoutes(
   api: FastifyInstance,
   { store, access, read, write }: ServerContext,
+  deviceKeys: DeviceKeys,
   {
     limits = defaultSignInLimits,
     enrolment = 'first',
@@ -143,16 +146,21 @@ export function accountRoutes(
       const { phone_number: phone, device_id: deviceId } = request.body;
 
       const found = await access.findByPhone(phone);
+      const device = { hash: deviceKeys.hash(deviceId), end: deviceEnd(deviceId) };
       const signsIn =
         found !== undefined &&
-        (found.device_id === deviceId || (found.device_id === null && enrolment === 'first'));
+        (deviceKeys.match(found.device_id, deviceId) !== false ||
+          (found.device_id === null && enrolment === 'first'));
       if (signsIn) {
         const signedIn = await write(async (q) => {
           // The first sign-in binds the account to this device; the guard keeps another process that bound
           // it meanwhile from being overwritten.
-          if (found.device_id === null) await bindDevice(q, found.id, deviceId);
+          if (found.device_id === null) await bindDevice(q, found.id, device);
           const current = (await access.findUser(found.id, q))!;
-          if (current.device_id !== deviceId) return undefined;
+          const matched = deviceKeys.match(current.device_id, deviceId);
+          if (matched === false) return undefined;
+          // Hashed under a key before the current one: stored again under the current one.
+          if (matched === 'previous') await setDevice(q, current.id, device, current.device_id!);
           // The bound device signing in again ends every other session of the account: a session cookie
           // copied before goes with it.
           await endSessionsOf(q, current.id);
@@ -161,14 +169,14 @@ export function accountRoutes(
         // The cookie is set once the session is stored: a write retried or refused sets none.
         const user = signedIn?.user;
         if (signedIn) setSessionCookie(request, reply, signedIn.token);
-        if (user) return { success: true, message: messages.signedIn, data: userRecord(user) };
+        if (user) return { success: true, message: messages.signedIn, data: userRecord(user, deviceId) };
       }
 
       const details = { phone_end: phoneEnd(phone) };
       const awaitsApproval = found !== undefined && found.device_id === null && enrolment === 'approve';
       if (awaitsApproval) {
         // A device already waiting sees its own code again, uncounted: it is what the person reads out.
-        const code = await waitingCode(store, found.id, deviceId);
+        const code = await waitingCode(store, found.id, device.hash);
         if (code !== undefined) {
           counted.add(request);
           throw new ApiError(403, messages.deviceAwaitingApproval(code), 'awaiting_approval', details);
@@ -178,7 +186,7 @@ export function accountRoutes(
       await countFailure(request, reply, phone, awaitsApproval);
       if (!found) throw new ApiError(401, messages.unknownPhone, 'unknown_phone', details);
       if (awaitsApproval) {
-        const code = await recordDeviceRequest(store, found.id, deviceId, {
+        const code = await recordDeviceRequest(store, found.id, device, {
           lifetimeMs: deviceRequestLifetimeMs,
         });
         throw new ApiError(403, messages.deviceAwaitingApproval(code), 'awaiting_approval', details);
