@@ -43,6 +43,8 @@ async function serve(target: Target, cache: boolean): Promise<void> {
     databaseUrl: target.databaseUrl,
     cacheTransactionPages: cache,
     maxConnectionsPerAddress: 0,
+    // The seed's days are NOW's, and so is the summary's "today".
+    clock: () => NOW.getTime(),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

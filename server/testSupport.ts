@@ -46,7 +46,13 @@ export async function createTestServer(
   const other = engine.name === 'sqlite' ? undefined : await testStoreFor(engine, template);
   const dir = other?.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-test-'));
   const dbPath = path.join(dir, 'test.sqlite');
-  const { app, store } = await buildApp({ dbPath, ...(other && { store: other.store }), ...options });
+  const { app, store } = await buildApp({
+    dbPath,
+    // The demo's days are FIXED_NOW's.
+    clock: () => FIXED_NOW.getTime(),
+    ...(other && { store: other.store }),
+    ...options,
+  });
   if (!other && template) await template.prepare(store, dbPath);
   return {
     app,

@@ -90,6 +90,8 @@ export interface AppOptions {
   enrolment?: EnrolmentPolicy;
   /** How long a device waiting for approval keeps its request and pairing code (24 hours by default). */
   deviceRequestLifetimeMs?: number;
+  /** The clock the summary's "today" is checked by (tests fix it). */
+  clock?: () => number;
 }
 
 export interface QelvarApp {
@@ -194,6 +196,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     store,
     access: new Access(store, dataVersion, options.openProtocol ?? false),
     dataVersion,
+    clock: options.clock ?? Date.now,
     originOf: (request: FastifyRequest) => {
       if (options.publicUrl) return options.publicUrl;
       const host = request.headers.host;

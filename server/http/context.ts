@@ -9,6 +9,8 @@ export interface ServerContext {
   access: Access;
   /** Refreshed at the start of every API request; the caches follow it. */
   dataVersion: DataVersion;
+  /** The server's clock, in ms since the epoch. */
+  clock(): number;
   /** The absolute origin (http://host:port) under which the client reached this server. */
   originOf(request: FastifyRequest): string;
   /** Runs a request's reads in one transaction: one consistent snapshot; the work's statements go to `q`. */

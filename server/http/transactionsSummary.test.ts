@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromThousandths } from '../../protocol/money';
+import { messages } from '../access/messages';
 import { sumAmounts } from '../../src/utils/money';
 import { addTransaction } from '../ops/adminCommands';
 import { DEMO_OTHER_ADMIN_PHONES, DEMO_OTHER_CUSTOMER_PHONES, DEMO_PHONES } from '../store/demo';
@@ -277,6 +278,20 @@ describe('who may ask', () => {
     const response = await ask({ user_id: who.admin.user.id, role: 'admin', today: TODAY });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  // The server's clock is the demo's: 2026-06-15 09:30 UTC. A day either side is today in some zone.
+  it.each([
+    ['2026-06-13', 400],
+    ['2026-06-14', 200],
+    ['2026-06-16', 200],
+    ['2026-06-17', 400],
+    ['2025-06-15', 400],
+  ])('answers a "today" of %s with %s', async (today, status) => {
+    const response = await summaryOf(who.admin, today);
+    expect(response.statusCode).toBe(status);
+    if (status === 400)
+      expect(response.json()).toEqual({ success: false, message: messages.invalidField('today') });
   });
 });
 

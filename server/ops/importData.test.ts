@@ -20,7 +20,7 @@ const OWNER = '07801000001';
 let server: TestServer;
 let work: string;
 beforeEach(async () => {
-  server = await createTestServer({}, 'none');
+  server = await createTestServer({ clock: () => Date.parse('2026-12-31T12:00:00Z') }, 'none');
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvar-import-'));
 });
 afterEach(async () => {
