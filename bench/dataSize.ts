@@ -117,7 +117,21 @@ export interface Account {
   query: string;
 }
 
-export async function signIn(origin: string, phone: string): Promise<Account> {
+// One session per account and server: signing in again ends the account's other sessions.
+const sessions = new Map<string, Promise<Account>>();
+
+/** The account's session on the server at `origin`, signed in once. */
+export function signIn(origin: string, phone: string): Promise<Account> {
+  const key = `${origin} ${phone}`;
+  let session = sessions.get(key);
+  if (!session) {
+    session = newSession(origin, phone);
+    sessions.set(key, session);
+  }
+  return session;
+}
+
+async function newSession(origin: string, phone: string): Promise<Account> {
   const response = await fetch(`${origin}/api/auth_api.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },

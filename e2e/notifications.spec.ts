@@ -70,7 +70,8 @@ test('the customer opens the sheet from the snack bar, sees the groups, and a ne
   test.setTimeout(60_000);
   await signIn(page, server.baseURL, DEMO_PHONES.customer);
   await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
-  const snackBar = page.getByText(/^لديك \d+ إشعار جديد$/);
+  // The snack bar moves to the top over a sheet as a second toast; the one not shown stays in the page.
+  const snackBar = page.getByText(/^لديك \d+ إشعار جديد$/).filter({ visible: true });
   await expect(snackBar).toBeVisible();
   await expect(tileBadge(page)).toBeVisible();
 
@@ -107,7 +108,9 @@ test('the customer opens the sheet from the snack bar, sees the groups, and a ne
     '--db',
     dbPath,
   ]);
-  await expect(page.getByText('لديك 1 إشعار جديد')).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByText('لديك 1 إشعار جديد').filter({ visible: true })).toBeVisible({
+    timeout: 12_000,
+  });
   await expect(tileBadge(page)).toHaveText('1');
   expect(consoleErrors).toEqual([]);
 });
