@@ -90,20 +90,7 @@ function DetailsContent({
       {details.balances !== null && (
         <Balances balances={details.balances} loadedOnly={details.loadedOnly ?? false} variant={variant} />
       )}
-      <dl className="tx-detail-rows">
-        {rows.map((row) => (
-          <div className="tx-detail-row" key={row.label}>
-            <dt>{row.label}:</dt>
-            <dd>{'amount' in row ? <Amount value={row.amount} currency={row.currency} /> : row.value}</dd>
-          </div>
-        ))}
-      </dl>
-      {notes !== null && (
-        <section className="tx-notes" aria-label={detailTexts.notes}>
-          <h3 style={{ color: textColor(transactionColors.notesOrange) }}>{detailTexts.notes}</h3>
-          <p style={{ background: tint(transactionColors.notesOrange, 0.1) }}>{notes}</p>
-        </section>
-      )}
+      {/* Beside the customer's balance, which it carries on over the whole statement. */}
       {onCustomerStatement !== undefined && details.balances !== null && (
         <IonButton
           expand="block"
@@ -119,6 +106,20 @@ function DetailsContent({
         >
           {detailTexts.customerStatement}
         </IonButton>
+      )}
+      <dl className="tx-detail-rows">
+        {rows.map((row) => (
+          <div className="tx-detail-row" key={row.label}>
+            <dt>{row.label}:</dt>
+            <dd>{'amount' in row ? <Amount value={row.amount} currency={row.currency} /> : row.value}</dd>
+          </div>
+        ))}
+      </dl>
+      {notes !== null && (
+        <section className="tx-notes" aria-label={detailTexts.notes}>
+          <h3 style={{ color: textColor(transactionColors.notesOrange) }}>{detailTexts.notes}</h3>
+          <p style={{ background: tint(transactionColors.notesOrange, 0.1) }}>{notes}</p>
+        </section>
       )}
       <IonButton
         expand="block"
