@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { fromThousandths } from '../protocol/money';
 import { DEMO_PHONES } from '../server/store/demo';
 import { formatAmount } from '../src/utils/format';
 import {
@@ -39,15 +40,22 @@ interface Sums {
 function sumsInDatabase(dbPath: string, where: string, ...args: unknown[]): Sums {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    return db
+    // Amounts are stored as whole thousandths.
+    const sums = db
       .prepare(
         `SELECT COUNT(*) AS count,
-           TOTAL(CASE WHEN mblkw > 0 THEN mblkw END) AS paid,
-           TOTAL(CASE WHEN mblks > 0 THEN mblks END) AS received,
-           TOTAL(mblks) - TOTAL(mblkw) AS balance
+           COALESCE(SUM(CASE WHEN mblkw > 0 THEN mblkw END), 0) AS paid,
+           COALESCE(SUM(CASE WHEN mblks > 0 THEN mblks END), 0) AS received,
+           COALESCE(SUM(mblks) - SUM(mblkw), 0) AS balance
          FROM transactions WHERE ${where}`,
       )
       .get(...args) as Sums;
+    return {
+      count: sums.count,
+      paid: fromThousandths(sums.paid),
+      received: fromThousandths(sums.received),
+      balance: fromThousandths(sums.balance),
+    };
   } finally {
     db.close();
   }
@@ -206,3 +214,31 @@ for (const { role, check } of roles) {
     expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
   });
 }
+
+test('whole-statement figures outlast a network fault, say when they were read, and come back with the network', async ({
+  page,
+  faults,
+}) => {
+  await signIn(page, faults.baseURL, DEMO_PHONES.admin);
+  await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+  const line = page.getByText(/^كامل الكشف: \d+ معاملة/);
+  await expect(line).toBeVisible();
+  const whole = (await line.textContent())!;
+  const total = (await card(page, 'إجمالي المعاملات').textContent())!;
+
+  // The network drops while the figures are asked for again (back from the warehouse).
+  faults.fail(SUMMARY_PATH, { kind: 'drop' });
+  await page.getByRole('button', { name: 'إدارة المخزن' }).click();
+  await expect(page.getByRole('heading', { name: 'أصناف المخزن' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect.poll(() => faults.failedCount(SUMMARY_PATH)).toBeGreaterThan(0);
+  await expect(line).toHaveText(new RegExp(`^${whole} — آخر تحديث \\d{1,2}:\\d{2}$`));
+  await expect(card(page, 'إجمالي المعاملات')).toHaveText(total);
+
+  // The browser says the network is back: the figures are read again and are current.
+  faults.clear();
+  const again = page.waitForRequest((request) => new URL(request.url()).pathname === SUMMARY_PATH);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await again;
+  await expect(line).toHaveText(whole);
+});

@@ -37,12 +37,12 @@ function storesOverOneDatabase(count: number): { stores: Store[]; close(): Promi
 }
 
 /** One limiter's counter over `store`, on a clock the test sets. */
-function counterOver(store: Store, clock: { now: number }, secret = SECRET, purgeBatch?: number) {
+function counterOver(store: Store, clock: { now: number }, secret = SECRET, purgeBatch?: number, max = 10) {
   const Counters = sharedRateLimitStore(store, secret, { now: () => clock.now, purgeBatch });
   const counter = new Counters({}).child({ timeWindow: WINDOW_MS, routeInfo: {} } as never);
   return (key: string) =>
     new Promise<{ current: number; ttl: number }>((resolve, reject) =>
-      counter.incr(key, (error, result) => (error ? reject(error) : resolve(result!)), WINDOW_MS, 10),
+      counter.incr(key, (error, result) => (error ? reject(error) : resolve(result!)), WINDOW_MS, max),
     );
 }
 
@@ -84,7 +84,7 @@ describe('the shared attempt counter', () => {
   it('two stores over one database share the count, whichever counts, and keys count apart', async () => {
     db = storesOverOneDatabase(2);
     const clock = { now: T0 };
-    const [one, other] = db.stores.map((store) => counterOver(store, clock));
+    const [one, other] = db.stores.map((store) => counterOver(store, clock, SECRET, undefined, 100));
     const seen = [];
     for (const count of [one, other, one, other]) seen.push((await count('phone:07701234567')).current);
     expect(seen).toEqual([1, 2, 3, 4]);
@@ -96,6 +96,22 @@ describe('the shared attempt counter', () => {
     expect(burst.map((r) => r.current).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 40 }, (_, n) => n + 1),
     );
+  });
+
+  it('past the limit, a refused attempt writes nothing, until its window is over', async () => {
+    db = storesOverOneDatabase(1);
+    const clock = { now: T0 };
+    const count = counterOver(db.stores[0], clock);
+    const seen = [];
+    for (let n = 0; n < 10; n += 1) seen.push((await count('address:10.0.0.7')).current);
+    const atLimit = await rows(db.stores[0]);
+    const changesBefore = await db.stores[0].one('SELECT total_changes() AS n');
+    for (let n = 0; n < 5; n += 1) seen.push((await count('address:10.0.0.7')).current);
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 11, 11, 11, 11]);
+    expect(await rows(db.stores[0])).toEqual(atLimit);
+    expect(await db.stores[0].one('SELECT total_changes() AS n')).toEqual(changesBefore);
+    clock.now = T0 + WINDOW_MS;
+    expect((await count('address:10.0.0.7')).current).toBe(1);
   });
 
   it('keeps neither the number nor the key, only a keyed hash; another key reads nothing back', async () => {

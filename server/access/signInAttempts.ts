@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { countAttempt, purgeAttemptWindows } from '../store/signInAttempts';
+import { attemptWindowOf, countAttempt, purgeAttemptWindows } from '../store/signInAttempts';
 import type { Store } from '../store/store';
 
 /** Windows one purge deletes at most; a purge that filled its batch runs again at the next attempt. */
@@ -74,21 +74,35 @@ export function sharedRateLimitStore(
       this.prefix = routeInfo?.url ? `${routeInfo.method ?? ''}${routeInfo.url}-` : '';
     }
 
-    private async count(key: string, windowMs: number): Promise<Counted> {
+    private async count(key: string, windowMs: number, max: number): Promise<Counted> {
       knowWindow(windowMs);
       const at = now();
       const hashed = crypto
         .createHmac('sha256', hashKey)
         .update(this.prefix + key)
         .digest('base64url');
+      // A key at its limit in a live window is refused without a write: a flood of refused attempts
+      // writes nothing (and a stranger's wrong numbers move nothing a cache follows).
+      const stored = await attemptWindowOf(store, hashed);
+      if (stored && stored.n >= max && stored.window_start > at - windowMs) {
+        return {
+          current: stored.n + 1,
+          ttl: Math.min(windowMs, Math.max(0, stored.window_start + windowMs - at)),
+        };
+      }
       const { n, window_start: start } = await countAttempt(store, hashed, at, windowMs);
       await purgeWhenDue(at);
       // Another instance's clock may run a little ahead: the wait never exceeds a window.
       return { current: n, ttl: Math.min(windowMs, Math.max(0, start + windowMs - at)) };
     }
 
-    incr(key: string, callback: (error: Error | null, result?: Counted) => void, timeWindow: number): void {
-      this.count(key, timeWindow).then(
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: Counted) => void,
+      timeWindow: number,
+      max: number,
+    ): void {
+      this.count(key, timeWindow, max).then(
         (result) => callback(null, result),
         (error: Error) => callback(error),
       );

@@ -145,6 +145,25 @@ describe('the session check', () => {
     expect((await signInRequest(phone, 'another-device')).json().message).toContain('Unauthorized device');
   });
 
+  it.each([
+    ['a sign-in from the bound device', (phone: string) => signIn(server.app, phone)],
+    [
+      'a sign-out',
+      async (phone: string) => {
+        const { cookie, user } = await signIn(server.app, phone);
+        await apiPost(server.app, 'logout.php', { user_id: user.id }, cookie);
+      },
+    ],
+  ])('%s ends every other session of the account: a copied cookie stops working', async (_name, end) => {
+    const phone = DEMO_OTHER_CUSTOMER_PHONES.otherOffice;
+    const copied = await signIn(server.app, phone);
+    const usersOf = (cookie: string) =>
+      apiGet(server.app, 'users_api.php', { user_id: copied.user.id }, cookie).then((r) => r.statusCode);
+    expect(await usersOf(copied.cookie)).toBe(200);
+    await end(phone);
+    expect(await usersOf(copied.cookie)).toBe(401);
+  });
+
   it('keeps sessions across a restart of the server', async (ctx) => {
     ctx.skip(!testsHaveSecondConnection(), ONE_CONNECTION_ONLY);
     const { cookie, user } = await signIn(server.app, DEMO_PHONES.customer, 'customer-phone');

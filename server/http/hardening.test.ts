@@ -251,7 +251,11 @@ describe('what counts as a locked database', () => {
     ['57014', true], // statement_timeout
     ['53300', true], // too many connections
     ['23505', false], // unique violation
-    ['08006', false], // connection failure
+    ['08006', true], // connection failure: the next attempt takes another connection
+    ['57P01', true], // the server shut down or ended the backend
+    ['57P03', true], // the server is starting up
+    ['ECONNREFUSED', true], // nothing listens (yet)
+    ['ECONNRESET', true],
     ['4000', false],
     [undefined, false],
   ])('%s is busy: %s — retried until the bound, else thrown at once', async (code, busy) => {

@@ -145,7 +145,13 @@ describe('every line the server writes is JSON', () => {
     const out = await new Promise<string>((resolve) => {
       const child = spawn('npm', ['run', '--silent', 'serve'], {
         cwd: repoRoot,
-        env: { ...process.env, PORT: '0', QELVAR_DB: db('serve'), QELVAR_STATIC_DIR: staticDir },
+        env: {
+          ...process.env,
+          PORT: '0',
+          QELVAR_DB: db('serve'),
+          QELVAR_SEED: 'none',
+          QELVAR_STATIC_DIR: staticDir,
+        },
         detached: true,
       });
       let text = '';
@@ -155,7 +161,8 @@ describe('every line the server writes is JSON', () => {
       };
       child.stdout.on('data', remember);
       child.stderr.on('data', remember);
-      child.on('exit', () => resolve(text));
+      // Once every process of the group has let go of the pipes, the shutdown line included.
+      child.on('close', () => resolve(text));
     });
     const messages = readLog(out);
     expect(messages[0]).toMatch(/^Serving the existing build in /);

@@ -1,5 +1,6 @@
 // The database's faults as the server sees them: a start-up refusal, and the busy errors a request retries
 // on timers before it is answered 503.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /** How long a request keeps retrying while another connection holds a lock before it is answered 503. */
@@ -13,8 +14,29 @@ export class StartupRefusal extends Error {
 }
 
 // PostgreSQL's: a serialization failure, a deadlock, the lock timeout, the statement timeout, no free
-// connection (the server's, or the pool's wait for one).
-const POSTGRES_BUSY = new Set(['40001', '40P01', '55P03', '57014', '53300']);
+// connection (the server's, or the pool's wait for one); and a database that went away: shut down or
+// restarting (57P01–57P03), a connection lost or never made (class 08, and the socket's own codes). Each
+// fails the work before anything of it is kept, so it may run again on another connection.
+const POSTGRES_BUSY = new Set([
+  '40001',
+  '40P01',
+  '55P03',
+  '57014',
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+]);
 
 /**
  * The database refused a statement because another connection holds a lock: SQLite's BUSY and LOCKED codes,
@@ -41,6 +63,24 @@ export async function retryWhileBusy<T>(
   isBusy: (error: unknown) => boolean = isDatabaseBusy,
 ): Promise<T> {
   const deadline = performance.now() + boundMs;
+  return budget.run(deadline, () => retrying(work, deadline, isBusy));
+}
+
+// The deadline of the request whose work runs in this async context: waits for a turn or a connection end
+// there, answered busy, rather than hold the request past it.
+const budget = new AsyncLocalStorage<number>();
+
+/** What is left of the current request's time for waits (Infinity outside a request). */
+export function budgetLeftMs(): number {
+  const deadline = budget.getStore();
+  return deadline === undefined ? Infinity : Math.max(0, deadline - performance.now());
+}
+
+async function retrying<T>(
+  work: () => T | Promise<T>,
+  deadline: number,
+  isBusy: (error: unknown) => boolean,
+): Promise<T> {
   for (let attempt = 0; ; attempt += 1) {
     try {
       return await work();

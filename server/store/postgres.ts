@@ -2,7 +2,7 @@ import { serverLog } from './log';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { BUSY_TIMEOUT_MS, isDatabaseBusy } from './faults';
+import { BUSY_TIMEOUT_MS, budgetLeftMs, isDatabaseBusy } from './faults';
 import { render, type SqlValue } from './sql';
 import type { ChangeProbe, Queries, QueryResult, Statement, Store, TransactionMode } from './store';
 import { Turns } from './turns';
@@ -46,6 +46,9 @@ export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
  */
 export const NO_FREE_CONNECTION = '53300';
 
+/** How much longer than statement_timeout the client waits for a statement's answer before it gives up. */
+const QUERY_TIMEOUT_MARGIN_MS = 1_000;
+
 const OID_BOOL = 16;
 const OID_INT8 = 20;
 const OID_NUMERIC = 1700;
@@ -82,39 +85,85 @@ interface Lease {
 }
 
 interface ConnectionSource {
-  acquire(): Promise<Lease>;
+  /** A connection within `waitMs` (else busy); `unlimited`: its statements have no client-side time limit. */
+  acquire(waitMs: number, unlimited?: boolean): Promise<Lease>;
   close(): Promise<void>;
 }
 
-function poolSource(pool: pg.Pool): ConnectionSource {
+const noFreeConnection = () =>
+  Object.assign(new Error('no free connection within the time left'), { code: NO_FREE_CONNECTION });
+
+// An error of the driver or the socket, not the server's: the connection is gone (a restart, a killed
+// backend, a network fault) or the client gave up waiting. One without a code of its own is named as
+// PostgreSQL names a lost connection, so it is busy like the rest.
+const CONNECTION_FAILURE = '08006';
+function asConnectionFault(error: unknown): unknown {
+  if (error instanceof Error && !('severity' in error) && !(error as { code?: unknown }).code)
+    Object.assign(error, { code: CONNECTION_FAILURE });
+  return error;
+}
+
+// The driver reads a statement's own client-side time limit from its config (its types lack the member).
+const statementConfig = (text: string, values: unknown[] | undefined, queryTimeout: number | undefined) =>
+  ({ text, values, query_timeout: queryTimeout }) as pg.QueryConfig;
+
+function poolSource(pool: pg.Pool, timeLimitMs: number): ConnectionSource {
   const open = new Set<pg.PoolClient>();
   let closing = false;
   pool.on('connect', (client) => {
     open.add(client);
     client.once('end', () => open.delete(client));
+    // A connection lost while leased (the server restarted, its backend was ended) fails the statement in
+    // flight and emits 'error' on the client: without a listener of its own, node would end the process.
+    client.on('error', (error) => {
+      if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+    });
   });
-  // A connection lost while idle in the pool (the server restarted, say) is dropped by the pool; without
-  // a listener node would end the process for it.
+  // A connection lost while idle in the pool is dropped by the pool; without a listener node would end
+  // the process for it.
   pool.on('error', (error) => {
     if (!closing)
       serverLog.warn({ event: 'database_connection_lost' }, `PostgreSQL connection lost: ${error.message}`);
   });
+  const connect = async (waitMs: number): Promise<pg.PoolClient> => {
+    const connecting = pool.connect();
+    if (!Number.isFinite(waitMs)) return connecting;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), waitMs)));
+    const client = await Promise.race([connecting, late]).finally(() => clearTimeout(timer));
+    if (client) return client;
+    // Given back as soon as it comes: the request it was for has been answered.
+    connecting.then(
+      (c) => c.release(),
+      () => undefined,
+    );
+    throw noFreeConnection();
+  };
   return {
-    async acquire() {
-      const client = await pool.connect().catch((error: unknown) => {
+    async acquire(waitMs, unlimited = false) {
+      const client = await connect(waitMs).catch((error: unknown) => {
         // The pool's own time-out names no code (its message is all there is).
-        if (error instanceof Error && /timeout/i.test(error.message))
+        if (error instanceof Error && /timeout/i.test(error.message) && !(error as { code?: unknown }).code)
           Object.assign(error, { code: NO_FREE_CONNECTION });
-        throw error;
+        throw asConnectionFault(error);
       });
+      // A little past the server's statement_timeout: a server that froze (or a connection that silently
+      // died) fails the statement here too, instead of holding the request until the socket notices.
+      const queryTimeout = unlimited ? undefined : timeLimitMs;
       return {
         connection: {
           async run(sql, params) {
-            const result = await client.query(sql, params);
+            const result = await client
+              .query(statementConfig(sql, params, queryTimeout))
+              .catch((error: unknown) => {
+                throw asConnectionFault(error);
+              });
             return { rows: result.rows, changes: result.rowCount ?? result.rows.length };
           },
           async script(sql) {
-            await client.query(sql);
+            await client.query(statementConfig(sql, undefined, queryTimeout)).catch((error: unknown) => {
+              throw asConnectionFault(error);
+            });
           },
         },
         release: (broken) => client.release(broken instanceof Error ? broken : broken !== undefined),
@@ -145,8 +194,8 @@ function pgliteSource(db: PGlite): ConnectionSource {
     },
   };
   return {
-    async acquire() {
-      return { connection, release: await turns.take() };
+    async acquire(waitMs) {
+      return { connection, release: await turns.take(waitMs, noFreeConnection) };
     },
     close: async () => {
       (await turns.take())();
@@ -182,8 +231,9 @@ export interface LockedQueries extends Queries {
   script(sql: string): Promise<void>;
 }
 
-/** The server answered with an error (it has a severity): the connection itself is sound. */
-const isServerError = (error: unknown): boolean => error instanceof Error && 'severity' in error;
+/** The server answered with an error that leaves the connection sound (any but FATAL and PANIC). */
+const isServerError = (error: unknown): boolean =>
+  error instanceof Error && 'severity' in error && error.severity !== 'FATAL' && error.severity !== 'PANIC';
 
 /** The server's own lock timeout (not a write turned away behind one). */
 const isMiss = (error: unknown) =>
@@ -228,8 +278,15 @@ export class PostgresStore implements Store {
       statement_timeout: statementTimeoutMs,
       application_name: 'qelvar',
       types: pgTypes,
+      // Idle connections are probed, so one a restart or a network fault cut off is found before a
+      // request leases it.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
     });
-    return new PostgresStore(poolSource(pool), writeBegin(writeLockWaitMs, lockTimeoutMs));
+    return new PostgresStore(
+      poolSource(pool, statementTimeoutMs + QUERY_TIMEOUT_MARGIN_MS),
+      writeBegin(writeLockWaitMs, lockTimeoutMs),
+    );
   }
 
   /** A store over a PGlite database (in-process PostgreSQL, for tests). */
@@ -254,7 +311,7 @@ export class PostgresStore implements Store {
   }
 
   private async statementOnItsOwn<T>(text: string, params: readonly SqlValue[]): Promise<QueryResult<T>> {
-    const lease = await this.source.acquire();
+    const lease = await this.source.acquire(budgetLeftMs());
     let broken: unknown;
     try {
       return (await lease.connection.run(text, paramsOf(params))) as QueryResult<T>;
@@ -276,7 +333,8 @@ export class PostgresStore implements Store {
    */
   private async inWriteTurn<T>(work: () => Promise<T>, missed: (error: unknown) => boolean): Promise<T> {
     const asked = (this.writesAsked += 1);
-    const endTurn = await this.writeTurns.take();
+    // A request whose time is spent while it waits for its turn is answered busy at once.
+    const endTurn = await this.writeTurns.take(budgetLeftMs(), lockNotAvailable);
     try {
       if (asked < this.writesBehindMiss) throw lockNotAvailable();
       return await work().catch((error: unknown) => {
@@ -329,26 +387,32 @@ export class PostgresStore implements Store {
       'SET LOCAL statement_timeout = 0',
       `SELECT pg_advisory_xact_lock(${Math.trunc(key)})`,
     ].join('; ');
-    return this.transactionFrom(begin, () => {
-      const connection = this.inside.getStore()!;
-      return work({
-        engine: this.engine,
-        query: (statement) => this.query(statement),
-        many: (statement) => this.many(statement),
-        one: (statement) => this.one(statement),
-        exec: (statement) => this.exec(statement),
-        script: (sql) => connection.script(sql),
-      });
-    });
+    return this.transactionFrom(
+      begin,
+      () => {
+        const connection = this.inside.getStore()!;
+        return work({
+          engine: this.engine,
+          query: (statement) => this.query(statement),
+          many: (statement) => this.many(statement),
+          one: (statement) => this.one(statement),
+          exec: (statement) => this.exec(statement),
+          script: (sql) => connection.script(sql),
+        });
+      },
+      undefined,
+      true,
+    );
   }
 
   private async transactionFrom<T>(
     begin: string,
     work: (q: Queries) => Promise<T>,
     beginFailed?: (error: unknown) => void,
+    unlimited = false,
   ): Promise<T> {
     if (this.inside.getStore()) return work(this);
-    const lease = await this.source.acquire();
+    const lease = await this.source.acquire(unlimited ? Infinity : budgetLeftMs(), unlimited);
     const { connection } = lease;
     let broken: unknown;
     try {

@@ -22,6 +22,10 @@ const countAttemptSql = (key: string, now: number, windowMs: number) =>
 const purgeEndedSql = (startedBy: number, limit: number) => sql`DELETE FROM sign_in_attempts WHERE key IN
   (SELECT key FROM sign_in_attempts WHERE window_start <= ${startedBy} LIMIT ${limit})`;
 
+/** The key's window as stored, or undefined when it has none. */
+export const attemptWindowOf = (q: Queries, key: string) =>
+  q.one<AttemptWindow>(sql`SELECT n, window_start FROM sign_in_attempts WHERE key = ${key}`);
+
 /** Counts one attempt of `key` at `now` in a fixed window of `windowMs`, starting a new one when it is over. */
 export async function countAttempt(
   q: Queries,

@@ -341,11 +341,12 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     ],
   ])("one instance's %s take turns: many at once all commit at the first attempt", async (_case, write) => {
     let attempts = 0;
+    // Time enough for all forty to wait their turn: past a request's time the wait itself is busy.
     const writes = Array.from({ length: 40 }, (_, i) =>
       retryWhileBusy(() => {
         attempts += 1;
         return write(i);
-      }),
+      }, 10_000),
     );
     await Promise.all(writes);
     expect(attempts).toBe(40);
@@ -436,6 +437,12 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       `SELECT 1`,
       NO_FREE_CONNECTION,
     ],
+    [
+      'a statement whose connection the server ends',
+      {},
+      `SELECT pg_terminate_backend(pg_backend_pid())`,
+      '57P01',
+    ],
   ])('%s surfaces as busy', async (_case, settings, sql, code) => {
     const store = PostgresStore.connect(t.databaseUrl!, settings);
     await outside.query('BEGIN');
@@ -454,5 +461,36 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       await outside.query('ROLLBACK');
       await store.close();
     }
+  });
+});
+
+describe.each(
+  (realPostgres ? [{ name: 'pglite' as const }, realPostgres] : [{ name: 'pglite' as const }]).map(
+    (engine) => [engine.name, engine] as const,
+  ),
+)('a request whose time is spent while it waits, on %s', (_name, engine) => {
+  let t: TestStore;
+  beforeAll(async () => {
+    t = await testStoreFor(engine);
+  }, TEST_STORE_TIMEOUT_MS);
+  afterAll(() => t?.close());
+
+  it.each<[string, (q: Queries) => Promise<unknown>]>([
+    ['for its write turn', (q: Queries) => q.exec(`UPDATE offices SET name = name`)],
+    ['for a transaction of its own', (q: Queries) => q.one(`SELECT 1 AS one`)],
+  ])('%s is busy once the time is spent, not once the wait ends', async (_case, work) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // A write holding this instance's write turn (and, on PGlite, its one connection) for a second.
+    const holding = t.store.transaction('write', () => held);
+    const started = performance.now();
+    const failure = await retryWhileBusy(() => t.store.transaction('write', work), 100).catch(
+      (e: unknown) => e,
+    );
+    const waited = performance.now() - started;
+    setTimeout(release, 0);
+    await holding;
+    expect(isDatabaseBusy(failure)).toBe(true);
+    expect(waited).toBeLessThan(1_000);
   });
 });

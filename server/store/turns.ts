@@ -7,13 +7,30 @@ export class Turns {
   /** Turns asked for and not yet ended (the one running included). */
   pending = 0;
 
-  /** Waits for every turn asked before this one; resolves with the function that ends it. */
-  async take(): Promise<() => void> {
+  /**
+   * Waits for every turn asked before this one; resolves with the function that ends it. Past `waitMs`
+   * rejects with `refusal()` instead, and its place in the queue passes on as soon as it comes.
+   */
+  async take(waitMs = Infinity, refusal?: () => Error): Promise<() => void> {
     this.pending += 1;
     const before = this.last;
     let done!: () => void;
     this.last = new Promise<void>((resolve) => (done = resolve));
-    await before;
+    if (Number.isFinite(waitMs)) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = await Promise.race([
+        before.then(() => false),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), waitMs))),
+      ]);
+      clearTimeout(timer);
+      if (late) {
+        void before.then(() => {
+          this.pending -= 1;
+          done();
+        });
+        throw refusal ? refusal() : new Error('no turn in time');
+      }
+    } else await before;
     let ended = false;
     return () => {
       if (ended) return;

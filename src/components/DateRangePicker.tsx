@@ -212,13 +212,14 @@ export const DateRangePicker = memo(function DateRangePicker({
       initialBreakpoint={ratio}
       // The wheels must be laid out before the sheet slides in, or they open on the wrong row.
       keepContentsMounted
+      // Its contents are the resting height, which the panel fills: the buttons stay on screen.
+      scrollsAtAnyHeight
       onDidDismiss={(event: CustomEvent<OverlayEventDetail<DateRange>>) =>
         onResult(event.detail.role === 'apply' && event.detail.data ? event.detail.data : null)
       }
     >
       <div
         className={`tx-picker-panel${layout.sideBySide ? ' tx-picker-panel--side' : ''}${layout.compact ? ' tx-picker-panel--compact' : ''}`}
-        style={{ height: `${ratio * 100}%` }}
       >
         <SheetHeading title={pickerTexts.title} />
         <div className="tx-picker-scroll">

@@ -66,6 +66,16 @@ function OfficeIcon({ all }: { all: boolean }) {
 }
 
 /** The owner's office drop-down: all offices, then each loaded office in list order. */
+/**
+ * The list opens on the side with more room: Ionic's own flip reads the trigger's place while the page
+ * may still be settling, and a list laid out below the fold cannot be scrolled to.
+ */
+function anchorOf(target: HTMLElement): { target: HTMLElement; side: 'top' | 'bottom' } {
+  const rect = target.getBoundingClientRect();
+  const below = window.innerHeight - rect.bottom;
+  return { target, side: below < rect.top ? 'top' : 'bottom' };
+}
+
 export function OfficeSelector({
   offices,
   selectedOffice,
@@ -78,7 +88,7 @@ export function OfficeSelector({
 }: OfficeSelectorProps) {
   const style = selectorStyle(colors);
   // The popover is anchored to the trigger, not to the tap point, so "cover" gives it the box's width.
-  const [anchor, setAnchor] = useState<{ target: HTMLElement } | null>(null);
+  const [anchor, setAnchor] = useState<{ target: HTMLElement; side: 'top' | 'bottom' } | null>(null);
   const open = anchor !== null;
   const listId = useId();
 
@@ -113,7 +123,7 @@ export function OfficeSelector({
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
-        onClick={(event) => setAnchor({ target: event.currentTarget })}
+        onClick={(event) => setAnchor(anchorOf(event.currentTarget))}
       >
         {shown === null ? (
           <span className="office-selector__hint">{texts.selectOfficeHint}</span>
@@ -129,7 +139,7 @@ export function OfficeSelector({
         isOpen={open}
         event={anchor ?? undefined}
         size="cover"
-        side="bottom"
+        side={anchor?.side ?? 'bottom'}
         alignment="start"
         onDidDismiss={() => setAnchor(null)}
         // Ionic marks the pop-up modal but gives it no role; as a named dialog its list has a home.

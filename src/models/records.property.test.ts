@@ -197,7 +197,9 @@ describe.each(readers)('%s.fromJson', (_name, reader, valid) => {
         expect(again).toEqual(record);
         expect((again as { toJson(): JsonObject }).toJson()).toEqual(written);
       }),
-      { numRuns: 400 },
+      // A transaction has the most members that may be off, so about one in eight reads: enough runs
+      // that the floor below is never met by chance.
+      { numRuns: 800 },
     );
     // Most inputs must read, or the property says little.
     expect(readBack).toBeGreaterThan(40);

@@ -15,6 +15,7 @@ import { DEMO_INSTITUTION_CODE, DEMO_PHONES } from '../../server/store/demo';
 import {
   apiGet,
   apiPost,
+  cookieOf,
   createTestServer,
   signIn,
   type SignedIn,
@@ -99,12 +100,13 @@ describe('the app reads every answer of the reference server as it was sent', ()
     async (role) => {
       const details = await get(role, ENDPOINTS.users, { user_id: who[role].user.id });
       expectReadAsSent(User.fromJson(data(details)), details.data, UserRecord);
-      const signedIn = (
-        await apiPost(server.app, ENDPOINTS.auth, {
-          phone_number: DEMO_PHONES[role],
-          device_id: `device-${DEMO_PHONES[role]}`,
-        })
-      ).json() as ResponseMap;
+      const response = await apiPost(server.app, ENDPOINTS.auth, {
+        phone_number: DEMO_PHONES[role],
+        device_id: `device-${DEMO_PHONES[role]}`,
+      });
+      // Signing in again ends the account's other sessions: the later cases speak through this one.
+      who[role] = { ...who[role], cookie: cookieOf(response.headers['set-cookie']) };
+      const signedIn = response.json() as ResponseMap;
       expectReadAsSent(User.fromJson(data(signedIn)), signedIn.data, UserRecord);
     },
   );

@@ -19,7 +19,13 @@ import {
 } from '../../access/enrolment';
 import { ApiError } from '../../access/errors';
 import { messages } from '../../access/messages';
-import { endSession, SESSION_COOKIE, SESSION_TTL_MS, startSession } from '../../access/sessions';
+import {
+  endSession,
+  endSessionsOf,
+  SESSION_COOKIE,
+  SESSION_TTL_MS,
+  startSession,
+} from '../../access/sessions';
 import { countedOnce } from '../../access/signInAttempts';
 import { bindDevice, setPushToken } from '../../store/users';
 
@@ -147,7 +153,9 @@ export function accountRoutes(
           if (found.device_id === null) await bindDevice(q, found.id, deviceId);
           const current = (await access.findUser(found.id, q))!;
           if (current.device_id !== deviceId) return undefined;
-          await endSession(q, access.sessionToken(request));
+          // The bound device signing in again ends every other session of the account: a session cookie
+          // copied before goes with it.
+          await endSessionsOf(q, current.id);
           return { user: current, token: await startSession(q, current.id) };
         });
         // The cookie is set once the session is stored: a write retried or refused sets none.
@@ -196,11 +204,15 @@ export function accountRoutes(
     async (request, reply) => {
       const userId = request.body.user_id;
       await access.requireUser(request, userId);
+      // Signed out in the account's own session: every session of the account ends (a copied cookie too).
+      // A client of the open protocol without one ends only what it holds.
+      const ownSession = (await access.sessionUser(request))?.id === userId;
       // The device stays bound: only an office can release it. Its push token goes, so a signed-out phone
       // receives no more of this user's messages.
       await write(async (q) => {
         await setPushToken(q, userId, null);
-        await endSession(q, access.sessionToken(request));
+        if (ownSession) await endSessionsOf(q, userId);
+        else await endSession(q, access.sessionToken(request));
       });
       reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request));
       return { success: true, message: messages.signedOut, data: null };

@@ -16,13 +16,15 @@ function useSheetShown(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const open = new Set<EventTarget>();
+    // A sheet taken away with its screen sends no dismissal: only those still in the page count.
+    const anyOpen = () => [...open].some((sheet) => sheet instanceof Node && sheet.isConnected);
     const opening = (event: Event) => {
       if (event.target) open.add(event.target);
-      setShown(open.size > 0);
+      setShown(anyOpen());
     };
     const closing = (event: Event) => {
       if (event.target) open.delete(event.target);
-      setShown(open.size > 0);
+      setShown(anyOpen());
     };
     document.addEventListener('ionModalWillPresent', opening);
     document.addEventListener('ionModalWillDismiss', closing);
