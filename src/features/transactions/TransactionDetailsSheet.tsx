@@ -1,4 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { Sheet, SheetHeading } from '../../components/Sheet';
 import type { Transaction } from '../../models/transaction';
@@ -87,25 +88,21 @@ function DetailsContent({
   return (
     <div className="tx-sheet-panel">
       <SheetHeading title={detailTexts.title} />
-      {details.balances !== null && (
-        <Balances balances={details.balances} loadedOnly={details.loadedOnly ?? false} variant={variant} />
-      )}
-      {/* Beside the customer's balance, which it carries on over the whole statement. */}
       {onCustomerStatement !== undefined && details.balances !== null && (
+        // In the heading's corner: the sheet's first height keeps every line it had.
         <IonButton
-          expand="block"
-          fill="outline"
-          className="tx-statement-button"
-          style={
-            {
-              '--color': textColor(variant.accent),
-              '--border-color': textColor(variant.accent),
-            } as CSSProperties
-          }
+          fill="clear"
+          className="tx-statement-button hit-48"
+          aria-label={detailTexts.customerStatement}
+          title={detailTexts.customerStatement}
+          style={{ '--color': textColor(variant.accent) } as CSSProperties}
           onClick={() => onCustomerStatement(tx)}
         >
-          {detailTexts.customerStatement}
+          <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
         </IonButton>
+      )}
+      {details.balances !== null && (
+        <Balances balances={details.balances} loadedOnly={details.loadedOnly ?? false} variant={variant} />
       )}
       <dl className="tx-detail-rows">
         {rows.map((row) => (
