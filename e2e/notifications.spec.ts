@@ -70,7 +70,7 @@ test('the customer opens the sheet from the snack bar, sees the groups, and a ne
   test.setTimeout(60_000);
   await signIn(page, server.baseURL, DEMO_PHONES.customer);
   await expect(page.getByRole('heading', { name: homeHeadings.customer })).toBeVisible();
-  // The snack bar moves to the top over a sheet as a second toast; the one not shown stays in the page.
+  // The snack bar's toast stays in the page while it is not shown: only a shown one counts.
   const snackBar = page.getByText(/^لديك \d+ إشعار جديد$/).filter({ visible: true });
   await expect(snackBar).toBeVisible();
   await expect(tileBadge(page)).toBeVisible();

@@ -66,7 +66,9 @@ for (const [width, height] of [
       const make = page.getByRole('button', { name: 'إنشاء PDF' });
       await expect(make).toBeVisible();
       await untilStill(page);
-      await expect(snackBar(page)).toBeVisible();
+      // The sheet took the snack bar down; the next poll puts it up again, over the sheet and clear of it.
+      await expect(snackBar(page)).toBeVisible({ timeout: 12_000 });
+      await untilStill(page);
       await page.screenshot({ path: `${shotsDir}/statement-sheet-snack-bar-${width}x${height}.png` });
       const toast = await box(snackBar(page).locator('.toast-wrapper'));
       expect(overlap(toast, await box(make))).toBe(false);

@@ -1,5 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -45,10 +44,7 @@ function showRoot(): void {
     window.history.replaceState(null, '', window.location.pathname + window.location.search);
   }
   const session = createUserProvider();
-  const root = createRoot(document.getElementById('root')!);
-  // Drawn in slices that yield to the browser, so a key or tap is never held up behind the first render
-  // (the page already shows the start-up look from index.html meanwhile).
-  startTransition(() => root.render(<MyApp session={session} />));
+  createRoot(document.getElementById('root')!).render(<MyApp session={session} />);
 }
 
 // Both builds read the env file shipped beside index.html; its request leaves before anything else runs.

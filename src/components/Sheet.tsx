@@ -46,7 +46,9 @@ export function Sheet({
       initialBreakpoint={initialBreakpoint}
       handle={false}
       keepContentsMounted={keepContentsMounted}
-      expandToScroll={scrollsAtAnyHeight ? false : undefined}
+      // Only when asked: Ionic React sets props as element properties, so an undefined one would
+      // replace the modal's own default.
+      {...(scrollsAtAnyHeight ? { expandToScroll: false } : {})}
       // A sheet first drawn already open hands both to the wrapper alone (Ionic moves them off the host
       // while it loads), so the host is given them again as it opens.
       onWillPresent={(event: CustomEvent) => {

@@ -1,6 +1,6 @@
 import { IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import './notifications.css';
 import { useStateSlice } from '../../components/useStateSlice';
 import { notificationColors } from '../../theme/notificationColors';
@@ -49,29 +49,24 @@ export function NewNotificationSnackBar({ controller }: { controller: Notificati
   const [onScreen, setOnScreen] = useState(true);
   useIonViewWillLeave(() => setOnScreen(false));
   useIonViewWillEnter(() => setOnScreen(true));
-  // At the bottom it would cover a sheet's own buttons ("إنشاء PDF", "تطبيق الفلتر"): over a sheet it
-  // stands at the top, as a new toast, so it is also drawn above the sheet that came after it.
+  // At the bottom it would cover a sheet's own buttons ("إنشاء PDF", "تطبيق الفلتر"): a sheet that opens
+  // takes the snack bar down, and one raised while a sheet is open stands at the top, presented after the
+  // sheet and so above it. One toast element only, whose side is read each time it is presented.
   const sheetShown = useSheetShown();
-  const position = sheetShown ? 'top' : 'bottom';
-  const current = useRef(position);
-  useLayoutEffect(() => {
-    current.current = position;
-  }, [position]);
+  useEffect(() => {
+    if (sheetShown) controller.snackBarDismissed();
+  }, [sheetShown, controller]);
   return (
     <IonToast
-      key={position}
       isOpen={snackBar !== null && onScreen}
       className="nf-snack-bar"
       style={{ '--background': notificationColors.snackBar } as CSSProperties}
-      position={position}
+      position={sheetShown ? 'top' : 'bottom'}
       icon={notifications}
       duration={snackBarDurationMs}
       message={`${snackBarTexts.prefix}${count}${snackBarTexts.suffix}`}
       buttons={[{ text: snackBarTexts.show, handler: () => controller.openSheet() }]}
-      // The toast taken down to come back at the other side is not the snack bar going away.
-      onDidDismiss={() => {
-        if (current.current === position) controller.snackBarDismissed();
-      }}
+      onDidDismiss={() => controller.snackBarDismissed()}
     />
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { Sheet, SheetHeading } from '../../components/Sheet';
 import type { Transaction } from '../../models/transaction';
@@ -87,6 +88,19 @@ function DetailsContent({
   return (
     <div className="tx-sheet-panel">
       <SheetHeading title={detailTexts.title} />
+      {onCustomerStatement !== undefined && details.balances !== null && (
+        // In the heading's corner: the sheet's first height keeps every line it had.
+        <IonButton
+          fill="clear"
+          className="tx-statement-button hit-48"
+          aria-label={detailTexts.customerStatement}
+          title={detailTexts.customerStatement}
+          style={{ '--color': textColor(variant.accent) } as CSSProperties}
+          onClick={() => onCustomerStatement(tx)}
+        >
+          <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+        </IonButton>
+      )}
       {details.balances !== null && (
         <Balances balances={details.balances} loadedOnly={details.loadedOnly ?? false} variant={variant} />
       )}
@@ -103,22 +117,6 @@ function DetailsContent({
           <h3 style={{ color: textColor(transactionColors.notesOrange) }}>{detailTexts.notes}</h3>
           <p style={{ background: tint(transactionColors.notesOrange, 0.1) }}>{notes}</p>
         </section>
-      )}
-      {onCustomerStatement !== undefined && details.balances !== null && (
-        <IonButton
-          expand="block"
-          fill="outline"
-          className="tx-statement-button"
-          style={
-            {
-              '--color': textColor(variant.accent),
-              '--border-color': textColor(variant.accent),
-            } as CSSProperties
-          }
-          onClick={() => onCustomerStatement(tx)}
-        >
-          {detailTexts.customerStatement}
-        </IonButton>
       )}
       <IonButton
         expand="block"
