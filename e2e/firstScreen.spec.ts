@@ -58,8 +58,33 @@ function namedByShell(): { scripts: string[]; preloads: string[] } {
 
 const assetPath = (url: string) => new URL(url).pathname.replace(/^\//, '');
 
+/**
+ * The chunks Ionic's app element asks for in idle time once it has drawn (tap, keyboard, focus helpers),
+ * with what they import: on a busy machine idle time can come before the phone field is drawn, so they
+ * are not the first screen's code. Read from the built entry; none found leaves every check strict.
+ */
+function ionicIdleHelpers(): Set<string> {
+  const assets = path.join(dist, 'assets');
+  const read = (file: string) => fs.readFileSync(path.join(assets, file), 'utf8');
+  const helpers = new Set<string>();
+  for (const file of fs.readdirSync(assets).filter((name) => name.endsWith('.js'))) {
+    const code = read(file);
+    const at = code.indexOf('componentDidLoad(){this.rIC(');
+    if (at < 0) continue;
+    const block = code.slice(at, at + 1500);
+    for (const match of block.matchAll(/import\(`\.\/([\w.-]+\.js)`\)/g)) helpers.add(match[1]);
+  }
+  for (const file of [...helpers]) {
+    for (const match of read(file).matchAll(/from"\.\/(p-[\w.-]+\.js)"/g)) helpers.add(match[1]);
+  }
+  return new Set([...helpers].map((file) => `assets/${file}`));
+}
+
 test('the first screen loads no more JavaScript than its budget', async ({ page, server }) => {
-  const scripts = await scriptsBeforeLoginForm(page, server.baseURL);
+  const idle = ionicIdleHelpers();
+  const scripts = (await scriptsBeforeLoginForm(page, server.baseURL)).filter(
+    (url) => !idle.has(assetPath(url)),
+  );
   const sizes = scripts.map((url) => {
     const file = path.join(dist, decodeURIComponent(new URL(url).pathname));
     return { file: path.basename(file), gzipped: gzipSync(fs.readFileSync(file), { level: 9 }).length };
@@ -80,7 +105,10 @@ test.describe('before the login form is usable', () => {
     page,
     server,
   }) => {
-    const scripts = (await scriptsBeforeLoginForm(page, server.baseURL)).map(assetPath);
+    const idle = ionicIdleHelpers();
+    const scripts = (await scriptsBeforeLoginForm(page, server.baseURL))
+      .map(assetPath)
+      .filter((file) => !idle.has(file));
     const { scripts: entry, preloads } = namedByShell();
     expect(scripts.filter((file) => homeChunk.test(`/${file}`))).toEqual([]);
     // No waterfall: what the start-up asks for on demand was already on its way from the page itself.
