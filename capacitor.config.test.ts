@@ -656,6 +656,22 @@ describe('release build hygiene', () => {
     expect(gradle).toContain("System.getenv('QELVAR_VERSION_CODE')");
   });
 
+  // The store refuses a versionCode that does not grow: every release, patch releases too, gets a larger one.
+  it('derives a versionCode that grows with every release', () => {
+    const formula = /major \* (\d+) \+ minor \* (\d+) \+ patch/.exec(gradle);
+    expect(formula).not.toBeNull();
+    const [majorWeight, minorWeight] = [Number(formula![1]), Number(formula![2])];
+    const code = (version: string) => {
+      const [major, minor, patch] = version.split('.').map(Number);
+      return major * majorWeight + minor * minorWeight + patch;
+    };
+    const releases = ['0.1.0', '0.1.1', '0.1.2', '0.1.99', '0.2.0', '0.99.99', '1.0.0', '1.2.3'];
+    const codes = releases.map(code);
+    expect(codes.slice(0, 3)).toEqual([100, 101, 102]);
+    expect(codes.every((c, i) => i === 0 || c > codes[i - 1])).toBe(true);
+    expect(gradle).toMatch(/versionCode appVersionCode\b/);
+  });
+
   it.each([
     'android/app/google-services.json',
     'android/app/release.jks',

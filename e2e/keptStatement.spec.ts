@@ -76,6 +76,10 @@ test.describe('the kept statement', () => {
       });
       await expect(page.getByRole('button', { name: OPEN_KEPT })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`login-with-kept-${role}-390x844.png`) });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(page.getByRole('button', { name: OPEN_KEPT })).toBeInViewport();
+      await page.screenshot({ path: testInfo.outputPath(`login-with-kept-${role}-844x390.png`) });
+      await page.setViewportSize({ width: 390, height: 844 });
       expect(await violations(page)).toEqual([]);
       await page.getByRole('button', { name: OPEN_KEPT }).click();
 

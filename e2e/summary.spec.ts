@@ -206,3 +206,31 @@ for (const { role, check } of roles) {
     expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
   });
 }
+
+test('whole-statement figures outlast a network fault, say when they were read, and come back with the network', async ({
+  page,
+  faults,
+}) => {
+  await signIn(page, faults.baseURL, DEMO_PHONES.admin);
+  await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+  const line = page.getByText(/^كامل الكشف: \d+ معاملة/);
+  await expect(line).toBeVisible();
+  const whole = (await line.textContent())!;
+  const total = (await card(page, 'إجمالي المعاملات').textContent())!;
+
+  // The network drops while the figures are asked for again (back from the warehouse).
+  faults.fail(SUMMARY_PATH, { kind: 'drop' });
+  await page.getByRole('button', { name: 'إدارة المخزن' }).click();
+  await expect(page.getByRole('heading', { name: 'أصناف المخزن' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect.poll(() => faults.failedCount(SUMMARY_PATH)).toBeGreaterThan(0);
+  await expect(line).toHaveText(new RegExp(`^${whole} — آخر تحديث \\d{1,2}:\\d{2}$`));
+  await expect(card(page, 'إجمالي المعاملات')).toHaveText(total);
+
+  // The browser says the network is back: the figures are read again and are current.
+  faults.clear();
+  const again = page.waitForRequest((request) => new URL(request.url()).pathname === SUMMARY_PATH);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await again;
+  await expect(line).toHaveText(whole);
+});

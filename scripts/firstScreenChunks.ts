@@ -32,7 +32,7 @@ const appElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/;
 const homeScreens = /[\\/]src[\\/]features[\\/]home[\\/]Home(Admin|Owner|Customer)Screen\.tsx$/;
 
 /** The font faces the start-up and login screens draw (checked against a first visit in the browser tests). */
-export const firstScreenFonts = [
+const firstScreenFonts = [
   /^assets\/cairo-arabic-(400|700)-normal-[\w-]+\.woff2$/,
   /^assets\/cairo-latin-(400|700)-normal-[\w-]+\.woff2$/,
   /^assets\/inter-latin-(400|700)-normal-[\w-]+\.woff2$/,
