@@ -139,7 +139,7 @@ export async function setRole(
     const keptOffice =
       role !== OWNER && input.office === undefined && user.office_id !== null ? user.office_id : undefined;
     const officeId = keptOffice ?? (await officeForRole(q, user.institution_id, role, input.office));
-    await updateUser(q, user.id, { name: user.name ?? '', role, officeId });
+    await updateUser(q, user.id, { name: user.name, role, officeId });
     await endSessionsOf(q, user.id);
   });
 }

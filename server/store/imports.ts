@@ -59,7 +59,7 @@ export const ownerOf = async (q: Queries, institutionId: number) =>
 export const updateUser = (
   q: Queries,
   id: number,
-  user: { name: string; role: string; officeId: number | null },
+  user: { name: string | null; role: string; officeId: number | null },
 ) =>
   q.exec(
     sql`UPDATE users SET name = ${user.name}, role = ${user.role}, office_id = ${user.officeId} WHERE id = ${id}`,
