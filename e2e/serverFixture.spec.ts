@@ -29,9 +29,10 @@ test('a sign-in over real HTTP sets the session cookie that the next data reques
     });
     const { data: user } = await signIn.json();
     const details = await request.get(`${server.apiBase}/${ENDPOINTS.users}?user_id=${user.id}`);
+    // The bound device is kept only as a keyed hash, so the server cannot give it back.
     expect(await details.json()).toMatchObject({
       success: true,
-      data: { id: user.id, device_id: 'fixture-device' },
+      data: { id: user.id, device_id: null },
     });
   } finally {
     await server.stop();
