@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Access } from '../access/access';
-import type { DataVersion } from '../store/readCache';
+import type { DataVersions } from '../store/readCache';
 import type { Queries, Store } from '../store/store';
 
 /** What every route module needs from the server it is part of. */
 export interface ServerContext {
   store: Store;
   access: Access;
-  /** Refreshed at the start of every API request; the caches follow it. */
-  dataVersion: DataVersion;
+  /** Refreshed at the start of every API request; the caches follow the areas they read. */
+  dataVersions: DataVersions;
   /** The server's clock, in ms since the epoch. */
   clock(): number;
   /** The absolute origin (http://host:port) under which the client reached this server. */
