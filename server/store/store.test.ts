@@ -10,7 +10,7 @@ import {
   type TestStore,
 } from './testEngines';
 import { NO_FREE_CONNECTION, PostgresStore } from './postgres';
-import type { Queries, Statement } from './store';
+import type { Queries, Statement, Store } from './store';
 import { sql } from './sql';
 
 const fixture = async (q: Queries) => {
@@ -282,7 +282,7 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     const read = new Promise<void>((resolve) => (firstHasRead = resolve));
     try {
       let attempts = 0;
-      const write = (store: PostgresStore, pause?: () => Promise<void>) =>
+      const write = (store: Store, pause?: () => Promise<void>) =>
         retryWhileBusy(() => {
           attempts += 1;
           return store.transaction('write', (q) => bump(q, pause));
