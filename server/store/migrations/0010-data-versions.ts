@@ -65,21 +65,50 @@ const directoryChanged = DIRECTORY_COLUMNS.map((c) => `OLD.${c} IS NOT NEW.${c}`
 // PostgreSQL: the row takes the id of the last transaction that moved it, so a transaction of many rows
 // moves it once (a second update of one row in one transaction would leave a dead version per row), and
 // takes the row's lock once: the writers of one area and institution take turns on it, all others run
-// side by side.
+// side by side. The statements stand in the trigger functions themselves, whose plans PostgreSQL keeps.
 const postgresMove = (area: string, from: Source, row: string) =>
-  `PERFORM data_versions_move('${area}', (${institutionOf(from, row)}));`;
+  `INSERT INTO data_versions AS v SELECT '${area}', institution_id, txid_current() FROM (${institutionOf(from, row)}) AS i
+          WHERE institution_id IS NOT NULL
+          ON CONFLICT (area, institution_id) DO UPDATE SET n = EXCLUDED.n WHERE v.n <> EXCLUDED.n;`;
+
+/** The column that names the row's institution, or the row it comes from. */
+const REFERENCE: Record<Source, string> = {
+  own: 'institution_id',
+  id: 'id',
+  office: 'office_id',
+  user: 'user_id',
+  notification: 'notification_id',
+};
+
+// An update moves the old institution's row only when the row moved to another one.
+const postgresMoves = (area: string, from: Source) => `
+        IF TG_OP <> 'DELETE' THEN
+          ${postgresMove(area, from, 'NEW')}
+        END IF;
+        IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.${REFERENCE[from]} IS DISTINCT FROM NEW.${REFERENCE[from]}) THEN
+          ${postgresMove(area, from, 'OLD')}
+        END IF;`;
+
+const postgresDirectoryChanged = `(${DIRECTORY_COLUMNS.map((c) => `OLD.${c}`).join(', ')}) IS DISTINCT FROM (${DIRECTORY_COLUMNS.map((c) => `NEW.${c}`).join(', ')})`;
+
+// A user row moves its accounts, and its directory too when a shown column changed.
+const USERS_DIRECTORY = `
+        IF TG_OP <> 'UPDATE' OR ${postgresDirectoryChanged} THEN
+          IF TG_OP <> 'DELETE' THEN
+            ${postgresMove('directory', 'own', 'NEW')}
+          END IF;
+          IF TG_OP <> 'INSERT' THEN
+            ${postgresMove('directory', 'own', 'OLD')}
+          END IF;
+        END IF;`;
 
 const postgresTriggers = ({ table, area, from }: Watched) => `
       CREATE FUNCTION ${table}_move_version() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP <> 'INSERT' THEN ${postgresMove(area, from, 'OLD')} END IF;
-        IF TG_OP <> 'DELETE' THEN ${postgresMove(area, from, 'NEW')} END IF;
+      BEGIN${postgresMoves(area, from)}${table === 'users' ? USERS_DIRECTORY : ''}
         RETURN NULL;
       END $$;
       CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE ON ${table}
         FOR EACH ROW EXECUTE FUNCTION ${table}_move_version();`;
-
-const postgresDirectoryChanged = `(${DIRECTORY_COLUMNS.map((c) => `OLD.${c}`).join(', ')}) IS DISTINCT FROM (${DIRECTORY_COLUMNS.map((c) => `NEW.${c}`).join(', ')})`;
 
 export default {
   version: 10,
@@ -118,19 +147,6 @@ export default {
         n BIGINT NOT NULL,
         PRIMARY KEY (area, institution_id)
       );
-      CREATE FUNCTION data_versions_move(moved TEXT, institution BIGINT) RETURNS void LANGUAGE sql AS $$
-        INSERT INTO data_versions AS v SELECT moved, institution, txid_current() WHERE institution IS NOT NULL
-          ON CONFLICT (area, institution_id) DO UPDATE SET n = EXCLUDED.n WHERE v.n <> EXCLUDED.n
-      $$;
       ${WATCHED.map(postgresTriggers).join('\n')}
-      CREATE FUNCTION users_move_directory() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP = 'UPDATE' AND NOT ${postgresDirectoryChanged} THEN RETURN NULL; END IF;
-        IF TG_OP <> 'INSERT' THEN ${postgresMove('directory', 'own', 'OLD')} END IF;
-        IF TG_OP <> 'DELETE' THEN ${postgresMove('directory', 'own', 'NEW')} END IF;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER users_directory AFTER INSERT OR UPDATE OR DELETE ON users
-        FOR EACH ROW EXECUTE FUNCTION users_move_directory();
     `,
 } satisfies Migration;
