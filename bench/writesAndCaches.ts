@@ -1,7 +1,8 @@
 // Caches beside writes: the owner's summary right after a write that changes nothing it shows (a sign-in,
 // a push token, a refused sign-in) at 1× and 100× the demo, on SQLite; the summary's throughput while 5
 // such writes a second go on; and writes a second on PostgreSQL with 1 and 3 instances side by side, for
-// writes of one area (push tokens) and of two (push tokens and office files marked seen).
+// writes of one area (push tokens), of two (push tokens and office files marked seen), and push tokens
+// while another connection holds a write of transactions open (an import, say).
 //
 //   tsx bench/writesAndCaches.ts     (this section alone; npm run bench:server runs it too)
 // BENCH_CACHE_DATABASES=dir keeps the SQLite databases built there for the next run (copied before use).
@@ -17,6 +18,8 @@ import pg from 'pg';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { buildApp, defaultFilesDir } from '../server/http/app';
 import { DEMO_PHONES } from '../server/store/demo';
+import { PostgresStore } from '../server/store/postgres';
+import { sql } from '../server/store/sql';
 import { seedDatabase } from '../server/store/seedDatabase';
 import { buildScaledDatabase, withServerProcess } from './dataSize';
 import { median } from './stats';
@@ -229,6 +232,38 @@ async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | u
   }
 }
 
+type Workload = 'one area' | 'two areas' | 'beside an import';
+
+/**
+ * Another instance's write of transactions, held open until the returned function ends it (rolled back),
+ * taken the way this release's writes take theirs.
+ */
+async function holdImport(databaseUrl: string): Promise<() => Promise<void>> {
+  const store = PostgresStore.connect(databaseUrl);
+  let end!: () => void;
+  const ending = new Promise<void>((resolve) => (end = resolve));
+  let holding!: () => void;
+  const held = new Promise<void>((resolve) => (holding = resolve));
+  const done = store
+    .transaction('write', async (q) => {
+      const c = (await q.one<{ id: number; institution_id: number; office_id: number }>(
+        "SELECT id, institution_id, office_id FROM users WHERE role = 'customer' ORDER BY id LIMIT 1",
+      ))!;
+      await q.exec(sql`INSERT INTO transactions (institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, created_at, updated_at)
+         VALUES (${c.institution_id}, ${c.office_id}, ${c.id}, 1000, 0, 'cash', '2026-06-15', '09:00', 'x', 'x')`);
+      holding();
+      await ending;
+      throw new Error('rolled back');
+    })
+    .catch(() => undefined);
+  await held;
+  return async () => {
+    end();
+    await done;
+    await store.close();
+  };
+}
+
 interface WriteRun {
   workload: string;
   instances: number;
@@ -240,11 +275,7 @@ interface WriteRun {
 }
 
 /** Several servers on one database, each loaded at once with the workload's writes. */
-async function writesSideBySide(
-  target: Target,
-  instances: number,
-  workload: 'one area' | 'two areas',
-): Promise<WriteRun> {
+async function writesSideBySide(target: Target, instances: number, workload: Workload): Promise<WriteRun> {
   const origins: string[] = [];
   const ready: Array<() => void> = [];
   const running = Array.from({ length: instances }, () =>
@@ -263,6 +294,7 @@ async function writesSideBySide(
       )
     ).json()) as { data: { files: Array<{ id: number }> } };
     const fileId = files.data.files[0].id;
+    const release = workload === 'beside an import' ? await holdImport(target.databaseUrl!) : undefined;
     const runs = origins.flatMap((origin) => {
       const headers = { cookie: owner.cookie, ...JSON_TYPE };
       const tokens = {
@@ -277,14 +309,14 @@ async function writesSideBySide(
         body: JSON.stringify({ file_id: fileId, user_id: owner.userId }),
         headers,
       };
-      return workload === 'one area'
+      return workload !== 'two areas'
         ? [autocannon({ ...tokens, connections: 10, duration: SECONDS })]
         : [
             autocannon({ ...tokens, connections: 5, duration: SECONDS }),
             autocannon({ ...seen, connections: 5, duration: SECONDS }),
           ];
     });
-    const results = await Promise.all(runs);
+    const results = await Promise.all(runs).finally(() => release?.());
     const ok = results.reduce((n, r) => n + r['2xx'], 0);
     return {
       workload,
@@ -316,7 +348,7 @@ async function postgresWrites(dir: string): Promise<WriteRun[] | undefined> {
       await seedDatabase(store, { filesDir: defaultFilesDir(target.dbPath), now: NOW });
       await app.close();
       const runs: WriteRun[] = [];
-      for (const workload of ['one area', 'two areas'] as const)
+      for (const workload of ['one area', 'two areas', 'beside an import'] as const)
         for (const instances of [1, 3]) runs.push(await writesSideBySide(target, instances, workload));
       return runs;
     } finally {
@@ -360,7 +392,7 @@ export async function writesAndCachesTable(): Promise<void> {
       console.log(`\nWrites a second on one PostgreSQL, 10 connections per instance, ${SECONDS} s`);
       console.log(
         [
-          'workload'.padEnd(10),
+          'workload'.padEnd(16),
           'instances',
           'writes/s'.padStart(9),
           '503s'.padStart(6),
@@ -371,7 +403,7 @@ export async function writesAndCachesTable(): Promise<void> {
       for (const r of writes)
         console.log(
           [
-            r.workload.padEnd(10),
+            r.workload.padEnd(16),
             String(r.instances).padStart(9),
             r.perSecond.toFixed(0).padStart(9),
             String(r.busy).padStart(6),
@@ -385,15 +417,13 @@ export async function writesAndCachesTable(): Promise<void> {
   }
 }
 
-const serveAt = process.argv.indexOf('--serve');
-if (serveAt >= 0) {
-  serve(JSON.parse(process.argv[serveAt + 1]) as Target).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  writesAndCachesTable().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+// Run as a script (not imported by bench/server.ts, whose own server children take --serve too).
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const serveAt = process.argv.indexOf('--serve');
+  (serveAt >= 0 ? serve(JSON.parse(process.argv[serveAt + 1]) as Target) : writesAndCachesTable()).catch(
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

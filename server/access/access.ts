@@ -53,10 +53,12 @@ export class Access {
     readonly openProtocol: boolean,
   ) {
     // A session's row and its user's, office's and institution's: a sign-in or sign-out of the
-    // institution drops them, a page's data never does.
+    // institution drops them, a page's data never does. Read inside the routes' transactions too, and one
+    // row: each request reads its own.
     this.sessionCache = new ReadCache<SessionUserRow>(dataVersions, {
       reads: ['accounts', 'directory'],
       institutionOf: (session) => session.institution_id,
+      shareBuilds: false,
     });
   }
 

@@ -155,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     (await openStore({
       databaseUrl: options.databaseUrl,
       dbPath: options.dbPath,
-      // A longer wait for another instance's write lock would only answer the request later.
+      // A longer wait for a lock another instance holds would only answer the request later.
       postgres: { writeLockWaitMs: busyTimeoutMs },
     }));
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
@@ -203,8 +203,8 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
     read: (work) => store.transaction('read', work),
-    // The write lock is taken first, so a lock held elsewhere fails the request before it has changed
-    // anything, and the retry starts it again whole.
+    // A lock held elsewhere (SQLite's write lock, a PostgreSQL row lock) or a conflict fails the request
+    // before anything of it is kept, and the retry starts it again whole.
     write: (work) => store.transaction('write', work),
   };
 

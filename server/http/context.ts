@@ -16,8 +16,8 @@ export interface ServerContext {
   /** Runs a request's reads in one transaction: one consistent snapshot; the work's statements go to `q`. */
   read<T>(work: (q: Queries) => Promise<T>): Promise<T>;
   /**
-   * Runs a request's writes (and the reads they depend on) in one transaction that takes the write lock
-   * first: when another connection holds it, nothing has been written and the whole request can be retried.
+   * Runs a request's writes (and the reads they depend on) in one transaction, all or nothing: when it meets
+   * a lock another connection holds, or a conflict, nothing has been written and the request can be retried.
    */
   write<T>(work: (q: Queries) => Promise<T>): Promise<T>;
 }

@@ -291,6 +291,20 @@ describe('a read cache', () => {
     expect(rebuilt).toEqual(['b']);
   });
 
+  it('lets each request build its own when builds are not shared', async () => {
+    const { versions } = fakeVersions();
+    const cache = new ReadCache<string>(versions, { reads: ['accounts'], shareBuilds: false });
+    const slow = deferred<string>();
+    const first = cache.get('k', () => slow.promise, 1);
+    const second = await cache.get('k', async () => 'own', 1);
+    slow.resolve('slow');
+    expect([await first, second, await cache.get('k', async () => 'third', 1)]).toEqual([
+      'slow',
+      'own',
+      'slow',
+    ]);
+  });
+
   it('passes a failed build to everyone waiting for it and keeps nothing', async () => {
     const { versions } = fakeVersions();
     const cache = new ReadCache<string>(versions, { reads: ['transactions'] });

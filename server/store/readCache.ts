@@ -64,6 +64,12 @@ export interface ReadCacheOptions<V> {
   reads: readonly Area[];
   /** The institution an answer belongs to, when the caller does not know it before it is built. */
   institutionOf?: (value: V) => number | undefined;
+  /**
+   * Whether a request waits for the build another one began (default), or builds its own: a caller inside a
+   * transaction must not, since on one connection (SQLite, PGlite) that build may wait for the caller's
+   * transaction to end.
+   */
+  shareBuilds?: boolean;
   maxEntries?: number;
 }
 
@@ -118,7 +124,7 @@ export class ReadCache<V> {
       this.entries.set(key, cached);
       return Promise.resolve(cached.value);
     }
-    const flying = this.flights.get(key);
+    const flying = this.options.shareBuilds === false ? undefined : this.flights.get(key);
     if (flying) return flying.promise;
     const stamp = this.stampOf(institution);
     const promise = build().then(
@@ -140,7 +146,7 @@ export class ReadCache<V> {
         throw error;
       },
     );
-    this.flights.set(key, { promise, institution });
+    if (this.options.shareBuilds !== false) this.flights.set(key, { promise, institution });
     return promise;
   }
 
