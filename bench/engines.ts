@@ -56,7 +56,10 @@ const withServer = <T>(target: Target, cache: boolean, work: (origin: string) =>
   withServerProcess(fileURLToPath(import.meta.url), JSON.stringify({ target, cache }), work);
 
 /** A PostgreSQL server for the run: the one named, or a throwaway cluster stopped when done. */
-async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | undefined> {
+export async function withPostgres<T>(
+  work: (url: string) => Promise<T>,
+  skipped = 'Engines: skipped, no PostgreSQL to compare with',
+): Promise<T | undefined> {
   const named = process.env.QELVAR_BENCH_POSTGRES_URL;
   if (named) return work(named);
   const dir = fs.mkdtempSync('/tmp/qelvar-bench-postgres-');
@@ -70,9 +73,7 @@ async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | u
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     const why = String((error as { stderr?: unknown }).stderr ?? error).trim();
-    console.log(
-      `\nEngines: skipped, no PostgreSQL to compare with (${why}; or set QELVAR_BENCH_POSTGRES_URL)`,
-    );
+    console.log(`\n${skipped} (${why}; or set QELVAR_BENCH_POSTGRES_URL)`);
     return undefined;
   }
   try {

@@ -7,7 +7,6 @@
 //   tsx bench/writesAndCaches.ts     (this section alone; npm run bench:server runs it too)
 // BENCH_CACHE_DATABASES=dir keeps the SQLite databases built there for the next run (copied before use).
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -22,6 +21,7 @@ import { PostgresStore } from '../server/store/postgres';
 import { sql } from '../server/store/sql';
 import { seedDatabase } from '../server/store/seedDatabase';
 import { buildScaledDatabase, withServerProcess } from './dataSize';
+import { withPostgres } from './engines';
 import { median } from './stats';
 
 const NOW = new Date('2026-06-15T09:30:00Z');
@@ -30,7 +30,6 @@ const ROUNDS = Number(process.env.BENCH_AFTER_WRITE_ROUNDS ?? 60);
 const SECONDS = Number(process.env.BENCH_WRITES_DURATION ?? 5);
 const WRITES_PER_SECOND = 5;
 const GOAL_RATIO = 2;
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Load {
   latency: { p50: number; p99: number };
@@ -206,32 +205,6 @@ async function summaryAfterWrites(dir: string, factor: number, underLoad: boolea
   });
 }
 
-/** A PostgreSQL server for the run: the one QELVAR_BENCH_POSTGRES_URL names, or a throwaway cluster. */
-async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | undefined> {
-  const named = process.env.QELVAR_BENCH_POSTGRES_URL;
-  if (named) return work(named);
-  const dir = fs.mkdtempSync('/tmp/qelvar-bench-postgres-');
-  const script = path.join(repoRoot, 'scripts', 'throwaway-postgres.sh');
-  let url: string;
-  try {
-    url = execFileSync(script, ['start', dir], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }).trim();
-  } catch (error) {
-    fs.rmSync(dir, { recursive: true, force: true });
-    console.log(
-      `\nWrites on PostgreSQL: skipped (${String(error).trim()}; or set QELVAR_BENCH_POSTGRES_URL)`,
-    );
-    return undefined;
-  }
-  try {
-    return await work(url);
-  } finally {
-    execFileSync(script, ['stop', dir]);
-  }
-}
-
 type Workload = 'one area' | 'two areas' | 'beside an import';
 
 /**
@@ -247,7 +220,7 @@ async function holdImport(databaseUrl: string): Promise<() => Promise<void>> {
   const done = store
     .transaction('write', async (q) => {
       const c = (await q.one<{ id: number; institution_id: number; office_id: number }>(
-        "SELECT id, institution_id, office_id FROM users WHERE role = 'customer' ORDER BY id LIMIT 1",
+        'SELECT id, institution_id, office_id FROM users WHERE office_id IS NOT NULL ORDER BY id LIMIT 1',
       ))!;
       await q.exec(sql`INSERT INTO transactions (institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, created_at, updated_at)
          VALUES (${c.institution_id}, ${c.office_id}, ${c.id}, 1000, 0, 'cash', '2026-06-15', '09:00', 'x', 'x')`);
@@ -255,8 +228,11 @@ async function holdImport(databaseUrl: string): Promise<() => Promise<void>> {
       await ending;
       throw new Error('rolled back');
     })
-    .catch(() => undefined);
-  await held;
+    .catch((error: unknown) => {
+      if ((error as Error).message !== 'rolled back') throw error;
+    });
+  // A write that fails before it holds anything fails the run.
+  await Promise.race([held, done]);
   return async () => {
     end();
     await done;
@@ -355,7 +331,7 @@ async function postgresWrites(dir: string): Promise<WriteRun[] | undefined> {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
     }
-  });
+  }, 'Writes on PostgreSQL: skipped');
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -418,7 +394,7 @@ export async function writesAndCachesTable(): Promise<void> {
 }
 
 // Run as a script (not imported by bench/server.ts, whose own server children take --serve too).
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const serveAt = process.argv.indexOf('--serve');
   (serveAt >= 0 ? serve(JSON.parse(process.argv[serveAt + 1]) as Target) : writesAndCachesTable()).catch(
     (error: unknown) => {
