@@ -194,7 +194,8 @@ async function summaryAfterWrites(dir: string, factor: number, underLoad: boolea
       const load = () =>
         autocannon({ url, connections: 10, duration: SECONDS, headers: { cookie: owner.cookie } });
       figures.quiet = await load();
-      const timer = setInterval(() => void write(), 1000 / WRITES_PER_SECOND);
+      // A write refused or cut off under the load counts for nothing here.
+      const timer = setInterval(() => void write().catch(() => undefined), 1000 / WRITES_PER_SECOND);
       try {
         figures.written = await load();
       } finally {

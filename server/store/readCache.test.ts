@@ -202,6 +202,44 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
   },
 );
 
+describe.each(availableTestEngines().map((engine) => [engine.name, engine] as const))(
+  'a request that looks while a write is open, on %s',
+  (_name, engine) => {
+    let t: TestStore;
+    let ids: Ids;
+    beforeAll(async () => {
+      t = await testStoreFor(engine);
+      ids = await t.store.transaction('write', fixture);
+    }, TEST_STORE_TIMEOUT_MS);
+    afterAll(() => t?.close());
+
+    it('sees only what was committed: after that write rolls back, the next write still drops the page', async () => {
+      const versions = new DataVersions(t.store);
+      const page = new ReadCache<string>(versions, { reads: ['transactions'] });
+      await versions.refresh();
+      await page.get('p', async () => 'before', ids.institution);
+      const opened = deferred<void>();
+      const rollBack = deferred<void>();
+      const rolledBack = t.store
+        .transaction('write', async (q) => {
+          await addTransaction(q, ids, ids.institution, ids.office);
+          opened.resolve();
+          await rollBack.promise;
+          throw new Error('rolled back');
+        })
+        .catch(() => undefined);
+      await opened.promise;
+      const looking = versions.refresh();
+      rollBack.resolve();
+      await Promise.all([looking, rolledBack]);
+      await page.get('p', async () => 'between', ids.institution);
+      await t.store.transaction('write', (q) => addTransaction(q, ids, ids.institution, ids.office));
+      await versions.refresh();
+      expect(await page.get('p', async () => 'after', ids.institution)).toBe('after');
+    });
+  },
+);
+
 /** A probe whose versions the test sets, over no database. */
 function fakeVersions() {
   let rows: DataVersionRow[] = [];

@@ -115,15 +115,17 @@ export class SqliteStore implements Store {
     const written = this.db.prepare(
       'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS version',
     );
-    const rows = this.db.prepare('SELECT area, institution_id, n FROM data_versions');
     let mark = '';
     let last: DataVersionRow[] = [];
     return {
       versions: async () => {
         const { changes, version } = written.get() as { changes: number; version: number };
-        if (`${changes}:${version}` !== mark) {
-          mark = `${changes}:${version}`;
-          last = rows.all() as DataVersionRow[];
+        const now = `${changes}:${version}`;
+        if (now !== mark) {
+          // In the connection's turn: never the rows of a write still open on it, which may roll back and
+          // leave its numbers to the next write.
+          last = await this.many<DataVersionRow>('SELECT area, institution_id, n FROM data_versions');
+          mark = now;
         }
         return last;
       },
