@@ -1,4 +1,4 @@
-import type { ChangeProbe, DataVersionRow, Store } from './store';
+import type { ChangeProbe, Store } from './store';
 
 /**
  * What a cached answer may read: each moves only with writes to its own rows (migration 0010). Sessions
@@ -34,10 +34,11 @@ export class DataVersions {
     const rows = await this.probe.versions();
     const now = new Map<string, number>();
     const moved: Moved[] = [];
-    for (const row of rows) now.set(keyOf(row), row.n);
-    for (const row of rows)
-      if (this.seen.get(keyOf(row)) !== row.n)
-        moved.push({ area: row.area, institution: row.institution_id });
+    for (const row of rows) {
+      const key = `${row.area}/${row.institution_id}`;
+      now.set(key, row.n);
+      if (this.seen.get(key) !== row.n) moved.push({ area: row.area, institution: row.institution_id });
+    }
     this.seen = now;
     if (moved.length > 0) for (const cache of this.caches) cache.moved(moved);
   }
@@ -46,8 +47,6 @@ export class DataVersions {
     this.caches.add(cache);
   }
 }
-
-const keyOf = (row: DataVersionRow) => `${row.area}/${row.institution_id}`;
 
 interface Entry<V> {
   value: V;
