@@ -56,7 +56,7 @@ const withServer = <T>(target: Target, cache: boolean, work: (origin: string) =>
   withServerProcess(fileURLToPath(import.meta.url), JSON.stringify({ target, cache }), work);
 
 /** A PostgreSQL server for the run: the one named, or a throwaway cluster stopped when done. */
-async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | undefined> {
+export async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | undefined> {
   const named = process.env.QELVAR_BENCH_POSTGRES_URL;
   if (named) return work(named);
   const dir = fs.mkdtempSync('/tmp/qelvar-bench-postgres-');
@@ -83,7 +83,7 @@ async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | u
 }
 
 /** A database of the run's own on the server, dropped when done. */
-async function withDatabase<T>(serverUrl: string, work: (url: string) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(serverUrl: string, work: (url: string) => Promise<T>): Promise<T> {
   const name = `qelvar_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();

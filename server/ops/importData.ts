@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fromThousandths } from '../../protocol/money';
 import { ADMIN, OWNER } from '../../protocol/roles';
 import { firstAdminOf } from '../store/admin';
+import { withKeptCountsDeferred } from '../store/keptCounts';
 import {
   advanceTransactionIds,
   institutionByCode,
@@ -55,6 +56,9 @@ export interface Counts {
   changed: number;
   unchanged: number;
 }
+/** Transactions in one import from which the kept counts are counted once at its end. */
+const DEFERRED_COUNTS_FROM = 1_000;
+
 export const IMPORT_KINDS = [
   'institution',
   'offices',
@@ -106,15 +110,13 @@ export async function importFolder(
   try {
     const summary = await store.transaction('write', async (q) => {
       const summary = Object.fromEntries(IMPORT_KINDS.map((kind) => [kind, zero()])) as ImportSummary;
-      const result = await applyPlan(q, plan, {
-        ...options,
-        dryRun: checkOnly,
-        at,
-        summary,
-        problems,
-        written,
-        replaced,
-      });
+      const apply = () =>
+        applyPlan(q, plan, { ...options, dryRun: checkOnly, at, summary, problems, written, replaced });
+      // A long import keeps its counts once at the end rather than row by row (linear on PostgreSQL).
+      const result =
+        plan.transactions.length >= DEFERRED_COUNTS_FROM
+          ? await withKeptCountsDeferred(q, apply)
+          : await apply();
       if (problems.length > 0) throw new ImportRefusal(problems);
       if (checkOnly) throw new DryRunDone(result);
       return result;
