@@ -138,8 +138,8 @@ export default {
   version: 9,
   name: 'kept-summary-totals',
   sqlite: `
-      CREATE TABLE kept_counts_deferred (id INTEGER PRIMARY KEY CHECK (id = 1));
-      CREATE TABLE transaction_totals (
+      CREATE TABLE IF NOT EXISTS kept_counts_deferred (id INTEGER PRIMARY KEY CHECK (id = 1));
+      CREATE TABLE IF NOT EXISTS transaction_totals (
         scope TEXT NOT NULL,
         scope_id INTEGER NOT NULL,
         office_id INTEGER NOT NULL,
@@ -152,7 +152,7 @@ export default {
         newest TEXT NOT NULL,
         PRIMARY KEY (scope, scope_id, office_id, currency_set, currency)
       ) WITHOUT ROWID;
-      CREATE TABLE transaction_day_totals (
+      CREATE TABLE IF NOT EXISTS transaction_day_totals (
         scope TEXT NOT NULL,
         scope_id INTEGER NOT NULL,
         office_id INTEGER NOT NULL,
@@ -164,13 +164,17 @@ export default {
       ) WITHOUT ROWID;
 ${recountTotals(SQLITE_KEY, CURRENCY_SET)}
 
-      -- One trigger per kind of write keeps every count and total of a transaction, unless deferred.
-      DROP TRIGGER transactions_count_insert;
-      DROP TRIGGER transactions_count_delete;
-      DROP TRIGGER transactions_count_move;
-      DROP TRIGGER transactions_period_count_insert;
-      DROP TRIGGER transactions_period_count_delete;
-      DROP TRIGGER transactions_period_count_move;
+      -- One trigger per kind of write keeps every count and total of a transaction, unless deferred. Safe to
+      -- run again, as the steps before it are (the totals are counted afresh, the triggers made anew).
+      DROP TRIGGER IF EXISTS transactions_kept_insert;
+      DROP TRIGGER IF EXISTS transactions_kept_delete;
+      DROP TRIGGER IF EXISTS transactions_kept_move;
+      DROP TRIGGER IF EXISTS transactions_count_insert;
+      DROP TRIGGER IF EXISTS transactions_count_delete;
+      DROP TRIGGER IF EXISTS transactions_count_move;
+      DROP TRIGGER IF EXISTS transactions_period_count_insert;
+      DROP TRIGGER IF EXISTS transactions_period_count_delete;
+      DROP TRIGGER IF EXISTS transactions_period_count_move;
       CREATE TRIGGER transactions_kept_insert AFTER INSERT ON transactions ${NOT_DEFERRED} BEGIN${SQLITE_ADD}
       END;
       CREATE TRIGGER transactions_kept_delete AFTER DELETE ON transactions ${NOT_DEFERRED} BEGIN${SQLITE_REMOVE}
@@ -178,9 +182,9 @@ ${recountTotals(SQLITE_KEY, CURRENCY_SET)}
       CREATE TRIGGER transactions_kept_move AFTER UPDATE OF ${MOVING_COLUMNS} ON transactions ${NOT_DEFERRED}
       BEGIN${SQLITE_REMOVE}${SQLITE_ADD}
       END;
-      DROP TRIGGER notifications_count_insert;
-      DROP TRIGGER notifications_count_delete;
-      DROP TRIGGER notifications_count_move;
+      DROP TRIGGER IF EXISTS notifications_count_insert;
+      DROP TRIGGER IF EXISTS notifications_count_delete;
+      DROP TRIGGER IF EXISTS notifications_count_move;
       CREATE TRIGGER notifications_count_insert AFTER INSERT ON notifications ${NOT_DEFERRED}
       BEGIN${SQLITE_NOTIFICATION_ADD}
       END;
