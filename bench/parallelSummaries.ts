@@ -88,6 +88,7 @@ interface Figures {
   medianMs: number;
   envP99Ms: number;
   envRequests: number;
+  envFailed: number;
 }
 
 async function measure(target: Target, phones: string[], transactions: number): Promise<Figures> {
@@ -100,10 +101,18 @@ async function measure(target: Target, phones: string[], transactions: number): 
 
     let running = true;
     const env: number[] = [];
+    let envFailed = 0;
     const probe = async () => {
       while (running) {
         const started = performance.now();
-        await (await fetch(`${origin}/app.env`)).arrayBuffer();
+        try {
+          const response = await fetch(`${origin}/app.env`);
+          await response.arrayBuffer();
+          if (!response.ok) envFailed += 1;
+        } catch {
+          // A connection the server dropped (a reused keep-alive socket it had just closed, say).
+          envFailed += 1;
+        }
         env.push(performance.now() - started);
       }
     };
@@ -129,6 +138,7 @@ async function measure(target: Target, phones: string[], transactions: number): 
       medianMs: Math.round(sorted[Math.floor(sorted.length / 2)]),
       envP99Ms: Math.round(p99(env) * 10) / 10,
       envRequests: env.length,
+      envFailed,
     };
   });
 }
@@ -162,7 +172,7 @@ export async function parallelSummaries(): Promise<void> {
   for (const f of figures)
     console.log(
       `| ${f.engine} | ${f.transactions.toLocaleString('en')} | ${f.lastMs} ms | ${f.medianMs} ms | ` +
-        `${f.envP99Ms} ms (${f.envRequests}) |`,
+        `${f.envP99Ms} ms (${f.envRequests}${f.envFailed > 0 ? `, ${f.envFailed} failed` : ''}) |`,
     );
 }
 
