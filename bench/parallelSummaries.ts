@@ -89,6 +89,7 @@ interface Figures {
   envP99Ms: number;
   envRequests: number;
   envFailed: number;
+  busy: number;
 }
 
 async function measure(target: Target, phones: string[], transactions: number): Promise<Figures> {
@@ -102,6 +103,7 @@ async function measure(target: Target, phones: string[], transactions: number): 
     let running = true;
     const env: number[] = [];
     let envFailed = 0;
+    let busy = 0;
     const probe = async () => {
       while (running) {
         const started = performance.now();
@@ -121,11 +123,17 @@ async function measure(target: Target, phones: string[], transactions: number): 
     const answered = await Promise.all(
       asks.map(async ({ account, today }) => {
         const url = `${origin}/api/transactions_summary_api.php?${account.query}&today=${today}`;
-        const answer = (await (await fetch(url, { headers: { cookie: account.cookie } })).json()) as {
-          success?: unknown;
-        };
-        if (answer.success !== true) throw new Error(`a summary was refused: ${JSON.stringify(answer)}`);
-        return performance.now() - started;
+        // A busy answer (503) is asked again after its Retry-After, as the app does.
+        for (;;) {
+          const response = await fetch(url, { headers: { cookie: account.cookie } });
+          const answer = (await response.json()) as { success?: unknown };
+          if (answer.success === true) return performance.now() - started;
+          if (response.status !== 503) throw new Error(`a summary was refused: ${JSON.stringify(answer)}`);
+          busy += 1;
+          await new Promise((resolve) =>
+            setTimeout(resolve, 1000 * Number(response.headers.get('retry-after') ?? 1)),
+          );
+        }
       }),
     );
     running = false;
@@ -139,6 +147,7 @@ async function measure(target: Target, phones: string[], transactions: number): 
       envP99Ms: Math.round(p99(env) * 10) / 10,
       envRequests: env.length,
       envFailed,
+      busy,
     };
   });
 }
@@ -167,11 +176,13 @@ export async function parallelSummaries(): Promise<void> {
     `\n${SUMMARIES} summaries at once, each another scope or day (70 sessions × 3 days), cache cold, ` +
       `${PROBES} /app.env probes meanwhile (load ${os.loadavg()[0].toFixed(1)})`,
   );
-  console.log('| engine | transactions | last answer | median answer | /app.env p99 (requests) |');
-  console.log('|---|---|---|---|---|');
+  console.log(
+    '| engine | transactions | last answer | median answer | busy answers asked again | /app.env p99 (requests) |',
+  );
+  console.log('|---|---|---|---|---|---|');
   for (const f of figures)
     console.log(
-      `| ${f.engine} | ${f.transactions.toLocaleString('en')} | ${f.lastMs} ms | ${f.medianMs} ms | ` +
+      `| ${f.engine} | ${f.transactions.toLocaleString('en')} | ${f.lastMs} ms | ${f.medianMs} ms | ${f.busy} | ` +
         `${f.envP99Ms} ms (${f.envRequests}${f.envFailed > 0 ? `, ${f.envFailed} failed` : ''}) |`,
     );
 }
