@@ -7,7 +7,8 @@
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
 // Then 200 summaries at once on 300,000 transactions (bench/parallelSummaries.ts), the bulk-load times
 // (bench/bulkLoad.ts), the data-size table of bench/dataSize.ts (1000× too with
-// `npm run bench:server -- --1000x`) and the two-engine comparison of bench/engines.ts.
+// `npm run bench:server -- --1000x`), the two-engine comparison of bench/engines.ts, and the caches beside
+// writes of bench/writesAndCaches.ts.
 
 import { ENDPOINTS } from '../protocol/endpoints';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,6 +27,7 @@ import { dataSizeTable } from './dataSize';
 import { engineTable } from './engines';
 import { parallelSummaries } from './parallelSummaries';
 import { benchBulkLoad } from './bulkLoad';
+import { writesAndCachesTable } from './writesAndCaches';
 import { median } from './stats';
 
 const TRANSACTIONS = 100_000;
@@ -462,6 +464,7 @@ async function main(): Promise<void> {
   await benchBulkLoad();
   await dataSizeTable();
   await engineTable();
+  await writesAndCachesTable();
 }
 
 const serveAt = process.argv.indexOf('--serve');

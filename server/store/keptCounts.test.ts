@@ -305,28 +305,29 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
       });
     });
 
-    it.skipIf(engine.name === 'sqlite')(
-      'moves data_version once for a deferred load of many statements',
-      async () => {
-        const version = async () => Number((await store.one<{ n: number }>('SELECT n FROM data_version'))!.n);
-        const before = await version();
-        await store.transaction('write', (q) =>
-          withKeptCountsDeferred(q, async () => {
-            for (let i = 0; i < 5; i += 1)
-              await insert(q, {
-                office_id: ids.offices[0],
-                customer_id: ids.customers[0],
-                mblks: 1,
-                mblkw: 0,
-                dt: '2026-06-15',
-                tm: '10:00',
-                cruns: 'دينار',
-              });
+    it("moves the caches' transactions version of the institution a deferred load wrote", async () => {
+      const version = async () =>
+        (
+          await store.one<{ n: number }>(
+            sql`SELECT n FROM data_versions WHERE area = 'transactions' AND institution_id = ${ids.institution}`,
+          )
+        )?.n;
+      const before = await version();
+      await store.transaction('write', (q) =>
+        withKeptCountsDeferred(q, () =>
+          insert(q, {
+            office_id: ids.offices[0],
+            customer_id: ids.customers[0],
+            mblks: 1,
+            mblkw: 0,
+            dt: '2026-06-15',
+            tm: '10:00',
+            cruns: 'دينار',
           }),
-        );
-        expect((await version()) - before).toBe(1);
-      },
-    );
+        ),
+      );
+      expect(await version()).not.toEqual(before);
+    });
 
     it('takes a failed deferred load back with its switch', async () => {
       await expect(

@@ -5,8 +5,7 @@ import { forEngine, type Queries } from './store';
 /**
  * Runs a bulk load with the kept counts and totals off, then counts them once from the rows: row by row,
  * PostgreSQL keeps a new version of every count row each write touches, and a long transaction walks
- * them all, so the triggers' cost grows with the rows already written (and so does data_version's, moved
- * by every statement). Inside a write transaction only:
+ * them all, so the triggers' cost grows with the rows already written. Inside a write transaction only:
  * the other transactions go on keeping their counts, and a failed load takes the switch back with it.
  */
 export async function withKeptCountsDeferred<T>(q: Queries, load: () => Promise<T>): Promise<T> {
@@ -14,8 +13,6 @@ export async function withKeptCountsDeferred<T>(q: Queries, load: () => Promise<
   const result = await load();
   await recountKept(q);
   await q.exec(sql`DELETE FROM kept_counts_deferred`);
-  // The load's statements left data_version alone (PostgreSQL's caches across instances): moved once here.
-  if (q.engine === 'postgres') await q.exec(sql`UPDATE data_version SET n = n + 1 WHERE id = 1`);
   return result;
 }
 

@@ -13,6 +13,7 @@ import signInAttempts from './migrations/0006-sign-in-attempts';
 import integerMoney from './migrations/0007-integer-money';
 import deviceKeys from './migrations/0008-device-keys';
 import keptSummaryTotals from './migrations/0009-kept-summary-totals';
+import dataVersions from './migrations/0010-data-versions';
 import type { Migration } from './migrations/migration';
 import type { PostgresStore } from './postgres';
 import { sql } from './sql';
@@ -27,6 +28,7 @@ export const MIGRATIONS: readonly Migration[] = [
   integerMoney,
   deviceKeys,
   keptSummaryTotals,
+  dataVersions,
 ];
 
 /** The version of the schema this server writes and reads. */

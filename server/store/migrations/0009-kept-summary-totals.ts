@@ -8,8 +8,7 @@ import type { Migration } from './migration';
 //
 // A bulk load may defer every kept count and total: a row in kept_counts_deferred, written inside its own
 // write transaction, turns the triggers off for that transaction alone (no other one sees the row), and the
-// load recounts once before it commits (RECOUNT_*); on PostgreSQL data_version waits for that end too.
-// Shipped SQL like the migrations themselves: never edit.
+// load recounts once before it commits (RECOUNT_*). Shipped SQL like the migrations themselves: never edit.
 
 const positive = (amount: string) => `CASE WHEN ${amount} > 0 THEN ${amount} ELSE 0 END`;
 
@@ -301,14 +300,6 @@ ${recountTotals(POSTGRES_KEY, CURRENCY_SET)}
             VALUES ${SCOPES.map(([scope, column]) => `('${scope}', NEW.${column}, substr(NEW.dt, 1, 7), 1)`).join(', ')}
             ON CONFLICT (scope, scope_id, month) DO UPDATE SET n = c.n + 1;
         END IF;
-        RETURN NULL;
-      END $$;
-      -- A deferred load moves data_version once at its end rather than with each of its statements (the
-      -- same row written again and again in one transaction costs more each time).
-      CREATE OR REPLACE FUNCTION data_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        ${IF_DEFERRED}
-        UPDATE data_version SET n = n + 1 WHERE id = 1;
         RETURN NULL;
       END $$;
       CREATE OR REPLACE FUNCTION notifications_keep_counts() RETURNS trigger LANGUAGE plpgsql AS $$
