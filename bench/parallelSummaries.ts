@@ -11,13 +11,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, defaultFilesDir } from '../server/http/app';
+import { defaultFilesDir } from '../server/http/app';
 import { TRANSACTION_COLUMNS } from '../server/store/admin';
 import { openStore } from '../server/store/open';
 import { seedDatabase } from '../server/store/seedDatabase';
 import { raw, sql } from '../server/store/sql';
-import { signIn, withServerProcess } from './dataSize';
-import { withDatabase, withPostgres } from './engines';
+import { signIn } from './dataSize';
+import { withDatabase, withPostgres, withServer, type Target } from './engines';
 
 const NOW = new Date('2026-06-15T09:30:00Z');
 const DEMO_TRANSACTIONS = 3300;
@@ -26,12 +26,6 @@ const COPIES = 90;
 const SUMMARIES = 200;
 const PROBES = 4;
 const DAY_MS = 86_400_000;
-
-interface Target {
-  engine: string;
-  dbPath: string;
-  databaseUrl?: string;
-}
 
 /** The demo, then its transactions copied again and again, a write transaction per copy. */
 async function build(target: Target): Promise<string[]> {
@@ -63,19 +57,6 @@ async function build(target: Target): Promise<string[]> {
   }
 }
 
-async function serve(target: Target): Promise<void> {
-  const { app } = await buildApp({
-    dbPath: target.dbPath,
-    databaseUrl: target.databaseUrl,
-    maxConnectionsPerAddress: 0,
-    clock: () => NOW.getTime(),
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  console.log(`listening ${typeof address === 'object' && address ? address.port : ''}`);
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
-}
-
 const p99 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
@@ -93,7 +74,7 @@ interface Figures {
 }
 
 async function measure(target: Target, phones: string[], transactions: number): Promise<Figures> {
-  return withServerProcess(fileURLToPath(import.meta.url), JSON.stringify(target), async (origin) => {
+  return withServer(target, true, async (origin) => {
     const accounts = [];
     for (const phone of phones) accounts.push(await signIn(origin, phone));
     const days = [-1, 0, 1].map((d) => new Date(NOW.getTime() + d * DAY_MS).toISOString().slice(0, 10));
@@ -187,14 +168,9 @@ export async function parallelSummaries(): Promise<void> {
     );
 }
 
-const serveAt = process.argv.indexOf('--serve');
-const ranDirectly =
-  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (ranDirectly) {
-  (serveAt >= 0 ? serve(JSON.parse(process.argv[serveAt + 1]) as Target) : parallelSummaries()).catch(
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  parallelSummaries().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -134,11 +134,23 @@ const rowsOf = (q: Queries) =>
     'SELECT id, institution_id, office_id, customer_id, mblks, mblkw, dt, tm, cruns FROM transactions',
   );
 
-const insert = (q: Queries, t: Omit<Row, 'id' | 'institution_id'> & { institution_id?: number }) =>
+/** A transaction of the first institution: its office and customer by their place in `ids`. */
+const insert = (
+  q: Queries,
+  [office, customer, mblks, mblkw, dt, tm, cruns]: [
+    number,
+    number,
+    number,
+    number,
+    string,
+    string,
+    string | null,
+  ],
+) =>
   q.exec(sql`INSERT INTO transactions
       (institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, created_at, updated_at)
-      VALUES (${t.institution_id ?? ids.institution}, ${t.office_id}, ${t.customer_id}, ${t.mblks}, ${t.mblkw},
-              'قبض', ${t.dt}, ${t.tm}, ${t.cruns}, ${AT}, ${AT})`);
+      VALUES (${ids.institution}, ${ids.offices[office]}, ${ids.customers[customer]}, ${mblks}, ${mblkw},
+              'قبض', ${dt}, ${tm}, ${cruns}, ${AT}, ${AT})`);
 
 const ids = { institution: 0, otherInstitution: 0, offices: [] as number[], customers: [] as number[] };
 
@@ -147,42 +159,10 @@ const WRITES: [string, (q: Queries) => Promise<unknown>][] = [
   [
     'inserts in three groups, no word among them',
     async (q) => {
-      await insert(q, {
-        office_id: ids.offices[0],
-        customer_id: ids.customers[0],
-        mblks: 5000,
-        mblkw: 0,
-        dt: '2026-06-14',
-        tm: '10:00',
-        cruns: 'دينار',
-      });
-      await insert(q, {
-        office_id: ids.offices[0],
-        customer_id: ids.customers[0],
-        mblks: 0,
-        mblkw: 1250,
-        dt: '2026-06-15',
-        tm: '08:00',
-        cruns: 'دولار',
-      });
-      await insert(q, {
-        office_id: ids.offices[0],
-        customer_id: ids.customers[1],
-        mblks: 7,
-        mblkw: 3,
-        dt: '2026-06-15',
-        tm: '09:30',
-        cruns: null,
-      });
-      await insert(q, {
-        office_id: ids.offices[1],
-        customer_id: ids.customers[2],
-        mblks: 999_999_999_999,
-        mblkw: 0,
-        dt: '2026-05-31',
-        tm: '23:59',
-        cruns: 'دينار',
-      });
+      await insert(q, [0, 0, 5000, 0, '2026-06-14', '10:00', 'دينار']);
+      await insert(q, [0, 0, 0, 1250, '2026-06-15', '08:00', 'دولار']);
+      await insert(q, [0, 1, 7, 3, '2026-06-15', '09:30', null]);
+      await insert(q, [1, 2, 999_999_999_999, 0, '2026-05-31', '23:59', 'دينار']);
     },
   ],
   [
@@ -243,15 +223,15 @@ const WRITES: [string, (q: Queries) => Promise<unknown>][] = [
     (q) =>
       withKeptCountsDeferred(q, async () => {
         for (let i = 0; i < 30; i += 1)
-          await insert(q, {
-            office_id: ids.offices[i % 2],
-            customer_id: ids.customers[i % 3],
-            mblks: i * 1000,
-            mblkw: 500,
-            dt: `2026-06-${String(1 + (i % 15)).padStart(2, '0')}`,
-            tm: '12:00',
-            cruns: i % 4 === 0 ? null : 'دينار',
-          });
+          await insert(q, [
+            i % 2,
+            i % 3,
+            i * 1000,
+            500,
+            `2026-06-${String(1 + (i % 15)).padStart(2, '0')}`,
+            '12:00',
+            i % 4 === 0 ? null : 'دينار',
+          ]);
         await q.exec(sql`UPDATE transactions SET mblkw = 0 WHERE id = 2`);
         await q.exec(sql`DELETE FROM transactions WHERE id = 3`);
       }),
@@ -314,17 +294,7 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
         )?.n;
       const before = await version();
       await store.transaction('write', (q) =>
-        withKeptCountsDeferred(q, () =>
-          insert(q, {
-            office_id: ids.offices[0],
-            customer_id: ids.customers[0],
-            mblks: 1,
-            mblkw: 0,
-            dt: '2026-06-15',
-            tm: '10:00',
-            cruns: 'دينار',
-          }),
-        ),
+        withKeptCountsDeferred(q, () => insert(q, [0, 0, 1, 0, '2026-06-15', '10:00', 'دينار'])),
       );
       expect(await version()).not.toEqual(before);
     });
@@ -333,30 +303,12 @@ describe.each(availableTestEngines().map((engine) => [engine.name, engine] as co
       await expect(
         store.transaction('write', (q) =>
           withKeptCountsDeferred(q, async () => {
-            await insert(q, {
-              office_id: ids.offices[0],
-              customer_id: ids.customers[0],
-              mblks: 1,
-              mblkw: 0,
-              dt: '2026-06-15',
-              tm: '10:00',
-              cruns: 'دينار',
-            });
+            await insert(q, [0, 0, 1, 0, '2026-06-15', '10:00', 'دينار']);
             throw new Error('refused');
           }),
         ),
       ).rejects.toThrow('refused');
-      await store.transaction('write', (q) =>
-        insert(q, {
-          office_id: ids.offices[1],
-          customer_id: ids.customers[2],
-          mblks: 2,
-          mblkw: 0,
-          dt: '2026-06-15',
-          tm: '11:00',
-          cruns: 'دينار',
-        }),
-      );
+      await store.transaction('write', (q) => insert(q, [1, 2, 2, 0, '2026-06-15', '11:00', 'دينار']));
       await store.transaction('read', async (q) => expect(await kept(q)).toEqual(expected(await rowsOf(q))));
     });
   },
