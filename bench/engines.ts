@@ -31,7 +31,7 @@ import {
 const NOW = new Date('2026-06-15T09:30:00Z');
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-interface Target {
+export interface Target {
   engine: string;
   dbPath: string;
   databaseUrl?: string;
@@ -52,8 +52,12 @@ async function serve(target: Target, cache: boolean): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-const withServer = <T>(target: Target, cache: boolean, work: (origin: string) => Promise<T>): Promise<T> =>
-  withServerProcess(fileURLToPath(import.meta.url), JSON.stringify({ target, cache }), work);
+/** A server process over the target, its clock at NOW (the seed's day). */
+export const withServer = <T>(
+  target: Target,
+  cache: boolean,
+  work: (origin: string) => Promise<T>,
+): Promise<T> => withServerProcess(fileURLToPath(import.meta.url), JSON.stringify({ target, cache }), work);
 
 /** A PostgreSQL server for the run: the one named, or a throwaway cluster stopped when done. */
 export async function withPostgres<T>(
@@ -84,7 +88,7 @@ export async function withPostgres<T>(
 }
 
 /** A database of the run's own on the server, dropped when done. */
-async function withDatabase<T>(serverUrl: string, work: (url: string) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(serverUrl: string, work: (url: string) => Promise<T>): Promise<T> {
   const name = `qelvar_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
