@@ -280,6 +280,8 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     };
     let firstHasRead!: () => void;
     const read = new Promise<void>((resolve) => (firstHasRead = resolve));
+    let otherHasRead!: () => void;
+    const otherRead = new Promise<void>((resolve) => (otherHasRead = resolve));
     try {
       let attempts = 0;
       const write = (store: Store, pause?: () => Promise<void>) =>
@@ -288,15 +290,16 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
           return store.transaction('write', (q) => bump(q, pause));
         }, 10_000);
       let paused = false;
+      // Both read before either writes (a new connection may take any time to open): whichever
+      // writes second fails (a serialization failure) and runs again.
       const first = write(t.store, async () => {
         if (paused) return;
         paused = true;
         firstHasRead();
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await otherRead;
       });
       await read;
-      // Commits while the first waits: the first fails as it writes (a serialization failure) and runs again.
-      await write(other);
+      await write(other, async () => otherHasRead());
       await first;
       expect(attempts).toBe(3);
       expect(await t.store.one(counter)).toEqual({ n: 2 });
