@@ -37,6 +37,8 @@ interface Load {
   lcp: number;
   /** Blocking time of the long tasks between the first contentful paint and the page settling. */
   tbt: number;
+  /** Layout shift summed until the first screen is usable (a late font or a screen swap moving text). */
+  shift: number;
   /** gzip -9 size of the JavaScript asked for before the page was usable. */
   jsGzip: number;
   /** Bytes on the wire until the network is quiet (headers and bodies, the service worker's too). */
@@ -89,6 +91,10 @@ const probe = (selector: string) => `
     const w = window;
     w.__longTasks = [];
     w.__lcp = 0;
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) w.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
@@ -103,6 +109,7 @@ const probe = (selector: string) => `
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             w.__usableAt = performance.now();
+            w.__usableShift = w.__shift;
             w.__usableJs = performance.getEntriesByType('resource')
               .map((e) => e.name).filter((n) => /\\.js(\\?|$)/.test(n));
           };
@@ -200,6 +207,7 @@ async function load(
       __usableJs: string[];
       __longTasks: [number, number][];
       __lcp: number;
+      __usableShift: number;
     };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     // Lighthouse's measure: the part of each long task past 50 ms, counted from the first contentful paint.
@@ -210,14 +218,15 @@ async function load(
       const from = Math.max(start, fcp);
       tbt += Math.max(0, end - from - 50);
     }
-    return { usable: w.__usableAt, js: w.__usableJs, fcp, lcp: w.__lcp, tbt };
-  })) as { usable: number; js: string[]; fcp: number; lcp: number; tbt: number };
+    return { usable: w.__usableAt, js: w.__usableJs, fcp, lcp: w.__lcp, tbt, shift: w.__usableShift };
+  })) as { usable: number; js: string[]; fcp: number; lcp: number; tbt: number; shift: number };
   await cdp.detach();
   return {
     usable: figures.usable,
     fcp: figures.fcp,
     lcp: figures.lcp,
     tbt: figures.tbt,
+    shift: figures.shift,
     jsGzip: gzippedBytes(build.dist, figures.js),
     ...wire.read(),
   };
@@ -268,7 +277,7 @@ async function appServer(
     name,
     url: await listen(app),
     dist,
-    firstReady: 'ion-input input',
+    firstReady: 'form input[type="tel"]',
     restoredReady: '.tx-row',
     freeDevice: () => unbindDevice(store, DEMO_PHONES.admin),
     close: () => app.close(),
@@ -289,6 +298,7 @@ function table(
     ['first contentful paint', 'fcp', ms],
     ['largest contentful paint', 'lcp', ms],
     ['total blocking time', 'tbt', ms],
+    ['layout shift before usable', 'shift', (n) => n.toFixed(3)],
     ['gzipped JS before usable', 'jsGzip', kb],
     ['JS on the wire', 'wireJs', kb],
     ['bytes on the wire', 'wireBytes', kb],
