@@ -3,7 +3,8 @@
 // `npm start` serves it, RUNS alternating runs each, Debian's chromium (CHROME_PATH, or the one on PATH).
 // BENCH_BEFORE_DIST adds an earlier build of the app, served the same way, to the same alternation.
 // Prints score, FCP, LCP, TBT, speed index and CLS (medians) and writes the app's median-scoring report
-// as HTML to LIGHTHOUSE_OUT (default bench/results/lighthouse-login.html).
+// as HTML to LIGHTHOUSE_OUT (default bench/results/lighthouse-login.html), the earlier build's and the blank
+// app's beside it (-before.html, -blank.html).
 // Run with: npm run bench:lighthouse (builds both first; BENCH_NO_BUILD=1 takes the builds as they are).
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -117,13 +118,22 @@ async function main(): Promise<void> {
       'app runs': app.map((run) => format(run[key])).join(' '),
     })),
   );
-  const medianScore = figure(app, 'score');
-  const kept = app.reduce((best, run) =>
-    Math.abs(run.score - medianScore) < Math.abs(best.score - medianScore) ? run : best,
-  );
+  // The report of a median-scoring run of each build: the app's at OUT, the others beside it.
   mkdirSync(path.dirname(OUT), { recursive: true });
-  writeFileSync(OUT, kept.html);
-  console.log(`report of a median run (score ${kept.score}): ${OUT}`);
+  const series: [Audit[], string][] = [
+    [app, OUT],
+    [earlier, OUT.replace(/(\.html)?$/, '-before.html')],
+    [base, OUT.replace(/(\.html)?$/, '-blank.html')],
+  ];
+  for (const [runs, file] of series) {
+    if (runs.length === 0) continue;
+    const medianScore = figure(runs, 'score');
+    const kept = runs.reduce((best, run) =>
+      Math.abs(run.score - medianScore) < Math.abs(best.score - medianScore) ? run : best,
+    );
+    writeFileSync(file, kept.html);
+    console.log(`report of a median run (score ${kept.score}): ${file}`);
+  }
 }
 
 void main().catch((error: unknown) => {
