@@ -17,7 +17,7 @@ import { useStillShown } from '../../components/useStillShown';
 import { prefetchHomes } from '../../navigation/screenLoading';
 import { KeptStatementEntry } from './KeptStatementEntry';
 import { PhoneField } from './PhoneField';
-import { InlineIcon } from '../../components/InlineIcon';
+import { InlineIcon } from '../../theme/InlineIcon';
 import './LoginScreen.css';
 
 export function LoginScreen() {

@@ -1,6 +1,6 @@
 import { forwardRef, useId, type FocusEventHandler, type KeyboardEventHandler } from 'react';
 import { callOutline } from 'ionicons/icons';
-import { InlineIcon } from '../../components/InlineIcon';
+import { InlineIcon } from '../../theme/InlineIcon';
 import { loginTexts } from './texts';
 import './phoneField.css';
 

@@ -2,7 +2,7 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { startupTexts } from './texts';
 import { bankIcon } from '../../theme/icons';
-import { InlineIcon } from '../../components/InlineIcon';
+import { InlineIcon } from '../../theme/InlineIcon';
 import './AppInitializer.css';
 
 /** The start-up screen's look: the bank icon, the names, a spinner and the status line (or the failure look). */

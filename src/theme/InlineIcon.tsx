@@ -1,9 +1,8 @@
-import './inlineIcon.css';
-
 /**
  * An icon of the set (or of theme/icons) drawn as inline SVG: the same shape and colour as IonIcon gives it,
- * without an element to define, a shadow root to build and the markup to sanitise on the first screen.
- * Only the build's own icon constants come here, never outside text.
+ * painted with the text around it (a mask image would come a frame later), without an element to define,
+ * a shadow root to build and markup to sanitise. The first screen draws its icons so. Only the build's own
+ * icon constants come here, never outside text.
  */
 export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
   return (
