@@ -9,8 +9,8 @@ import './AppInitializer.css';
 export function StartupLook({ hasError, statusText }: { hasError: boolean; statusText: string }) {
   return (
     <IonPage>
-      {/* A plain box, not a scroll area: nothing here scrolls, and the screen is drawn before any other. */}
-      <div className="app-initializer app-initializer--page">
+      {/* The page's main landmark as a plain box, not a scroll area: nothing here scrolls. */}
+      <main className="app-initializer app-initializer--page">
         <InlineIcon
           className={
             hasError ? 'app-initializer__icon app-initializer__icon--error' : 'app-initializer__icon'
@@ -30,7 +30,7 @@ export function StartupLook({ hasError, statusText }: { hasError: boolean; statu
         >
           {statusText}
         </p>
-      </div>
+      </main>
     </IonPage>
   );
 }
