@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { useScreenToasts } from '../../components/presentToast';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
@@ -32,13 +32,23 @@ export function LoginScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [pairingCode, setPairingCode] = useState<string | null>(null);
 
-  // The homes' code comes down once the phone field takes input and the browser is idle, never before;
-  // once the signed-in role is known only its home is loaded (the navigation does that).
+  // The homes' code comes down once the form has risen into place and the browser is idle, never before:
+  // fetched and run earlier, it would share the link and the main thread with the form's first paint and
+  // its entrance. Once the signed-in role is known only its home is loaded (the navigation does that).
   const cancelPrefetch = useRef(() => {});
+  const entranceDone = useRef<() => void>(() => {});
   useEffect(() => {
-    cancelPrefetch.current = prefetchHomes();
+    const risen = new Promise<void>((resolve) => {
+      entranceDone.current = resolve;
+    });
+    cancelPrefetch.current = prefetchHomes(risen);
     return () => cancelPrefetch.current();
   }, []);
+  // Without motion there is no entrance to wait for: the screen shown and painted is enough.
+  useIonViewDidEnter(() => {
+    if (prefersReducedMotion())
+      requestAnimationFrame(() => requestAnimationFrame(() => entranceDone.current()));
+  });
 
   useEffect(() => {
     const push = platform().push;
@@ -103,7 +113,12 @@ export function LoginScreen() {
     <IonPage>
       <IonContent className="login-screen">
         <div className="login-screen__gradient">
-          <div className="login-screen__content">
+          <div
+            className="login-screen__content"
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget) entranceDone.current();
+            }}
+          >
             <div className="login-screen__logo" aria-hidden="true">
               <InlineIcon icon={bankIcon} />
             </div>
