@@ -27,7 +27,15 @@ interface Audit {
   tbt: number;
   si: number;
   cls: number;
+  /** The element Lighthouse names for the largest contentful paint. */
+  lcpElement: string;
   html: string;
+}
+
+/** The selector of the element the LCP element audit names (its first table's first row). */
+function lcpElementOf(details: unknown): string {
+  const tables = (details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items;
+  return tables?.[0]?.items?.[0]?.node?.selector ?? '(none)';
 }
 
 async function audit(url: string, port: number): Promise<Audit> {
@@ -47,6 +55,7 @@ async function audit(url: string, port: number): Promise<Audit> {
     tbt: value('total-blocking-time'),
     si: value('speed-index'),
     cls: value('cumulative-layout-shift'),
+    lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
     html: Array.isArray(report) ? report[0] : report,
   };
 }
@@ -97,10 +106,10 @@ async function main(): Promise<void> {
   }
 
   // A run whose audit failed (no numeric value) is left out of that figure.
-  const figure = (runs: Audit[], key: Exclude<keyof Audit, 'html'>) =>
+  const figure = (runs: Audit[], key: Exclude<keyof Audit, 'html' | 'lcpElement'>) =>
     median(runs.map((run) => run[key]).filter((value) => Number.isFinite(value)));
   const ms = (n: number) => `${n.toFixed(0)} ms`;
-  const rows: [string, Exclude<keyof Audit, 'html'>, (n: number) => string][] = [
+  const rows: [string, Exclude<keyof Audit, 'html' | 'lcpElement'>, (n: number) => string][] = [
     ['performance score', 'score', (n) => n.toFixed(0)],
     ['first contentful paint', 'fcp', ms],
     ['largest contentful paint', 'lcp', ms],
@@ -118,6 +127,9 @@ async function main(): Promise<void> {
       'app runs': app.map((run) => format(run[key])).join(' '),
     })),
   );
+  const named = (runs: Audit[]) => [...new Set(runs.map((run) => run.lcpElement))].join(', ');
+  console.log(`largest contentful paint element: app ${named(app)}; blank ${named(base)}`);
+  if (earlier.length > 0) console.log(`  before: ${named(earlier)}`);
   // The report of a median-scoring run of each build: the app's at OUT, the others beside it.
   mkdirSync(path.dirname(OUT), { recursive: true });
   const series: [Audit[], string][] = [
