@@ -31,7 +31,7 @@ import {
 const NOW = new Date('2026-06-15T09:30:00Z');
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-interface Target {
+export interface Target {
   engine: string;
   dbPath: string;
   databaseUrl?: string;
@@ -52,11 +52,18 @@ async function serve(target: Target, cache: boolean): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-const withServer = <T>(target: Target, cache: boolean, work: (origin: string) => Promise<T>): Promise<T> =>
-  withServerProcess(fileURLToPath(import.meta.url), JSON.stringify({ target, cache }), work);
+/** A server process over the target, its clock at NOW (the seed's day). */
+export const withServer = <T>(
+  target: Target,
+  cache: boolean,
+  work: (origin: string) => Promise<T>,
+): Promise<T> => withServerProcess(fileURLToPath(import.meta.url), JSON.stringify({ target, cache }), work);
 
 /** A PostgreSQL server for the run: the one named, or a throwaway cluster stopped when done. */
-async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | undefined> {
+export async function withPostgres<T>(
+  work: (url: string) => Promise<T>,
+  skipped = 'Engines: skipped, no PostgreSQL to compare with',
+): Promise<T | undefined> {
   const named = process.env.QELVAR_BENCH_POSTGRES_URL;
   if (named) return work(named);
   const dir = fs.mkdtempSync('/tmp/qelvar-bench-postgres-');
@@ -70,9 +77,7 @@ async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | u
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     const why = String((error as { stderr?: unknown }).stderr ?? error).trim();
-    console.log(
-      `\nEngines: skipped, no PostgreSQL to compare with (${why}; or set QELVAR_BENCH_POSTGRES_URL)`,
-    );
+    console.log(`\n${skipped} (${why}; or set QELVAR_BENCH_POSTGRES_URL)`);
     return undefined;
   }
   try {
@@ -83,7 +88,7 @@ async function withPostgres<T>(work: (url: string) => Promise<T>): Promise<T | u
 }
 
 /** A database of the run's own on the server, dropped when done. */
-async function withDatabase<T>(serverUrl: string, work: (url: string) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(serverUrl: string, work: (url: string) => Promise<T>): Promise<T> {
   const name = `qelvar_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();

@@ -5,8 +5,10 @@
 // and the owner (every office), on the demo database and on one of 300,000 transactions.
 //
 //   npm run bench:server     (BENCH_DURATION=seconds, BENCH_CONNECTIONS=n, BENCH_WORKERS=threads change the load)
-// Then the data-size table of bench/dataSize.ts (1000× too with `npm run bench:server -- --1000x`) and the
-// two-engine comparison of bench/engines.ts.
+// Then 200 summaries at once on 300,000 transactions (bench/parallelSummaries.ts), the bulk-load times
+// (bench/bulkLoad.ts), the data-size table of bench/dataSize.ts (1000× too with
+// `npm run bench:server -- --1000x`), the two-engine comparison of bench/engines.ts, and the caches beside
+// writes of bench/writesAndCaches.ts.
 
 import { ENDPOINTS } from '../protocol/endpoints';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -23,6 +25,9 @@ import { seedDatabase } from '../server/store/seedDatabase';
 import { SqliteStore } from '../server/store/sqlite';
 import { dataSizeTable } from './dataSize';
 import { engineTable } from './engines';
+import { parallelSummaries } from './parallelSummaries';
+import { benchBulkLoad } from './bulkLoad';
+import { writesAndCachesTable } from './writesAndCaches';
 import { median } from './stats';
 
 const TRANSACTIONS = 100_000;
@@ -455,8 +460,11 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  await parallelSummaries();
+  await benchBulkLoad();
   await dataSizeTable();
   await engineTable();
+  await writesAndCachesTable();
 }
 
 const serveAt = process.argv.indexOf('--serve');

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
 import { messages } from './messages';
-import { ReadCache, type DataVersion } from '../store/readCache';
+import { ReadCache, type DataVersions } from '../store/readCache';
 import { recordSessionUse, SESSION_COOKIE, sessionIsLive, sessionKeyOf, isUseToRecord } from './sessions';
 import type { Queries } from '../store/store';
 import {
@@ -49,10 +49,17 @@ export class Access {
 
   constructor(
     private readonly store: Queries,
-    dataVersion: DataVersion,
+    dataVersions: DataVersions,
     readonly openProtocol: boolean,
   ) {
-    this.sessionCache = new ReadCache<SessionUserRow>(dataVersion);
+    // A session's row and its user's, office's and institution's: a sign-in or sign-out of the
+    // institution drops them, a page's data never does. Read inside the routes' transactions too, and one
+    // row: each request reads its own.
+    this.sessionCache = new ReadCache<SessionUserRow>(dataVersions, {
+      reads: ['accounts', 'directory'],
+      institutionOf: (session) => session.institution_id,
+      shareBuilds: false,
+    });
   }
 
   findUser(id: number, q: Queries = this.store): Promise<UserRow | undefined> {

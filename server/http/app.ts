@@ -38,7 +38,7 @@ import { officeRoutes } from './routes/offices';
 import { transactionRoutes } from './routes/transactions';
 import { transactionsSummaryRoutes } from './routes/transactionsSummary';
 import { warehouseRoutes } from './routes/warehouse';
-import { DataVersion } from '../store/readCache';
+import { DataVersions } from '../store/readCache';
 import { protocolReading, schemaError } from './requestReading';
 import { sharedRateLimitStore } from '../access/signInAttempts';
 import { DeviceKeys, hashStoredDeviceIds } from '../access/deviceKeys';
@@ -155,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     (await openStore({
       databaseUrl: options.databaseUrl,
       dbPath: options.dbPath,
-      // A longer wait for another instance's write lock would only answer the request later.
+      // A longer wait for a lock another instance holds would only answer the request later.
       postgres: { writeLockWaitMs: busyTimeoutMs },
     }));
   const filesDir = options.filesDir ?? defaultFilesDir(options.dbPath);
@@ -190,12 +190,12 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
     linkKeys.keys,
     options.fileLinkLifetimeSeconds ?? DEFAULT_FILE_LINK_LIFETIME_SECONDS,
   );
-  const dataVersion = new DataVersion(store);
+  const dataVersions = new DataVersions(store);
   const fallbackOrigin = options.origin ?? 'http://127.0.0.1';
   const context: ServerContext = {
     store,
-    access: new Access(store, dataVersion, options.openProtocol ?? false),
-    dataVersion,
+    access: new Access(store, dataVersions, options.openProtocol ?? false),
+    dataVersions,
     clock: options.clock ?? Date.now,
     originOf: (request: FastifyRequest) => {
       if (options.publicUrl) return options.publicUrl;
@@ -203,8 +203,8 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       return host && LOOPBACK_HOST.test(host) ? `http://${host}` : fallbackOrigin;
     },
     read: (work) => store.transaction('read', work),
-    // The write lock is taken first, so a lock held elsewhere fails the request before it has changed
-    // anything, and the retry starts it again whole.
+    // A lock held elsewhere (SQLite's write lock, a PostgreSQL row lock) or a conflict fails the request
+    // before anything of it is kept, and the retry starts it again whole.
     write: (work) => store.transaction('write', work),
   };
 
@@ -275,7 +275,7 @@ export async function buildApp(options: AppOptions): Promise<QelvarApp> {
       });
       // Another process may have written since the last request; caches must not outlive that.
       api.addHook('onRequest', async () => {
-        await dataVersion.refresh();
+        await dataVersions.refresh();
       });
       api.addHook('preValidation', protocolReading);
       accountRoutes(api, context, deviceKeys, {

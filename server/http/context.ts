@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Access } from '../access/access';
-import type { DataVersion } from '../store/readCache';
+import type { DataVersions } from '../store/readCache';
 import type { Queries, Store } from '../store/store';
 
 /** What every route module needs from the server it is part of. */
 export interface ServerContext {
   store: Store;
   access: Access;
-  /** Refreshed at the start of every API request; the caches follow it. */
-  dataVersion: DataVersion;
+  /** Refreshed at the start of every API request; the caches follow the areas they read. */
+  dataVersions: DataVersions;
   /** The server's clock, in ms since the epoch. */
   clock(): number;
   /** The absolute origin (http://host:port) under which the client reached this server. */
@@ -16,8 +16,8 @@ export interface ServerContext {
   /** Runs a request's reads in one transaction: one consistent snapshot; the work's statements go to `q`. */
   read<T>(work: (q: Queries) => Promise<T>): Promise<T>;
   /**
-   * Runs a request's writes (and the reads they depend on) in one transaction that takes the write lock
-   * first: when another connection holds it, nothing has been written and the whole request can be retried.
+   * Runs a request's writes (and the reads they depend on) in one transaction, all or nothing: when it meets
+   * a lock another connection holds, or a conflict, nothing has been written and the request can be retried.
    */
   write<T>(work: (q: Queries) => Promise<T>): Promise<T>;
 }

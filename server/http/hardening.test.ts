@@ -668,8 +668,15 @@ describe('device enrolment by approval', () => {
         .prepare('SELECT id FROM users WHERE phone_number = ?')
         .pluck()
         .get(DEMO_PHONES.customer) as number;
+      // No caches' versions yet.
+      const versionTriggers = old
+        .prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND sql LIKE '%data_versions%'`)
+        .pluck()
+        .all() as string[];
+      for (const name of versionTriggers) old.exec(`DROP TRIGGER ${name}`);
       // The table as the previous version left it: one request per account, no code.
-      old.exec(`DROP TABLE device_requests;
+      old.exec(`DROP TABLE data_versions;
+        DROP TABLE device_requests;
         CREATE TABLE device_requests (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
           device_id TEXT NOT NULL, requested_at TEXT NOT NULL);
         INSERT INTO device_requests VALUES (${userId}, 'waiting-phone', '2026-06-15 09:00:00');

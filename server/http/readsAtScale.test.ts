@@ -387,7 +387,10 @@ describe.skipIf(!serverTestsOnSqlite())('query plans', () => {
     return (rows as { detail: string }[]).map((row) => row.detail);
   };
   const statement = (...parts: string[]) => {
-    const found = prepared.filter((sql) => parts.every((part) => sql.includes(part)));
+    // The reads alone: a bulk load's recount also names the count tables.
+    const found = prepared.filter(
+      (sql) => /^\s*SELECT/i.test(sql) && parts.every((part) => sql.includes(part)),
+    );
     expect(found.length).toBeGreaterThan(0);
     return found;
   };

@@ -24,7 +24,10 @@ function contents(dbPath: string): Record<string, unknown[]> {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
       .all() as string[];
-    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY 1, 2`).all()]));
+    const order = (t: string) => (db.prepare(`SELECT * FROM "${t}"`).columns().length > 1 ? '1, 2' : '1');
+    return Object.fromEntries(
+      tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY ${order(t)}`).all()]),
+    );
   } finally {
     db.close();
   }

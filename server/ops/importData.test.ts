@@ -170,6 +170,39 @@ describe('importing an institution', () => {
     ).toEqual([]);
   });
 
+  it('a long import, written in batches with its counts kept once at its end, gives the summary every row', async () => {
+    // 1,210 transactions: past the batch size and past the count of rows from which counts wait for the end.
+    const extra = Array.from({ length: 1_200 }, (_, i) => {
+      const [phone, office] = i % 3 === 2 ? ['07803000003', 'مكتب النجف'] : [CUSTOMER, 'مكتب البصرة'];
+      return `${5000 + i},${office},${phone},${i % 2 === 0 ? '10.5' : '0'},${i % 2 === 0 ? '0' : '2'},دينار,${i % 2 === 0 ? 'مدفوع' : 'مقبوض'},,2026-12-${String(1 + (i % 30)).padStart(2, '0')},10:00`;
+    });
+    const long = changedSample([]);
+    fs.appendFileSync(path.join(long, 'transactions.csv'), `${extra.join('\n')}\n`);
+    const summary = await importInto(server.store, long);
+    expect(summary.transactions).toEqual({ new: 1_210, changed: 0, unchanged: 0 });
+    expect(await firstValue(server.store, 'SELECT COUNT(*) FROM kept_counts_deferred')).toBe(0);
+
+    const owner = await signIn(server.app, OWNER);
+    const answer = await apiGet(
+      server.app,
+      'transactions_summary_api.php',
+      { user_id: owner.user.id, role: 'owner', today: '2026-12-31' },
+      owner.cookie,
+    );
+    const groups = answer.json().data.groups as { count: number; paid: number; received: number }[];
+    const rows = await server.store.many<{ n: number; paid: number; received: number }>(
+      'SELECT COUNT(*) AS n, SUM(mblkw) AS paid, SUM(mblks) AS received FROM transactions',
+    );
+    expect(groups.reduce((n, g) => n + g.count, 0)).toBe(1_210);
+    expect(groups.reduce((n, g) => n + g.paid * 1000, 0)).toBeCloseTo(Number(rows[0].paid), 3);
+    expect(groups.reduce((n, g) => n + g.received * 1000, 0)).toBeCloseTo(Number(rows[0].received), 3);
+    expect((await importInto(server.store, long)).transactions).toEqual({
+      new: 0,
+      changed: 0,
+      unchanged: 1_210,
+    });
+  });
+
   it('gives the next transaction the server records an id after the imported ones', async () => {
     await importInto(server.store, SAMPLE);
     const id = await addTransaction(server.store, { phone: CUSTOMER, received: 5 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fromThousandths } from '../../protocol/money';
 import { ADMIN, OWNER } from '../../protocol/roles';
 import { firstAdminOf } from '../store/admin';
+import { withKeptCountsDeferred } from '../store/keptCounts';
 import {
   advanceTransactionIds,
   institutionByCode,
@@ -12,14 +13,14 @@ import {
   ownerOf,
   renameInstitution,
   replaceOfficeFileContent,
-  transactionOfId,
+  transactionsOfIds,
   updateOfficeAddress,
   updateTransaction,
   updateUser,
   updateWarehouseItem,
   userOfPhone,
   warehouseItemsOfOffice,
-  insertTransactionWithId,
+  insertTransactionsWithIds,
   type TransactionWrite,
 } from '../store/imports';
 import {
@@ -55,6 +56,12 @@ export interface Counts {
   changed: number;
   unchanged: number;
 }
+/** Transactions looked up and written together: 14 values each, well within one statement's parameters. */
+const TRANSACTIONS_PER_BATCH = 400;
+
+/** Transactions in one import from which the kept counts are counted once at its end. */
+const DEFERRED_COUNTS_FROM = 1_000;
+
 export const IMPORT_KINDS = [
   'institution',
   'offices',
@@ -106,15 +113,13 @@ export async function importFolder(
   try {
     const summary = await store.transaction('write', async (q) => {
       const summary = Object.fromEntries(IMPORT_KINDS.map((kind) => [kind, zero()])) as ImportSummary;
-      const result = await applyPlan(q, plan, {
-        ...options,
-        dryRun: checkOnly,
-        at,
-        summary,
-        problems,
-        written,
-        replaced,
-      });
+      const apply = () =>
+        applyPlan(q, plan, { ...options, dryRun: checkOnly, at, summary, problems, written, replaced });
+      // A long import keeps its counts once at the end rather than row by row (linear on PostgreSQL).
+      const result =
+        plan.transactions.length >= DEFERRED_COUNTS_FROM
+          ? await withKeptCountsDeferred(q, apply)
+          : await apply();
       if (problems.length > 0) throw new ImportRefusal(problems);
       if (checkOnly) throw new DryRunDone(result);
       return result;
@@ -200,72 +205,94 @@ async function applyPlan(q: Queries, plan: Plan, context: ApplyContext): Promise
     if (!admins.has(officeId)) admins.set(officeId, (await firstAdminOf(q, officeId)) ?? null);
     return admins.get(officeId)!;
   };
+  // Rows are checked one by one but looked up and written a batch at a time: a round trip per row would
+  // make a long import as slow as the network.
+  const customers = new Map<string, Awaited<ReturnType<typeof userOfPhone>>>();
+  const customerOf = async (phone: string) => {
+    if (!customers.has(phone)) customers.set(phone, await userOfPhone(q, phone));
+    return customers.get(phone);
+  };
   let wroteTransactions = false;
-  for (const row of plan.transactions) {
-    const file = 'transactions.csv';
-    const officeId = officeOf(file, row.line, row.office);
-    if (officeId === undefined) continue;
-    const customer = await userOfPhone(q, row.phone);
-    if (!customer && (refused.allUsers || refused.phones.has(row.phone))) continue;
-    if (!customer || customer.institution_id !== institutionId) {
-      problems.push({
-        file,
-        line: row.line,
-        column: 'customer_phone',
-        why: 'is no customer of this institution',
-      });
-      continue;
+  for (let start = 0; start < plan.transactions.length; start += TRANSACTIONS_PER_BATCH) {
+    const batch = plan.transactions.slice(start, start + TRANSACTIONS_PER_BATCH);
+    const existingById = new Map(
+      (
+        await transactionsOfIds(
+          q,
+          batch.map((row) => row.id),
+        )
+      ).map((found) => [Number(found.id), found]),
+    );
+    const inserts: TransactionWrite[] = [];
+    for (const row of batch) {
+      const file = 'transactions.csv';
+      const officeId = officeOf(file, row.line, row.office);
+      if (officeId === undefined) continue;
+      const customer = await customerOf(row.phone);
+      if (!customer && (refused.allUsers || refused.phones.has(row.phone))) continue;
+      if (!customer || customer.institution_id !== institutionId) {
+        problems.push({
+          file,
+          line: row.line,
+          column: 'customer_phone',
+          why: 'is no customer of this institution',
+        });
+        continue;
+      }
+      if (customer.role === OWNER || customer.role === ADMIN) {
+        problems.push({
+          file,
+          line: row.line,
+          column: 'customer_phone',
+          why: `is an ${customer.role}, not a customer`,
+        });
+        continue;
+      }
+      if (customer.office_id !== officeId) {
+        problems.push({ file, line: row.line, column: 'office', why: "is not the customer's office" });
+        continue;
+      }
+      const write: TransactionWrite = {
+        id: row.id,
+        institutionId,
+        officeId,
+        customerId: customer.id,
+        createdById: await adminOf(officeId),
+        mblks: row.received,
+        mblkw: row.paid,
+        tp: row.type,
+        dt: row.date,
+        tm: row.time,
+        cruns: row.currency,
+        notes: row.notes,
+        at,
+      };
+      const existing = existingById.get(row.id);
+      if (!existing) {
+        // A transaction written now reads as made at its own date and time.
+        inserts.push({ ...write, at: `${row.date} ${row.time}:00` });
+        count('transactions', 'new');
+      } else if (existing.institution_id !== institutionId) {
+        problems.push({ file, line: row.line, column: 'id', why: 'is a transaction of another institution' });
+      } else if (
+        existing.office_id !== officeId ||
+        existing.customer_id !== customer.id ||
+        Number(existing.mblks) !== row.received ||
+        Number(existing.mblkw) !== row.paid ||
+        existing.tp !== row.type ||
+        existing.dt !== row.date ||
+        existing.tm !== row.time ||
+        existing.cruns !== row.currency ||
+        existing.notes !== row.notes
+      ) {
+        await updateTransaction(q, write);
+        count('transactions', 'changed');
+      } else count('transactions', 'unchanged');
     }
-    if (customer.role === OWNER || customer.role === ADMIN) {
-      problems.push({
-        file,
-        line: row.line,
-        column: 'customer_phone',
-        why: `is an ${customer.role}, not a customer`,
-      });
-      continue;
-    }
-    if (customer.office_id !== officeId) {
-      problems.push({ file, line: row.line, column: 'office', why: "is not the customer's office" });
-      continue;
-    }
-    const write: TransactionWrite = {
-      id: row.id,
-      institutionId,
-      officeId,
-      customerId: customer.id,
-      createdById: await adminOf(officeId),
-      mblks: row.received,
-      mblkw: row.paid,
-      tp: row.type,
-      dt: row.date,
-      tm: row.time,
-      cruns: row.currency,
-      notes: row.notes,
-      at,
-    };
-    const existing = await transactionOfId(q, row.id);
-    if (!existing) {
-      // A transaction written now reads as made at its own date and time.
-      await insertTransactionWithId(q, { ...write, at: `${row.date} ${row.time}:00` });
+    if (inserts.length > 0) {
+      await insertTransactionsWithIds(q, inserts);
       wroteTransactions = true;
-      count('transactions', 'new');
-    } else if (existing.institution_id !== institutionId) {
-      problems.push({ file, line: row.line, column: 'id', why: 'is a transaction of another institution' });
-    } else if (
-      existing.office_id !== officeId ||
-      existing.customer_id !== customer.id ||
-      Number(existing.mblks) !== row.received ||
-      Number(existing.mblkw) !== row.paid ||
-      existing.tp !== row.type ||
-      existing.dt !== row.date ||
-      existing.tm !== row.time ||
-      existing.cruns !== row.currency ||
-      existing.notes !== row.notes
-    ) {
-      await updateTransaction(q, write);
-      count('transactions', 'changed');
-    } else count('transactions', 'unchanged');
+    }
   }
   if (wroteTransactions) await advanceTransactionIds(q);
 

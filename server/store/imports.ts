@@ -1,6 +1,6 @@
 import { toThousandths } from '../../protocol/money';
 import type { WarehouseItemInsert } from './seed';
-import { sql } from './sql';
+import { joinSql, sql, valuesRow } from './sql';
 import type { Queries } from './store';
 
 // The import's statements: each record found by its natural key (or, for a transaction, its own id) and
@@ -98,11 +98,17 @@ export interface TransactionFound {
   cruns: string | null;
   notes: string | null;
 }
-export const transactionOfId = (q: Queries, id: number) =>
-  q.one<TransactionFound>(
-    sql`SELECT id, institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, notes
-        FROM transactions WHERE id = ${id}`,
-  );
+/** The transactions of these ids that exist, in no particular order. */
+export const transactionsOfIds = (q: Queries, ids: readonly number[]) =>
+  ids.length === 0
+    ? Promise.resolve([])
+    : q.many<TransactionFound>(
+        sql`SELECT id, institution_id, office_id, customer_id, mblks, mblkw, tp, dt, tm, cruns, notes
+            FROM transactions WHERE id IN (${joinSql(
+              ids.map((id) => sql`${id}`),
+              ', ',
+            )})`,
+      );
 
 /** A transaction to write under the institution's own id; amounts in whole thousandths. */
 export interface TransactionWrite {
@@ -121,12 +127,32 @@ export interface TransactionWrite {
   at: string;
 }
 
-export const insertTransactionWithId = (q: Queries, t: TransactionWrite) =>
+/** Writes the transactions in one statement. */
+export const insertTransactionsWithIds = (q: Queries, rows: readonly TransactionWrite[]) =>
   q.exec(
     sql`INSERT INTO transactions (id, institution_id, office_id, customer_id, created_by_id, mblks, mblkw, tp,
           dt, tm, cruns, notes, created_at, updated_at)
-        VALUES (${t.id}, ${t.institutionId}, ${t.officeId}, ${t.customerId}, ${t.createdById}, ${t.mblks},
-          ${t.mblkw}, ${t.tp}, ${t.dt}, ${t.tm}, ${t.cruns}, ${t.notes}, ${t.at}, ${t.at})`,
+        VALUES ${joinSql(
+          rows.map((t) =>
+            valuesRow([
+              t.id,
+              t.institutionId,
+              t.officeId,
+              t.customerId,
+              t.createdById,
+              t.mblks,
+              t.mblkw,
+              t.tp,
+              t.dt,
+              t.tm,
+              t.cruns,
+              t.notes,
+              t.at,
+              t.at,
+            ]),
+          ),
+          ', ',
+        )}`,
   );
 
 export const updateTransaction = (q: Queries, t: TransactionWrite) =>

@@ -159,6 +159,11 @@ describe('a SQLite database of an earlier release', () => {
     expect(fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0).toBe(0);
   });
 
+  it('takes the history in the order of its versions, each once', () => {
+    const versions = MIGRATIONS.map((m) => m.version);
+    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
+  });
+
   it('runs each migration once, whatever the version it starts from', () => {
     for (let version = 0; version < SCHEMA_VERSION; version += 1) {
       const db = new Database(':memory:');

@@ -4,20 +4,27 @@ import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { BUSY_TIMEOUT_MS, budgetLeftMs, isDatabaseBusy } from './faults';
 import { render, type SqlValue } from './sql';
-import type { ChangeProbe, Queries, QueryResult, Statement, Store, TransactionMode } from './store';
+import type {
+  ChangeProbe,
+  DataVersionRow,
+  Queries,
+  QueryResult,
+  Statement,
+  Store,
+  TransactionMode,
+} from './store';
 import { Turns } from './turns';
 
 export interface PostgresSettings {
   /**
-   * How long a statement of a write transaction, once it holds the write lock, waits for a row lock another
-   * connection holds (a statement of its own, say) before it fails (then: busy).
+   * How long a statement of a write transaction waits for a row lock another connection holds (another
+   * instance's writer of the same area's version row, say) before it fails (then: busy).
    */
   lockTimeoutMs: number;
   /**
-   * How long anything not holding the write lock waits for a lock before it fails (then: busy): a write
-   * transaction for the write lock itself, and a statement of its own, whose triggers move data_version and
-   * so wait for the same lock. No longer than a request retries, or it would be answered 503 only after
-   * the wait.
+   * How long a statement of its own waits for a lock before it fails (then: busy): a session's use, whose
+   * trigger moves its area's version row. No longer than a request retries, or it would be answered 503
+   * only after the wait.
    */
   writeLockWaitMs: number;
   /** How long one statement may run before the server cancels it (then: busy). */
@@ -209,22 +216,22 @@ const START_UP_LOCK_KEY = 7_301_025_002;
 
 const READ_BEGIN = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 
-// One writer at a time across every instance, as SQLite's BEGIN IMMEDIATE: the table lock comes before the
-// transaction's snapshot (LOCK takes none), so a write never acts on what another one has changed since, and
-// the one data_version row every write moves is no point of conflict. Serializable on top, for anything that
-// writes without this lock; its failures (40001), like a lock timeout, are busy. The wait for the lock has
-// its own bound; the statements after it have the ordinary one.
-const writeBegin = (writeLockWaitMs: number, lockTimeoutMs: number) =>
+// Serializable: writers of different areas and institutions run side by side across instances; two that
+// meet (on the version row of the area both write, first of all) take turns on its row lock, and the later
+// one fails with a serialization failure (40001) before anything of it is kept, so it is busy and runs
+// again whole. No table lock: an engine without them serves the same schema.
+// A wait for a row lock ends with what is left of the request's time, when that comes first.
+const writeBegin = (lockTimeoutMs: number) => () =>
   [
     'BEGIN ISOLATION LEVEL SERIALIZABLE',
-    `SET LOCAL lock_timeout = ${Math.trunc(writeLockWaitMs)}`,
-    'LOCK TABLE data_version IN EXCLUSIVE MODE',
-    `SET LOCAL lock_timeout = ${Math.trunc(lockTimeoutMs)}`,
+    `SET LOCAL lock_timeout = ${Math.max(1, Math.trunc(Math.min(lockTimeoutMs, budgetLeftMs())))}`,
   ].join('; ');
 
 const LOCK_NOT_AVAILABLE = '55P03';
 const lockNotAvailable = () =>
-  Object.assign(new Error('another instance holds the write lock'), { code: LOCK_NOT_AVAILABLE });
+  Object.assign(new Error('another connection holds the lock of the rows to write'), {
+    code: LOCK_NOT_AVAILABLE,
+  });
 
 /** Queries inside `underLock`, which may also run a script of several statements. */
 export interface LockedQueries extends Queries {
@@ -239,8 +246,8 @@ const isServerError = (error: unknown): boolean =>
 const isMiss = (error: unknown) =>
   isServerError(error) && (error as { code?: unknown }).code === LOCK_NOT_AVAILABLE;
 
-// A statement of its own that changes rows waits for the write lock too (the triggers that move
-// data_version take it), or for a row lock a writer holds: it takes this instance's write turn.
+// A statement of its own that changes rows may wait for a row lock a writer holds (its area's version row,
+// moved by its trigger): it takes this instance's write turn, so it never waits on this instance's own.
 const CHANGES_ROWS = /^\s*(INSERT|UPDATE|DELETE)\b/i;
 
 const paramsOf = (params: readonly SqlValue[]): unknown[] =>
@@ -261,7 +268,7 @@ export class PostgresStore implements Store {
 
   private constructor(
     private readonly source: ConnectionSource,
-    private readonly writeBeginSql: string,
+    private readonly writeBeginSql: () => string,
   ) {}
 
   /** A pool of connections to the server at `url`, each with the lock and statement time limits set. */
@@ -285,7 +292,7 @@ export class PostgresStore implements Store {
     });
     return new PostgresStore(
       poolSource(pool, statementTimeoutMs + QUERY_TIMEOUT_MARGIN_MS),
-      writeBegin(writeLockWaitMs, lockTimeoutMs),
+      writeBegin(lockTimeoutMs),
     );
   }
 
@@ -298,7 +305,7 @@ export class PostgresStore implements Store {
     await db.exec(
       `SET lock_timeout = ${Math.trunc(writeLockWaitMs)}; SET statement_timeout = ${Math.trunc(statementTimeoutMs)}`,
     );
-    return new PostgresStore(pgliteSource(db), writeBegin(writeLockWaitMs, lockTimeoutMs));
+    return new PostgresStore(pgliteSource(db), writeBegin(lockTimeoutMs));
   }
 
   private async statement<T>(statement: Statement): Promise<QueryResult<T>> {
@@ -325,11 +332,11 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Runs `work` when this instance's writes before it are done: they wait here rather than in the table
-   * lock's queue, where each would hold a pooled connection meanwhile (and reads would wait for one) and
-   * count against the lock wait. When one misses the lock another instance holds, the writes waiting
-   * behind it would wait out the same: they are busy at once, as on SQLite, rather than each answered one
-   * more lock wait later than the one before.
+   * Runs `work` when this instance's writes before it are done: they wait here rather than in a row lock's
+   * queue, where each would hold a pooled connection meanwhile (and reads would wait for one), and fail
+   * with a serialization failure once the one before commits. When one misses a lock another instance
+   * holds, the writes waiting behind it would likely wait out the same: they are busy at once, as on
+   * SQLite, rather than each answered one more lock wait later than the one before.
    */
   private async inWriteTurn<T>(work: () => Promise<T>, missed: (error: unknown) => boolean): Promise<T> {
     const asked = (this.writesAsked += 1);
@@ -364,15 +371,8 @@ export class PostgresStore implements Store {
 
   async transaction<T>(mode: TransactionMode, work: (q: Queries) => Promise<T>): Promise<T> {
     if (mode === 'read' || this.inside.getStore())
-      return this.transactionFrom(mode === 'read' ? READ_BEGIN : this.writeBeginSql, work);
-    let missedLock = false;
-    return this.inWriteTurn(
-      () =>
-        this.transactionFrom(this.writeBeginSql, work, (error) => {
-          missedLock = isMiss(error);
-        }),
-      () => missedLock,
-    );
+      return this.transactionFrom(mode === 'read' ? READ_BEGIN : this.writeBeginSql(), work);
+    return this.inWriteTurn(() => this.transactionFrom(this.writeBeginSql(), work), isMiss);
   }
 
   /**
@@ -400,7 +400,6 @@ export class PostgresStore implements Store {
           script: (sql) => connection.script(sql),
         });
       },
-      undefined,
       true,
     );
   }
@@ -408,7 +407,6 @@ export class PostgresStore implements Store {
   private async transactionFrom<T>(
     begin: string,
     work: (q: Queries) => Promise<T>,
-    beginFailed?: (error: unknown) => void,
     unlimited = false,
   ): Promise<T> {
     if (this.inside.getStore()) return work(this);
@@ -416,10 +414,7 @@ export class PostgresStore implements Store {
     const { connection } = lease;
     let broken: unknown;
     try {
-      await connection.script(begin).catch((error: unknown) => {
-        beginFailed?.(error);
-        throw error;
-      });
+      await connection.script(begin);
       const result = await this.inside.run(connection, () => work(this));
       await connection.run('COMMIT', []);
       return result;
@@ -438,14 +433,13 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Triggers bump one row on every write to a table a cached answer reads, in the writer's own transaction,
-   * so every instance sees it with the data it guards. It is read before the request's data, so an answer
-   * built from newer data is at worst dropped early, never kept past the change.
+   * Row triggers move the row of the area and institution a write changes, in the writer's own
+   * transaction, so every instance sees it with the data it guards. It is read before the request's data,
+   * so an answer built from newer data is at worst dropped early, never kept past the change.
    */
   changeProbe(): ChangeProbe {
     return {
-      all: async () => (await this.one<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))?.n,
-      own: () => undefined,
+      versions: () => this.many<DataVersionRow>('SELECT area, institution_id, n FROM data_versions'),
     };
   }
 

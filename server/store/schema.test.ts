@@ -205,31 +205,6 @@ describe('migrating PostgreSQL', () => {
     TEST_STORE_TIMEOUT_MS,
   );
 
-  it.each(engines.map((engine) => [engine.name, engine] as const))(
-    'on %s every write to a table a cached answer reads moves data_version, and only those',
-    async (_name, engine) => {
-      const t = await testStoreFor(engine);
-      try {
-        const version = async () => (await t.store.one<{ n: number }>('SELECT n FROM data_version'))!.n;
-        const start = await version();
-        const ids = await t.store.transaction('write', fixture);
-        const afterFixture = await version();
-        await t.store.exec(sql`UPDATE users SET name = 'x' WHERE id = ${ids.customers[0]}`);
-        const afterUser = await version();
-        await t.store.exec(`UPDATE notifications SET title = 'x'`);
-        await t.store.exec(`UPDATE users SET name = 'y' WHERE id = -1`);
-        expect([afterFixture > start, afterUser - afterFixture, await version()]).toEqual([
-          true,
-          1,
-          afterUser + 1,
-        ]);
-      } finally {
-        await t.close();
-      }
-    },
-    TEST_STORE_TIMEOUT_MS,
-  );
-
   it.runIf(real)('three stores migrating one empty database at once all succeed', async () => {
     const admin = new pg.Client({ connectionString: real!.url });
     await admin.connect();
@@ -254,9 +229,8 @@ describe('migrating PostgreSQL', () => {
 });
 
 describe("PostgreSQL's schema beside SQLite's", () => {
-  // Tables only PostgreSQL has: its schema version (SQLite keeps user_version) and the cache's version
-  // (SQLite counts its own).
-  const ONLY_POSTGRES = ['data_version', 'schema_version'];
+  // A table only PostgreSQL has: its schema version (SQLite keeps user_version).
+  const ONLY_POSTGRES = ['schema_version'];
   const kind = (type: string) =>
     /int/i.test(type) ? 'integer' : /real|double/i.test(type) ? 'real' : /text/i.test(type) ? 'text' : type;
 

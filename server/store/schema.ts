@@ -12,6 +12,8 @@ import keptPeriodCounts from './migrations/0005-kept-period-counts';
 import signInAttempts from './migrations/0006-sign-in-attempts';
 import integerMoney from './migrations/0007-integer-money';
 import deviceKeys from './migrations/0008-device-keys';
+import keptSummaryTotals from './migrations/0009-kept-summary-totals';
+import dataVersions from './migrations/0010-data-versions';
 import type { Migration } from './migrations/migration';
 import type { PostgresStore } from './postgres';
 import { sql } from './sql';
@@ -25,6 +27,8 @@ export const MIGRATIONS: readonly Migration[] = [
   signInAttempts,
   integerMoney,
   deviceKeys,
+  keptSummaryTotals,
+  dataVersions,
 ];
 
 /** The version of the schema this server writes and reads. */

@@ -21,10 +21,11 @@ import {
   withStartupPatience,
 } from './seed';
 import { oneInstanceAtATime, refreshPlannerStatistics } from './open';
-import type { Store } from './store';
+import type { Queries, Store } from './store';
 import { WALL_OFFSET_MS, wallDate, wallDateTime, utcDateTime } from './time';
 import { DINAR, DOLLAR } from '../../protocol/words';
 import { NOTIFICATION_TYPES, transactionType, type NotificationType } from './words';
+import { withKeptCountsDeferred } from './keptCounts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HISTORY_DAYS = 548; // eighteen months
@@ -187,7 +188,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
   };
   const accountsCreated = wallDateTime(new Date(now.getTime() - (HISTORY_DAYS + 30) * DAY_MS));
 
-  await store.transaction('write', async (q) => {
+  const seed = async (q: Queries): Promise<void> => {
     const institutionId = await insertInstitution(
       q,
       DEMO_INSTITUTION_CODE,
@@ -402,7 +403,9 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
     }
 
     summary.warehouseItems = await seedWarehouse(q, officeIds, random);
-  });
+  };
+  // The seed's counts are counted once at its end: row by row they grow slower with every row written.
+  await store.transaction('write', (q) => withKeptCountsDeferred(q, () => seed(q)));
 
   return summary;
 }

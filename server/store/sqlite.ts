@@ -7,7 +7,15 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { isDatabaseBusy } from './faults';
 import { sqliteSchemaVersion } from './schema';
-import type { ChangeProbe, Queries, QueryResult, Statement, Store, TransactionMode } from './store';
+import type {
+  ChangeProbe,
+  DataVersionRow,
+  Queries,
+  QueryResult,
+  Statement,
+  Store,
+  TransactionMode,
+} from './store';
 import { Turns } from './turns';
 
 type Prepared = Database.Statement<unknown[], unknown>;
@@ -99,20 +107,28 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * A commit by another connection or process (the admin command) moves data_version; a write through this
-   * connection moves total_changes().
+   * Reads the version rows only when something was written since the last look: a commit by another
+   * connection or process (the admin command) moves data_version, a write through this connection moves
+   * total_changes().
    */
   changeProbe(): ChangeProbe {
-    const both = this.db.prepare(
+    const written = this.db.prepare(
       'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS version',
     );
-    const own = this.db.prepare('SELECT total_changes()').pluck();
+    let mark = '';
+    let last: DataVersionRow[] = [];
     return {
-      all: async () => {
-        const row = both.get() as { changes: number; version: number };
-        return `${row.changes}:${row.version}`;
+      versions: async () => {
+        const { changes, version } = written.get() as { changes: number; version: number };
+        const now = `${changes}:${version}`;
+        if (now !== mark) {
+          // In the connection's turn: never the rows of a write still open on it, which may roll back and
+          // leave its numbers to the next write.
+          last = await this.many<DataVersionRow>('SELECT area, institution_id, n FROM data_versions');
+          mark = now;
+        }
+        return last;
       },
-      own: () => own.get(),
     };
   }
 

@@ -10,7 +10,7 @@ import {
   type TestStore,
 } from './testEngines';
 import { NO_FREE_CONNECTION, PostgresStore } from './postgres';
-import type { Queries, Statement } from './store';
+import type { Queries, Statement, Store } from './store';
 import { sql } from './sql';
 
 const fixture = async (q: Queries) => {
@@ -267,7 +267,7 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     expect(await count(t.store, 'notifications')).toBe(seen[0] + 1);
   });
 
-  it("two instances' write transactions take turns: the second reads what the first wrote", async () => {
+  it("two instances' write transactions that meet: the later one runs again and reads what the first wrote", async () => {
     const other = PostgresStore.connect(t.databaseUrl!);
     await t.store.exec(
       sql`INSERT INTO device_requests (user_id, device_id, code, requested_at, expires_at) VALUES (${ids.user}, 'race', 'r', 'now', 0)`,
@@ -280,16 +280,28 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     };
     let firstHasRead!: () => void;
     const read = new Promise<void>((resolve) => (firstHasRead = resolve));
+    let otherHasRead!: () => void;
+    const otherRead = new Promise<void>((resolve) => (otherHasRead = resolve));
     try {
-      const first = t.store.transaction('write', (q) =>
-        bump(q, async () => {
-          firstHasRead();
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }),
-      );
+      let attempts = 0;
+      const write = (store: Store, pause?: () => Promise<void>) =>
+        retryWhileBusy(() => {
+          attempts += 1;
+          return store.transaction('write', (q) => bump(q, pause));
+        }, 10_000);
+      let paused = false;
+      // Both read before either writes (a new connection may take any time to open): whichever
+      // writes second fails (a serialization failure) and runs again.
+      const first = write(t.store, async () => {
+        if (paused) return;
+        paused = true;
+        firstHasRead();
+        await otherRead;
+      });
       await read;
-      const second = other.transaction('write', (q) => bump(q));
-      await Promise.all([first, second]);
+      await write(other, async () => otherHasRead());
+      await first;
+      expect(attempts).toBe(3);
       expect(await t.store.one(counter)).toEqual({ n: 2 });
     } finally {
       await other.close();
@@ -326,7 +338,7 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       (i: number): Promise<unknown> =>
         t.store.transaction('write', async (q) => {
           await q.one(sql`SELECT id FROM users WHERE id = ${ids.user}`);
-          // Every session written moves data_version: the one row all writes share.
+          // Every session written moves its institution's accounts version: one row they all share.
           await q.exec(
             sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (${`turn-${i}`}, ${ids.user}, 0, 0)`,
           );
@@ -352,10 +364,8 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
     expect(attempts).toBe(40);
   });
 
-  describe("another instance's write lock, held past the wait for it", () => {
-    // The ordinary lock timeout is far longer than the test may run: only the wait for the write lock
-    // ends these.
-    const patient = { writeLockWaitMs: 100, lockTimeoutMs: 60_000 };
+  describe("another instance's writer of the same area, held past the wait for its version row", () => {
+    const patient = { writeLockWaitMs: 100, lockTimeoutMs: 100 };
     let release: () => void;
     let long: Promise<void>;
     let other: PostgresStore;
@@ -363,7 +373,8 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       other = PostgresStore.connect(t.databaseUrl!);
       let holding!: () => void;
       const held = new Promise<void>((resolve) => (holding = resolve));
-      long = other.transaction('write', async () => {
+      long = other.transaction('write', async (q) => {
+        await insertNotification(q, ids);
         holding();
         await new Promise<void>((resolve) => (release = resolve));
       });
@@ -380,12 +391,9 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
         'a write transaction',
         (store: PostgresStore) => store.transaction('write', (q) => insertNotification(q, ids)),
       ],
-      // Its trigger moves data_version, under the same lock.
-      [
-        'a statement of its own',
-        (store: PostgresStore) => store.exec(sql`UPDATE users SET name = name WHERE id = ${ids.user}`),
-      ],
-    ] as const)('makes %s busy, though the lock timeout has not passed', async (_case, write) => {
+      // Its trigger moves the same version row.
+      ['a statement of its own', (store: PostgresStore) => insertNotification(store, ids)],
+    ] as const)('makes %s of the same area busy', async (_case, write) => {
       const store = PostgresStore.connect(t.databaseUrl!, patient);
       try {
         const failure = await write(store).catch((e: unknown) => e);
@@ -395,8 +403,17 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
       }
     });
 
+    it('leaves a write of another area alone: it commits at once', async () => {
+      const store = PostgresStore.connect(t.databaseUrl!, patient);
+      try {
+        await store.transaction('write', (q) => insertTransaction(q, ids, 1));
+      } finally {
+        await store.close();
+      }
+    });
+
     it('makes the writes waiting behind the one that missed it busy with it, and the next one tries again', async () => {
-      const store = PostgresStore.connect(t.databaseUrl!, { ...patient, writeLockWaitMs: 1_000 });
+      const store = PostgresStore.connect(t.databaseUrl!, { ...patient, lockTimeoutMs: 1_000 });
       try {
         const started = performance.now();
         const failures = await Promise.all(
@@ -408,14 +425,18 @@ describe.runIf(realPostgres)('the store on a real PostgreSQL server, beside othe
         expect(failures.map(isDatabaseBusy)).toEqual(Array<boolean>(10).fill(true));
         // One wait for all, not one after another (10 s); generous for a loaded machine.
         expect(waited).toBeLessThan(5_000);
-        // A write asking after the miss waits for the lock itself, and takes it once it is free.
-        const next = store.transaction('write', async (q) => {
-          await insertNotification(q, ids);
-          // The statements after the lock have the ordinary lock timeout.
-          return q.one<{ lock_timeout: string }>('SHOW lock_timeout');
-        });
+        // A write asking after the miss waits for the lock itself, and runs again once it is free (the
+        // other writer committed a newer version row meanwhile).
+        const next = retryWhileBusy(
+          () =>
+            store.transaction('write', async (q) => {
+              await insertNotification(q, ids);
+              return q.one<{ lock_timeout: string }>('SHOW lock_timeout');
+            }),
+          10_000,
+        );
         setTimeout(() => release(), 50);
-        expect(await next).toEqual({ lock_timeout: '1min' });
+        expect(await next).toEqual({ lock_timeout: '1s' });
       } finally {
         await store.close();
       }

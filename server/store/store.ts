@@ -36,12 +36,18 @@ export type Engine = 'sqlite' | 'postgres';
  */
 export type TransactionMode = 'read' | 'write';
 
-/** Reads whatever tells that the database has changed since the last look. */
+/** One area of the data (transactions, notifications, …) of one institution, and its version. */
+export interface DataVersionRow {
+  area: string;
+  institution_id: number;
+  /** Moves with every write to the area's rows, whichever instance wrote; only equality means anything. */
+  n: number;
+}
+
+/** Reads the versions the read caches follow. */
 export interface ChangeProbe {
-  /** Every change, this process's and others'. */
-  all(): Promise<unknown>;
-  /** This connection's own writes, when they can be seen without a round trip. */
-  own(): unknown;
+  /** Every area's version, as committed by this process and others (an area never written is absent). */
+  versions(): Promise<readonly DataVersionRow[]>;
 }
 
 /** Where the engines differ, each store answers for its own; nothing above the store names an engine. */
@@ -53,7 +59,7 @@ export interface Store extends Queries {
    * the seed of an empty database), each seeing what the one before committed.
    */
   oneAtATime<T>(work: (q: Queries) => Promise<T>): Promise<T>;
-  /** What the read caches look at before every request: it moves with every write of any instance. */
+  /** What the read caches look at before every request: each area's version, moved by its writes only. */
   changeProbe(): ChangeProbe;
   /** The database refused for a reason that passes (a lock, a conflict, a time limit): the work may run again. */
   isBusy(error: unknown): boolean;

@@ -135,8 +135,8 @@ const ROLLED_BACK = Symbol('rolled back');
 
 /**
  * Another connection to a test server's database, as an admin command or another instance has, in a write
- * transaction: it holds the write lock the server's own write transactions take (SQLite's, or PostgreSQL's
- * table lock), runs `work`, and keeps the lock until it commits or rolls back. None on PGlite.
+ * transaction: it runs `work` and holds what that took until it commits or rolls back (SQLite's write lock;
+ * on PostgreSQL the row locks of what `work` wrote, its areas' version rows among them). None on PGlite.
  */
 export async function holdWriteLock(
   server: { dbPath: string; databaseUrl?: string },

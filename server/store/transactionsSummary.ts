@@ -1,31 +1,21 @@
 import type { SummaryGroupRecord } from '../../protocol/schemas';
-import { raw, sql } from './sql';
-import { forEngine, type Engine, type Queries } from './store';
-import { SCOPE_COLUMN, type Scope } from './transactions';
+import { sql } from './sql';
+import type { Queries } from './store';
+import type { Scope } from './transactions';
 
 // The groups come in the order of their newest transaction, which is where each first shows up in the
-// newest-first pages; a client that orders its figures by first occurrence keeps that order. Character 1
-// sorts below every character of a date or time, so the joined key orders as the pages' ORDER BY does.
-const groupsBy = (engine: Engine, column: string, scopeId: number, today: string) =>
-  forEngine(engine, {
-    sqlite: sql`SELECT office_id, cruns AS currency, COUNT(*) AS count,
-         SUM(substr(dt, 1, 10) = ${today}) AS count_today,
-         COALESCE(SUM(CASE WHEN mblkw > 0 THEN mblkw END), 0) AS paid,
-         COALESCE(SUM(CASE WHEN mblks > 0 THEN mblks END), 0) AS received,
-         SUM(mblks) - SUM(mblkw) AS balance
-       FROM transactions WHERE ${raw(column)} = ${scopeId}
-       GROUP BY office_id, cruns
-       ORDER BY MAX(dt || char(1) || tm || char(1) || printf('%020d', id)) DESC`,
-    postgres: sql`SELECT office_id, cruns AS currency, COUNT(*) AS count,
-         SUM(CASE WHEN substr(dt, 1, 10) = ${today} THEN 1 ELSE 0 END) AS count_today,
-         COALESCE(SUM(CASE WHEN mblkw > 0 THEN mblkw END), 0) AS paid,
-         COALESCE(SUM(CASE WHEN mblks > 0 THEN mblks END), 0) AS received,
-         SUM(mblks) - SUM(mblkw) AS balance
-       FROM transactions WHERE ${raw(column)} = ${scopeId}
-       GROUP BY office_id, cruns
-       ORDER BY MAX((dt || chr(1) || tm || chr(1) || lpad(id::text, 20, '0')) COLLATE "C") DESC`,
-  });
+// newest-first pages; a client that orders its figures by first occurrence keeps that order. The totals
+// and the day's counts are kept by the transactions' triggers, so a summary reads a row per group.
 
 /** One group per office and stored currency word of the scope, newest group first; amounts in thousandths. */
 export const summaryGroups = (q: Queries, scope: Scope, scopeId: number, today: string) =>
-  q.many<SummaryGroupRecord>(groupsBy(q.engine, SCOPE_COLUMN[scope], scopeId, today));
+  q.many<SummaryGroupRecord>(
+    sql`SELECT t.office_id, CASE WHEN t.currency_set = 1 THEN t.currency END AS currency, t.n AS count,
+         COALESCE(d.n, 0) AS count_today, t.paid, t.received, t.balance
+       FROM transaction_totals t
+       LEFT JOIN transaction_day_totals d
+         ON d.scope = t.scope AND d.scope_id = t.scope_id AND d.office_id = t.office_id
+           AND d.currency_set = t.currency_set AND d.currency = t.currency AND d.day = ${today}
+       WHERE t.scope = ${scope} AND t.scope_id = ${scopeId} AND t.n > 0
+       ORDER BY t.newest DESC`,
+  );

@@ -45,10 +45,13 @@ async function dayAt(q: Queries, scope: Scope, scopeId: number, offset: number) 
 
 export function transactionRoutes(
   api: FastifyInstance,
-  { access, read, dataVersion }: ServerContext,
+  { access, read, dataVersions }: ServerContext,
   cachePages = true,
 ): void {
-  const cache = cachePages ? new ReadCache<Buffer>(dataVersion) : null;
+  // Each row shows its customer's name and phone.
+  const cache = cachePages
+    ? new ReadCache<Buffer>(dataVersions, { reads: ['transactions', 'directory'] })
+    : null;
 
   // Serialising through the answer's schema is both faster and a guarantee that only the protocol's
   // members go out.
@@ -84,7 +87,9 @@ export function transactionRoutes(
       const build = async () => Buffer.from(serialize(await read(answer)));
       // Reading twenty wide rows costs far more than the rest of the request, and pages are asked for again
       // and again between writes (every pull-down refresh); the cache is keyed by scope, never by the caller.
-      const body = cache ? (await cache.get(`${scope}:${scopeId}:${page}:${limit}`, build))! : await build();
+      const body = cache
+        ? (await cache.get(`${scope}:${scopeId}:${page}:${limit}`, build, user.institution_id))!
+        : await build();
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

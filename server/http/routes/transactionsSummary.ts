@@ -21,9 +21,9 @@ const isTodaySomewhere = (today: string, now: number): boolean =>
 
 export function transactionsSummaryRoutes(
   api: FastifyInstance,
-  { access, read, dataVersion, clock }: ServerContext,
+  { access, read, dataVersions, clock }: ServerContext,
 ): void {
-  const cache = new ReadCache<Buffer>(dataVersion);
+  const cache = new ReadCache<Buffer>(dataVersions, { reads: ['transactions'] });
   // A summary reads a whole scope: one session asks for one at a time, and its others wait for it.
   const onePerSession = queuedPerKey();
 
@@ -52,7 +52,11 @@ export function transactionsSummaryRoutes(
       const serialize = reply.getSerializationFunction('200')!;
       // A whole scope is read for every answer, and the app asks again with every refresh of its list.
       const body = await onePerSession(access.sessionToken(request) ?? `user:${user.id}`, () =>
-        cache.get(`${scope}:${scopeId}:${today}`, async () => Buffer.from(serialize(await answer()))),
+        cache.get(
+          `${scope}:${scopeId}:${today}`,
+          async () => Buffer.from(serialize(await answer())),
+          user.institution_id,
+        ),
       );
       return reply.type('application/json; charset=utf-8').send(body!);
     },
