@@ -37,6 +37,10 @@ interface Load {
   lcp: number;
   /** Blocking time of the long tasks between the first contentful paint and the page settling. */
   tbt: number;
+  /** Layout shift summed until the first screen is usable (a late font or a screen swap moving text). */
+  shift: number;
+  /** The element the last largest-contentful-paint entry named (text faded in from transparent is not one). */
+  lcpElement: string;
   /** gzip -9 size of the JavaScript asked for before the page was usable. */
   jsGzip: number;
   /** Bytes on the wire until the network is quiet (headers and bodies, the service worker's too). */
@@ -89,11 +93,18 @@ const probe = (selector: string) => `
     const w = window;
     w.__longTasks = [];
     w.__lcp = 0;
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) w.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__lcp = e.startTime;
+      for (const e of list.getEntries()) {
+        w.__lcp = e.startTime;
+        w.__lcpElement = e.element ? e.element.tagName.toLowerCase() + '.' + e.element.className : '';
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     const look = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
@@ -103,6 +114,7 @@ const probe = (selector: string) => `
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             w.__usableAt = performance.now();
+            w.__usableShift = w.__shift;
             w.__usableJs = performance.getEntriesByType('resource')
               .map((e) => e.name).filter((n) => /\\.js(\\?|$)/.test(n));
           };
@@ -200,6 +212,8 @@ async function load(
       __usableJs: string[];
       __longTasks: [number, number][];
       __lcp: number;
+      __usableShift: number;
+      __lcpElement?: string;
     };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     // Lighthouse's measure: the part of each long task past 50 ms, counted from the first contentful paint.
@@ -210,14 +224,32 @@ async function load(
       const from = Math.max(start, fcp);
       tbt += Math.max(0, end - from - 50);
     }
-    return { usable: w.__usableAt, js: w.__usableJs, fcp, lcp: w.__lcp, tbt };
-  })) as { usable: number; js: string[]; fcp: number; lcp: number; tbt: number };
+    return {
+      usable: w.__usableAt,
+      js: w.__usableJs,
+      fcp,
+      lcp: w.__lcp,
+      lcpElement: w.__lcpElement ?? '',
+      tbt,
+      shift: w.__usableShift,
+    };
+  })) as {
+    usable: number;
+    js: string[];
+    fcp: number;
+    lcp: number;
+    lcpElement: string;
+    tbt: number;
+    shift: number;
+  };
   await cdp.detach();
   return {
     usable: figures.usable,
     fcp: figures.fcp,
     lcp: figures.lcp,
     tbt: figures.tbt,
+    shift: figures.shift,
+    lcpElement: figures.lcpElement,
     jsGzip: gzippedBytes(build.dist, figures.js),
     ...wire.read(),
   };
@@ -268,12 +300,14 @@ async function appServer(
     name,
     url: await listen(app),
     dist,
-    firstReady: 'ion-input input',
+    firstReady: 'form input[type="tel"]',
     restoredReady: '.tx-row',
     freeDevice: () => unbindDevice(store, DEMO_PHONES.admin),
     close: () => app.close(),
   };
 }
+
+type Figure = Exclude<keyof Load, 'lcpElement'>;
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -284,18 +318,19 @@ function table(
   pick: (run: Run) => Load | undefined,
   goals: Record<string, string>,
 ): void {
-  const rows: [string, keyof Load, (n: number) => string][] = [
+  const rows: [string, Figure, (n: number) => string][] = [
     ['usable (phone field; restored: home list; blank: its text)', 'usable', ms],
     ['first contentful paint', 'fcp', ms],
     ['largest contentful paint', 'lcp', ms],
     ['total blocking time', 'tbt', ms],
+    ['layout shift before usable', 'shift', (n) => n.toFixed(3)],
     ['gzipped JS before usable', 'jsGzip', kb],
     ['JS on the wire', 'wireJs', kb],
     ['bytes on the wire', 'wireBytes', kb],
     ['requests', 'requests', (n) => n.toFixed(0)],
   ];
   const blank = builds.find((b) => b.name === 'blank')!;
-  const figure = (build: Build, key: keyof Load) =>
+  const figure = (build: Build, key: Figure) =>
     median(
       build.runs
         .map(pick)
@@ -316,6 +351,18 @@ function table(
       return row;
     }),
   );
+  // Text that fades in from transparent is drawn by the compositor and gives no entry of its own: the
+  // largest paint may then be an earlier screen's.
+  for (const build of builds) {
+    const elements = build.runs.map((run) => pick(run)?.lcpElement).filter((e) => e !== undefined);
+    const counts = new Map<string, number>();
+    for (const element of elements)
+      counts.set(element || '(none)', (counts.get(element || '(none)') ?? 0) + 1);
+    console.log(
+      `${build.name}: largest contentful paint named ` +
+        [...counts].map(([element, n]) => `${element} (${n}×)`).join(', '),
+    );
+  }
 }
 
 async function main() {

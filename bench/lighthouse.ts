@@ -3,7 +3,8 @@
 // `npm start` serves it, RUNS alternating runs each, Debian's chromium (CHROME_PATH, or the one on PATH).
 // BENCH_BEFORE_DIST adds an earlier build of the app, served the same way, to the same alternation.
 // Prints score, FCP, LCP, TBT, speed index and CLS (medians) and writes the app's median-scoring report
-// as HTML to LIGHTHOUSE_OUT (default bench/results/lighthouse-login.html).
+// as HTML to LIGHTHOUSE_OUT (default bench/results/lighthouse-login.html), the earlier build's and the blank
+// app's beside it (-before.html, -blank.html).
 // Run with: npm run bench:lighthouse (builds both first; BENCH_NO_BUILD=1 takes the builds as they are).
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -26,7 +27,15 @@ interface Audit {
   tbt: number;
   si: number;
   cls: number;
+  /** The element Lighthouse names for the largest contentful paint. */
+  lcpElement: string;
   html: string;
+}
+
+/** The selector of the element the LCP element audit names (its first table's first row). */
+function lcpElementOf(details: unknown): string {
+  const tables = (details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items;
+  return tables?.[0]?.items?.[0]?.node?.selector ?? '(none)';
 }
 
 async function audit(url: string, port: number): Promise<Audit> {
@@ -46,6 +55,7 @@ async function audit(url: string, port: number): Promise<Audit> {
     tbt: value('total-blocking-time'),
     si: value('speed-index'),
     cls: value('cumulative-layout-shift'),
+    lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
     html: Array.isArray(report) ? report[0] : report,
   };
 }
@@ -96,10 +106,10 @@ async function main(): Promise<void> {
   }
 
   // A run whose audit failed (no numeric value) is left out of that figure.
-  const figure = (runs: Audit[], key: Exclude<keyof Audit, 'html'>) =>
+  const figure = (runs: Audit[], key: Exclude<keyof Audit, 'html' | 'lcpElement'>) =>
     median(runs.map((run) => run[key]).filter((value) => Number.isFinite(value)));
   const ms = (n: number) => `${n.toFixed(0)} ms`;
-  const rows: [string, Exclude<keyof Audit, 'html'>, (n: number) => string][] = [
+  const rows: [string, Exclude<keyof Audit, 'html' | 'lcpElement'>, (n: number) => string][] = [
     ['performance score', 'score', (n) => n.toFixed(0)],
     ['first contentful paint', 'fcp', ms],
     ['largest contentful paint', 'lcp', ms],
@@ -117,13 +127,25 @@ async function main(): Promise<void> {
       'app runs': app.map((run) => format(run[key])).join(' '),
     })),
   );
-  const medianScore = figure(app, 'score');
-  const kept = app.reduce((best, run) =>
-    Math.abs(run.score - medianScore) < Math.abs(best.score - medianScore) ? run : best,
-  );
+  const named = (runs: Audit[]) => [...new Set(runs.map((run) => run.lcpElement))].join(', ');
+  console.log(`largest contentful paint element: app ${named(app)}; blank ${named(base)}`);
+  if (earlier.length > 0) console.log(`  before: ${named(earlier)}`);
+  // The report of a median-scoring run of each build: the app's at OUT, the others beside it.
   mkdirSync(path.dirname(OUT), { recursive: true });
-  writeFileSync(OUT, kept.html);
-  console.log(`report of a median run (score ${kept.score}): ${OUT}`);
+  const series: [Audit[], string][] = [
+    [app, OUT],
+    [earlier, OUT.replace(/(\.html)?$/, '-before.html')],
+    [base, OUT.replace(/(\.html)?$/, '-blank.html')],
+  ];
+  for (const [runs, file] of series) {
+    if (runs.length === 0) continue;
+    const medianScore = figure(runs, 'score');
+    const kept = runs.reduce((best, run) =>
+      Math.abs(run.score - medianScore) < Math.abs(best.score - medianScore) ? run : best,
+    );
+    writeFileSync(file, kept.html);
+    console.log(`report of a median run (score ${kept.score}): ${file}`);
+  }
 }
 
 void main().catch((error: unknown) => {

@@ -22,7 +22,7 @@ async function scriptsBeforeLoginForm(page: Page, baseURL: string): Promise<stri
   await page.addInitScript(() => {
     const w = window as unknown as { scriptsAtForm?: string[] };
     const probe = () => {
-      const field = document.querySelector('ion-input input');
+      const field = document.querySelector('form input[type="tel"]');
       if (field && field.getBoundingClientRect().width > 0) {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {

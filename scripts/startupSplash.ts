@@ -34,25 +34,32 @@ export function startupSplash(): Plugin {
 }
 
 /**
- * Preloads the face the login form's Arabic text is drawn in, so it is there when the form first shows
- * instead of arriving after it (a swap of every line on the card).
+ * Preloads the faces the login form is drawn in, regular and bold, Arabic and Latin (the spaces between
+ * Arabic words come from the Latin subset), so they are there when the form first shows instead of
+ * arriving after it: a late face holds back the heading's paint, the screen's largest text, and then swaps
+ * every line on the card.
  */
-export function preloadLoginFont(pattern = /cairo-arabic-400-normal-[\w-]+\.woff2$/): Plugin {
+export function preloadLoginFont(
+  patterns = [400, 700].flatMap((weight) =>
+    ['arabic', 'latin'].map((subset) => new RegExp(`cairo-${subset}-${weight}-normal-[\\w-]+\\.woff2$`)),
+  ),
+): Plugin {
   return {
     name: 'qelvar:preload-login-font',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const file = Object.keys(context.bundle ?? {}).find((name) => pattern.test(name));
-        if (file === undefined) throw new Error(`no built font matches ${pattern}`);
-        return [
-          {
+        const files = Object.keys(context.bundle ?? {});
+        return patterns.map((pattern) => {
+          const file = files.find((name) => pattern.test(name));
+          if (file === undefined) throw new Error(`no built font matches ${pattern}`);
+          return {
             tag: 'link',
             attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
+            injectTo: 'head' as const,
+          };
+        });
       },
     },
   };

@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { useScreenToasts } from '../../components/presentToast';
-import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { digitsOnly, signIn, validatePhone } from './loginFlow';
 import { PairingCodeBox } from './PairingCodeBox';
@@ -16,6 +16,8 @@ import { useReplaceScreen } from '../../navigation/useReplaceScreen';
 import { useStillShown } from '../../components/useStillShown';
 import { prefetchHomes } from '../../navigation/screenLoading';
 import { KeptStatementEntry } from './KeptStatementEntry';
+import { PhoneField } from './PhoneField';
+import { InlineIcon } from '../../theme/InlineIcon';
 import './LoginScreen.css';
 
 export function LoginScreen() {
@@ -23,20 +25,30 @@ export function LoginScreen() {
   const replaceScreen = useReplaceScreen();
   const shown = useStillShown();
   const showToast = useScreenToasts();
-  const inputRef = useRef<HTMLIonInputElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
   const fcmToken = useRef<string | null>(null);
   const [phone, setPhone] = useState('');
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [pairingCode, setPairingCode] = useState<string | null>(null);
 
-  // The homes' code comes down once the phone field takes input and the browser is idle, never before;
-  // once the signed-in role is known only its home is loaded (the navigation does that).
+  // The homes' code comes down once the form has risen into place and the browser is idle, never before:
+  // fetched and run earlier, it would share the link and the main thread with the form's first paint and
+  // its entrance. Once the signed-in role is known only its home is loaded (the navigation does that).
   const cancelPrefetch = useRef(() => {});
+  const entranceDone = useRef<() => void>(() => {});
   useEffect(() => {
-    cancelPrefetch.current = prefetchHomes(inputRef.current?.getInputElement() ?? Promise.resolve());
+    const risen = new Promise<void>((resolve) => {
+      entranceDone.current = resolve;
+    });
+    cancelPrefetch.current = prefetchHomes(risen);
     return () => cancelPrefetch.current();
   }, []);
+  // Without motion there is no entrance to wait for: the screen shown and painted is enough.
+  useIonViewDidEnter(() => {
+    if (prefersReducedMotion())
+      requestAnimationFrame(() => requestAnimationFrame(() => entranceDone.current()));
+  });
 
   useEffect(() => {
     const push = platform().push;
@@ -57,8 +69,8 @@ export function LoginScreen() {
     };
   }, [session]);
 
-  const onInput = (value: string | null | undefined) => {
-    const filtered = digitsOnly(value ?? '');
+  const onInput = (typed: string) => {
+    const filtered = digitsOnly(typed);
     setPhone(filtered);
     // The field must show the filtered text even when React's state did not change.
     if (inputRef.current && inputRef.current.value !== filtered) inputRef.current.value = filtered;
@@ -101,9 +113,14 @@ export function LoginScreen() {
     <IonPage>
       <IonContent className="login-screen">
         <div className="login-screen__gradient">
-          <div className="login-screen__content">
+          <div
+            className="login-screen__content"
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget) entranceDone.current();
+            }}
+          >
             <div className="login-screen__logo" aria-hidden="true">
-              <IonIcon icon={bankIcon} />
+              <InlineIcon icon={bankIcon} />
             </div>
             <h1 className="login-screen__title">{loginTexts.title}</h1>
             <p className="login-screen__subtitle">{loginTexts.subtitle}</p>
@@ -124,36 +141,25 @@ export function LoginScreen() {
                 />
               )}
               <div className="login-screen__field">
-                <IonInput
+                <PhoneField
                   ref={inputRef}
-                  className={
-                    phoneError ? 'login-screen__input ion-invalid ion-touched' : 'login-screen__input'
-                  }
-                  label={loginTexts.phoneLabel}
-                  labelPlacement="floating"
-                  fill="outline"
-                  type="tel"
-                  inputmode="numeric"
-                  autocomplete="tel"
-                  dir="rtl"
                   value={phone}
-                  errorText={phoneError ?? undefined}
-                  onIonInput={(event) => onInput(event.detail.value)}
+                  error={phoneError}
+                  onValue={onInput}
                   // The keyboard takes half a phone on its side: the field and the button come into view.
-                  onIonFocus={() =>
+                  onFocus={() =>
                     inputRef.current?.closest('form')?.scrollIntoView({
                       block: 'nearest',
                       behavior: prefersReducedMotion() ? 'auto' : 'smooth',
                     })
                   }
                   onKeyDown={(event) => {
-                    if (event.key === 'Enter') onSubmit();
+                    if (event.key !== 'Enter') return;
+                    // One submission, not the browser's implicit one as well.
+                    event.preventDefault();
+                    onSubmit();
                   }}
-                >
-                  <span slot="start" className="login-screen__field-icon" aria-hidden="true">
-                    <IonIcon icon={callOutline} />
-                  </span>
-                </IonInput>
+                />
               </div>
               <IonButton
                 className="login-screen__button"
@@ -173,7 +179,7 @@ export function LoginScreen() {
                 )}
               </IonButton>
               <div className="login-screen__note">
-                <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+                <InlineIcon icon={shieldCheckmarkOutline} />
                 <span>{loginTexts.note}</span>
               </div>
             </form>
