@@ -38,6 +38,9 @@ const firstScreenFonts = [
   /^assets\/inter-latin-(400|700)-normal-[\w-]+\.woff2$/,
 ];
 
+/** The `<meta>` naming the homes' files; the app's screen registry reads it by this name. */
+const homeCodeMeta = 'qelvar-home-code';
+
 /** Files outside assets/ the worker keeps: the page and its manifest. */
 const shellFiles = new Set(['index.html', 'manifest.webmanifest']);
 
@@ -137,6 +140,18 @@ export function firstScreenChunks(): FirstScreenChunks {
             attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
             injectTo: 'head' as const,
           })),
+          // The homes' files beyond the entry's, which the login screen fetches (without running them) in
+          // idle time.
+          {
+            tag: 'meta',
+            attrs: {
+              name: homeCodeMeta,
+              content: [...withStaticImports(bundle, homes)]
+                .filter((file) => !loadedByEntry.has(file) && !early.includes(file))
+                .join(' '),
+            },
+            injectTo: 'head',
+          },
         ];
       },
     },

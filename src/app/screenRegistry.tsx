@@ -98,6 +98,27 @@ export function loadScreen(route: string): Promise<void> {
 }
 
 /**
+ * The homes' files as the build names them in index.html: fetched into the browser's module map and cache
+ * without running, so no home's code costs the login screen main-thread time before it is opened.
+ */
+function homeFiles(): string[] | undefined {
+  const content = document.querySelector<HTMLMetaElement>('meta[name="qelvar-home-code"]')?.content;
+  return content === undefined ? undefined : content.split(' ').filter((file) => file !== '');
+}
+
+function fetchWithoutRunning(files: string[]): void {
+  for (const file of files) {
+    const link = document.createElement('link');
+    const isCss = file.endsWith('.css');
+    link.rel = isCss ? 'preload' : 'modulepreload';
+    if (isCss) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = new URL(file, document.baseURI).href;
+    document.head.appendChild(link);
+  }
+}
+
+/**
  * Fetches the home screens' chunks once `after` has settled and the browser is idle, so they never compete
  * with the first screen; the returned function calls off a fetch that has not begun.
  */
@@ -106,6 +127,9 @@ export function prefetchHomes(after: Promise<unknown>): () => void {
   let cancelIdle = () => {};
   const fetchAll = () => {
     if (cancelled) return;
+    const files = homeFiles();
+    // The development server has no such list: there the chunks load (and run) as before.
+    if (files !== undefined) return fetchWithoutRunning(files);
     for (const route of [routes.homeAdmin, routes.homeOwner, routes.homeCustomer]) {
       loadScreen(route).catch(() => {});
     }
