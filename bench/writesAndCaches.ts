@@ -13,7 +13,6 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { buildApp, defaultFilesDir } from '../server/http/app';
 import { DEMO_PHONES } from '../server/store/demo';
@@ -21,7 +20,7 @@ import { PostgresStore } from '../server/store/postgres';
 import { sql } from '../server/store/sql';
 import { seedDatabase } from '../server/store/seedDatabase';
 import { buildScaledDatabase, withServerProcess } from './dataSize';
-import { withPostgres } from './engines';
+import { withDatabase, withPostgres } from './engines';
 import { median } from './stats';
 
 const NOW = new Date('2026-06-15T09:30:00Z');
@@ -311,28 +310,21 @@ async function writesSideBySide(target: Target, instances: number, workload: Wor
 }
 
 async function postgresWrites(dir: string): Promise<WriteRun[] | undefined> {
-  return withPostgres(async (serverUrl) => {
-    const name = `qelvar_bench_writes_${process.pid}`;
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE DATABASE ${name}`);
-      const url = new URL(serverUrl);
-      url.pathname = `/${name}`;
-      const target = { dbPath: path.join(dir, 'pg', 'demo.sqlite'), databaseUrl: url.toString() };
-      fs.mkdirSync(path.dirname(target.dbPath), { recursive: true });
-      const { app, store } = await buildApp(target);
-      await seedDatabase(store, { filesDir: defaultFilesDir(target.dbPath), now: NOW });
-      await app.close();
-      const runs: WriteRun[] = [];
-      for (const workload of ['one area', 'two areas', 'beside an import'] as const)
-        for (const instances of [1, 3]) runs.push(await writesSideBySide(target, instances, workload));
-      return runs;
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-    }
-  }, 'Writes on PostgreSQL: skipped');
+  return withPostgres(
+    (serverUrl) =>
+      withDatabase(serverUrl, async (databaseUrl) => {
+        const target = { dbPath: path.join(dir, 'pg', 'demo.sqlite'), databaseUrl };
+        fs.mkdirSync(path.dirname(target.dbPath), { recursive: true });
+        const { app, store } = await buildApp(target);
+        await seedDatabase(store, { filesDir: defaultFilesDir(target.dbPath), now: NOW });
+        await app.close();
+        const runs: WriteRun[] = [];
+        for (const workload of ['one area', 'two areas', 'beside an import'] as const)
+          for (const instances of [1, 3]) runs.push(await writesSideBySide(target, instances, workload));
+        return runs;
+      }),
+    'Writes on PostgreSQL: skipped',
+  );
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -38,10 +38,9 @@ export const raw = (text: string): Sql => ({ strings: [text], values: [] });
 
 /** The pieces one after another, `separator` between them. */
 export function joinSql(pieces: readonly Sql[], separator: string): Sql {
-  return pieces.reduce<Sql>(
-    (all, piece, i) => (i === 0 ? piece : sql`${all}${raw(separator)}${piece}`),
-    raw(''),
-  );
+  // One template around all the pieces: joined one by one, each step would copy every piece before it.
+  if (pieces.length === 0) return raw('');
+  return sql(['', ...pieces.slice(1).map(() => separator), ''], ...pieces);
 }
 
 /** What a driver sends: the text with its engine's placeholders, and the values in their order. */
