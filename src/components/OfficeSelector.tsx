@@ -65,7 +65,6 @@ function OfficeIcon({ all }: { all: boolean }) {
   );
 }
 
-/** The owner's office drop-down: all offices, then each loaded office in list order. */
 /**
  * The list opens on the side with more room: Ionic's own flip reads the trigger's place while the page
  * may still be settling, and a list laid out below the fold cannot be scrolled to.
@@ -76,6 +75,7 @@ function anchorOf(target: HTMLElement): { target: HTMLElement; side: 'top' | 'bo
   return { target, side: below < rect.top ? 'top' : 'bottom' };
 }
 
+/** The owner's office drop-down: all offices, then each loaded office in list order. */
 export function OfficeSelector({
   offices,
   selectedOffice,

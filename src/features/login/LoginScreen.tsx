@@ -69,12 +69,8 @@ export function LoginScreen() {
     };
   }, [session]);
 
-  const onInput = (typed: string) => {
-    const filtered = digitsOnly(typed);
-    setPhone(filtered);
-    // The field must show the filtered text even when React's state did not change.
-    if (inputRef.current && inputRef.current.value !== filtered) inputRef.current.value = filtered;
-  };
+  // A controlled input: React puts the filtered text back even when the state did not change.
+  const onInput = (typed: string) => setPhone(digitsOnly(typed));
 
   const onSubmit = (event?: FormEvent) => {
     event?.preventDefault();
