@@ -1,6 +1,6 @@
 // What a first visit needs, worked out from the build's own module graph: the chunks the start-up and login
 // screens import on demand (preloaded from index.html, so none waits for the entry to run and ask for it), and
-// the files the service worker precaches (the shell, the login and the three homes; everything else is cached
+// the files the service worker precaches (the shell, the login, the three homes and the router; everything else is cached
 // on first use).
 import path from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
@@ -19,7 +19,7 @@ const firstScreenModules = [
   /[\\/]src[\\/]platform[\\/]fileShareWeb\.ts$/,
 ];
 
-/** The router outlet asks for its swipe gesture as it connects, before any screen shows. */
+/** The router outlet asks for its swipe gesture as it connects, with the first screen past sign-in. */
 const outletElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/;
 
 /**
@@ -30,6 +30,9 @@ const appElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/;
 
 /** The home screens' modules: precached with their chunks, so a signed-in start works offline. */
 const homeScreens = /[\\/]src[\\/]features[\\/]home[\\/]Home(Admin|Owner|Customer)Screen\.tsx$/;
+
+/** The router, which comes with the first screen past sign-in: fetched and kept with the homes. */
+const routerModule = /[\\/]src[\\/]app[\\/]RoutedScreens\.tsx$/;
 
 /** The font faces the start-up and login screens draw (checked against a first visit in the browser tests). */
 const firstScreenFonts = [
@@ -78,6 +81,7 @@ export interface FirstScreenChunks {
 
 export function firstScreenChunks(): FirstScreenChunks {
   const onDemand = new Set<string>();
+  const withRouter = new Set<string>();
   const idleHelpers = new Set<string>();
   const precached = new Set<string>();
   const dynamicImports = (info: { dynamicallyImportedIds: readonly string[] } | null, into: Set<string>) => {
@@ -89,10 +93,11 @@ export function firstScreenChunks(): FirstScreenChunks {
     apply: 'build',
     buildEnd() {
       onDemand.clear();
+      withRouter.clear();
       idleHelpers.clear();
       for (const id of this.getModuleIds()) {
         if (firstScreenModules.some((pattern) => pattern.test(id))) onDemand.add(id);
-        if (outletElement.test(id)) dynamicImports(this.getModuleInfo(id), onDemand);
+        if (outletElement.test(id)) dynamicImports(this.getModuleInfo(id), withRouter);
         if (appElement.test(id)) dynamicImports(this.getModuleInfo(id), idleHelpers);
       }
       if (onDemand.size < firstScreenModules.length) {
@@ -119,10 +124,20 @@ export function firstScreenChunks(): FirstScreenChunks {
           )
           .map((chunk) => chunk.fileName);
         if (homes.length !== 3) throw new Error(`expected the three home chunks, found ${homes.length}`);
+        const router = Object.values(bundle).filter(
+          (item): item is OutputChunk =>
+            item.type === 'chunk' && routerModule.test(item.facadeModuleId ?? ''),
+        );
+        if (router.length !== 1) throw new Error('the router is not a chunk of its own');
+        const signedIn = withStaticImports(bundle, [
+          ...homes,
+          router[0].fileName,
+          ...chunksHolding(bundle, withRouter),
+        ]);
 
         precached.clear();
         const helpers = withStaticImports(bundle, chunksHolding(bundle, idleHelpers));
-        for (const file of [...loadedByEntry, ...early, ...helpers, ...withStaticImports(bundle, homes)]) {
+        for (const file of [...loadedByEntry, ...early, ...helpers, ...signedIn]) {
           precached.add(file);
         }
         for (const file of Object.keys(bundle)) {
@@ -140,13 +155,13 @@ export function firstScreenChunks(): FirstScreenChunks {
             attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
             injectTo: 'head' as const,
           })),
-          // The homes' files beyond the entry's, which the login screen fetches (without running them) in
-          // idle time.
+          // The homes' and the router's files beyond the entry's, which the login screen fetches (without
+          // running them) in idle time.
           {
             tag: 'meta',
             attrs: {
               name: homeCodeMeta,
-              content: [...withStaticImports(bundle, homes)]
+              content: [...signedIn]
                 .filter((file) => !loadedByEntry.has(file) && !early.includes(file))
                 .join(' '),
             },

@@ -1,62 +1,30 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactHashRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { IonApp } from '@ionic/react';
+import { createElement, useCallback, useState } from 'react';
 import { UpdateToast } from '../features/pwa/UpdateToast';
-import { navigatorKey } from '../navigation/navigatorKey';
 import type { UserProvider } from '../providers/userProvider';
 import { UserProviderContext } from '../providers/UserProviderContext';
-import { routes } from '../navigation/routes';
-import { NotificationService } from '../features/push/notificationService';
-import { AppInitializer } from '../features/startup/AppInitializer';
-import { openWhenLoaded } from '../navigation/screenLoading';
-import { LazyScreen, lazyRoutes } from './screenRegistry';
-import { ChunkFailedScreen, ChunkLoadingScreen } from './ChunkFallbacks';
-import { LoginScreen } from '../features/login/LoginScreen';
-import { TappedNotificationScreen } from './TappedNotificationScreen';
-import { useHardwareBackButton } from './useHardwareBackButton';
+import { prefersReducedMotion } from '../theme/motion';
+import { FirstScreens, type Handover } from './FirstScreens';
+import { loadedRouter } from './screenLoader';
 
-/** Binds the screen stack to `navigatorKey`, so code outside React can open routes. */
-function NavigatorBinding() {
-  const router = useIonRouter();
-  useEffect(() => {
-    navigatorKey.current = {
-      push: (route) => {
-        openWhenLoaded(route, () => router.push(route, 'forward', 'push'));
-      },
-      replace: (route) => {
-        openWhenLoaded(route, () => router.push(route, 'root', 'replace'));
-      },
-    };
-    return () => {
-      navigatorKey.current = null;
-    };
-  }, [router]);
-  useHardwareBackButton(router);
-  const { pathname } = useLocation();
-  useEffect(() => NotificationService.screenShown(pathname), [pathname]);
-  return null;
-}
-
-const fallbacks = { loading: ChunkLoadingScreen, failed: ChunkFailedScreen };
-
-/** The root: one session store for the app's life, one router for signed-out and signed-in screens. */
+/**
+ * The root: one session store for the app's life. The start-up and login screens come first, drawn
+ * without a router; one router takes over at the first screen past sign-in and stays. A handover that
+ * rises (the login screen replaced by a home) keeps the login drawn beneath until the home is in place.
+ */
 export function MyApp({ session }: { session: UserProvider }) {
+  const [handover, setHandover] = useState<Handover | null>(null);
+  const [firstShown, setFirstShown] = useState(true);
+  const onEntered = useCallback(() => setFirstShown(false), []);
+  const Routed = handover === null ? undefined : loadedRouter();
   return (
     <UserProviderContext.Provider value={session}>
       <IonApp>
-        <IonReactHashRouter>
-          <NavigatorBinding />
-          <IonRouterOutlet>
-            <Route path={routes.initializer} element={<AppInitializer />} />
-            <Route path={routes.login} element={<LoginScreen />} />
-            {lazyRoutes.map((route) => (
-              <Route key={route} path={route} element={<LazyScreen route={route} fallbacks={fallbacks} />} />
-            ))}
-            <Route path={routes.pdf} element={<TappedNotificationScreen kind="pdf" />} />
-            <Route path={routes.notification} element={<TappedNotificationScreen kind="notification" />} />
-          </IonRouterOutlet>
-        </IonReactHashRouter>
+        {firstShown && <FirstScreens onHandover={setHandover} leaving={handover !== null} />}
+        {/* Looked up from the loader, which holds the one router component for the app's life. */}
+        {Routed !== undefined &&
+          handover !== null &&
+          createElement(Routed, { rising: handover.animated && !prefersReducedMotion(), onEntered })}
         <UpdateToast />
       </IonApp>
     </UserProviderContext.Provider>

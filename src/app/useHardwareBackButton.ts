@@ -1,13 +1,20 @@
-import type { UseIonRouterResult } from '@ionic/react';
 import { useEffect } from 'react';
 import { rootScreens } from '../navigation/routes';
 
+/** What the back button asks of whatever shows the screens. */
+export interface BackStack {
+  path(): string;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
 /**
  * Android's back button: on a screen that replaced the start-up or login screen it leaves the app
- * instead of walking back into them; on a pushed screen it goes back one step.
+ * instead of walking back into them; on a pushed screen it goes back one step. Null: not listening.
  */
-export function useHardwareBackButton(router: UseIonRouterResult): void {
+export function useHardwareBackButton(stack: BackStack | null): void {
   useEffect(() => {
+    if (stack === null) return;
     let removed = false;
     let remove: (() => void) | null = null;
     void (async () => {
@@ -15,8 +22,7 @@ export function useHardwareBackButton(router: UseIonRouterResult): void {
       if (!Capacitor.isNativePlatform()) return;
       const { App } = await import('@capacitor/app');
       const handle = await App.addListener('backButton', () => {
-        const path = router.routeInfo.pathname;
-        if (!rootScreens.includes(path) && router.canGoBack()) router.goBack();
+        if (!rootScreens.includes(stack.path()) && stack.canGoBack()) stack.goBack();
         else void App.exitApp();
       });
       if (removed) void handle.remove();
@@ -26,5 +32,5 @@ export function useHardwareBackButton(router: UseIonRouterResult): void {
       removed = true;
       remove?.();
     };
-  }, [router]);
+  }, [stack]);
 }

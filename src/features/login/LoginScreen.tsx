@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useScreenToasts } from '../../components/presentToast';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
@@ -45,10 +45,13 @@ export function LoginScreen() {
     return () => cancelPrefetch.current();
   }, []);
   // Without motion there is no entrance to wait for: the screen shown and painted is enough.
-  useIonViewDidEnter(() => {
-    if (prefersReducedMotion())
-      requestAnimationFrame(() => requestAnimationFrame(() => entranceDone.current()));
-  });
+  useEffect(() => {
+    if (!prefersReducedMotion()) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => entranceDone.current());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const push = platform().push;

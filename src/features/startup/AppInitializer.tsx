@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { runBootstrap } from './bootstrap';
 import { startupTexts } from './texts';
 import { platform } from '../../platform/platform';
@@ -19,7 +20,8 @@ export function AppInitializer() {
   const [statusText, setStatusText] = useState<string>(startupTexts.checking);
   const [hasError, setHasError] = useState(false);
 
-  useEffect(() => {
+  // Before the first paint, so the screen's first status line is already the first step's.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     // Start-up again (the read-only home's retry): the kept statement is offered anew or not at all.
@@ -27,13 +29,18 @@ export function AppInitializer() {
     const goToLogin = () => {
       if (shown.current) replaceScreen(routes.login);
     };
+    let inFirstStep = true;
     void runBootstrap({
       session,
       getDeviceId: () => DeviceService.getDeviceId(),
       getPushToken: () => platform().push.getToken(),
       isShown: () => shown.current,
+      // Each step's line is drawn as the step begins, even one that ends at once: batched with the next
+      // screen, it would never show.
       setStatusText: (text) => {
-        if (shown.current) setStatusText(text);
+        if (!shown.current) return;
+        if (inFirstStep) setStatusText(text);
+        else flushSync(() => setStatusText(text));
       },
       setHasError: () => {
         if (shown.current) setHasError(true);
@@ -53,6 +60,7 @@ export function AppInitializer() {
       log: debugLog,
       offerKept: (userId) => keptStatements().offerAfterUnreachable(userId),
     });
+    inFirstStep = false;
   }, [session, replaceScreen, shown]);
 
   return <StartupLook hasError={hasError} statusText={statusText} />;
