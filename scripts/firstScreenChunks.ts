@@ -10,13 +10,15 @@ type OutputChunk = Rolldown.OutputChunk;
 
 /** Modules loaded on demand before the phone field takes input, by what they are. */
 const firstScreenModules = [
+  // The entry's own steps: React, Ionic, then the app (src/app/main.tsx).
+  /[\\/]src[\\/]app[\\/]reactStage\.ts$/,
+  /[\\/]src[\\/]app[\\/]ionicStage\.ts$/,
+  /[\\/]src[\\/]app[\\/]boot\.tsx$/,
   // The device id: the start-up screen's first step.
   /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
   // The update toast registers the service worker as the first screen shows.
   /virtual:pwa-register$/,
   /[\\/]workbox-window[\\/]/,
-  // The entry clears statements shared long ago through the browser's sharer.
-  /[\\/]src[\\/]platform[\\/]fileShareWeb\.ts$/,
 ];
 
 /** The router outlet asks for its swipe gesture as it connects, with the first screen past sign-in. */

@@ -7,7 +7,7 @@ import { createFakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/platform';
 import { PushNotConfiguredError } from '../platform/pushNotConfigured';
 
-// The entry as main.tsx wires it: the start-up steps with the real push service.
+// The entry as boot.tsx wires it: the start-up steps with the real push service.
 describe('start-up without push configuration', () => {
   afterEach(() => {
     navigatorKey.current = null;

@@ -1,6 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,18 +5,15 @@ import '@ionic/react/css/typography.css';
 import '../theme/fonts';
 import 'virtual:colour-tokens.css';
 import '../theme/theme.css';
+// The first screens' styles ride in the page's own stylesheet: the start-up look drawn from index.html
+// needs them at the first paint, before any step below has run (the router's few lines come along).
+import '../features/startup/AppInitializer.css';
+import '../features/login/LoginScreen.css';
+import '../features/login/phoneField.css';
+import './RoutedScreens.css';
 
-import { MyApp } from './App';
 import { debugLog } from '../platform/debugLog';
-import { platform, selectPlatform } from '../platform/platform';
-import { runEntry } from '../features/startup/bootstrap';
-import { createUserProvider } from '../providers/UserProviderContext';
-import { firebaseBackgroundHandler, NotificationService } from '../features/push/notificationService';
 import { FetchEnvFileLoader } from '../platform/envFile';
-import { fileSharer } from '../platform/fileShare';
-import { loadBackendEnvironment } from '../utils/constants';
-import { isNativeRelease } from '../platform/nativeBuild';
-import { prefersReducedMotion } from '../theme/motion';
 
 const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
 
@@ -30,60 +24,23 @@ window.addEventListener('unhandledrejection', (event) => {
   uncaught(event.reason);
 });
 
-async function styleSystemBars(): Promise<void> {
-  const { Capacitor, SystemBars, SystemBarsStyle } = await import('@capacitor/core');
-  if (!Capacitor.isNativePlatform()) return;
-  // Capacitor's own bars own them (capacitor.config.ts): the page draws under both, edge to edge as
-  // Android 15 makes every app; dark icons on the light page.
-  await SystemBars.setStyle({ style: SystemBarsStyle.Light });
-}
-
-function showRoot(): void {
-  // Every screen reload starts from the start-up screen, which restores the session itself.
-  if (window.location.hash !== '' && window.location.hash !== '#/') {
-    window.history.replaceState(null, '', window.location.pathname + window.location.search);
-  }
-  const session = createUserProvider();
-  createRoot(document.getElementById('root')!).render(<MyApp session={session} />);
-}
-
 // Both builds read the env file shipped beside index.html; its request leaves before anything else runs.
 const envFileText = new FetchEnvFileLoader().load();
 envFileText.catch(() => {});
 
-async function bootstrap(): Promise<void> {
-  try {
-    // Sheets, pages and toasts appear in place for a user who asked for less motion.
-    setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() });
-    await selectPlatform();
-    // The encrypted store's key comes out of IndexedDB, and the device plugin's code loads, while the
-    // env file is on its way: the start-up screen asks for the device id first thing.
-    platform().secureStore.prepare?.();
-    platform()
-      .deviceInfo.getId()
-      .catch(() => {});
-  } catch (error) {
-    uncaught(error);
-    showRoot();
-    return;
-  }
-  // Statements shared more than a day ago leave the phone's cache (sign-out deletes the rest).
-  void fileSharer()
-    .then((sharer) => sharer.clearShared(24 * 60 * 60 * 1000))
-    .catch(() => {});
-  await runEntry({
-    loadEnvironment: async () => {
-      const { Capacitor } = await import('@capacitor/core');
-      // The phone's release build speaks https only; debug builds and the browser may use a local server.
-      await loadBackendEnvironment({ load: () => envFileText }, { httpsOnly: isNativeRelease(Capacitor) });
-    },
-    initializePush: () => platform().push.initialize(),
-    registerBackgroundHandler: () => platform().push.registerBackgroundHandler(firebaseBackgroundHandler),
-    initNotifications: () => NotificationService.init(),
-    styleSystemBars,
-    showRoot,
-    log: debugLog,
-  });
+/** Lets the browser draw a frame and take input before the next step. */
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// The app's code is evaluated in three steps, each a task of its own: in one go it is one long task that
+// holds the start-up screen's frames and any key pressed meanwhile. Every step's files are preloaded from
+// index.html, so the steps wait for no download.
+async function start(): Promise<void> {
+  await import('./reactStage');
+  await breathe();
+  await import('./ionicStage');
+  await breathe();
+  const { boot } = await import('./boot');
+  await boot(envFileText, uncaught);
 }
 
-void bootstrap();
+start().catch(uncaught);

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
 import { rootScreens } from '../navigation/routes';
 
@@ -18,7 +19,6 @@ export function useHardwareBackButton(stack: BackStack | null): void {
     let removed = false;
     let remove: (() => void) | null = null;
     void (async () => {
-      const { Capacitor } = await import('@capacitor/core');
       if (!Capacitor.isNativePlatform()) return;
       const { App } = await import('@capacitor/app');
       const handle = await App.addListener('backButton', () => {

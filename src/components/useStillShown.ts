@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
-/** A ref that is true while the screen is mounted (from before its first paint); async steps check it before touching state. */
+/** A ref that is true while the screen is mounted; async steps check it before touching state. */
 export function useStillShown(): { readonly current: boolean } {
   const shown = useRef(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
@@ -16,7 +17,6 @@ export function platform(): Platform {
 
 /** Chooses the native or the web implementation for where the app runs, installs it and returns it. */
 export async function selectPlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core');
   // The web facilities are small and on every browser's first screen; the native ones (their plugins)
   // load only on the phone.
   const chosen = Capacitor.isNativePlatform()

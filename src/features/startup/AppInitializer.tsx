@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { runBootstrap } from './bootstrap';
 import { startupTexts } from './texts';
@@ -17,11 +17,11 @@ export function AppInitializer() {
   const replaceScreen = useReplaceScreen({ animated: false });
   const shown = useStillShown();
   const started = useRef(false);
-  const [statusText, setStatusText] = useState<string>(startupTexts.checking);
+  // The first step's line from the first paint: the start-up begins with the device id.
+  const [statusText, setStatusText] = useState<string>(startupTexts.deviceId);
   const [hasError, setHasError] = useState(false);
 
-  // Before the first paint, so the screen's first status line is already the first step's.
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (started.current) return;
     started.current = true;
     // Start-up again (the read-only home's retry): the kept statement is offered anew or not at all.
