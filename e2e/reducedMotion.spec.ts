@@ -23,7 +23,7 @@ async function watchMotion(page: Page): Promise<() => Promise<string[]>> {
         const target = effect?.target as Element | null;
         const root = target?.getRootNode();
         const owner = root instanceof ShadowRoot ? root.host : target;
-        if (owner?.closest('ion-spinner, .app-initializer__splash-spinner')) continue;
+        if (owner?.closest('ion-spinner, .app-initializer__spinner')) continue;
         const duration = Number(effect?.getTiming().duration ?? 0);
         const moves = (effect?.getKeyframes() ?? []).some(
           (f) => 'transform' in f || 'left' in f || 'top' in f,

@@ -146,7 +146,7 @@ test('an unreachable backend at start-up shows the failure look for 2 s, then th
   const failure = page.getByText('فشل في تحديث البيانات');
   await expect(failure).toBeVisible();
   const shownAt = Date.now();
-  await expect(page.locator('.app-initializer ion-spinner')).toHaveCount(0);
+  await expect(page.locator('.app-initializer--page .app-initializer__spinner')).toHaveCount(0);
   await expect(page.locator('.app-initializer__icon--error')).toBeVisible();
   await expect(signInButton(page)).toBeVisible({ timeout: 6000 });
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);

@@ -16,7 +16,8 @@ export function splashMarkup(): string {
     `<span class="app-initializer__icon">${svg}</span>` +
     `<h1 class="app-initializer__title">${escapeHtml(startupTexts.title)}</h1>` +
     `<p class="app-initializer__subtitle" dir="ltr">${escapeHtml(startupTexts.subtitle)}</p>` +
-    `<span class="app-initializer__spinner app-initializer__splash-spinner" aria-hidden="true"></span>` +
+    `<span class="app-initializer__spinner" aria-hidden="true">` +
+    `<svg viewBox="24 24 48 48"><circle cx="48" cy="48" r="20"/></svg></span>` +
     `<p class="app-initializer__status">${escapeHtml(startupTexts.checking)}</p>` +
     `</div>`
   );
