@@ -174,36 +174,40 @@ test('a restored session fetches its own home only', async ({ page, server }) =>
   expect(homes).toEqual(['Customer']);
 });
 
-test.describe('a screen whose code fails to arrive', () => {
-  const adminHome = /\/assets\/HomeAdminScreen-[^/?]*\.js(\?.*)?$/;
-
-  test('is fetched once more, and the home opens when the second try gets through', async ({
-    page,
-    server,
-  }) => {
-    let failed = 0;
-    await page.route(adminHome, async (route) => {
-      if (failed++ === 0) await route.abort('internetdisconnected');
-      else await route.continue();
+// The admin home's own chunk, and the router's, which every screen past sign-in needs and the login does not.
+for (const [what, file] of [
+  ['a home screen', /\/assets\/HomeAdminScreen-[^/?]*\.js(\?.*)?$/],
+  ['the router', /\/assets\/RoutedScreens-[^/?]*\.js(\?.*)?$/],
+] as const) {
+  test.describe(`${what}: code that fails to arrive`, () => {
+    test('is fetched once more, and the home opens when the second try gets through', async ({
+      page,
+      server,
+    }) => {
+      let failed = 0;
+      await page.route(file, async (route) => {
+        if (failed++ === 0) await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+      await signIn(page, server.baseURL, DEMO_PHONES.admin);
+      await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+      expect(failed).toBeGreaterThanOrEqual(2);
     });
-    await signIn(page, server.baseURL, DEMO_PHONES.admin);
-    await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
-    expect(failed).toBeGreaterThanOrEqual(2);
-  });
 
-  test('shows the start-up failure look after the second failure, then the login screen', async ({
-    page,
-    server,
-  }) => {
-    await page.route(adminHome, (route) => route.abort('internetdisconnected'));
-    await signIn(page, server.baseURL, DEMO_PHONES.admin);
-    await expect(page.getByText('حدث خطأ في التحقق من البيانات')).toBeVisible();
-    await expect(signInButton(page)).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('حدث خطأ في التحقق من البيانات')).toBeHidden();
-    // The network is back: signing in again now opens the home.
-    await page.unroute(adminHome);
-    await phoneField(page).fill(DEMO_PHONES.admin);
-    await signInButton(page).click();
-    await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+    test('shows the start-up failure look after the second failure, then the login screen', async ({
+      page,
+      server,
+    }) => {
+      await page.route(file, (route) => route.abort('internetdisconnected'));
+      await signIn(page, server.baseURL, DEMO_PHONES.admin);
+      await expect(page.getByText('حدث خطأ في التحقق من البيانات')).toBeVisible();
+      await expect(signInButton(page)).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText('حدث خطأ في التحقق من البيانات')).toBeHidden();
+      // The network is back: signing in again now opens the home.
+      await page.unroute(file);
+      await phoneField(page).fill(DEMO_PHONES.admin);
+      await signInButton(page).click();
+      await expect(page.getByRole('heading', { name: homeHeadings.admin })).toBeVisible();
+    });
   });
-});
+}

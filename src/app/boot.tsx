@@ -11,6 +11,7 @@ import { fileSharer } from '../platform/fileShare';
 import { loadBackendEnvironment } from '../utils/constants';
 import { isNativeRelease } from '../platform/nativeBuild';
 import { prefersReducedMotion } from '../theme/motion';
+import { breathe } from '../utils/breathe';
 
 async function styleSystemBars(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
@@ -25,7 +26,8 @@ function showRoot(): void {
     window.history.replaceState(null, '', window.location.pathname + window.location.search);
   }
   const session = createUserProvider();
-  createRoot(document.getElementById('root')!).render(<MyApp session={session} />);
+  const root = createRoot(document.getElementById('root')!);
+  root.render(<MyApp session={session} />);
 }
 
 /**
@@ -48,6 +50,8 @@ export async function boot(envFileText: Promise<string>, uncaught: (error: unkno
     showRoot();
     return;
   }
+  // Ionic's set-up and the platform's choice are one task, the start-up steps and the root another.
+  await breathe();
   // Statements shared more than a day ago leave the phone's cache (sign-out deletes the rest).
   void fileSharer()
     .then((sharer) => sharer.clearShared(24 * 60 * 60 * 1000))

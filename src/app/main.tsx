@@ -14,6 +14,7 @@ import './RoutedScreens.css';
 
 import { debugLog } from '../platform/debugLog';
 import { FetchEnvFileLoader } from '../platform/envFile';
+import { breathe } from '../utils/breathe';
 
 const uncaught = (error: unknown) => debugLog('💥 Uncaught during bootstrap: ' + String(error));
 
@@ -27,9 +28,6 @@ window.addEventListener('unhandledrejection', (event) => {
 // Both builds read the env file shipped beside index.html; its request leaves before anything else runs.
 const envFileText = new FetchEnvFileLoader().load();
 envFileText.catch(() => {});
-
-/** Lets the browser draw a frame and take input before the next step. */
-const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // The app's code is evaluated in three steps, each a task of its own: in one go it is one long task that
 // holds the start-up screen's frames and any key pressed meanwhile. Every step's files are preloaded from
