@@ -2,23 +2,17 @@
 // on every engine: inserts, an update of each column they depend on, deletes (of a group's newest row and of
 // another), statements of several rows, and a deferred bulk load.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TransactionFound } from './imports';
 import { withKeptCountsDeferred } from './keptCounts';
 import { insertInstitution, insertOffice, insertUser } from './seed';
 import { raw, sql } from './sql';
 import type { Queries, Store } from './store';
 import { availableTestEngines, TEST_STORE_TIMEOUT_MS, testStoreFor, type TestStore } from './testEngines';
 
-interface Row {
-  id: number;
-  institution_id: number;
-  office_id: number;
-  customer_id: number;
-  mblks: number;
-  mblkw: number;
-  dt: string;
-  tm: string;
-  cruns: string | null;
-}
+type Row = Pick<
+  TransactionFound,
+  'id' | 'institution_id' | 'office_id' | 'customer_id' | 'mblks' | 'mblkw' | 'dt' | 'tm' | 'cruns'
+>;
 
 const SCOPES = { institution: 'institution_id', office: 'office_id', customer: 'customer_id' } as const;
 const AT = '2026-06-01 09:00:00';

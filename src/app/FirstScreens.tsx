@@ -1,19 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { navigatorKey, type AppNavigator } from '../navigation/navigatorKey';
-import { routes } from '../navigation/routes';
-import { openWhenLoaded } from '../navigation/screenLoading';
+import { isFirstRoute, routes, type FirstRoute } from '../navigation/routes';
 import { ScreenNavigationContext, type ScreenNavigation } from '../navigation/screenNavigation';
-import { NotificationService } from '../features/push/notificationService';
 import { AppInitializer } from '../features/startup/AppInitializer';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { ChunkFailedScreen } from './ChunkFallbacks';
 import { loadedRouter } from './screenLoader';
-import { useHardwareBackButton } from './useHardwareBackButton';
-
-type FirstRoute = typeof routes.initializer | typeof routes.login;
-
-const isFirstRoute = (route: string): route is FirstRoute =>
-  route === routes.initializer || route === routes.login;
+import { useScreenHolder } from './useScreenHolder';
 
 /** Where the first screens hand over: the route the router starts on, and whether it rises into place. */
 export interface Handover {
@@ -48,28 +40,14 @@ export function FirstScreens({ onHandover, leaving }: { onHandover(to: Handover)
     return { replace: open, push: (route) => open(route, true) };
   }, [onHandover]);
 
-  const path = shown === 'failed' ? routes.initializer : shown;
   useEffect(() => {
-    if (leaving) return;
-    if (shown !== 'failed') showInAddress(shown);
-    NotificationService.screenShown(path);
-  }, [leaving, shown, path]);
-
-  useEffect(() => {
-    if (leaving) return;
-    const mine: AppNavigator = {
-      push: (route) => openWhenLoaded(route, () => navigation.push(route)),
-      replace: (route) => openWhenLoaded(route, () => navigation.replace(route, true)),
-    };
-    navigatorKey.current = mine;
-    return () => {
-      if (navigatorKey.current === mine) navigatorKey.current = null;
-    };
-  }, [leaving, navigation]);
+    if (!leaving && shown !== 'failed') showInAddress(shown);
+  }, [leaving, shown]);
 
   // Nothing to walk back to from the first screens: back leaves the app.
+  const path = shown === 'failed' ? routes.initializer : shown;
   const back = useMemo(() => ({ path: () => path, canGoBack: () => false, goBack: () => {} }), [path]);
-  useHardwareBackButton(leaving ? null : back);
+  useScreenHolder(leaving ? null : { navigation, back, path });
 
   return (
     <ScreenNavigationContext.Provider value={navigation}>

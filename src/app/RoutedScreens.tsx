@@ -2,17 +2,14 @@ import { createAnimation, IonRouterOutlet, useIonRouter, type AnimationBuilder }
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { navigatorKey, type AppNavigator } from '../navigation/navigatorKey';
 import { routes } from '../navigation/routes';
-import { openWhenLoaded } from '../navigation/screenLoading';
 import { ScreenNavigationContext, type ScreenNavigation } from '../navigation/screenNavigation';
-import { NotificationService } from '../features/push/notificationService';
 import { AppInitializer } from '../features/startup/AppInitializer';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { LazyScreen, lazyRoutes } from './screenRegistry';
 import { ChunkFailedScreen, ChunkLoadingScreen } from './ChunkFallbacks';
 import { TappedNotificationScreen } from './TappedNotificationScreen';
-import { useHardwareBackButton } from './useHardwareBackButton';
+import { useScreenHolder } from './useScreenHolder';
 import './RoutedScreens.css';
 
 // A screen swapped in place (from the start-up screen): a slide from a splash is only a delay.
@@ -29,16 +26,6 @@ function RouterNavigation({ children }: { children: ReactNode }) {
     }),
     [router],
   );
-  useEffect(() => {
-    const mine: AppNavigator = {
-      push: (route) => openWhenLoaded(route, () => navigation.push(route)),
-      replace: (route) => openWhenLoaded(route, () => navigation.replace(route, true)),
-    };
-    navigatorKey.current = mine;
-    return () => {
-      if (navigatorKey.current === mine) navigatorKey.current = null;
-    };
-  }, [navigation]);
   const back = useMemo(
     () => ({
       path: () => router.routeInfo.pathname,
@@ -47,9 +34,8 @@ function RouterNavigation({ children }: { children: ReactNode }) {
     }),
     [router],
   );
-  useHardwareBackButton(back);
   const { pathname } = useLocation();
-  useEffect(() => NotificationService.screenShown(pathname), [pathname]);
+  useScreenHolder({ navigation, back, path: pathname });
   return <ScreenNavigationContext.Provider value={navigation}>{children}</ScreenNavigationContext.Provider>;
 }
 

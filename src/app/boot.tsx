@@ -26,8 +26,7 @@ function showRoot(): void {
     window.history.replaceState(null, '', window.location.pathname + window.location.search);
   }
   const session = createUserProvider();
-  const root = createRoot(document.getElementById('root')!);
-  root.render(<MyApp session={session} />);
+  createRoot(document.getElementById('root')!).render(<MyApp session={session} />);
 }
 
 /**

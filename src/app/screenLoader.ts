@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { routes } from '../navigation/routes';
+import { isFirstRoute, routes } from '../navigation/routes';
 import { setScreenLoader } from '../navigation/screenLoading';
 import { chunk, LoadedOnce } from './chunks';
 import { loadedScreens } from './screenRegistry';
@@ -15,15 +15,12 @@ const router = new LoadedOnce(
   'the router',
 );
 
-/** Screens drawn before the router exists, with their code in the first chunk. */
-const firstRoutes: readonly string[] = [routes.initializer, routes.login];
-
 /**
  * Loads a screen's chunk, and the router's for a screen past sign-in, once; a failed fetch (a dropped
  * network) is tried once more before the returned promise rejects. Resolves at once for the first screens.
  */
 export function loadScreen(route: string): Promise<void> {
-  if (firstRoutes.includes(route)) return Promise.resolve();
+  if (isFirstRoute(route)) return Promise.resolve();
   const screen = loadedScreens.get(route);
   return Promise.all([router.load(), screen?.load()]).then(() => undefined);
 }

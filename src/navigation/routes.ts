@@ -15,6 +15,13 @@ export const routes = {
   notification: '/notification/:id',
 } as const;
 
+/** The screens drawn before the router exists, their code in the first chunk. */
+export type FirstRoute = typeof routes.initializer | typeof routes.login;
+
+export function isFirstRoute(route: string): route is FirstRoute {
+  return route === routes.initializer || route === routes.login;
+}
+
 /** The home routes: a kept launching notification is opened once one of them is shown. */
 export function isHomeRoute(path: string): boolean {
   return path === routes.homeAdmin || path === routes.homeOwner || path === routes.homeCustomer;
